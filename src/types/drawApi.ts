@@ -1,0 +1,148 @@
+// The replies of the numbered-box draw endpoints exactly as the demo server sends them.
+// Money travels as text with two decimals ("12.50"); points and tickets as whole numbers.
+
+/** Grade fields every prize record carries. */
+export interface GradeFields {
+  cate_id: number
+  cate_zh: string
+  cate_img: string
+}
+
+/** A prize of a box (`box/one` `list`, `box/one-residues`). */
+export interface BoxPrizeRecord extends GradeFields {
+  id: number
+  title: string
+  img: string
+  /** description HTML: render through RichText only */
+  content: string
+  /** count in this box */
+  num: number
+  /** count already drawn */
+  use_num: number
+  is_hide: number
+  is_plan: number
+  is_free: number
+}
+
+/** Remaining counts of one prize class. */
+export interface ResidueRecord {
+  name: string
+  total_use: number
+  total_num: number
+}
+
+/** Cards of kinds 1..4 needed per draw, keyed "1".."4". */
+export type CardPrice = Record<'1' | '2' | '3' | '4', number>
+
+/** The `data` of `box/one`. */
+export interface BoxOneReply {
+  title: string
+  img: string
+  /** one draw: yuan text for money boxes, a whole number for points and tickets */
+  price: string | number
+  card_price: CardPrice
+  icons: Record<'icon1' | 'icon2' | 'icon3' | 'icon4', string>
+  total_num: number
+  total_use: number
+  box_num: number
+  /** boxes in the series */
+  num: number
+  is_achieve: number
+  is_fire: number
+  is_score: number
+  ticket: number
+  is_collect: number
+  residues: ResidueRecord[]
+  list: BoxPrizeRecord[]
+}
+
+/** An entry of `box/one-list` `data.data`. */
+export interface PurchaseRecordRow extends GradeFields {
+  head_img: string
+  level_img: string
+  nick_name: string
+  title: string
+  /** draw number in the box */
+  no: number
+  create_time: string
+}
+
+export interface PagedReply<T> {
+  data: T[]
+  total: number
+}
+
+/** The `data` of `box/one-order`. */
+export interface OneOrderReply {
+  img: string
+  num: number
+  price: string
+  total_price: string
+  discount: string
+  pay_price: string
+  balance: string
+  coin: string
+  score: number
+  is_show: number
+}
+
+/** The `data` of `box/pay`, `box/ticket-pay` and `box/card-pay`. */
+export interface BoxPayReply {
+  /** 1: still to be paid through the outside way in `pay_params` */
+  to_pay: number
+  order_id: number
+  pay_params?: Record<string, string>
+}
+
+/** A prize won, in `box/one-status` and `box/again-orgy`. */
+export interface WonPrize extends GradeFields {
+  id: number
+  title: string
+  img: string
+}
+
+/** The `data` of `box/one-status`. */
+export interface OneStatusReply {
+  pay_status: number
+  msg: string
+  all_list: WonPrize[]
+  big_list: WonPrize[]
+  other_list: WonPrize[]
+  is_orgy: number
+}
+
+/** An entry of `box/again-orgy`: `num` 2 marks the doubled prize. */
+export interface OrgyPrize extends WonPrize {
+  num: number
+}
+
+/** A discount coupon (`user/get-price-coupon`, `user/get-coupon`). */
+export interface CouponRecord {
+  id: number
+  money: string
+  /** threshold; "" when the coupon has none */
+  min_money: string
+  title: string
+  end_time: string
+}
+
+/** A box of the series on the switch-box page. */
+export interface ChangeBoxEntry {
+  num: number
+  is_now: boolean
+  total_num: number
+  total_use: number
+  residues: ResidueRecord[]
+}
+
+/** One range of the switch-box page: first and last box number of one page. */
+export interface BoxRange {
+  min: number
+  max: number
+}
+
+/** The `data` of `box/change-box`. */
+export interface ChangeBoxReply {
+  list: ChangeBoxEntry[]
+  pages: BoxRange[]
+}
