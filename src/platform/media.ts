@@ -1,0 +1,114 @@
+// Image preview and picking, clipboard, downloads, the update manager and the share sheet.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+export function previewImages(urls: string[], current = 0): void {
+  showImagePreview({ images: urls, startPosition: current, closeable: true })
+}
+
+export async function setClipboard(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    /* fall through to the selection copy */
+  }
+  try {
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;left:-9999px;top:0'
+    document.body.appendChild(area)
+    area.select()
+    const ok = document.execCommand('copy')
+    area.remove()
+    return ok
+  } catch {
+    return false
+  }
+}
+
+/** Picks one image and compresses it to a JPEG no wider than maxWidth. */
+export function chooseImage(maxWidth = 1080): Promise<{ file: Blob; url: string } | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.onchange = async () => {
+      const file = input.files?.[0]
+      if (!file) return resolve(null)
+      resolve(await compressImage(file, maxWidth))
+    }
+    input.click()
+  })
+}
+
+export async function compressImage(file: Blob, maxWidth: number): Promise<{ file: Blob; url: string }> {
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, maxWidth / bitmap.width)
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.8))
+    const out = blob ?? file
+    return { file: out, url: URL.createObjectURL(out) }
+  } catch {
+    return { file, url: URL.createObjectURL(file) }
+  }
+}
+
+/** Downloads a file and keeps it; in the browser "saved" means an object URL for this run. */
+export async function downloadAndSave(url: string): Promise<string> {
+  const res = await fetch(url)
+  if (!res.ok) throw new Error('downloadFile:fail ' + res.status)
+  return URL.createObjectURL(await res.blob())
+}
+
+/** Saving to the album in a browser is a download of the picture. */
+export function saveImageToAlbum(url: string, name = 'image.png'): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.click()
+}
+
+export interface UpdateManager {
+  onCheckForUpdate(fn: (res: { hasUpdate: boolean }) => void): void
+  onUpdateReady(fn: () => void): void
+  onUpdateFailed(fn: () => void): void
+  applyUpdate(): void
+}
+
+/** A web build is always current: the update manager never reports an update. */
+export function getUpdateManager(): UpdateManager {
+  return {
+    onCheckForUpdate: (fn) => fn({ hasUpdate: false }),
+    onUpdateReady: () => {},
+    onUpdateFailed: () => {},
+    applyUpdate: () => location.reload(),
+  }
+}
+
+export interface ShareContent {
+  title: string
+  path: string
+  imageUrl?: string
+}
+
+/** The share sheet: the system share where the browser has one, else the link is copied. */
+export async function shareContent(content: ShareContent): Promise<boolean> {
+  const url = location.origin + location.pathname + '#/' + content.path.replace(/^\//, '')
+  try {
+    if (navigator.share) {
+      await navigator.share({ title: content.title, url })
+      return true
+    }
+  } catch {
+    return false
+  }
+  return setClipboard(url)
+}

@@ -1,0 +1,105 @@
+// The payment sheet (WeChat Pay, Alipay) and the card-payment plug-ins. The browser build
+// carries sandbox versions: a sheet that shows the amount with "确认支付" / "取消", tells the
+// demo server's sandbox, and answers as the real sheet would.
+import { reactive } from 'vue'
+import { storage } from './storage'
+
+export type PayProvider = 'wxpay' | 'alipay' | 'sandpay'
+export interface PayResult {
+  errMsg: string
+}
+export interface PaymentRequest {
+  provider: 'wxpay' | 'alipay'
+  orderInfo: unknown
+}
+
+export const sandboxSheet = reactive({
+  open: false,
+  provider: '' as PayProvider | '',
+  amount: '',
+  orderSn: '',
+  busy: false,
+  error: '',
+})
+
+let answer: ((ok: boolean) => void) | null = null
+let sandboxBase = ''
+
+/** Where the sandbox routes live: the origin of the API. */
+export function setSandboxBase(origin: string): void {
+  sandboxBase = origin
+}
+
+async function sandboxCall(path: string, body: unknown): Promise<{ status: number; msg?: string; data?: any }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const token = storage.get('token')
+  if (token) headers.token = String(token)
+  try {
+    const res = await fetch(sandboxBase + '/sandbox/' + path, { method: 'POST', headers, body: JSON.stringify(body) })
+    return (await res.json()) as { status: number; msg?: string; data?: any }
+  } catch (e) {
+    return { status: 0, msg: String(e) }
+  }
+}
+
+function sandboxPay(provider: PayProvider, orderInfo: unknown): Promise<PayResult> {
+  return new Promise((resolve, reject) => {
+    answer?.(false)
+    Object.assign(sandboxSheet, { open: true, provider, amount: '', orderSn: '', busy: false, error: '' })
+    void sandboxCall('info', { provider, order_info: orderInfo }).then((r) => {
+      if (Number(r.status) === 1) Object.assign(sandboxSheet, { amount: String(r.data?.amount ?? ''), orderSn: String(r.data?.order_sn ?? '') })
+      else sandboxSheet.error = r.msg || '订单信息无效'
+    })
+    answer = (ok) => {
+      answer = null
+      if (!ok) {
+        sandboxSheet.open = false
+        reject({ errMsg: 'requestPayment:fail cancel' })
+        return
+      }
+      sandboxSheet.busy = true
+      void sandboxCall('pay', { provider, order_info: orderInfo }).then((r) => {
+        sandboxSheet.busy = false
+        sandboxSheet.open = false
+        if (Number(r.status) === 1) resolve({ errMsg: 'requestPayment:ok' })
+        else reject({ errMsg: 'requestPayment:fail ' + (r.msg || '') })
+      })
+    }
+  })
+}
+
+/** Called by the sandbox sheet's buttons. */
+export function answerSandbox(ok: boolean): void {
+  answer?.(ok)
+}
+
+export function requestPayment(req: PaymentRequest): Promise<PayResult> {
+  return sandboxPay(req.provider, req.orderInfo)
+}
+
+export interface CardPayResult {
+  action?: string
+  resCode?: string
+}
+type CardPay = (payInfo: unknown, callback: (res: CardPayResult) => void) => void
+
+function cardPlugin(method: string): Record<string, CardPay> {
+  return {
+    [method]: (payInfo, callback) => {
+      sandboxPay('sandpay', payInfo).then(
+        () => callback({ action: 'success', resCode: '0000' }),
+        () => callback({ action: 'cancel', resCode: '9999' }),
+      )
+    },
+  }
+}
+
+const plugins: Record<string, Record<string, CardPay>> = {
+  'SDPTLib-SDPLibModule': cardPlugin('SDPTSelectPayMethod'),
+  SandPayTypeModule: cardPlugin('cashierPayMulti'),
+}
+
+/** Native plug-ins by name; undefined when this build has no such plug-in. */
+export function requireNativePlugin(name: string): Record<string, CardPay> | undefined {
+  return plugins[name]
+}

@@ -1,0 +1,35 @@
+export interface SystemInfo {
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number; bottom: number }
+}
+
+function safeInset(side: 'top' | 'bottom'): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side},0px)`
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return h
+}
+
+export function getSystemInfo(): SystemInfo {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
+  const platform = /iPhone|iPad|iPod/i.test(ua) ? 'ios' : /Android/i.test(ua) ? 'android' : 'web'
+  const top = safeInset('top')
+  return {
+    platform,
+    windowWidth: globalThis.innerWidth ?? 390,
+    windowHeight: globalThis.innerHeight ?? 844,
+    statusBarHeight: top,
+    safeAreaInsets: { top, bottom: safeInset('bottom') },
+  }
+}
+
+/** Size and position of the first element matching the selector (element measuring). */
+export function measure(selector: string, root: ParentNode = document): DOMRect | null {
+  return root.querySelector(selector)?.getBoundingClientRect() ?? null
+}

@@ -1,0 +1,71 @@
+// Toast, modal dialog and the loading indicator, drawn with Vant.
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+allowMultipleToast(true)
+
+export interface ToastOptions {
+  title: string
+  /** "none" (default), "success", "error"/"fail" or "loading" */
+  icon?: string
+  duration?: number
+}
+
+let textToast: ToastWrapperInstance | null = null
+
+export function showToast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
+  textToast?.close()
+  const type = icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+  textToast = vantToast({ type, message: String(title ?? ''), duration, className: 'zv-toast', wordBreak: 'break-word' })
+}
+
+export function hideToast(): void {
+  textToast?.close()
+  textToast = null
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  try {
+    await showDialog({
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonColor: '#333',
+      className: 'zv-modal',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+let loading: ToastWrapperInstance | null = null
+
+/** The loading indicator with a touch-blocking mask and no title. */
+export function showLoading(): void {
+  if (loading) return
+  loading = showLoadingToast({ forbidClick: true, duration: 0, message: '', className: 'zv-loading' })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null
+}
+
+export { closeToast }

@@ -1,0 +1,42 @@
+// The configuration record, fixed at build time. Both environments name the same server;
+// by default it is the origin that serves the app (the demo server), overridden at build by
+// ZELVANE_API_BASE and ZELVANE_IMG_HOST.
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+const trim = (s: string) => s.replace(/\/+$/, '')
+const apiBase = trim(import.meta.env.ZELVANE_API_BASE || origin())
+const imgOrigin = trim(import.meta.env.ZELVANE_IMG_HOST || apiBase)
+
+export const environments = {
+  development: { base: apiBase },
+  production: { base: apiBase },
+} as const
+
+const base = environments.production.base
+
+export interface AppConfig {
+  base: string
+  host: string
+  imgHost: string
+  imgHost2: string
+  dataHost: string
+  tabbarHost: string
+  tabbarHost2: string
+}
+
+export const config: AppConfig = {
+  base,
+  host: base + '/api/',
+  imgHost: imgOrigin + '/static/img/',
+  imgHost2: imgOrigin + '/static/imgeq/',
+  dataHost: base,
+  tabbarHost: imgOrigin + '/static/tabbar/',
+  tabbarHost2: imgOrigin + '/static/tabbareq/',
+}
+
+/** The live channel sits on the API host: wss for https, ws for http. */
+export function liveChannelUrl(b: string = config.base): string {
+  return b.replace(/^http/, 'ws') + '/wss'
+}

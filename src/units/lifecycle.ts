@@ -1,0 +1,30 @@
+// Launch, foreground and background of the app.
+import { storage } from '@/platform/storage'
+import { appHidden } from '@/platform/router'
+import { openLiveChannel } from './live'
+
+/** The kit's own tab bar: the web build has none, the app draws its own. */
+export function hideKitTabBar(): void {}
+
+export function onAppLaunch(): void {
+  openLiveChannel()
+  hideKitTabBar()
+}
+
+export function onAppShow(): void {
+  hideKitTabBar()
+}
+
+export function onAppHide(): void {
+  storage.remove('coupon_id')
+  storage.remove('p_code')
+}
+
+export function watchAppVisibility(): void {
+  document.addEventListener('visibilitychange', () => {
+    const hidden = document.visibilityState === 'hidden'
+    if (hidden) onAppHide()
+    else onAppShow()
+    appHidden(hidden)
+  })
+}
