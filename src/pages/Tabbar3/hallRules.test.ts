@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { bannerTarget, categoryRoute, shortcuts } from './hallRules'
+
+describe('bannerTarget', () => {
+  const src = 'http://img.test/b 1.png?x=1'
+  it.each([
+    [0, '5', null],
+    [1, '5', ['pages/infinite/infinite?id=5', 1]],
+    [2, '5', ['pages/fanjin/fanjin1?id=5', 1]],
+    [3, '8', ['pages/home/productDetails?id=8&share_img=' + encodeURIComponent(src), 1]],
+    [4, 'https://example.test/a?b=1', ['https://example.test/a?b=1', 6]],
+    [5, '5', null],
+    ['1', '5', null],
+    ['4', 'https://example.test', null],
+  ])('type %j leads to %j', (type, content, target) => {
+    expect(bannerTarget({ src, type: type as number, content })).toEqual(target)
+  })
+})
+
+describe('categoryRoute', () => {
+  it('carries status, name and id', () => {
+    expect(categoryRoute({ id: 4, title: '手办&模型', img: '' })).toBe(
+      'pages/home/category?status=1&name=' + encodeURIComponent('手办&模型') + '&id=4',
+    )
+  })
+})
+
+describe('shortcuts', () => {
+  it('offers rankings and the chest, plus the task centre when tasks are on', () => {
+    expect(shortcuts(false).map((s) => s.img)).toEqual(['tab3_charts.png', 'tab3_box.png'])
+    expect(shortcuts(true)).toEqual([
+      { img: 'a_5.png', route: 'pages/rankingList/rankingList' },
+      { img: 'a_6.png', route: 'pages/treasure/treasure' },
+      { img: 'a_7.png', route: 'pages/task/task' },
+    ])
+  })
+})

@@ -1,0 +1,42 @@
+// Where the draw hall's banners, category items and shortcuts lead.
+import type { Banner, BoxCategory } from '@/types/box'
+
+/** Navigation of a banner tap: [address, mode], or null when the banner leads nowhere. */
+export function bannerTarget(banner: Banner): [string, number] | null {
+  const content = String(banner.content ?? '')
+  // The type is matched as a number only: a type sent as text leads nowhere.
+  switch (banner.type as unknown) {
+    case 1:
+      return ['pages/infinite/infinite?id=' + encodeURIComponent(content), 1]
+    case 2:
+      return ['pages/fanjin/fanjin1?id=' + encodeURIComponent(content), 1]
+    case 3:
+      return ['pages/home/productDetails?id=' + encodeURIComponent(content) + '&share_img=' + encodeURIComponent(banner.src), 1]
+    case 4:
+      return [content, 6]
+    default:
+      return null
+  }
+}
+
+export function categoryRoute(item: BoxCategory): string {
+  return 'pages/home/category?status=1&name=' + encodeURIComponent(item.title) + '&id=' + encodeURIComponent(String(item.id))
+}
+
+export interface Shortcut {
+  img: string
+  route: string
+}
+
+export function shortcuts(isTask: boolean): Shortcut[] {
+  return isTask
+    ? [
+        { img: 'a_5.png', route: 'pages/rankingList/rankingList' },
+        { img: 'a_6.png', route: 'pages/treasure/treasure' },
+        { img: 'a_7.png', route: 'pages/task/task' },
+      ]
+    : [
+        { img: 'tab3_charts.png', route: 'pages/rankingList/rankingList' },
+        { img: 'tab3_box.png', route: 'pages/treasure/treasure' },
+      ]
+}

@@ -1,0 +1,77 @@
+// The draw hall: the overview (banners, categories, content tabs) refreshed on every show,
+// the freight rule note, and the paged box list of the selected content tab.
+import { nextTick, ref } from 'vue'
+import { $request } from '@/units/request'
+import { _A } from '@/units/Common'
+import { onLoad, onShow } from '@/platform/page'
+import type { BoxCardRecord } from '@/components/BoxCardRules'
+import { boxRoute } from '@/components/BoxCardRules'
+import { useBoxList } from './useBoxList'
+import type { Banner, BoxCategory, BoxOverview, ContentTab } from '@/types/box'
+import { bannerTarget, categoryRoute } from './hallRules'
+
+export function useTabbar3() {
+  const bannerList = ref<Banner[]>([])
+  const categoryList = ref<BoxCategory[]>([])
+  const contentList = ref<ContentTab[]>([])
+  const contentInd = ref(0)
+  const status = ref(0)
+  const is_task = ref(false)
+  const gameContent = ref('')
+  const freight_title = ref('')
+  const ruleShow = ref(false)
+  const { contList, list, bindList, onLoadPage, restartList } = useBoxList(
+    () => ({ cate: contentList.value[contentInd.value]?.key ?? '' }),
+    status,
+  )
+
+  function getOverview() {
+    $request<BoxOverview>({
+      url: 'box',
+      success: ({ data }) => {
+        is_task.value = Boolean(Number(data.is_task))
+        bannerList.value = data.top_imgs ?? []
+        categoryList.value = data.options ?? []
+        contentList.value = data.cates ?? []
+        if (status.value === 0) {
+          status.value = 1
+          restartList()
+        }
+      },
+    })
+  }
+
+  function selectContent(index: number) {
+    contentInd.value = index
+    nextTick(() => setTimeout(restartList, 100))
+  }
+
+  function openBanner(banner: Banner) {
+    const target = bannerTarget(banner)
+    if (target) _A.go(target[0], target[1])
+  }
+
+  function openCategory(item: BoxCategory) {
+    _A.go(categoryRoute(item))
+  }
+
+  function openBox(box: BoxCardRecord) {
+    const route = boxRoute(box)
+    if (route) _A.go(route)
+  }
+
+  onLoad(() => {
+    _A.rule('fhgz')
+      .then((note) => {
+        freight_title.value = note.title ?? ''
+        gameContent.value = note.content ?? ''
+      })
+      .catch(() => {})
+  })
+  onShow(getOverview)
+
+  return {
+    bannerList, categoryList, contentList, contentInd, contList, status, is_task, gameContent, freight_title,
+    ruleShow, list, bindList, onLoadPage, restartList, selectContent, openBanner, openCategory, openBox,
+  }
+}
