@@ -1,0 +1,96 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { ServerContext } from './context.ts'
+import { migrate, openDatabase, runSeeds } from './db/index.ts'
+import { seedCatalogue } from './db/seed.ts'
+import { createApi, installErrorHandling, refusalBody } from './http.ts'
+import { families } from './api/index.ts'
+import { LiveHub } from './live.ts'
+import { PaymentHub } from './payments.ts'
+import { registerSandbox } from './sandbox.ts'
+import { registerImages } from './images.ts'
+import { registerH5 } from './h5.ts'
+import { registerUpload, UPLOAD_LIMIT_BYTES } from './upload.ts'
+
+export interface BuildOptions {
+  dataDir: string
+  smsCode?: string
+  logger?: boolean
+  /** the built client; defaults to ./dist */
+  distDir?: string
+  /** drop the database and seed it again */
+  reset?: boolean
+  /** replaces the clock (tests) */
+  now?: () => number
+  /** receives each SMS code sent (the CLI prints it); by default it goes to the server log */
+  onSmsCode?: (mobile: string, code: string) => void
+}
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Zelvane</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6"><h2>Zelvane 演示服务器</h2><p>客户端尚未构建。请先运行 <code>npm run build</code>，然后刷新本页。</p><p>The client is not built yet: run <code>npm run build</code> and reload.</p></body></html>`
+
+export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const dataDir = resolve(opts.dataDir)
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    // the client builds ids into text; keep Ajv coercion and drop unknown fields
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+
+  const db = openDatabase(dataDir, { reset: opts.reset })
+  migrate(db)
+  const now = opts.now ?? (() => Date.now())
+  const live = new LiveHub()
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    uploadDir: join(dataDir, 'uploads'),
+    smsCode: opts.smsCode,
+    live,
+    payments: new PaymentHub(() => ctx.now()),
+    log: app.log,
+    now,
+    sms: opts.onSmsCode ?? ((mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`)),
+    newUserHooks: families.flatMap((f) => (f.onNewUser ? [f.onNewUser] : [])),
+  }
+  live.bind(ctx)
+  runSeeds(db, [{ name: 'catalogue', run: seedCatalogue }, ...families.filter((f) => f.seed).map((f) => ({ name: f.name, run: f.seed! }))])
+
+  installErrorHandling(app)
+  await app.register(compress, { global: true, threshold: 1024 })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+
+  const api = createApi(app, ctx)
+  for (const family of families) family.register(api, ctx)
+  registerUpload(app, ctx)
+  registerSandbox(app, ctx)
+  registerImages(app, ctx)
+  registerH5(app)
+
+  const distDir = resolve(opts.distDir ?? 'dist')
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: false, cacheControl: false, setHeaders: (res, path) => {
+      // hashed assets never change; index.html must be fetched fresh
+      res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    } })
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE))
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(refusalBody('接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  live.attach(app.server)
+  app.addHook('onClose', async () => {
+    live.close()
+    db.close()
+  })
+  return { app, ctx }
+}

@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { ServerContext } from './context.ts'
+
+/** A row of `users` as stored (amounts in cents). */
+export interface UserRow {
+  id: number
+  mobile: string
+  nick_name: string
+  head_url: string
+  code: string
+  pid: number
+  id_card: number
+  real_name: string
+  money: number
+  coin: number
+  score: number
+  tickets: number
+  card1: number
+  card2: number
+  card3: number
+  card4: number
+  vip_level: number
+  vip_exp: number
+  deleted: number
+  created_at: number
+}
+
+export const SESSION_DAYS = 30
+
+export function newToken(): string {
+  return randomBytes(32).toString('hex')
+}
+
+/** Starts a session for the user and returns its token. */
+export function createSession(db: Database, userId: number, now: number): string {
+  const token = newToken()
+  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now + SESSION_DAYS * 86400_000)
+  return token
+}
+
+export function endSession(db: Database, token: string) {
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+}
+
+/** The user behind a token, 'unknown' for a missing or expired session, 'gone' for a deleted account. */
+export function findSession(ctx: ServerContext, token: string): UserRow | 'unknown' | 'gone' {
+  if (!/^[0-9a-f]{64}$/.test(token)) return 'unknown'
+  const row = ctx.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as { user_id: number; expires_at: number } | undefined
+  if (!row || row.expires_at <= ctx.now()) return 'unknown'
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined
+  if (!user || user.deleted) return 'gone'
+  return user
+}
+
+export function getUser(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}

@@ -1,0 +1,20 @@
+import type { Api } from './http.ts'
+import type { ServerContext } from './context.ts'
+import type { DB } from './db/index.ts'
+
+/**
+ * One endpoint family (`server/api/<family>.ts`). Listed once in `server/api/index.ts`.
+ */
+export interface Family {
+  name: string
+  /** adds the family's endpoints and payment hooks */
+  register(api: Api, ctx: ServerContext): void
+  /** fills the family's own tables; runs once per data dir, after the core catalogue */
+  seed?: (db: DB) => void
+  /** gives a first-time user whatever the family hands out at sign-up; runs in the login transaction */
+  onNewUser?: (db: DB, userId: number, now: number) => void
+}
+
+export function defineFamily(family: Family): Family {
+  return family
+}

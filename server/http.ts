@@ -1,0 +1,211 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { ServerContext } from './context.ts'
+import { findSession, type UserRow } from './auth.ts'
+
+/** The body of every API reply. */
+export interface EnvelopeBody {
+  status: number
+  msg: string
+  data: unknown
+}
+
+export const MSG_SERVER_ERROR = '服务器开小差了，请稍后重试~'
+export const MSG_BAD_PARAMS = '参数错误'
+export const MSG_LOGIN_REQUIRED = '请先登录'
+export const MSG_LOGIN_EXPIRED = '登录已过期，请重新登录'
+export const MSG_USER_GONE = '未找到用户或用户已注销'
+
+/**
+ * A refusal the user should see: `{ status, msg, data }`.
+ * By default everything the handler wrote is rolled back; `keep: true` commits it
+ * first (a counted wrong attempt must survive the refusal it causes).
+ */
+export class Refusal extends Error {
+  readonly status: number
+  readonly data: unknown
+  readonly keep: boolean
+  constructor(msg: string, status = 0, data?: unknown, opts: { keep?: boolean } = {}) {
+    super(msg)
+    this.name = 'Refusal'
+    this.status = status
+    this.data = data ?? {}
+    this.keep = opts.keep ?? false
+  }
+}
+
+export type AuthMode = 'none' | 'optional' | 'required'
+
+export interface CallBase<B> {
+  body: B
+  db: Database
+  ctx: ServerContext
+  req: FastifyRequest
+  /** the token the caller sent (header), '' when none */
+  token: string
+}
+
+export interface AuthedCall<B> extends CallBase<B> {
+  user: UserRow
+}
+
+export interface OptionalCall<B> extends CallBase<B> {
+  user: UserRow | null
+}
+
+// JSON schema of a request body; kept loose so modules can write plain object literals.
+export type BodySchema = Record<string, unknown>
+
+interface RouteOpts<A extends AuthMode> {
+  auth: A
+  body?: BodySchema
+}
+
+type CallFor<A extends AuthMode, B> = A extends 'required' ? AuthedCall<B> : A extends 'optional' ? OptionalCall<B> : CallBase<B>
+
+/** The registration surface handed to each endpoint family. */
+export interface Api {
+  /**
+   * POST /api/<path>. The handler runs synchronously inside one SQLite transaction; what it
+   * returns is the reply's `data`; a thrown Refusal becomes a refusal envelope.
+   */
+  post<B = Record<string, unknown>, A extends AuthMode = AuthMode>(path: string, opts: RouteOpts<A>, handler: (call: CallFor<A, B>) => unknown): void
+}
+
+export function envelope(data: unknown, msg = ''): EnvelopeBody {
+  return { status: 1, msg, data: data === undefined ? {} : data }
+}
+
+export function refusalBody(msg: string, status = 0, data: unknown = {}): EnvelopeBody {
+  return { status, msg, data }
+}
+
+/** Reads the `token` header (first value when repeated). */
+export function headerToken(req: FastifyRequest): string {
+  const raw = req.headers.token
+  const value = Array.isArray(raw) ? raw[0] : raw
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/**
+ * Resolves the caller. Throws the login refusals for `required`:
+ * -1 no token, -2 unknown or expired token, -3 the account is gone.
+ */
+export function resolveUser(ctx: ServerContext, token: string, mode: AuthMode): UserRow | null {
+  if (mode === 'none') return null
+  if (!token) {
+    if (mode === 'required') throw new Refusal(MSG_LOGIN_REQUIRED, -1)
+    return null
+  }
+  const found = findSession(ctx, token)
+  if (found === 'unknown') {
+    if (mode === 'required') throw new Refusal(MSG_LOGIN_EXPIRED, -2)
+    return null
+  }
+  if (found === 'gone') {
+    if (mode === 'required') throw new Refusal(MSG_USER_GONE, -3)
+    return null
+  }
+  return found
+}
+
+function sendRefusal(reply: FastifyReply, err: Refusal) {
+  return reply.code(200).send(refusalBody(err.message, err.status, err.data))
+}
+
+/** Runs one handler in a transaction and turns its outcome into an envelope. */
+export function runInTransaction(db: Database, fn: () => unknown): EnvelopeBody {
+  let kept: Refusal | null = null
+  const result = db.transaction(() => {
+    try {
+      const value = fn()
+      if (value instanceof Promise) throw new Error('API handlers must be synchronous (they run inside a SQLite transaction)')
+      return value
+    } catch (err) {
+      if (err instanceof Refusal && err.keep) {
+        kept = err
+        return undefined
+      }
+      throw err
+    }
+  })()
+  if (kept) {
+    const r = kept as Refusal
+    return refusalBody(r.message, r.status, r.data)
+  }
+  return envelope(result)
+}
+
+/**
+ * Installs the JSON body parsing and the error handling that keep every /api reply an
+ * envelope, then returns the registration surface for the endpoint families.
+ */
+export function createApi(app: FastifyInstance, ctx: ServerContext): Api {
+  return {
+    post(path, opts, handler) {
+      const url = '/api/' + path.replace(/^\/+/, '')
+      app.post(url, {
+        schema: opts.body ? { body: { type: 'object', ...opts.body } } : undefined,
+        handler: async (req, reply) => {
+          const token = headerToken(req)
+          const user = resolveUser(ctx, token, opts.auth)
+          const call = { body: req.body, db: ctx.db, ctx, req, token, user }
+          return reply.send(runInTransaction(ctx.db, () => handler(call as never)))
+        },
+      })
+    },
+  }
+}
+
+/**
+ * Error handling for the whole server: refusals and validation failures become envelopes
+ * with HTTP 200; anything else is logged and answered with a generic envelope, never a stack.
+ */
+export function installErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof Refusal) return sendRefusal(reply, err)
+    const e = err as { validation?: unknown; code?: string; statusCode?: number; message?: string }
+    if (e.validation) {
+      req.log.info({ url: req.url, validation: e.validation }, 'request refused by schema')
+      return reply.code(200).send(refusalBody(MSG_BAD_PARAMS))
+    }
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(200).send(refusalBody('内容过大'))
+    }
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      req.log.info({ url: req.url, code: e.code }, 'bad request')
+      return reply.code(200).send(refusalBody(MSG_BAD_PARAMS))
+    }
+    req.log.error({ err, url: req.url }, 'unexpected error')
+    return reply.code(200).send(refusalBody(MSG_SERVER_ERROR))
+  })
+
+  // A missing body is an empty object, before any schema sees it; a body that is not an object is refused.
+  app.addHook('preValidation', async (req) => {
+    if (req.method !== 'POST') return
+    if (req.body === undefined || req.body === null) req.body = {}
+    if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new Refusal(MSG_BAD_PARAMS)
+  })
+
+  // JSON bodies: empty means {}, malformed is a refusal rather than a 400 page.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, text, done) => {
+    const source = String(text).trim()
+    if (!source) return done(null, {})
+    try {
+      done(null, JSON.parse(source))
+    } catch {
+      done(new Refusal(MSG_BAD_PARAMS), undefined)
+    }
+  })
+  // Some callers post JSON as text/plain or with no content type.
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, text, done) => {
+    const source = String(text).trim()
+    if (!source) return done(null, {})
+    try {
+      done(null, JSON.parse(source))
+    } catch {
+      done(new Refusal(MSG_BAD_PARAMS), undefined)
+    }
+  })
+}

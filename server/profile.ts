@@ -1,0 +1,34 @@
+import type { UserRow } from './auth.ts'
+import type { UserInfo, LoginRecord } from '../src/types/user.ts'
+import { yuan } from './money.ts'
+
+/** The cached user record (`getUserInfo`). */
+export function userInfo(u: UserRow): UserInfo {
+  return {
+    id: u.id,
+    code: u.code,
+    pid: u.pid,
+    mobile: maskMobile(u.mobile),
+    nick_name: u.nick_name,
+    nickname: u.nick_name,
+    head_url: u.head_url,
+    head_img: u.head_url,
+    id_card: u.id_card,
+    balance: yuan(u.money),
+    coin: yuan(u.coin),
+    score: u.score,
+    ticket: u.tickets,
+    cards: { card1: u.card1, card2: u.card2, card3: u.card3, card4: u.card4 },
+    vip: u.vip_level,
+    vip_exp: u.vip_exp,
+  }
+}
+
+export function loginRecord(u: UserRow, token: string): LoginRecord {
+  return { token, id_card: u.id_card, code: u.code, pid: u.pid, nick_name: u.nick_name, head_url: u.head_url, user_id: u.id, mobile: maskMobile(u.mobile) }
+}
+
+/** 13812345678 -> 138****5678 */
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}

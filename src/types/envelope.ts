@@ -1,0 +1,16 @@
+/** The body of every API reply. `status` 1 is success; it may arrive as numeric text. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Envelope<T = any> {
+  status: number | string
+  msg: string
+  data: T
+}
+
+/** `data` of a paged list reply (`box/list` carries it under `list`). */
+export interface PagedData<T> {
+  data: T[]
+  total: number
+  last_page?: number
+  current_page?: number
+  per_page?: number
+}
