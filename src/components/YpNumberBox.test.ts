@@ -5,7 +5,7 @@ import YpNumberBox from './YpNumberBox.vue'
 
 vi.mock('@/units/Common', () => ({ BaseImg: (name: string) => `/img/${name}` }))
 
-function box(props: Record<string, unknown>) {
+function box(props: { value?: number; index?: number; min?: number; max?: number; disabled?: boolean }) {
   return mount(YpNumberBox, { props })
 }
 const [minusSel, plusSel] = ['button[aria-label="减少"]', 'button[aria-label="增加"]']
