@@ -53,10 +53,13 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
 
 let loading: ToastWrapperInstance | null = null
 
-/** The loading indicator with a touch-blocking mask and no title. */
-export function showLoading(): void {
-  if (loading) return
-  loading = showLoadingToast({ forbidClick: true, duration: 0, message: '', className: 'zv-loading' })
+/** The loading indicator with a touch-blocking mask; no title unless one is given. */
+export function showLoading(title = ''): void {
+  if (loading) {
+    if (title) loading.message = title
+    return
+  }
+  loading = showLoadingToast({ forbidClick: true, duration: 0, message: title, className: 'zv-loading' })
 }
 
 export function hideLoading(): void {
