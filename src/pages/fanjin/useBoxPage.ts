@@ -1,0 +1,228 @@
+// The numbered-box draw page: the box detail, its prizes and purchase records, the room
+// display, the favourite toggle, and the checkout shared with the infinite draw page.
+import { computed, ref, type Ref } from 'vue'
+import { $request } from '@/units/request'
+import { _A, BaseImg } from '@/units/Common'
+import { useLiveRoom } from '@/units/live'
+import { useDrawCheckout } from '@/units/useDrawCheckout'
+import type { PayCodePopup } from '@/units/pay'
+import { appEvents } from '@/platform/events'
+import { onHide, onLoad, onShow, onUnload, type Query } from '@/platform/page'
+import { hideLoading } from '@/platform/ui'
+import type { BoxDetail, BoxHead, Prize, PurchaseRecord, Residue } from '@/types/draw'
+import {
+  FIRE_MODE_TEXT,
+  changeBoxUrl,
+  collectIconAfter,
+  emptyHead,
+  fireModeRefuses,
+  sharePath,
+  toHead,
+} from './boxRules'
+
+export interface RecordList {
+  endBySize(count: number, total: number): void
+  resetUpScroll(): void
+}
+
+/** The page's template refs: the purchase record list and the pay-code popup. */
+export interface BoxPageRefs {
+  recordList: Readonly<Ref<RecordList | null>>
+  payCode: Readonly<Ref<PayCodePopup | null>>
+}
+
+export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
+  const id = ref(0)
+  const boxId = ref(0)
+  const score = ref('')
+  const headList = ref<BoxHead>(emptyHead())
+  const rewardList = ref<Residue[]>([])
+  const contentList = ref<Prize[]>([])
+  const bottomInd = ref(0)
+  const purchase = ref<PurchaseRecord[]>([])
+  const gameContent = ref('')
+  const dtImg = ref('')
+  const dtName = ref('')
+  const dtPirce = ref<string | number>('')
+  const dtDescribe = ref('')
+  const detailShow = ref(false)
+  const ruleShow = ref(false)
+
+  const room = useLiveRoom()
+  const people = room.roomAvatars
+  const peopleCount = room.roomCount
+
+  function load() {
+    void $request<BoxDetail>({
+      url: 'box/one',
+      data: { box_num: boxId.value, id: id.value },
+      success: ({ data }) => {
+        headList.value = toHead(data)
+        boxId.value = headList.value.boxNum
+        rewardList.value = data.residues ?? []
+        contentList.value = _A.tag([...(data.list ?? [])])
+      },
+    })
+  }
+
+  const checkout = useDrawCheckout({
+    kind: 'numbered',
+    id: () => id.value,
+    score: () => score.value,
+    isScore: () => headList.value.is_score,
+    boxNum: () => boxId.value,
+    reload: load,
+    closePagePopups: () => {
+      detailShow.value = false
+      ruleShow.value = false
+    },
+    payCode: () => payCode.value,
+  })
+
+  /** The close icons of the detail and rule popups and `getlist` close every popup. */
+  function closeAll() {
+    detailShow.value = false
+    ruleShow.value = false
+    checkout.closeAll()
+  }
+
+  function onGetlist() {
+    load()
+    closeAll()
+  }
+
+  onLoad((query: Query) => {
+    id.value = parseInt(query.id ?? '', 10) || 0
+    score.value = query.score ?? ''
+    boxId.value = query.box_num ? parseInt(query.box_num, 10) || 0 : 0
+    _A.rule('yfs').then(
+      (note) => (gameContent.value = note.content ?? ''),
+      () => (gameContent.value = ''),
+    )
+    load()
+    room.join(query.id ?? '')
+  })
+
+  onShow(() => {
+    appEvents.off('getlist')
+    appEvents.on('getlist', onGetlist)
+  })
+
+  // Join is sent on load only, so a page that comes back stays out of the room.
+  onHide(() => {
+    room.leave(id.value)
+    hideLoading()
+  })
+
+  onUnload(() => appEvents.off('getlist'))
+
+  function collect() {
+    void $request({
+      url: 'box/collect',
+      data: { id: id.value },
+      success: ({ msg }) => {
+        headList.value.collect = collectIconAfter(msg, headList.value.collect)
+      },
+    })
+  }
+
+  function openChangeBox() {
+    _A.go(changeBoxUrl(id.value, boxId.value, score.value))
+  }
+
+  function openAchieve() {
+    _A.go('pages/choujiang/rewardachieve?id=' + id.value)
+  }
+
+  function openRaffleTicket() {
+    _A.go('pages/RaffleTicket/RaffleTicket?id=' + id.value)
+  }
+
+  function back() {
+    _A.go('', 5)
+  }
+
+  function selectTab(index: number) {
+    bottomInd.value = index
+  }
+
+  function onRecordPage(page: number) {
+    void $request<{ data: PurchaseRecord[]; total: number }>({
+      url: 'box/one-list',
+      data: { box_num: boxId.value, id: id.value, page },
+      success: ({ data }) => {
+        const rows = _A.tag([...(data?.data ?? [])])
+        purchase.value = page === 1 ? rows : [...purchase.value, ...rows]
+        recordList.value?.endBySize(rows.length, Number(data?.total) || 0)
+      },
+    })
+  }
+
+  function refresh() {
+    load()
+    if (purchase.value.length && bottomInd.value === 1) recordList.value?.resetUpScroll()
+  }
+
+  function openDetail(prize: Prize) {
+    const hidden = Number(prize.is_hide) === 1
+    dtImg.value = hidden ? BaseImg('yincang.png') : prize.img
+    dtName.value = hidden ? '隐藏赏' : prize.title
+    dtPirce.value = headList.value.moeny
+    dtDescribe.value = prize.content ?? ''
+    detailShow.value = true
+  }
+
+  /** The draw buttons and "再来一次" (`again`, which keeps the last count). */
+  function drawTap(num: number, again = false) {
+    if (fireModeRefuses(headList.value.is_fire, num, again)) {
+      _A.toast(FIRE_MODE_TEXT)
+      return
+    }
+    checkout.startPurchase(again ? undefined : num)
+  }
+
+  function again() {
+    drawTap(checkout.rewardNum.value, true)
+  }
+
+  const shareContent = computed(() => ({
+    title: headList.value.name,
+    imageUrl: headList.value.img,
+    path: '/' + sharePath(id.value, score.value, boxId.value),
+  }))
+
+  return {
+    id,
+    boxId,
+    score,
+    headList,
+    rewardList,
+    contentList,
+    bottomInd,
+    purchase,
+    people,
+    peopleCount,
+    gameContent,
+    dtImg,
+    dtName,
+    dtPirce,
+    dtDescribe,
+    detailShow,
+    ruleShow,
+    checkout,
+    shareContent,
+    load,
+    closeAll,
+    collect,
+    openChangeBox,
+    openAchieve,
+    openRaffleTicket,
+    back,
+    selectTab,
+    onRecordPage,
+    refresh,
+    openDetail,
+    drawTap,
+    again,
+  }
+}
