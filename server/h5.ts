@@ -23,6 +23,8 @@ const PRIVACY = page('隐私协议', `<h1>Zelvane 隐私政策</h1>
 <h2>四、您的权利</h2><p>您可以在“设置”中查看、修改资料，或注销账号。注销后我们将删除或匿名化处理您的个人信息。</p>
 <h2>五、联系我们</h2><p>如对本政策有任何疑问，请通过“投诉与反馈”与我们联系。</p>`)
 
+const ACTIVITY = page('活动公告', `<h1>新春狂欢季</h1><p>活动期间全场无限赏开启狂欢模式，十连抽可选一件赏品翻倍！</p><p>新用户注册即送500元体验余额与优惠券礼包。</p><p class="muted">活动最终解释权归 Zelvane 所有</p>`)
+
 const SHARE = page('Zelvane', `<h1>Zelvane</h1><p style="text-align:center">好友邀请你一起来抽赏！</p><p class="muted">请在微信中打开小程序，或下载 Zelvane App 参与活动。</p><a class="btn" href="/">打开 Zelvane</a>`)
 
 /** The H5 page host: agreement pages and the fallback page of shared cards. */
@@ -30,6 +32,7 @@ export function registerH5(app: FastifyInstance) {
   const send = (html: string) => async (_req: unknown, reply: { type: (t: string) => { send: (b: string) => unknown } }) => reply.type('text/html; charset=utf-8').send(html)
   for (const path of ['/h5/user', '/h5/user.html', '/h5/agreement', '/h5/agreement.html']) app.get(path, send(AGREEMENT))
   for (const path of ['/h5/privacy', '/h5/privacy.html']) app.get(path, send(PRIVACY))
+  for (const path of ['/h5/activity', '/h5/activity.html']) app.get(path, send(ACTIVITY))
   app.get('/h5', send(SHARE))
   app.get('/h5/*', send(SHARE))
 }

@@ -61,15 +61,15 @@ interface RouteOpts<A extends AuthMode> {
   body?: BodySchema
 }
 
-type CallFor<A extends AuthMode, B> = A extends 'required' ? AuthedCall<B> : A extends 'optional' ? OptionalCall<B> : CallBase<B>
-
 /** The registration surface handed to each endpoint family. */
 export interface Api {
   /**
    * POST /api/<path>. The handler runs synchronously inside one SQLite transaction; what it
    * returns is the reply's `data`; a thrown Refusal becomes a refusal envelope.
    */
-  post<B = Record<string, unknown>, A extends AuthMode = AuthMode>(path: string, opts: RouteOpts<A>, handler: (call: CallFor<A, B>) => unknown): void
+  post<B = Record<string, unknown>>(path: string, opts: RouteOpts<'required'>, handler: (call: AuthedCall<B>) => unknown): void
+  post<B = Record<string, unknown>>(path: string, opts: RouteOpts<'optional'>, handler: (call: OptionalCall<B>) => unknown): void
+  post<B = Record<string, unknown>>(path: string, opts: RouteOpts<'none'>, handler: (call: CallBase<B>) => unknown): void
 }
 
 export function envelope(data: unknown, msg = ''): EnvelopeBody {
@@ -142,7 +142,7 @@ export function runInTransaction(db: Database, fn: () => unknown): EnvelopeBody 
  */
 export function createApi(app: FastifyInstance, ctx: ServerContext): Api {
   return {
-    post(path, opts, handler) {
+    post(path: string, opts: RouteOpts<AuthMode>, handler: (call: never) => unknown) {
       const url = '/api/' + path.replace(/^\/+/, '')
       app.post(url, {
         schema: opts.body ? { body: { type: 'object', ...opts.body } } : undefined,

@@ -76,6 +76,12 @@ function icon(name: string): string {
   return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},70%,60%)"/><text x="48" y="50" font-size="24" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label)}</text>`)
 }
 
+/** Background of a grade label: a soft rounded strip, the grade text is drawn by the client. */
+function gradeLabel(name: string): string {
+  const h = hue(name)
+  return svg(120, 40, '<rect width="120" height="40" rx="20" fill="url(#g)"/>', `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${h},80%,62%)"/><stop offset="1" stop-color="hsl(${(h + 30) % 360},85%,52%)"/></linearGradient>`)
+}
+
 function avatar(name: string): string {
   const h = hue(name)
   return svg(96, 96, `<circle cx="48" cy="48" r="48" fill="hsl(${h},45%,80%)"/><circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 84c4-18 16-26 30-26s26 8 30 26z" fill="#fff"/>`)
@@ -96,6 +102,7 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
     return art(name, known.title, wide ? 750 : 400, wide ? 320 : 400, known.badge)
   }
   if (/^(avatar|head)/.test(lower)) return avatar(name)
+  if (/^grade-\d+$/.test(stem)) return gradeLabel(name)
   if (/back|bg/.test(lower)) return background(name)
   const titled = /^(prize|box|goods|banner|cate|card)-(\d+)/.exec(stem)
   if (titled) return art(name, `${{ prize: '赏品', box: '赏池', goods: '商品', banner: '活动', cate: '分类', card: '卡' }[titled[1] as 'prize']} ${titled[2]}`, 400, 400)

@@ -85,7 +85,7 @@ export function residuesOf(db: DB, boxNumId: number): BoxResidue[] {
     .prepare(
       `SELECT p.cate_zh AS name, SUM(s.num - s.use_num) AS total_use, SUM(s.num) AS total_num
        FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id
-       WHERE s.box_num_id = ? GROUP BY p.cate_id, p.cate_zh ORDER BY p.cate_id`,
+       WHERE s.box_num_id = ? GROUP BY p.cate_id, p.cate_zh ORDER BY MIN(p.sort)`,
     )
     .all(boxNumId) as BoxResidue[]
 }
@@ -120,10 +120,13 @@ interface ListBody {
 export const box = defineFamily({
   name: 'box',
   register(api) {
-    api.post('box', { auth: 'optional' }, ({ db }): BoxOverview => {
+    api.post('box', { auth: 'optional' }, ({ db, req }): BoxOverview => {
       const isTask = db.prepare("SELECT value FROM meta WHERE key = 'is_task'").get() as { value: string } | undefined
+      const banners = db.prepare('SELECT src, type, content FROM banners ORDER BY sort, id').all() as BoxOverview['top_imgs']
+      // web banners stored as a path open on this server's own origin
+      const origin = `${req.protocol}://${req.host}`
       return {
-        top_imgs: db.prepare('SELECT src, type, content FROM banners ORDER BY sort, id').all() as BoxOverview['top_imgs'],
+        top_imgs: banners.map((b) => (b.type === 4 && b.content.startsWith('/') ? { ...b, content: origin + b.content } : b)),
         options: db.prepare('SELECT id, title, img FROM categories ORDER BY sort, id').all() as BoxOverview['options'],
         cates: db.prepare('SELECT key, title FROM content_tabs ORDER BY sort, key').all() as BoxOverview['cates'],
         is_task: isTask ? isTask.value === '1' : true,

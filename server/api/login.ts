@@ -4,6 +4,7 @@ import { Refusal } from '../http.ts'
 import { createSession, getUser, type UserRow } from '../auth.ts'
 import { loginRecord, maskMobile } from '../profile.ts'
 import type { DB } from '../db/index.ts'
+import { STARTER_COUPONS, STARTER_WALLET } from '../db/seed.ts'
 import type { ServerContext } from '../context.ts'
 
 export const SMS_RESEND_MS = 60_000
@@ -31,13 +32,6 @@ function newInviteCode(db: DB): string {
   }
 }
 
-/** The demo wallet a first-time user starts with. */
-export const STARTER_WALLET = { money: 50_000, coin: 20_000, score: 5000, tickets: 20, cards: 10 }
-export const STARTER_COUPONS = [
-  { name: '新人满减券', threshold: 5_000, amount: 500 },
-  { name: '抽赏满减券', threshold: 10_000, amount: 1_500 },
-  { name: '无门槛券', threshold: 0, amount: 300 },
-]
 const COUPON_DAYS = 30
 
 export function createUser(ctx: ServerContext, mobile: string, pid = 0): UserRow {

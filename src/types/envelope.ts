@@ -1,5 +1,4 @@
 /** The body of every API reply. `status` 1 is success; it may arrive as numeric text. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface Envelope<T = any> {
   status: number | string
   msg: string
