@@ -69,6 +69,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   for (const family of families) family.register(api, ctx)
   registerUpload(app, ctx)
   registerSandbox(app, ctx)
+  for (const family of families) family.routes?.(app, ctx)
   registerImages(app, ctx)
   registerH5(app)
 

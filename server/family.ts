@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { Api } from './http.ts'
 import type { ServerContext } from './context.ts'
 import type { DB } from './db/index.ts'
@@ -13,6 +14,8 @@ export interface Family {
   seed?: (db: DB) => void
   /** gives a first-time user whatever the family hands out at sign-up; runs in the login transaction */
   onNewUser?: (db: DB, userId: number, now: number) => void
+  /** routes outside /api, such as a family's own sandbox stand-ins under /sandbox/ */
+  routes?: (app: FastifyInstance, ctx: ServerContext) => void
 }
 
 export function defineFamily(family: Family): Family {
