@@ -1,0 +1,164 @@
+import type { DB } from '../db/index.ts'
+import { defineFamily } from '../family.ts'
+import { headerToken, Refusal, resolveUser, runInTransaction } from '../http.ts'
+import { DEFAULT_AVATAR } from '../live.ts'
+import { yuan } from '../money.ts'
+import { dateTimeText } from '../payments.ts'
+import { credit } from '../wallet.ts'
+import type { UserRow } from '../auth.ts'
+import type { BagGiveUserData, BagListData, BagRecoveryData, BtnStatusData, GiftListData, GiftRecordData } from '../../src/types/bagApi.ts'
+import { bagListItem, lastPage, moveUnits, parseSelection, prizeLine, takePicks, type BagRow } from './bagUnits.ts'
+import { registerShipping, sandboxShip } from './bagShip.ts'
+
+export const BAG_PAGE_SIZE = 10
+export const GIFT_PAGE_SIZE = 10
+
+// Giving is open in the demo; the flag is what `btn-status` reports and what `bag/give` obeys.
+const GIVE_ENABLED = true
+
+const SORTS: Record<string, { where: string; order: string }> = {
+  '': { where: '', order: 'created_at DESC, id DESC' },
+  // grade 1 is the top grade
+  level: { where: '', order: 'cate_id ASC, created_at DESC, id DESC' },
+  price: { where: '', order: 'price DESC, created_at DESC, id DESC' },
+  now: { where: 'AND is_plan = 0', order: 'created_at DESC, id DESC' },
+  plan: { where: 'AND is_plan = 1', order: 'created_at DESC, id DESC' },
+}
+
+/** The user behind a public ID as typed, if any. */
+function findRecipient(db: DB, code: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE code = ? AND deleted = 0').get(code) as UserRow | undefined
+}
+
+function recipientFor(db: DB, me: UserRow, typed: string | undefined): UserRow {
+  const code = (typed ?? '').trim()
+  if (!code) throw new Refusal('请输入转赠人的ID号')
+  const other = findRecipient(db, code)
+  if (!other) throw new Refusal('未找到该用户，请核对ID后重试')
+  if (other.id === me.id) throw new Refusal('不能转赠给自己')
+  return other
+}
+
+const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+
+export const bag = defineFamily({
+  name: 'bag',
+  register(api, ctx) {
+    api.post('btn-status', { auth: 'optional' }, (): BtnStatusData => ({ give_btn: GIVE_ENABLED, score_btn: true }))
+
+    api.post<{ page: number; type: string; order: string }>(
+      'bag/list',
+      {
+        auth: 'required',
+        body: {
+          properties: {
+            page: pageSchema,
+            type: { type: 'string', enum: ['normal', 'lock'], default: 'normal' },
+            order: { type: 'string', enum: ['', 'level', 'price', 'now', 'plan'], default: '' },
+          },
+        },
+      },
+      ({ db, body, user }): BagListData => {
+        const locked = body.type === 'lock' ? 1 : 0
+        const sort = SORTS[locked ? '' : body.order] ?? SORTS['']
+        const where = `WHERE user_id = ? AND status = 'normal' AND num > 0 AND locked = ? ${sort.where}`
+        const sum = db.prepare(`SELECT COUNT(*) AS rows, COALESCE(SUM(num), 0) AS units FROM bag_items ${where}`).get(user.id, locked) as { rows: number; units: number }
+        const rows = db
+          .prepare(`SELECT * FROM bag_items ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`)
+          .all(user.id, locked, BAG_PAGE_SIZE, (body.page - 1) * BAG_PAGE_SIZE) as BagRow[]
+        return { list: rows.map(bagListItem), total: sum.units, last_page: lastPage(sum.rows, BAG_PAGE_SIZE), current_page: body.page }
+      },
+    )
+
+    api.post<{ ids: unknown; lock: number }>(
+      'bag/lock',
+      { auth: 'required', body: { required: ['lock'], properties: { ids: {}, lock: { type: 'integer', enum: [0, 1] } } } },
+      ({ db, body, user }) => {
+        const picks = takePicks(db, user.id, parseSelection(body.ids), body.lock ? '上锁' : '解锁')
+        for (const { row, count } of picks) moveUnits(db, row, count, { locked: body.lock })
+        return {}
+      },
+    )
+
+    api.post<{ ids: unknown }>('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }): BagRecoveryData => {
+      const picks = takePicks(db, user.id, parseSelection(body.ids), 'Oskeri许愿')
+      let cents = 0
+      for (const { row, count } of picks) {
+        if (row.recovery_price <= 0) throw new Refusal(`「${row.title}」不可Oskeri许愿`)
+        cents += row.recovery_price * count
+        moveUnits(db, row, count, { status: 'recovered' })
+      }
+      const balance = credit(db, user.id, 'coin', cents, '赏品Oskeri许愿', ctx.now())
+      return { coin: yuan(cents), balance: yuan(balance) }
+    })
+
+    api.post<{ code?: string }>('bag/give-user', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }): BagGiveUserData => {
+      const other = recipientFor(db, user, body.code)
+      return { head_img: other.head_url || DEFAULT_AVATAR, nick_name: other.nick_name, code: other.code }
+    })
+
+    api.post<{ ids: unknown; code?: string }>(
+      'bag/give',
+      { auth: 'required', body: { properties: { ids: {}, code: { type: 'string', maxLength: 64, default: '' } } } },
+      ({ db, body, user }) => {
+        if (!GIVE_ENABLED) throw new Refusal('转赠功能暂未开放')
+        const other = recipientFor(db, user, body.code)
+        const picks = takePicks(db, user.id, parseSelection(body.ids), '转赠')
+        const now = ctx.now()
+        const total = picks.reduce((n, p) => n + p.count, 0)
+        const gift = db.prepare('INSERT INTO gifts (from_user, to_user, total, created_at) VALUES (?, ?, ?, ?)').run(user.id, other.id, total, now)
+        const giftId = Number(gift.lastInsertRowid)
+        const addLine = db.prepare('INSERT INTO gift_lines (gift_id, given_id, got_id, num, title, img, cate_id, cate_zh, cate_img) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        const addRow = db.prepare(
+          `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, num, locked, status, source_kind, source_id, created_at)
+           SELECT ?, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, ?, 0, 'normal', 'gift', ?, ?
+           FROM bag_items WHERE id = ?`,
+        )
+        for (const { row, count } of picks) {
+          const givenId = moveUnits(db, row, count, { status: 'given' })
+          const got = addRow.run(other.id, count, giftId, now, givenId)
+          addLine.run(giftId, givenId, Number(got.lastInsertRowid), count, row.title, row.img, row.cate_id, row.cate_zh, row.cate_img)
+        }
+        return {}
+      },
+    )
+
+    api.post<{ page: number; type: string }>(
+      'user/give',
+      { auth: 'required', body: { properties: { page: pageSchema, type: { type: 'string', enum: ['', 'give', 'get'], default: '' } } } },
+      ({ db, body, user }): GiftListData => {
+        const where = body.type === 'give' ? 'from_user = ?' : body.type === 'get' ? 'to_user = ?' : '(from_user = ? OR to_user = ?)'
+        const args = body.type ? [user.id] : [user.id, user.id]
+        const total = (db.prepare(`SELECT COUNT(*) AS n FROM gifts WHERE ${where}`).get(...args) as { n: number }).n
+        const gifts = db
+          .prepare(`SELECT * FROM gifts WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+          .all(...args, GIFT_PAGE_SIZE, (body.page - 1) * GIFT_PAGE_SIZE) as { id: number; from_user: number; to_user: number; created_at: number }[]
+        const lines = db.prepare('SELECT * FROM gift_lines WHERE gift_id = ? ORDER BY id')
+        const party = db.prepare('SELECT head_url, nick_name FROM users WHERE id = ?')
+        const data = gifts.map((g): GiftRecordData => {
+          const gave = g.from_user === user.id
+          const other = party.get(gave ? g.to_user : g.from_user) as { head_url: string; nick_name: string }
+          return {
+            id: g.id,
+            type: gave ? 'give' : 'get',
+            user_info: { head_img: other.head_url || DEFAULT_AVATAR, nick_name: other.nick_name },
+            time: dateTimeText(g.created_at),
+            list: (lines.all(g.id) as Parameters<typeof prizeLine>[0][]).map(prizeLine),
+          }
+        })
+        return { data, total, last_page: lastPage(total, GIFT_PAGE_SIZE), current_page: body.page }
+      },
+    )
+
+    registerShipping(api, ctx)
+  },
+
+  routes(app, ctx) {
+    // the warehouse dispatching an applied order now, instead of after the usual delay
+    app.post('/sandbox/ship', { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } }, async (req) => {
+      const user = resolveUser(ctx, headerToken(req), 'optional')
+      const { id } = req.body as { id: number }
+      return runInTransaction(ctx.db, () => sandboxShip(ctx.db, ctx.now(), id, user))
+    })
+  },
+})
