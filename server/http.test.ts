@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createApi, MSG_SERVER_ERROR, Refusal } from './http.ts'
+import { testServer, type TestServer } from './testing.ts'
+
+let s: TestServer
+
+beforeAll(async () => {
+  s = await testServer()
+  // a scratch family registered beside the real ones, to exercise the framework itself
+  const api = createApi(s.app, s.ctx)
+  s.ctx.db.exec('CREATE TABLE scratch (v INTEGER)')
+  api.post<{ n: number }>('test/echo', { auth: 'none', body: { required: ['n'], properties: { n: { type: 'integer', minimum: 1 } } } }, ({ body }) => ({ n: body.n }))
+  api.post('test/boom', { auth: 'none' }, () => {
+    throw new Error('secret detail at /srv/app.ts:12')
+  })
+  api.post('test/refuse-after-write', { auth: 'none' }, ({ db }) => {
+    db.prepare('INSERT INTO scratch (v) VALUES (1)').run()
+    throw new Refusal('库存不足', 0, { left: 0 })
+  })
+  api.post('test/keep-after-write', { auth: 'none' }, ({ db }) => {
+    db.prepare('INSERT INTO scratch (v) VALUES (2)').run()
+    throw new Refusal('记下了', 0, {}, { keep: true })
+  })
+  api.post('test/me', { auth: 'required' }, ({ user }) => ({ id: user.id }))
+  api.post('test/maybe', { auth: 'optional' }, ({ user }) => ({ id: user?.id ?? 0 }))
+})
+afterAll(() => s.close())
+
+describe('envelope', () => {
+  it('wraps a handler result as status 1', async () => {
+    expect(await s.post('test/echo', { n: '3' })).toEqual({ status: 1, msg: '', data: { n: 3 } })
+  })
+
+  it.each([
+    ['missing field', {}],
+    ['wrong type', { n: 'abc' }],
+    ['out of range', { n: 0 }],
+  ])('refuses a body with a %s as 参数错误 over HTTP 200', async (_name, body) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/test/echo', payload: body })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: 0, msg: '参数错误' })
+  })
+
+  it.each([
+    ['malformed JSON', '{"n":', 'application/json'],
+    ['a JSON array', '[1]', 'application/json'],
+    ['a JSON string', '"x"', 'application/json'],
+  ])('refuses %s without a 4xx page', async (_name, payload, type) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/test/echo', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: 0, msg: '参数错误' })
+  })
+
+  it('treats an empty or missing body as an empty object', async () => {
+    const empty = await s.app.inject({ method: 'POST', url: '/api/box', payload: '', headers: { 'content-type': 'application/json' } })
+    const none = await s.app.inject({ method: 'POST', url: '/api/box' })
+    expect(empty.json().status).toBe(1)
+    expect(none.json().status).toBe(1)
+  })
+
+  it('answers an unexpected error with the generic text and no detail', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/test/boom' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 0, msg: MSG_SERVER_ERROR, data: {} })
+    expect(res.body).not.toMatch(/secret|srv|stack|at /)
+  })
+
+  it('answers an unknown endpoint with an envelope', async () => {
+    expect((await s.app.inject({ method: 'POST', url: '/api/no/such' })).json()).toMatchObject({ status: 0, msg: '接口不存在' })
+  })
+})
+
+describe('transactions', () => {
+  const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM scratch').get() as { n: number }).n
+
+  it('rolls back what a refused handler wrote and passes the refusal data on', async () => {
+    const before = count()
+    expect(await s.post('test/refuse-after-write')).toEqual({ status: 0, msg: '库存不足', data: { left: 0 } })
+    expect(count()).toBe(before)
+  })
+
+  it('keeps what was written before a refusal marked keep', async () => {
+    const before = count()
+    expect((await s.post('test/keep-after-write')).msg).toBe('记下了')
+    expect(count()).toBe(before + 1)
+  })
+})
+
+describe('login statuses', () => {
+  it('answers -1 without a token and -2 for an unknown or expired one', async () => {
+    expect((await s.post('test/me')).status).toBe(-1)
+    expect((await s.post('test/me', {}, 'f'.repeat(64))).status).toBe(-2)
+    expect((await s.post('test/me', {}, "' OR 1=1 --")).status).toBe(-2)
+
+    const token = await s.login()
+    expect((await s.post('test/me', {}, token)).status).toBe(1)
+    s.advance(31 * 86400_000)
+    expect((await s.post('test/me', {}, token)).status).toBe(-2)
+  })
+
+  it('answers -3 for a deleted account', async () => {
+    const token = await s.login()
+    const { id } = (await s.post('test/me', {}, token)).data
+    s.ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(id)
+    expect((await s.post('test/me', {}, token)).status).toBe(-3)
+  })
+
+  it('lets optional endpoints through with a bad token, as anonymous', async () => {
+    expect(await s.post('test/maybe', {}, 'nonsense')).toMatchObject({ status: 1, data: { id: 0 } })
+  })
+})
