@@ -133,7 +133,16 @@ export function runInTransaction(db: Database, fn: () => unknown): EnvelopeBody 
     const r = kept as Refusal
     return refusalBody(r.message, r.status, r.data)
   }
+  if (result instanceof Reply) return envelope(result.data, result.msg)
   return envelope(result)
+}
+
+/** A successful reply whose `msg` says something (return it from a handler). */
+export class Reply {
+  constructor(
+    readonly data: unknown,
+    readonly msg: string,
+  ) {}
 }
 
 /**

@@ -2,10 +2,16 @@ import type { Family } from '../family.ts'
 import { core } from './core.ts'
 import { login } from './login.ts'
 import { box } from './box.ts'
+import { draw } from './draw.ts'
+import { bag } from './bag.ts'
+import { addressFamily } from './address.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
   core,
   login,
   box,
+  draw,
+  bag,
+  addressFamily,
 ]

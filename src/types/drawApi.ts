@@ -31,8 +31,8 @@ export interface ResidueRecord {
   total_num: number
 }
 
-/** Cards of kinds 1..4 needed per draw, keyed "1".."4". */
-export type CardPrice = Record<'1' | '2' | '3' | '4', number>
+/** Cards of kinds 1..4 needed per draw: a list indexed 1..4 (index 0 unused). */
+export type CardPrice = number[]
 
 /** The `data` of `box/one`. */
 export interface BoxOneReply {

@@ -1,0 +1,275 @@
+// Draw orders: settling, drawing and refunding. Everything here runs inside the caller's
+// transaction; the only timers are the wake-ups that draw a paid order when its moment comes.
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/index.ts'
+import type { ServerContext } from '../context.ts'
+import { Refusal } from '../http.ts'
+import { ACCOUNTS, credit, type Account } from '../wallet.ts'
+import { closePayments, type PaymentRow } from '../payments.ts'
+import type { WonPrize } from '../../src/types/drawApi.ts'
+
+export const PAYMENT_KIND = 'box'
+
+/** A paid order is drawn this long after payment, so the client's poll really waits. */
+export const DRAW_DELAY_MIN_MS = 600
+export const DRAW_DELAY_MAX_MS = 1500
+
+/** Grades that count as big prizes in a result (A赏, Last赏, 隐藏款, 稀有款, 传说款, EX赏), besides hidden prizes. */
+export const BIG_GRADES: readonly number[] = [2, 12, 13, 14, 15, 16]
+/** The Last赏 goes with the last draw of a numbered box. */
+export const LAST_GRADE = 12
+
+export type Currency = 'money' | 'score' | 'tickets' | 'cards'
+export type OrderStatus = 'unpaid' | 'paid' | 'drawn' | 'closed' | 'refunded'
+
+export interface DrawOrderRow {
+  id: number
+  user_id: number
+  box_id: number
+  box_num_id: number | null
+  num: number
+  currency: Currency
+  price: number
+  total_price: number
+  discount: number
+  pay_price: number
+  coupon_id: number | null
+  ways: string
+  pay_way: string
+  spent: string
+  status: OrderStatus
+  is_orgy: number
+  orgy_pos: number | null
+  fingerprint: string
+  created_at: number
+  paid_at: number | null
+  draw_at: number | null
+  drawn_at: number | null
+}
+
+export interface ResultRow {
+  id: number
+  pos: number
+  prize_id: number
+  no: number
+  num: number
+  bag_item_id: number | null
+  title: string
+  img: string
+  cate_id: number
+  cate_zh: string
+  cate_img: string
+  is_hide: number
+}
+
+interface PrizeRow {
+  id: number
+  box_id: number
+  title: string
+  img: string
+  cate_id: number
+  cate_zh: string
+  cate_img: string
+  value: number
+  recovery: number
+  odds: number
+  is_hide: number
+  is_plan: number
+}
+
+export function orderById(db: DB, id: number): DrawOrderRow | undefined {
+  return db.prepare('SELECT * FROM draw_orders WHERE id = ?').get(id) as DrawOrderRow | undefined
+}
+
+/** The caller's own order; another user's is answered exactly like a missing one. */
+export function ownOrder(db: DB, userId: number, id: number): DrawOrderRow {
+  const order = orderById(db, id)
+  if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
+  return order
+}
+
+/** Prizes left in a numbered box, less what paid orders still waiting for their draw will take. */
+export function availableDraws(db: DB, boxNumId: number, exceptOrderId = 0): number {
+  const left = (db.prepare('SELECT COALESCE(SUM(num - use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?').get(boxNumId) as { n: number }).n
+  const held = (db.prepare("SELECT COALESCE(SUM(num), 0) AS n FROM draw_orders WHERE box_num_id = ? AND status = 'paid' AND id <> ?").get(boxNumId, exceptOrderId) as { n: number }).n
+  return left - held
+}
+
+/** Refuses when the numbered box cannot serve `num` more draws. */
+export function assertStock(db: DB, boxNumId: number, num: number) {
+  const available = availableDraws(db, boxNumId)
+  if (available <= 0) throw new Refusal('该箱已售罄，请选择其他箱子')
+  if (available < num) throw new Refusal(`库存不足，该箱仅剩${available}发`)
+}
+
+function releaseCoupon(db: DB, order: DrawOrderRow) {
+  if (order.coupon_id) db.prepare('UPDATE user_coupons SET used = 0, used_at = NULL WHERE id = ? AND user_id = ?').run(order.coupon_id, order.user_id)
+}
+
+/**
+ * Gives back what a paid order cost when it cannot be drawn (its box ran out meanwhile):
+ * balances return to their accounts, an outside payment goes to the cash balance.
+ */
+function refund(db: DB, order: DrawOrderRow, now: number, outsidePaid: number) {
+  const title = `抽赏订单${order.id}退款`
+  for (const [account, amount] of Object.entries(spentOf(order))) if (amount > 0) credit(db, order.user_id, account as Account, amount, title, now)
+  if (outsidePaid > 0) credit(db, order.user_id, 'money', outsidePaid, title, now)
+  releaseCoupon(db, order)
+  db.prepare("UPDATE draw_orders SET status = 'refunded' WHERE id = ?").run(order.id)
+}
+
+/** What the order took from each wallet account. */
+export function spentOf(order: Pick<DrawOrderRow, 'spent'>): Partial<Record<Account, number>> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(order.spent)
+  } catch {
+    return {}
+  }
+  const out: Partial<Record<Account, number>> = {}
+  if (parsed && typeof parsed === 'object') {
+    for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
+      if (ACCOUNTS.includes(k as Account) && Number.isInteger(v)) out[k as Account] = v as number
+    }
+  }
+  return out
+}
+
+/** Marks a settled order paid and sets the moment of its draw. */
+export function markOrderPaid(ctx: ServerContext, db: DB, orderId: number) {
+  const now = ctx.now()
+  const drawAt = now + randomInt(DRAW_DELAY_MIN_MS, DRAW_DELAY_MAX_MS + 1)
+  db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ?, draw_at = ? WHERE id = ? AND status = 'unpaid'").run(now, drawAt, orderId)
+  scheduleDraw(ctx, drawAt)
+}
+
+/** The payment hook: an outside payment of a draw order came in. */
+export function onOrderPayment(ctx: ServerContext, db: DB, payment: PaymentRow) {
+  const order = orderById(db, payment.ref_id)
+  if (!order || order.status !== 'unpaid') return
+  // the box may have sold out while the user was paying
+  if (order.box_num_id !== null && availableDraws(db, order.box_num_id) < order.num) {
+    refund(db, order, ctx.now(), payment.amount)
+    return
+  }
+  markOrderPaid(ctx, db, order.id)
+}
+
+/** Closes an unpaid order whose payment lapsed, so its coupon is free again. */
+export function closeIfLapsed(db: DB, order: DrawOrderRow, now: number): DrawOrderRow {
+  if (order.status !== 'unpaid') return order
+  const open = db.prepare("SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' AND expires_at > ?").get(PAYMENT_KIND, order.id, now) as { n: number }
+  if (open.n > 0) return order
+  closePayments(db, PAYMENT_KIND, order.id)
+  releaseCoupon(db, order)
+  db.prepare("UPDATE draw_orders SET status = 'closed' WHERE id = ?").run(order.id)
+  return { ...order, status: 'closed' }
+}
+
+function pickWeighted<T>(items: T[], weight: (t: T) => number): T | undefined {
+  const total = items.reduce((s, t) => s + weight(t), 0)
+  if (total <= 0) return undefined
+  let r = randomInt(total)
+  for (const t of items) {
+    r -= weight(t)
+    if (r < 0) return t
+  }
+  return undefined
+}
+
+interface StockRow extends PrizeRow {
+  left: number
+}
+
+/** Draws one paid order: decides every prize, takes the stock and fills the bag. */
+export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
+  if (order.status !== 'paid') return
+  if (order.box_num_id !== null && availableDraws(db, order.box_num_id, order.id) < order.num) {
+    // Stock was reserved at payment, so this only happens when the catalogue was changed by hand.
+    refund(db, order, now, (db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'paid'").get(PAYMENT_KIND, order.id) as { n: number }).n)
+    return
+  }
+  const won: PrizeRow[] = []
+  const nos: number[] = []
+  if (order.box_num_id !== null) {
+    const stock = db.prepare('SELECT p.*, s.num - s.use_num AS left FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ? ORDER BY p.sort, p.id').all(order.box_num_id) as StockRow[]
+    const take = db.prepare('UPDATE box_num_stock SET use_num = use_num + 1 WHERE box_num_id = ? AND prize_id = ? AND use_num < num')
+    let used = (db.prepare('SELECT COALESCE(SUM(use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?').get(order.box_num_id) as { n: number }).n
+    for (let i = 0; i < order.num; i++) {
+      const others = stock.reduce((n, s) => n + (s.cate_id === LAST_GRADE ? 0 : s.left), 0)
+      const prize = pickWeighted(stock, (s) => (s.cate_id === LAST_GRADE && others > 0 ? 0 : s.left))!
+      if (take.run(order.box_num_id, prize.id).changes !== 1) throw new Error('stock moved under a draw')
+      prize.left -= 1
+      used += 1
+      won.push(prize)
+      nos.push(used)
+    }
+  } else {
+    const prizes = db.prepare('SELECT * FROM prizes WHERE box_id = ? AND odds > 0 ORDER BY sort, id').all(order.box_id) as PrizeRow[]
+    if (!prizes.length) {
+      refund(db, order, now, 0)
+      return
+    }
+    for (let i = 0; i < order.num; i++) {
+      won.push(pickWeighted(prizes, (p) => p.odds)!)
+      nos.push(0)
+    }
+  }
+
+  // one bag item per prize of the order, counting its copies
+  const bagIds = new Map<number, number>()
+  const counts = new Map<number, number>()
+  for (const p of won) counts.set(p.id, (counts.get(p.id) ?? 0) + 1)
+  const addBag = db.prepare(
+    `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, num, source_kind, source_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'box', ?, ?)`,
+  )
+  for (const p of won) {
+    if (bagIds.has(p.id)) continue
+    const info = addBag.run(order.user_id, p.id, order.box_id, p.title, p.img, p.value, p.recovery, p.cate_id, p.cate_zh, p.cate_img, p.is_plan, counts.get(p.id)!, order.id, now)
+    bagIds.set(p.id, Number(info.lastInsertRowid))
+  }
+  const addResult = db.prepare('INSERT INTO draw_results (order_id, pos, user_id, box_id, box_num_id, prize_id, no, num, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)')
+  won.forEach((p, pos) => addResult.run(order.id, pos, order.user_id, order.box_id, order.box_num_id, p.id, nos[pos], bagIds.get(p.id)!, now))
+  db.prepare("UPDATE draw_orders SET status = 'drawn', drawn_at = ? WHERE id = ?").run(now, order.id)
+}
+
+/** Draws every paid order whose moment has come. */
+export function drawDueOrders(db: DB, now: number) {
+  const due = db.prepare("SELECT * FROM draw_orders WHERE status = 'paid' AND draw_at <= ? ORDER BY draw_at, id").all(now) as DrawOrderRow[]
+  for (const order of due) drawOrder(db, order, now)
+}
+
+/**
+ * Wakes up when a paid order is due, so its prizes reach the bag even if nobody polls.
+ * The status poll draws lazily as well, so a missed wake-up loses nothing.
+ */
+export function scheduleDraw(ctx: ServerContext, drawAt: number) {
+  const delay = Math.max(0, drawAt - ctx.now()) + 20
+  const timer = setTimeout(() => {
+    if (!ctx.db.open) return
+    try {
+      ctx.db.transaction(() => drawDueOrders(ctx.db, ctx.now()))()
+    } catch (err) {
+      ctx.log.error({ err }, 'drawing due orders failed')
+    }
+  }, delay)
+  timer.unref()
+}
+
+export function resultsOf(db: DB, orderId: number): ResultRow[] {
+  return db
+    .prepare(
+      `SELECT r.id, r.pos, r.prize_id, r.no, r.num, r.bag_item_id, p.title, p.img, p.cate_id, p.cate_zh, p.cate_img, p.is_hide
+       FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.order_id = ? ORDER BY r.pos`,
+    )
+    .all(orderId) as ResultRow[]
+}
+
+export function wonPrize(r: ResultRow): WonPrize {
+  return { id: r.prize_id, title: r.title, img: r.img, cate_id: r.cate_id, cate_zh: r.cate_zh, cate_img: r.cate_img }
+}
+
+export function isBig(r: Pick<ResultRow, 'cate_id' | 'is_hide'>): boolean {
+  return r.is_hide === 1 || BIG_GRADES.includes(r.cate_id)
+}
