@@ -31,21 +31,22 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext) {
     let token = headerToken(req)
     let file: Buffer | null = null
     let truncated = false
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          part.file.resume()
-          continue
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            part.file.resume()
+            continue
+          }
+          file = await part.toBuffer()
+          if (part.file.truncated) truncated = true
+        } else if (part.fieldname === 'token' && !token && typeof part.value === 'string') {
+          token = part.value.trim()
         }
-        file = await part.toBuffer().catch((err: { code?: string }) => {
-          if (err.code === 'FST_REQ_FILE_TOO_LARGE') truncated = true
-          else throw err
-          return null
-        })
-        if (part.file.truncated) truncated = true
-      } else if (part.fieldname === 'token' && !token && typeof part.value === 'string') {
-        token = part.value.trim()
       }
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw err
+      truncated = true
     }
     const user = resolveUser(ctx, token, 'required')!
     if (truncated) throw new Refusal('图片不能超过5MB')
