@@ -16,10 +16,12 @@ export const GIFT_PAGE_SIZE = 10
 // Giving is open in the demo; the flag is what `btn-status` reports and what `bag/give` obeys.
 const GIVE_ENABLED = true
 
+// Grades from the top: EX, legend, Last, hidden, rare, then A to J (2..11), the common grade (1) last.
+const GRADE_RANK = 'CASE cate_id WHEN 16 THEN 0 WHEN 15 THEN 1 WHEN 12 THEN 2 WHEN 13 THEN 3 WHEN 14 THEN 4 WHEN 1 THEN 99 ELSE 4 + cate_id END'
+
 const SORTS: Record<string, { where: string; order: string }> = {
   '': { where: '', order: 'created_at DESC, id DESC' },
-  // grade 1 is the top grade
-  level: { where: '', order: 'cate_id ASC, created_at DESC, id DESC' },
+  level: { where: '', order: `${GRADE_RANK}, created_at DESC, id DESC` },
   price: { where: '', order: 'price DESC, created_at DESC, id DESC' },
   now: { where: 'AND is_plan = 0', order: 'created_at DESC, id DESC' },
   plan: { where: 'AND is_plan = 1', order: 'created_at DESC, id DESC' },
