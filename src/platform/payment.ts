@@ -42,11 +42,19 @@ async function sandboxCall(path: string, body: unknown): Promise<{ status: numbe
   }
 }
 
+/** What identifies the payment to the sandbox, by provider. */
+function sandboxHandle(provider: PayProvider, orderInfo: unknown): Record<string, string> {
+  if (provider === 'wxpay') return { prepayid: String((orderInfo as { prepayid?: unknown } | null)?.prepayid ?? '') }
+  if (provider === 'alipay') return { response: String(orderInfo ?? '') }
+  return { pay_info: typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo ?? '') }
+}
+
 function sandboxPay(provider: PayProvider, orderInfo: unknown): Promise<PayResult> {
+  const handle = sandboxHandle(provider, orderInfo)
   return new Promise((resolve, reject) => {
     answer?.(false)
     Object.assign(sandboxSheet, { open: true, provider, amount: '', orderSn: '', busy: false, error: '' })
-    void sandboxCall('info', { provider, order_info: orderInfo }).then((r) => {
+    void sandboxCall('info', handle).then((r) => {
       if (Number(r.status) === 1) Object.assign(sandboxSheet, { amount: String(r.data?.amount ?? ''), orderSn: String(r.data?.order_sn ?? '') })
       else sandboxSheet.error = r.msg || '订单信息无效'
     })
@@ -58,7 +66,7 @@ function sandboxPay(provider: PayProvider, orderInfo: unknown): Promise<PayResul
         return
       }
       sandboxSheet.busy = true
-      void sandboxCall('pay', { provider, order_info: orderInfo }).then((r) => {
+      void sandboxCall('pay', handle).then((r) => {
         sandboxSheet.busy = false
         sandboxSheet.open = false
         if (Number(r.status) === 1) resolve({ errMsg: 'requestPayment:ok' })

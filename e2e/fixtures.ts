@@ -1,0 +1,50 @@
+// Shared helpers for the browser journeys.
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+
+export const SMS_CODE = process.env.DEMO_SMS_CODE || '246810'
+
+let seq = 0
+/** A mobile number no other test uses (worker index and a counter keep them apart). */
+export function uniqueMobile(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX || 0) % 10
+  const n = (Date.now() % 1_000_000) * 10 + (seq++ % 10)
+  return `15${worker}${String(n).padStart(8, '0').slice(-8)}`
+}
+
+export interface Session {
+  mobile: string
+  token: string
+  userInfo: Record<string, unknown>
+}
+
+/** Logs a user in through the API (send-sms + login with the demo code). */
+export async function apiLogin(request: APIRequestContext, mobile = uniqueMobile()): Promise<Session> {
+  const sms = await (await request.post('api/send-sms', { data: { mobile } })).json()
+  if (Number(sms.status) !== 1) throw new Error('send-sms refused: ' + sms.msg)
+  const res = await (await request.post('api/login', { data: { mobile, code: SMS_CODE } })).json()
+  if (Number(res.status) !== 1) throw new Error('login refused: ' + res.msg)
+  return { mobile, token: res.data.token, userInfo: res.data }
+}
+
+/** Calls an endpoint as the session's user and returns the envelope. */
+export async function api(request: APIRequestContext, session: Session | null, url: string, data: object = {}) {
+  const res = await request.post('api/' + url, { data, headers: session ? { token: session.token } : {} })
+  return res.json()
+}
+
+/** Stores the session on the device before the app starts, as a logged-in user would have it. */
+export async function useSession(page: Page, session: Session): Promise<void> {
+  await page.addInitScript(
+    ([token, info]) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(info))
+    },
+    [session.token, session.userInfo] as const,
+  )
+}
+
+/** The page instance on top of the stack. */
+export const activePage = (page: Page) => page.locator('.zv-page-active')
+
+export const test = base
+export { expect }
