@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { onLoad, onShow } from '@/platform/page'
+import { hideKitTabBar } from '@/units/lifecycle'
 import { boxRoute, type BoxCardRecord } from '@/components/BoxCardRules'
 import { useBoxList } from '@/pages/Tabbar3/useBoxList'
 
@@ -18,6 +19,7 @@ export function useTabbar2() {
   const { contList, list, bindList, onLoadPage, restartList } = useBoxList(() => ({ score: titList[titInd.value].id }), status)
 
   onLoad((query) => {
+    hideKitTabBar()
     const index = Number(query.index)
     if (query.index && Number.isInteger(index) && index >= 0 && index < titList.length) titInd.value = index
   })

@@ -4,6 +4,7 @@ import { nextTick, ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { onLoad, onShow } from '@/platform/page'
+import { hideKitTabBar } from '@/units/lifecycle'
 import type { BoxCardRecord } from '@/components/BoxCardRules'
 import { boxRoute } from '@/components/BoxCardRules'
 import { useBoxList } from './useBoxList'
@@ -61,6 +62,7 @@ export function useTabbar3() {
   }
 
   onLoad(() => {
+    hideKitTabBar()
     _A.rule('fhgz')
       .then((note) => {
         freight_title.value = note.title ?? ''

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { stack } from '@/platform/router'
+import type { BoxListItem, BoxOverview } from '@/types/box'
+import { activePage, held, holdAutoPaging, loadMore, ok, openPage, pullDown, scriptServer, settle, type Reply } from './pageTestHost'
+
+const HALL = 'pages/Tabbar3/Tabbar3'
+
+const overview = (over: Partial<BoxOverview> = {}): BoxOverview => ({
+  top_imgs: [
+    { src: 'http://img.test/b0.png', type: 0, content: '' },
+    { src: 'http://img.test/b4.png', type: 4, content: 'https://shop.test/page?a=1' },
+  ],
+  options: [{ id: 3, title: '手办', img: 'http://img.test/c3.png' }],
+  cates: [
+    { key: 'hot', title: '热门' },
+    { key: 'new', title: '新品' },
+  ],
+  is_task: false,
+  ...over,
+})
+
+const makeBox = (id: number, over: Partial<BoxListItem> = {}): BoxListItem => ({
+  id, type: 1, title: '盒子' + id, img: `http://img.test/box${id}.png`, price: '9.90', is_score: 0, ...over,
+})
+
+/** `total` boxes per content tab, ten a page; ids tell the tab apart (hot 1.., new 101..). */
+function pagesOf(total: number) {
+  return (body: Record<string, unknown>): Reply => {
+    const base = body.cate === 'new' ? 100 : 0
+    const page = Number(body.page)
+    const ids = Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i + 1).filter((n) => n <= total)
+    return ok({ list: { data: ids.map((n) => makeBox(base + n)), total } })
+  }
+}
+
+const cards = () => [...activePage().querySelectorAll('.box-card')]
+const cardTitles = () => cards().map((c) => c.querySelector('.box-card-title')?.textContent?.trim())
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  holdAutoPaging()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('draw hall loading and paging', () => {
+  it('holds the box list back until the overview arrives, then asks page 1 of the first tab', async () => {
+    const box = held<Reply>()
+    const srv = scriptServer({ box: () => box.promise, 'box/list': pagesOf(25), 'rule-note': () => ok({ title: '', content: '' }) })
+    await openPage(HALL, true)
+    expect(srv.bodies('box/list')).toEqual([])
+
+    box.release(ok(overview()))
+    await settle()
+    expect(srv.bodies('box/list')).toEqual([{ cate: 'hot', page: 1 }])
+    expect(cardTitles()).toHaveLength(10)
+    expect(cardTitles()[0]).toBe('盒子1')
+  })
+
+  it('pages on, and a content tab change after page 3 restarts at page 1 of the new tab', async () => {
+    const srv = scriptServer({ box: () => ok(overview()), 'box/list': pagesOf(35), 'rule-note': () => ok({ title: '', content: '' }) })
+    const w = await openPage(HALL, true)
+    loadMore(w)
+    await settle()
+    loadMore(w)
+    await settle()
+    expect(cards()).toHaveLength(30)
+
+    ;(activePage().querySelectorAll('.hall-cate')[1] as HTMLElement).click()
+    await settle(120)
+    expect(srv.bodies('box/list').slice(-1)).toEqual([{ cate: 'new', page: 1 }])
+    expect(cardTitles()).toEqual(Array.from({ length: 10 }, (_, i) => '盒子' + (101 + i)))
+    expect(activePage().querySelectorAll('.hall-cate.is-active')[0].textContent?.trim()).toBe('新品')
+
+    loadMore(w)
+    await settle()
+    expect(srv.bodies('box/list').slice(-1)).toEqual([{ cate: 'new', page: 2 }])
+    expect(cards()).toHaveLength(20)
+  })
+
+  it('drops a late page of the previous tab once the new tab has started', async () => {
+    const late = held<Reply>()
+    const pages = pagesOf(35)
+    scriptServer({
+      box: () => ok(overview()),
+      'box/list': (b) => (b.cate === 'hot' && b.page === 2 ? late.promise : pages(b)),
+      'rule-note': () => ok({ title: '', content: '' }),
+    })
+    const w = await openPage(HALL, true)
+    loadMore(w)
+    await settle()
+    ;(activePage().querySelectorAll('.hall-cate')[1] as HTMLElement).click()
+    await settle(120)
+    late.release(pages({ cate: 'hot', page: 2 }))
+    await settle()
+    expect(cardTitles()).toEqual(Array.from({ length: 10 }, (_, i) => '盒子' + (101 + i)))
+  })
+
+  it('coming back refreshes banners and categories but keeps the list as it was', async () => {
+    let round = 0
+    const srv = scriptServer({
+      box: () => {
+        round++
+        return ok(overview(round > 1 ? { options: [{ id: 9, title: '盲盒', img: '' }], is_task: true } : {}))
+      },
+      'box/list': pagesOf(25),
+      'rule-note': () => ok({ title: '', content: '' }),
+    })
+    const w = await openPage(HALL, true)
+    loadMore(w)
+    await settle()
+    expect(cards()).toHaveLength(20)
+
+    stack[0].hide()
+    stack[0].show()
+    await settle()
+    expect(srv.bodies('box')).toHaveLength(2)
+    expect(srv.bodies('box/list')).toHaveLength(2)
+    expect(cards()).toHaveLength(20)
+    expect(activePage().querySelector('.hall-category')?.textContent).toContain('盲盒')
+    expect(activePage().querySelectorAll('.hall-shortcut')).toHaveLength(3)
+  })
+
+  it('pull-down restarts the list at page 1 and replaces its rows', async () => {
+    const srv = scriptServer({ box: () => ok(overview()), 'box/list': pagesOf(25), 'rule-note': () => ok({ title: '', content: '' }) })
+    const w = await openPage(HALL, true)
+    loadMore(w)
+    await settle()
+    pullDown(w)
+    await settle()
+    expect(srv.bodies('box/list').map((b) => b.page)).toEqual([1, 2, 1])
+    expect(cards()).toHaveLength(10)
+  })
+})
+
+describe('draw hall screen', () => {
+  async function openWith(boxes: BoxListItem[], over: Partial<BoxOverview> = {}, note: Reply = ok({ title: '满5件包邮', content: '<p>运费说明</p>' })) {
+    scriptServer({
+      box: () => ok(overview(over)),
+      'box/list': () => ok({ list: { data: boxes, total: boxes.length } }),
+      'rule-note': () => note,
+    })
+    return openPage(HALL, true)
+  }
+
+  it('shows the freight note title and its content in the rule popup', async () => {
+    await openWith([])
+    const strip = activePage().querySelector('.hall-freight')!
+    expect(strip.textContent).toContain('满5件包邮')
+    ;(strip.querySelector('.hall-freight-icon') as HTMLElement).click()
+    await settle()
+    expect(document.querySelector('.zv-rule')?.textContent).toContain('玩法说明')
+    expect(document.querySelector('.zv-rule')?.textContent).toContain('运费说明')
+  })
+
+  it('leaves the freight strip out when the note fails', async () => {
+    await openWith([], {}, { status: 0, msg: '无' })
+    await settle(2100)
+    expect(activePage().querySelector('.hall-freight')).toBeNull()
+  })
+
+  it('draws each card: progress only with a size, residues, tags and the price line', async () => {
+    await openWith([
+      makeBox(1, { total_num: 80, total_use: 20, residues: [{ name: 'A赏', total_use: 1, total_num: 2 }], tags: ['热卖'] }),
+      makeBox(2, { total_num: 0 }),
+    ])
+    const [first, second] = cards()
+    expect(first.querySelector('.box-card-count')?.textContent).toBe('20/80')
+    expect(first.querySelector('.box-card-residue')?.textContent).toMatch(/A赏\s*1\/2/)
+    expect(first.querySelector('.box-card-tag')?.textContent).toBe('热卖')
+    expect(first.querySelector('.box-card-price')?.textContent?.replace(/\s/g, '')).toBe('9.90/明信片*1')
+    expect(second.querySelector('.box-card-progress')).toBeNull()
+  })
+
+  it.each([
+    [1, 'pages/fanjin/fanjin1', { id: '5' }],
+    [2, 'pages/infinite/infinite', { id: '5' }],
+  ])('a card of type %s opens %s', async (type, route, query) => {
+    await openWith([makeBox(5, { type })])
+    ;(cards()[0] as HTMLElement).click()
+    await settle()
+    expect(stack.at(-1)?.route).toBe(route)
+    expect(stack.at(-1)?.query).toEqual(query)
+  })
+
+  it('a card of another type and a banner of type 0 open nothing', async () => {
+    await openWith([makeBox(5, { type: 3 })])
+    ;(cards()[0] as HTMLElement).click()
+    ;(activePage().querySelectorAll('.van-swipe-item')[0] as HTMLElement).click()
+    await settle()
+    expect(stack.map((p) => p.route)).toEqual([HALL])
+  })
+
+  it('a web banner opens the in-app web page with its address', async () => {
+    await openWith([])
+    const items = [...activePage().querySelectorAll('.van-swipe-item')]
+    ;(items.find((el) => el.querySelector('img')?.getAttribute('src')?.endsWith('b4.png')) as HTMLElement).click()
+    await settle()
+    expect(stack.at(-1)?.route).toBe('pages/webPage/webPage')
+    expect(stack.at(-1)?.query.href).toBe('https://shop.test/page?a=1')
+  })
+
+  it('a category opens the category page with its name and id', async () => {
+    await openWith([])
+    ;(activePage().querySelector('.hall-category-item') as HTMLElement).click()
+    await settle()
+    expect(stack.at(-1)?.route).toBe('pages/home/category')
+    expect(stack.at(-1)?.query).toEqual({ status: '1', name: '手办', id: '3' })
+  })
+})
