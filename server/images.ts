@@ -68,12 +68,58 @@ function art(name: string, title: string, w: number, h: number, badge = ''): str
   return svg(w, h, `<rect width="${w}" height="${h}" rx="${Math.min(w, h) * 0.06}" fill="url(#g)"/><circle cx="${w * 0.82}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.28}" fill="rgba(255,255,255,.18)"/><circle cx="${w * 0.15}" cy="${h * 0.9}" r="${Math.min(w, h) * 0.22}" fill="rgba(255,255,255,.12)"/>${badgeSvg}${text}`, `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hh},65%,58%)"/><stop offset="1" stop-color="hsl(${(hh + 50) % 360},70%,45%)"/></linearGradient>`)
 }
 
-/** A round icon with a short label (the default for unknown names). */
+// Labels of the client's own icon files, so each reads as what it does.
+const ICON_LABELS: Record<string, string> = {
+  index_20: '规则', index_21: '成就', index_23: '换箱', index_59: '刷新', index_118: '券', index_33: '换箱',
+  arena_drop: '在看', my_qzb: '积分', my_zfb: '支付宝', my_wx: '微信', my_yue: '余额', member_coin: '星钻',
+  a_2: '支付宝', a_3: '支付', ycs: '隐', exs: 'EX', atlas_icon: '图鉴', kuangnan1: '矿难', kn_save: '保存',
+  kn_refugee: '名单', box: '宝箱', pop_a: '赏', num2: '2', a_sp: 'A', b_sp: 'B', c_sp: 'C',
+  trophy1: '1', trophy2: '2', trophy3: '3', ranking1: '1', ranking2: '2', ranking3: '3', icon: 'Z',
+  index_69: '赏票', index_70: '邀请', index_71: '成就', index_72: '转赠', index_73: '收藏', index_74: '客服', index_75: '反馈',
+}
+// Wide shortcut tiles.
+const TILE_LABELS: Record<string, string> = {
+  tab3_charts: '排行榜', tab3_box: '宝箱', a_5: '排行榜', a_6: '宝箱', a_7: '任务中心', ranking_rule: '规则', ranking_reward: '奖励',
+  treasure_rule: '规则', treasure_record: '记录', qzk_rule: '规则', qzk_rewards: '奖励', tab3_icon: 'Zelvane 抽赏',
+}
+
+const GLYPHS: Record<string, string> = {
+  index_18: '<path d="M58 22L32 48l26 26" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
+  index_9: '<path d="M30 30l36 36M66 30L30 66" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
+  card_close: '<path d="M30 30l36 36M66 30L30 66" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
+  a_4: '<path d="M22 48h48M52 30l18 18-18 18" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
+  index_22: '<path d="M48 74S20 56 20 38a14 14 0 0 1 28-4 14 14 0 0 1 28 4c0 18-28 36-28 36z" fill="none" stroke="#fff" stroke-width="6"/>',
+  arena_favorite: '<path d="M48 74S20 56 20 38a14 14 0 0 1 28-4 14 14 0 0 1 28 4c0 18-28 36-28 36z" fill="#fff"/>',
+  check: '<path d="M28 50l14 14 26-30" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
+}
+
 function icon(name: string): string {
+  const stem = name.replace(/\.[a-z0-9]+$/i, '')
+  const key = stem.toLowerCase()
+  if (key === 'notcheck') return svg(96, 96, '<circle cx="48" cy="48" r="40" fill="none" stroke="#B8C0CC" stroke-width="6"/>')
   const h = hue(name)
-  const stem = name.replace(/\.[a-z]+$/i, '')
-  const label = stem.replace(/^(index|tab3|a|my|arena)_?/i, '').slice(0, 4) || stem.slice(0, 4)
-  return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},70%,60%)"/><text x="48" y="50" font-size="24" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label)}</text>`)
+  const glyph = GLYPHS[key]
+  if (glyph) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},55%,55%)"/>${glyph}`)
+  const label = ICON_LABELS[key] ?? (stem.replace(/^(index|tab3|a|my|arena)_?/i, '').slice(0, 4) || stem.slice(0, 4))
+  const size = [...label].length > 2 ? 22 : 30
+  return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},70%,60%)"/><text x="48" y="50" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label)}</text>`)
+}
+
+function tile(name: string, label: string): string {
+  const h = hue(name)
+  return svg(240, 120, `<rect width="240" height="120" rx="20" fill="url(#g)"/><text x="120" y="62" font-size="${[...label].length > 4 ? 26 : 34}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label)}</text>`, `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},75%,62%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},75%,50%)"/></linearGradient>`)
+}
+
+/** Button and tab backgrounds: a pill, coloured when it marks the selected one. */
+function pill(name: string, active: boolean): string {
+  return active
+    ? svg(200, 64, '<rect width="200" height="64" rx="32" fill="url(#g)"/>', '<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A65"/><stop offset="1" stop-color="#FF4F7B"/></linearGradient>')
+    : svg(200, 64, `<rect x="1" y="1" width="198" height="62" rx="31" fill="rgba(255,255,255,.7)" stroke="hsl(${hue(name)},20%,85%)" stroke-width="2"/>`)
+}
+
+/** Cover of a sold-out prize. */
+function stamp(text: string): string {
+  return svg(160, 160, `<g transform="rotate(-18 80 80)"><rect x="18" y="52" width="124" height="56" rx="10" fill="none" stroke="#fff" stroke-width="6"/><text x="80" y="82" font-size="34" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(text)}</text></g>`)
 }
 
 /** Background of a grade label: a soft rounded strip, the grade text is drawn by the client. */
@@ -102,6 +148,12 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
     return art(name, known.title, wide ? 750 : 400, wide ? 320 : 400, known.badge)
   }
   if (/^(avatar|head)/.test(lower)) return avatar(name)
+  const tileLabel = TILE_LABELS[stem]
+  if (tileLabel) return tile(name, tileLabel)
+  if (stem === 'shou-kong') return stamp('已售罄')
+  if (stem === 'yincang') return art(name, '隐藏赏', 400, 400)
+  if (stem === 'loginbutton' || stem === 'index_25' || /btn1$|_act$/.test(stem)) return pill(name, true)
+  if (/btn\d*$/.test(stem)) return pill(name, false)
   if (/^grade-\d+$/.test(stem)) return gradeLabel(name)
   if (/back|bg/.test(lower)) return background(name)
   const titled = /^(prize|box|goods|banner|cate|card)-(\d+)/.exec(stem)
