@@ -1,7 +1,6 @@
 // The page table: every route of the app with its title and header kind, in page-list order
 // (the first is the entry page). A route whose screen file does not exist yet opens a plain
 // page saying "页面建设中".
-import type { Component } from 'vue'
 
 export type HeaderKind = 'own' | 'kit'
 export interface PageDef {
@@ -99,17 +98,4 @@ const byRoute = new Map(pageTable.map((p) => [p.route, p]))
 
 export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route.replace(/^\//, ''))
-}
-
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/Tabbar3/Tabbar3.vue'])
-// The entry page ships in the entry chunk so the first screen needs no second round trip.
-const entryScreen = import.meta.glob<{ default: Component }>('./pages/Tabbar3/Tabbar3.vue', { eager: true })
-
-export type ScreenSource = { lazy: () => Promise<{ default: Component }> } | { eager: Component }
-
-/** The screen of a route, or null when it is not built yet. */
-export function screenOf(route: string): ScreenSource | null {
-  const key = `./${route.replace(/^\//, '')}.vue`
-  if (key in entryScreen) return { eager: entryScreen[key].default }
-  return key in screens ? { lazy: screens[key] } : null
 }

@@ -306,7 +306,10 @@ export function resetRouter(): void {
   tabPages.splice(0)
   chain = Promise.resolve()
   awaitingPop = null
-  if (hasWindow) window.removeEventListener('popstate', onPopState)
+  if (hasWindow) {
+    window.removeEventListener('popstate', onPopState)
+    history.replaceState(null, '', location.pathname + location.search)
+  }
 }
 
 export { historyDepth }
