@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { currentPage, getCurrentPages } from '@/platform/router'
+import { storage } from '@/platform/storage'
+import { appEvents } from '@/platform/events'
+import type { Address } from '@/types/bag'
+import { byText, click, closeApp, openApp, scriptServer, top, until } from '../Tabbar4/bagPageKit'
+
+let host: VueWrapper | null = null
+afterEach(async () => {
+  await closeApp(host)
+  host = null
+  appEvents.off('getlist')
+})
+
+const rows: Address[] = [
+  { id: 5, name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园 1 号', is_default: 1 },
+  { id: 6, name: '李四', mobile: '13912345678', province: '北京市', city: '北京市', county: '东城区', address: '长安街 2 号', is_default: 2 },
+]
+
+async function openList(status?: string) {
+  const server = scriptServer({ 'user/address': () => rows, 'user/addr-del': () => ({}) })
+  host = openApp('pages/Tabbar5/Tabbar5', 'pages/setup/addressmanage' + (status ? '?status=' + status : ''))
+  await until(() => top()?.querySelectorAll('.addr-row').length === 2, 'address rows')
+  return server
+}
+
+describe('address list', () => {
+  it('shows name, phone, the default badge and the full address', async () => {
+    await openList()
+    const first = top().querySelector('.addr-row')!
+    expect(first.textContent).toContain('张三')
+    expect(first.textContent).toContain('默认')
+    expect(first.textContent).toContain('广东省深圳市南山区科技园 1 号')
+    expect(top().querySelectorAll('.addr-row')[1].textContent).not.toContain('默认')
+  })
+
+  it.each([
+    ['1', 'pages/order/order', { addId: '6' }, ''],
+    ['2', 'pages/Tabbar4/Tabbar4', {}, 6],
+    ['', 'pages/setup/addressmanage', undefined, ''],
+  ])('with status %j a tapped address leads to %s', async (status, route, query, stored) => {
+    await openList(status)
+    const depth = getCurrentPages().length
+    let emitted = 0
+    appEvents.on('getlist', () => emitted++)
+    click(byText(top(), '.addr-row__main', '李四'))
+    await until(() => currentPage()?.route === route, 'route ' + route)
+    if (query) expect(currentPage()?.query).toEqual(query)
+    if (status === '1') expect(getCurrentPages()).toHaveLength(depth)
+    expect(storage.get('addId')).toBe(stored)
+    expect(emitted).toBe(status === '2' ? 1 : 0)
+  })
+
+  it('deletes after the confirmation and reloads the list', async () => {
+    const server = await openList('2')
+    click(byText(top().querySelectorAll('.addr-row')[1], 'button', '删除'))
+    const dialog = () => byText(top(), '.van-popup', '确定要删除该地址吗？')
+    await until(() => !!dialog() && dialog()!.style.display !== 'none', 'delete dialog')
+    click(byText(dialog()!, 'button', '取消'))
+    await until(() => dialog()!.style.display === 'none', 'dialog closed')
+    expect(server.to('user/addr-del')).toEqual([])
+    click(byText(top().querySelectorAll('.addr-row')[1], 'button', '删除'))
+    click(byText(dialog()!, 'button', '确定'))
+    await until(() => server.to('user/address').length === 2, 'reloaded')
+    expect(server.to('user/addr-del')).toEqual([{ id: 6 }])
+    await until(() => dialog()!.style.display === 'none', 'dialog closed after delete')
+  })
+
+  it.each([
+    ['编辑', { status: '2', item: JSON.stringify(rows[1]) }],
+    ['新建收货地址', { status: '2' }],
+  ])('%s replaces the list with the form and passes status on', async (label, query) => {
+    await openList('2')
+    const depth = getCurrentPages().length
+    click(label === '编辑' ? byText(top().querySelectorAll('.addr-row')[1], 'button', label) : byText(top(), 'button', label))
+    await until(() => currentPage()?.route === 'pages/setup/editaddress', 'form')
+    expect(currentPage()?.query).toEqual(query)
+    expect(getCurrentPages()).toHaveLength(depth)
+  })
+})
