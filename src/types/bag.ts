@@ -1,25 +1,20 @@
-// Records of the prize bag, shipping orders, addresses and gift records as the screens use them.
+// Records of the prize bag, shipping orders, addresses and gift records as the screens use them,
+// built on the replies the server sends (bagApi) plus the fields the screens add.
+import type { AddressData, BagGiveUserData, BagListItem, BagPrizeLine, ExpressStep, FreightTermsData, ShipExpressData } from './bagApi'
 
-/** A prize as a strip or an order line shows it. */
-export interface BagPrize {
+/** A prize on a strip, an order line or a gift record. */
+export interface BagPrize extends BagPrizeLine {
   id?: number
-  title: string
-  img: string
-  num: number
-  cate_id: number
-  cate_zh: string
-  cate_img: string
   /** top and bottom colour of the grade label, written by `_A.tag` */
   color?: string[]
 }
 
-/** One entry of the prize bag as `bag/list` sends it. */
-export interface BagItemRecord extends BagPrize {
+/** One entry of the prize bag as `bag/list` sends it; money may come as text or number. */
+export interface BagItemRecord extends Omit<BagListItem, 'price' | 'recovery_price' | 'time'>, BagPrize {
   id: number
-  /** prize value; the server sends money as text with two decimals */
   price: number | string
   recovery_price: number | string
-  is_plan: number
+  time?: string
 }
 
 /** A loaded bag item with the counts the page adds. */
@@ -39,10 +34,7 @@ export interface BagListReply {
   total: number
 }
 
-export interface FreightTerms {
-  post_free: number
-  post_price: number | string
-}
+export type FreightTerms = Pick<FreightTermsData, 'post_free'> & { post_price: number | string }
 
 export interface ShippingOrder {
   id: number
@@ -67,34 +59,10 @@ export interface ShippingOrderDetail {
   sn: string
 }
 
-export interface TrackingStep {
-  status: string
-  time: string
-}
-
-export interface Tracking {
-  post_name: string
-  post_sn: string
-  img: string
-  total: number
-  express: TrackingStep[]
-}
-
-export interface GiveUser {
-  head_img: string
-  nick_name: string
-}
-
-export interface Address {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
-  is_default: number
-}
+export type TrackingStep = ExpressStep
+export type Tracking = Pick<ShipExpressData, 'post_name' | 'post_sn' | 'img' | 'total' | 'express'>
+export type GiveUser = Pick<BagGiveUserData, 'head_img' | 'nick_name'>
+export type Address = AddressData
 
 export interface GiftRecord {
   type: string

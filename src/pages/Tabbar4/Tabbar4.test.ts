@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'
@@ -12,6 +12,7 @@ afterEach(async () => {
   await closeApp(host)
   host = null
   appEvents.off('getlist')
+  vi.unstubAllGlobals()
 })
 
 function makeItem(id: number, over: Partial<BagItemRecord> = {}): BagItemRecord {
@@ -90,6 +91,21 @@ describe('prize bag', () => {
     click(byText(popup('上锁确定单')!, 'button', '确定上锁'))
     await until(() => server.to('bag/lock').length === 1, 'lock sent')
     expect(server.to('bag/lock')[0]).toEqual({ ids: { 1: 2, 2: 2, 3: 4 }, lock: 1 })
+  })
+
+  it.each([
+    ['the sort', () => click(byText(top(), '.bag-sort__item', '赏品等级')), { page: 1, type: 'normal', order: 'level' }],
+    ['the tab', () => click(byText(top(), '[role=tab]', '已锁定')), { page: 1, type: 'lock', order: '' }],
+  ])('switching %s clears the selection at once and reloads page 1', async (_, switchIt, request) => {
+    const server = serveBag()
+    await openBag()
+    plus(1, 2)
+    await until(() => top().textContent!.includes('已选2个赏品'), 'chosen')
+    switchIt()
+    await host!.vm.$nextTick()
+    expect(top().textContent).toContain('已选0个赏品')
+    await until(() => server.to('bag/list').length === 2, 'reload')
+    expect(server.to('bag/list')[1]).toEqual(request)
   })
 
   it.each([
@@ -205,6 +221,33 @@ describe('shipping from the bag', () => {
     await until(() => byText(top(), '.van-popup', '订单信息')?.style.display !== 'none' && !!byText(top(), '.van-popup', 'SN12'), 'pay-code popup')
     expect(server.to('bag/send')).toEqual([{ ids: { 2: 2 }, addr_id: 1, pay_type: 'alicode' }])
     expect(isOpen('选择支付方式')).toBe(true)
+  })
+
+  it.each([
+    ['cancelled', false],
+    ['paid', true],
+  ])('a WeChat freight sheet that is %s', async (_, paid) => {
+    vi.stubGlobal('fetch', async (url: string) => new Response(JSON.stringify(String(url).endsWith('/pay') ? { status: 1 } : { status: 1, data: { amount: '10.00' } })))
+    const server = serveBag({ 'bag/send': () => ({ to_pay: 1, order_id: 3, pay_params: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'PRE3', timestamp: 't', sign: 's' } }) })
+    await openBag()
+    plus(0)
+    action('发货')
+    await until(() => isOpen('发货确定单'), 'ship sheet')
+    click(byText(popup('发货确定单')!, 'button', '确定发货'))
+    await until(() => isOpen('选择支付方式'), 'pay choice')
+    click(byText(popup('选择支付方式')!, 'button', '前去支付'))
+    const sheet = () => document.querySelector('[data-testid="pay-sheet"]') as HTMLElement | null
+    await until(() => !!sheet() && sheet()!.style.display !== 'none' && sheet()!.textContent!.includes('10.00'), 'payment sheet')
+    expect(server.to('bag/send')).toEqual([{ ids: { 1: 1 }, addr_id: 1, pay_type: 'wxpay' }])
+    click(byText(sheet()!, 'button', paid ? '确认支付' : '取消'))
+    if (paid) {
+      await until(() => !isOpen('选择支付方式') && server.to('bag/list').length === 2, 'closed and reloaded')
+    } else {
+      await until(() => sheet()!.style.display === 'none', 'sheet gone')
+      expect(isOpen('选择支付方式')).toBe(true)
+      expect(top().textContent).toContain('已选1个赏品')
+      expect(server.to('bag/list')).toHaveLength(1)
+    }
   })
 
   it('coming back from the address picker keeps the open confirmation and the counts; another way back closes it', async () => {
