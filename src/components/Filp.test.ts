@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import type { RequestOptions } from '@/units/request'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { setTransport } from '@/platform/http'
+import { config } from '@/units/config'
 import Filp, { type FilpEntry } from './Filp.vue'
 
-const sent: RequestOptions[] = []
-vi.mock('@/units/request', () => ({
-  $request: (opts: RequestOptions) => {
-    sent.push(opts)
-  },
+const toasts: string[] = []
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showToast: ({ title }: { title: string }) => toasts.push(title),
 }))
+
+const sent: { url: string; data: unknown }[] = []
+/** The server's answer to the next picks; null refuses them. */
+let answer: unknown = null
 
 /** The grid the infinite page hands over for a ten-draw: ten cards and a filler before the last. */
 function carnivalGrid(): FilpEntry[] {
@@ -24,14 +28,24 @@ function orderReply(doubled: number) {
 const cards = (w: VueWrapper) => w.findAll('.filp__card')
 const openCount = (w: VueWrapper) => w.findAll('.filp__card--open').length
 
-function answerLast(data: unknown) {
-  sent.at(-1)!.success!({ status: 1, msg: '', data })
+/** Lets the reply and the request client's dispatch delay run. */
+async function replied() {
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(60)
+  await flushPromises()
 }
 
 describe('Filp', () => {
   beforeEach(() => {
     sent.length = 0
+    toasts.length = 0
+    answer = []
     vi.useFakeTimers()
+    setTransport(async (req) => {
+      sent.push({ url: req.url.slice(config.host.length), data: req.data })
+      const data = answer === null ? { status: 0, msg: '已经选择过双倍款了', data: {} } : { status: 1, msg: '', data: answer }
+      return { ok: true, statusCode: 200, data }
+    })
   })
   afterEach(() => vi.useRealTimers())
 
@@ -51,23 +65,24 @@ describe('Filp', () => {
   ])('tapping grid index %i asks for position %i of the order', async (index, position) => {
     const w = mount(Filp, { props: { list: carnivalGrid(), orderId: 7 } })
     await cards(w)[index]!.trigger('click')
+    await replied()
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.url).toBe('box/again-orgy')
-    expect(sent[0]!.data).toEqual({ id: 7, num: position })
+    expect(sent[0]).toEqual({ url: 'box/again-orgy', data: { id: 7, num: position } })
     expect(w.emitted('close')).toBeUndefined()
   })
 
   it('the filler cannot be picked', async () => {
     const w = mount(Filp, { props: { list: carnivalGrid(), orderId: 7 } })
     await cards(w)[9]!.trigger('click')
+    await replied()
     expect(sent).toHaveLength(0)
   })
 
   it('turns the picked card at once and every card 500 ms later, showing the doubled badge', async () => {
     const w = mount(Filp, { props: { list: carnivalGrid(), orderId: 7 } })
+    answer = orderReply(9)
     await cards(w)[10]!.trigger('click')
-    answerLast(orderReply(9))
-    await w.vm.$nextTick()
+    for (let i = 0; i < 20 && openCount(w) === 0; i++) await vi.advanceTimersByTimeAsync(10)
     expect(cards(w)).toHaveLength(11)
     expect(cards(w)[9]!.classes()).toContain('filp__card--void')
     expect(cards(w)[10]!.classes()).toContain('filp__card--open')
@@ -79,17 +94,21 @@ describe('Filp', () => {
     expect(grade.text()).toBe('A赏')
     expect(grade.attributes('style')).toContain('linear-gradient')
 
-    await vi.advanceTimersByTimeAsync(499)
+    await vi.advanceTimersByTimeAsync(485)
     expect(openCount(w)).toBe(1)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(20)
     expect(openCount(w)).toBe(10)
   })
 
   it('a refused pick leaves every card face down, and each tap asks the server again', async () => {
+    answer = null
     const w = mount(Filp, { props: { list: carnivalGrid(), orderId: 7 } })
     await cards(w)[2]!.trigger('click')
+    await replied()
     await cards(w)[2]!.trigger('click')
+    await replied()
     expect(sent).toHaveLength(2)
+    expect(toasts).toEqual(['已经选择过双倍款了', '已经选择过双倍款了'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(openCount(w)).toBe(0)
   })
