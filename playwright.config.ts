@@ -36,6 +36,7 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: process.env.E2E_DATA_DIR || '.tmp/e2e-data',
       DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '246810',
+      ...(process.env.E2E_DIST_DIR ? { DIST_DIR: process.env.E2E_DIST_DIR } : {}),
     },
   },
 })

@@ -1,11 +1,14 @@
 import DOMPurify from 'dompurify'
 
-const SAFE_URL = /^(?:https?:|mailto:|tel:|\/|#|data:image\/(?:png|jpe?g|gif|webp);)/i
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i
+const SAFE_SCHEME = /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpe?g|gif|webp);)/i
+/** Relative addresses and web, mail and phone links pass; any other scheme goes. */
+const isSafeUrl = (url: string) => !SCHEME.test(url) || SAFE_SCHEME.test(url)
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   for (const attr of ['href', 'src']) {
     const v = node.getAttribute?.(attr)
-    if (v != null && !SAFE_URL.test(v.trim())) node.removeAttribute(attr)
+    if (v != null && !isSafeUrl(v.trim())) node.removeAttribute(attr)
   }
   if (node.tagName === 'A') {
     node.setAttribute('target', '_blank')

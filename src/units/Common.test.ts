@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { _A, F1, getPercent, secondsToTime, styleString, tag, purchaseColor, tagGoods, recordColor, isEmpty, BaseImg, BaseTabbar2 } from './Common'
+import { _A, F1, type GradeRecord, getPercent, secondsToTime, styleString, tag, purchaseColor, tagGoods, recordColor, isEmpty, BaseImg, BaseTabbar2 } from './Common'
 import { stack, startRouter, push, currentPage } from '@/platform/router'
 import { setTransport } from '@/platform/http'
 import { storage } from '@/platform/storage'
@@ -136,8 +136,8 @@ describe('grade colours', () => {
   })
 
   it('recordColor goes by the grade label', () => {
-    expect(recordColor({ cate_zh: '传说款' }).color).toEqual(['#FD9B00', '#EEBE52'])
-    expect(recordColor({ cate_zh: '普通款' }).color).toEqual(['#0082D4', '#02B6DF'])
+    expect(recordColor<GradeRecord>({ cate_zh: '传说款' }).color).toEqual(['#FD9B00', '#EEBE52'])
+    expect(recordColor<GradeRecord>({ cate_zh: '普通款' }).color).toEqual(['#0082D4', '#02B6DF'])
   })
 
   it('styleString is a 180 degree gradient, or nothing without colours', () => {
