@@ -81,3 +81,17 @@ describe('page stack', () => {
     expect(routes()).toEqual(['Tabbar3'])
   })
 })
+
+describe('addresses opened while the app runs', () => {
+  it('opens the page of a typed address on top, and ignores an unknown one', () => {
+    startRouter()
+    history.pushState(null, '', '#/pages/fanjin/fanjin1?id=4')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(routes()).toEqual(['Tabbar3', 'fanjin1'])
+    expect(currentPage()?.query).toEqual({ id: '4' })
+    history.pushState(null, '', '#/pages/none/none')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(routes()).toEqual(['Tabbar3', 'fanjin1'])
+    expect(location.hash).toBe('#/pages/fanjin/fanjin1?id=4')
+  })
+})

@@ -276,7 +276,11 @@ function onPopState(ev: PopStateEvent): void {
     return
   }
   const state = ev.state as HistState | null
-  const target = state && typeof state.depth === 'number' ? state.depth : 0
+  if (!state || typeof state.depth !== 'number') {
+    openTypedAddress()
+    return
+  }
+  const target = state.depth
   const depth = stack.length - 1
   if (target < depth) popPages(depth - target)
   else if (target > depth) {
@@ -289,6 +293,25 @@ function onPopState(ev: PopStateEvent): void {
       history.replaceState({ zv: page.id, depth: stack.length - 1 }, '', toHash(page))
     }
   }
+}
+
+/** An address typed or linked while the app runs (an entry the app did not make) opens its page. */
+function openTypedAddress(): void {
+  const { route, query } = parseUrl(location.hash)
+  const def = findPage(route)
+  if (!def) {
+    const top = currentPage()
+    if (top) history.replaceState({ zv: top.id, depth: stack.length - 1 }, '', toHash(top))
+    return
+  }
+  if (def.tab) {
+    switchTab(def.route)
+    return
+  }
+  const page = make(def.route, query)
+  currentPage()?.hide()
+  stack.push(page)
+  history.replaceState({ zv: page.id, depth: stack.length - 1 }, '', toHash(page))
 }
 
 /** App visibility: background hides the top page, foreground shows it again. */
