@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { storage } from './storage'
+import { appEvents } from './events'
+import { fetchTransport } from './http'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('storage', () => {
+  it('keeps values JSON-encoded and answers "" for a missing key', () => {
+    storage.set('userInfo', { token: 't', pid: 0 })
+    storage.set('my_socket', 1)
+    expect(localStorage.getItem('my_socket')).toBe('1')
+    expect(storage.get('userInfo')).toEqual({ token: 't', pid: 0 })
+    expect(storage.get('nothing')).toBe('')
+    storage.remove('my_socket')
+    expect(storage.get('my_socket')).toBe('')
+  })
+
+  it('never throws on a full or blocked store', () => {
+    const fail = () => {
+      throw new DOMException('blocked', 'SecurityError')
+    }
+    vi.stubGlobal('localStorage', { getItem: fail, setItem: fail, removeItem: fail, clear: fail })
+    expect(() => storage.set('k', 'v')).not.toThrow()
+    expect(storage.get('k')).toBe('')
+    expect(() => storage.remove('k')).not.toThrow()
+    expect(() => storage.clear()).not.toThrow()
+  })
+})
+
+describe('app events', () => {
+  it('off without a listener removes every listener of the event, so only the last one added reacts', () => {
+    const first = vi.fn()
+    const last = vi.fn()
+    appEvents.on('getlist', first)
+    appEvents.off('getlist')
+    appEvents.on('getlist', last)
+    appEvents.emit('getlist', {})
+    expect(first).not.toHaveBeenCalled()
+    expect(last).toHaveBeenCalledWith({})
+    appEvents.off('getlist')
+  })
+})
+
+describe('HTTP transport', () => {
+  it('answers "request:fail timeout" when the server is too slow, and never rejects', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))))
+    const result = fetchTransport({ url: 'http://x/api/box', method: 'POST', data: {}, headers: {}, timeout: 1000 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await result).toEqual({ ok: false, errMsg: 'request:fail timeout' })
+  })
+
+  it('hands on a body that is not JSON as text', async () => {
+    vi.stubGlobal('fetch', async () => new Response('<html>502</html>', { status: 502 }))
+    expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({ ok: true, statusCode: 502, data: '<html>502</html>' })
+  })
+
+  it('reports a refused connection with an error text', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({ ok: false, errMsg: 'request:fail Failed to fetch' })
+  })
+})
