@@ -8,7 +8,7 @@ let seq = 0
 export function uniqueMobile(): string {
   const worker = Number(process.env.TEST_WORKER_INDEX || 0) % 10
   const n = (Date.now() % 1_000_000) * 10 + (seq++ % 10)
-  return `15${worker}${String(n).padStart(8, '0').slice(-8)}`
+  return `13${worker}${String(n).padStart(8, '0').slice(-8)}`
 }
 
 export interface Session {
