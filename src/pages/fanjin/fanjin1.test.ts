@@ -279,6 +279,20 @@ describe('draw checkout', () => {
     expect(page().querySelectorAll('[data-testid="draw-result"] .draw-result__item')).toHaveLength(10)
   })
 
+  it('shows extra items first, and "确定" leads to the results', async () => {
+    const extra = { id: 90, title: '明信片', img: 'card.png', cate_id: 2, cate_zh: '赠品' }
+    setup({ 'box/one-status': () => ok({ ...(paidStatus(1).data as object), other_list: [extra] }) })
+    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await tap('冲一发', page())
+    await settle(100)
+    await tap('前去支付', page())
+    const extraPopup = page().querySelector('[data-testid="draw-extra"]') as HTMLElement
+    expect(extraPopup.textContent).toContain('明信片')
+    expect(page().querySelector('[data-testid="draw-result"]')).toBeNull()
+    await tap('确定', page())
+    expect(page().querySelector('[data-testid="draw-result"]')?.textContent).toContain('奖品0')
+  })
+
   it('gives up waiting after a minute, telling where the prizes will be', async () => {
     const t = setup({ 'box/one-status': () => waiting })
     wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
