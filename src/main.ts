@@ -12,6 +12,6 @@ startRouter()
 createApp(App).mount('#app')
 onAppLaunch()
 watchAppVisibility()
-// Rule notes and prize descriptions open instantly once the first screen is up.
-const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
-idle(() => void loadSanitizer())
+// Rule notes and prize descriptions open instantly later on; the sanitizer loads once the first
+// screen has had its network and main thread to itself.
+setTimeout(() => void loadSanitizer(), 5000)
