@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import Tabbar from './Tabbar.vue'
 import { currentPage, startRouter, push, stack } from '@/platform/router'
@@ -16,8 +17,10 @@ describe('Tabbar', () => {
     expect(colours[0]).toContain('#7C8C9E')
   })
 
-  it('on another tab the bar and titles change, and the hidden preload holds all ten icons', () => {
+  it('on another tab the bar and titles change, and the hidden preload holds all ten icons', async () => {
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => fn())
     const w = mount(Tabbar, { props: { index: 3 } })
+    await nextTick()
     expect(files(w)[3]).toBe('tabbareq/tab4_act.png')
     expect(w.find('.zv-tab-cover').exists()).toBe(false)
     expect(w.find('.zv-tabbar').attributes('style')).toContain('/static/tabbareq/tabBack.png')
