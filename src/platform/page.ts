@@ -33,6 +33,16 @@ export function onUnload(fn: () => void): void {
   register((c) => c.unloadHooks, fn)
 }
 
+/** Share content of this page, asked for by a share button or the system's share menu. */
+export function onShareAppMessage(fn: () => { title: string; path: string; imageUrl?: string }): void {
+  const ctx = usePageContext()
+  if (!ctx) return
+  ctx.shareHook = fn
+  onBeforeUnmount(() => {
+    if (ctx.shareHook === fn) ctx.shareHook = null
+  })
+}
+
 /** The channel back to the page that opened this one. */
 export function useOpenerEventChannel(): EventChannel {
   return usePageContext()?.opener ?? { emit() {} }

@@ -18,6 +18,8 @@ export class PageContext {
   showHooks: Hook[] = []
   hideHooks: Hook[] = []
   unloadHooks: Hook[] = []
+  /** The page's own share content, when it has one. */
+  shareHook: (() => { title: string; path: string; imageUrl?: string }) | null = null
   loaded = false
   visible = false
   unloaded = false

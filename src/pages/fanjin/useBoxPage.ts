@@ -7,7 +7,7 @@ import { useLiveRoom } from '@/units/live'
 import { useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
 import { appEvents } from '@/platform/events'
-import { onHide, onLoad, onShow, onUnload, type Query } from '@/platform/page'
+import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
 import type { BoxDetail, BoxHead, Prize, PurchaseRecord, Residue } from '@/types/draw'
 import {
@@ -190,6 +190,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     imageUrl: headList.value.img,
     path: '/' + sharePath(id.value, score.value, boxId.value),
   }))
+  onShareAppMessage(() => shareContent.value)
 
   return {
     id,
