@@ -1,7 +1,7 @@
 // Measurements of the built app against the demo server, printed beside their budgets:
 // the gzipped JS+CSS of the entry, the cold start under a slow phone and network, and the JS
 // heap after repeated push-and-back cycles.
-import { spawn, execFileSync } from 'node:child_process'
+import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { createServer } from 'node:net'
@@ -14,11 +14,11 @@ const BUDGET_START_MS = 1100
 const BUDGET_HEAP_GROWTH = 0.1
 const RUNS = 5
 
-function entrySize() {
-  const html = readFileSync('dist/index.html', 'utf8')
+function entrySize(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   let total = 0
-  for (const f of new Set(files)) total += gzipSync(readFileSync(join('dist', f)), { level: 9 }).length
+  for (const f of new Set(files)) total += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
   return { files: [...new Set(files)], kb: total / 1024 }
 }
 
@@ -43,15 +43,30 @@ function chromePath() {
   return ''
 }
 
+// In production the pictures come from an object-storage host of their own; the demo server
+// plays it under a second host name, so pictures and API calls do not share one connection pool.
 async function startServer() {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const distDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-dist-'))
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, ZELVANE_IMG_HOST: `http://localhost:${port}` },
+  })
+  if (build.status !== 0) throw new Error('build failed')
+  const child = spawn('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir }, stdio: ['ignore', 'pipe', 'inherit'] })
   await new Promise((resolve, reject) => {
     child.stdout.on('data', (d) => String(d).includes('http://') && resolve())
     child.once('exit', () => reject(new Error('server exited')))
   })
-  return { url: `http://127.0.0.1:${port}/`, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) }
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () => {
+      child.kill()
+      rmSync(dataDir, { recursive: true, force: true })
+      rmSync(distDir, { recursive: true, force: true })
+    },
+  }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -69,12 +84,20 @@ async function coldStart(browser, url) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const t0 = Date.now()
+    // Timed inside the page: the first frame after the element appears, from navigation start.
+    await page.addInitScript(([tabSel, cardSel]) => {
+      const marks = (window.__bench = {})
+      const seen = (name, sel) => !marks[name] && document.querySelector(sel) && ((marks[name] = -1), requestAnimationFrame(() => (marks[name] = performance.now())))
+      new MutationObserver(() => {
+        seen('tab', tabSel)
+        seen('card', cardSel)
+      }).observe(document, { subtree: true, childList: true })
+    }, [TAB_BAR, BOX_CARD])
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForSelector(TAB_BAR, { state: 'visible', timeout: 30000 })
-    tab.push(Date.now() - t0)
-    await page.waitForSelector(BOX_CARD, { state: 'visible', timeout: 30000 })
-    card.push(Date.now() - t0)
+    await page.waitForFunction(() => window.__bench?.card > 0, null, { timeout: 30000, polling: 200 })
+    const marks = await page.evaluate(() => window.__bench)
+    tab.push(Math.round(marks.tab))
+    card.push(Math.round(marks.card))
     await context.close()
   }
   return { tab: median(tab), card: median(card), tabs: tab, cards: card }
@@ -101,12 +124,19 @@ async function heapCycles(browser, url) {
     await page.goBack()
     await page.waitForFunction(() => document.querySelectorAll('.zv-page').length === 1)
   }
-  await cycle()
+  for (let i = 0; i < 3; i++) await cycle()
+  await page.waitForTimeout(6000)
+  const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length)
   const before = await heap()
+  const nodesBefore = await nodes()
   for (let i = 0; i < 30; i++) await cycle()
   const after = await heap()
+  // A second window tells a leak (grows again) from the engine warming up (flattens).
+  for (let i = 0; i < 30; i++) await cycle()
+  const after60 = await heap()
+  const nodesAfter = await nodes()
   await context.close()
-  return { before, after, growth: (after - before) / before }
+  return { before, after, after60, growth: (after - before) / before, growth2: (after60 - after) / before, nodesBefore, nodesAfter }
 }
 
 const ok = (pass) => (pass ? 'within budget' : 'OVER BUDGET')
@@ -114,7 +144,7 @@ if (!existsSync('dist/index.html')) {
   console.error('dist/ is missing: run `npm run build` first')
   process.exit(1)
 }
-const size = entrySize()
+const size = entrySize('dist')
 console.log(`entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET_ENTRY_KB} KB) ${ok(size.kb <= BUDGET_ENTRY_KB)}  [${size.files.join(', ')}]`)
 
 const exe = chromePath()
@@ -129,7 +159,8 @@ try {
   console.log(`cold start, 4x CPU slowdown, 150 ms RTT 1.6 Mbps, median of ${RUNS}: first tab page ${start.tab} ms; first box card ${start.card} ms (budget ${BUDGET_START_MS} ms) ${ok(start.card <= BUDGET_START_MS)}  [cards: ${start.cards.join(', ')}]`)
   const heap = await heapCycles(browser, server.url)
   const mb = (b) => (b / 1024 / 1024).toFixed(2)
-  console.log(`JS heap after 30 push-and-back cycles: ${mb(heap.before)} MB -> ${mb(heap.after)} MB (${(heap.growth * 100).toFixed(1)} %, budget ${BUDGET_HEAP_GROWTH * 100} %) ${ok(heap.growth <= BUDGET_HEAP_GROWTH)}`)
+  console.log(`JS heap after 30 push-and-back cycles of a draw page: ${mb(heap.before)} MB -> ${mb(heap.after)} MB (${(heap.growth * 100).toFixed(1)} %, budget ${BUDGET_HEAP_GROWTH * 100} %) ${ok(heap.growth <= BUDGET_HEAP_GROWTH)}`)
+  console.log(`  next 30 cycles: -> ${mb(heap.after60)} MB (${(heap.growth2 * 100).toFixed(1)} % more); DOM elements ${heap.nodesBefore} -> ${heap.nodesAfter}`)
 } finally {
   await browser.close()
   server.stop()

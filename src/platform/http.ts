@@ -42,10 +42,41 @@ export const fetchTransport: Transport = async (req) => {
   }
 }
 
-let transport: Transport = fetchTransport
+interface EarlyRequest {
+  url: string
+  body: string
+  token: string
+  /** null when the early request failed; the request then goes over the network again */
+  reply: Promise<{ status: number; text: string } | null>
+}
+
+/** The request index.html started before the app loaded, if this is the same request. */
+function takeEarly(req: HttpRequest): Promise<HttpResult> | null {
+  const w = globalThis as { __zvEarly?: EarlyRequest }
+  const early = w.__zvEarly
+  if (!early) return null
+  if (early.url !== req.url || early.body !== JSON.stringify(req.data ?? {}) || early.token !== (req.headers.token ?? '')) return null
+  delete w.__zvEarly
+  return early.reply.then(
+    (res) => {
+      if (!res) return fetchTransport(req)
+      const { status, text } = res
+      let data: unknown = text
+      try {
+        data = JSON.parse(text)
+      } catch {
+        /* not JSON: handed on as text */
+      }
+      return { ok: true as const, statusCode: status, data }
+    },
+    () => fetchTransport(req),
+  )
+}
+
+let transport: Transport = (req) => takeEarly(req) ?? fetchTransport(req)
 
 export function setTransport(t: Transport | null): void {
-  transport = t ?? fetchTransport
+  transport = t ?? ((req) => takeEarly(req) ?? fetchTransport(req))
 }
 
 export function httpRequest(req: HttpRequest): Promise<HttpResult> {

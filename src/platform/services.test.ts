@@ -66,3 +66,33 @@ describe('HTTP transport', () => {
     expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({ ok: false, errMsg: 'request:fail Failed to fetch' })
   })
 })
+
+describe('the early request of index.html', () => {
+  const req = (over: Partial<{ url: string; data: unknown; token: string }> = {}) => ({
+    url: over.url ?? 'http://x/api/box',
+    method: 'POST',
+    data: over.data ?? {},
+    headers: (over.token ? { 'content-type': 'application/json', token: over.token } : { 'content-type': 'application/json' }) as Record<string, string>,
+    timeout: 1000,
+  })
+
+  it('answers the same request once from the early reply, and anything else over the network', async () => {
+    const { httpRequest, setTransport } = await import('./http')
+    setTransport(null)
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url)
+      return new Response('{"status":1,"msg":"","data":{"from":"net"}}')
+    })
+    ;(globalThis as Record<string, unknown>).__zvEarly = {
+      url: 'http://x/api/box',
+      body: '{}',
+      token: 't',
+      reply: Promise.resolve({ status: 200, text: '{"status":1,"msg":"","data":{"from":"early"}}' }),
+    }
+    expect(await httpRequest(req({ token: 'other' }))).toMatchObject({ data: { data: { from: 'net' } } })
+    expect(await httpRequest(req({ token: 't' }))).toMatchObject({ ok: true, statusCode: 200, data: { data: { from: 'early' } } })
+    expect(await httpRequest(req({ token: 't' }))).toMatchObject({ data: { data: { from: 'net' } } })
+    expect(fetched).toHaveLength(2)
+  })
+})
