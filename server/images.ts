@@ -75,6 +75,7 @@ const ICON_LABELS: Record<string, string> = {
   a_2: '支付宝', a_3: '支付', ycs: '隐', exs: 'EX', atlas_icon: '图鉴', kuangnan1: '矿难', kn_save: '保存',
   kn_refugee: '名单', box: '宝箱', pop_a: '赏', num2: '2', a_sp: 'A', b_sp: 'B', c_sp: 'C',
   trophy1: '1', trophy2: '2', trophy3: '3', ranking1: '1', ranking2: '2', ranking3: '3', icon: 'Z',
+  index_60: '全选', index_61: '清空', index_127: '许愿', bag1: '规则',
   index_69: '赏票', index_70: '邀请', index_71: '成就', index_72: '转赠', index_73: '收藏', index_74: '客服', index_75: '反馈',
 }
 // Wide shortcut tiles.
@@ -91,6 +92,8 @@ const GLYPHS: Record<string, string> = {
   index_22: '<path d="M48 74S20 56 20 38a14 14 0 0 1 28-4 14 14 0 0 1 28 4c0 18-28 36-28 36z" fill="none" stroke="#fff" stroke-width="6"/>',
   arena_favorite: '<path d="M48 74S20 56 20 38a14 14 0 0 1 28-4 14 14 0 0 1 28 4c0 18-28 36-28 36z" fill="#fff"/>',
   check: '<path d="M28 50l14 14 26-30" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
+  reduce: '<path d="M28 48h40" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
+  plus: '<path d="M28 48h40M48 28v40" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
 }
 
 function icon(name: string): string {
@@ -133,6 +136,10 @@ function avatar(name: string): string {
   return svg(96, 96, `<circle cx="48" cy="48" r="48" fill="hsl(${h},45%,80%)"/><circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 84c4-18 16-26 30-26s26 8 30 26z" fill="#fff"/>`)
 }
 
+// Pictures the client lays under button and tab text: a selected and a plain pill.
+const PILL_ACTIVE = new Set(['index_57', 'bag_bom1', 'index_29', 'my_transfer1'])
+const PILL_PLAIN = new Set(['index_58', 'bag_bom2', 'index_30', 'my_transfer2'])
+
 export type ArtLookup = (file: string) => { title: string; badge: string } | undefined
 
 export function renderImage(folder: string, name: string, lookup?: ArtLookup): string {
@@ -152,6 +159,8 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (tileLabel) return tile(name, tileLabel)
   if (stem === 'shou-kong') return stamp('已售罄')
   if (stem === 'yincang') return art(name, '隐藏赏', 400, 400)
+  if (PILL_ACTIVE.has(stem)) return pill(name, true)
+  if (PILL_PLAIN.has(stem)) return pill(name, false)
   if (stem === 'loginbutton' || stem === 'index_25' || /btn1$|_act$/.test(stem)) return pill(name, true)
   if (/btn\d*$/.test(stem)) return pill(name, false)
   if (/^grade-\d+$/.test(stem)) return gradeLabel(name)
