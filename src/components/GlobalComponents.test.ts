@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import GlobalComponents from './GlobalComponents.vue'
 import { appEvents } from '@/platform/events'
-import { closeToasts, scriptTransport, screenText, settle, useFakeClock } from '@/pages/fanjin/drawTestKit'
+import { closeToasts, ok, scriptServer, screenText, settle, useFakeClock } from '@/test/mountPage'
 
 const reply = (over = {}) => ({ order_id: 41, pay_params: { money: '29.70', order_sn: 'SN41', time_expire: '2026-12-22 12:30', ali_code: 'KOULING', ...over } })
 const visible = (w: VueWrapper) => w.find('.pay-code').exists() && (w.find('.pay-code').element as HTMLElement).style.display !== 'none'
@@ -21,7 +21,6 @@ afterEach(async () => {
   await closeToasts()
   for (const w of wrappers) w.unmount()
   wrappers = []
-  vi.useRealTimers()
 })
 
 describe('pay-code popup', () => {
@@ -57,12 +56,12 @@ describe('pay-code popup', () => {
 
   it('asks the server before reporting payment, and closes either way', async () => {
     let isPay = 0
-    const t = scriptTransport({ 'order-status': () => ({ status: 1, msg: '', data: { is_pay: isPay } }) })
+    const t = scriptServer({ 'order-status': () => ok({ is_pay: isPay }) })
     const w = open()
     await settle()
     await button(w, '已付款，查询支付结果').trigger('click')
     await settle(400)
-    expect(t.of('order-status')[0].body).toEqual({ order_sn: 'SN41' })
+    expect(t.bodies('order-status')[0]).toEqual({ order_sn: 'SN41' })
     expect(screenText()).toContain('订单未支付')
     expect(w.emitted('change')).toBeUndefined()
     expect(visible(w)).toBe(false)

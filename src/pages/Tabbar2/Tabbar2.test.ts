@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/router'
 import type { BoxListItem } from '@/types/box'
-import { activePage, holdAutoPaging, loadMore, ok, openPage, scriptServer, settle, type Reply } from '@/pages/Tabbar3/pageTestHost'
+import { activePage, holdAutoPaging, loadMore, mountApp, ok, scriptServer, settle, type Reply, useFakeClock } from '@/test/mountPage'
 
 const ACTIVITY = 'pages/Tabbar2/Tabbar2'
 const icons = { icon1: 'http://img.test/k1.png', icon2: 'http://img.test/k2.png', icon3: 'http://img.test/k3.png', icon4: 'http://img.test/k4.png' }
@@ -28,17 +28,14 @@ const priceText = (el: Element) => el.querySelector('.box-card-price')?.textCont
 const tabs = () => [...activePage().querySelectorAll('.activity-tab')] as HTMLElement[]
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  useFakeClock()
   holdAutoPaging()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('activity tab', () => {
   it('starts on the points section once the overview answers, with points prices', async () => {
     const srv = scriptServer({ box: () => ok({}), 'box/list': sectionPages })
-    await openPage(ACTIVITY, true)
+    await mountApp(ACTIVITY)
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['积分专区', '福利套池', '集卡套池'])
     expect(srv.bodies('box/list')).toEqual([{ score: '1', page: 1 }])
     expect(priceText(cards()[0])).toBe('30积分/明信片*1')
@@ -46,14 +43,14 @@ describe('activity tab', () => {
 
   it('never asks for boxes while the overview fails', async () => {
     const srv = scriptServer({ box: () => ({ status: 0, msg: '维护中' }), 'box/list': sectionPages })
-    await openPage(ACTIVITY, true)
+    await mountApp(ACTIVITY)
     await settle(2100)
     expect(srv.bodies('box/list')).toEqual([])
   })
 
   it('a section tap empties the list and pages that section from 1', async () => {
     const srv = scriptServer({ box: () => ok({}), 'box/list': sectionPages })
-    const w = await openPage(ACTIVITY, true)
+    const w = await mountApp(ACTIVITY)
     loadMore(w)
     await settle()
     expect(cards()).toHaveLength(15)
@@ -71,7 +68,7 @@ describe('activity tab', () => {
 
   it('the card section shows each needed card kind with its icon', async () => {
     scriptServer({ box: () => ok({}), 'box/list': sectionPages })
-    await openPage(ACTIVITY, true)
+    await mountApp(ACTIVITY)
     tabs()[2].click()
     await settle()
     const card = cards()[0]
@@ -85,7 +82,7 @@ describe('activity tab', () => {
     [2, 0, 'pages/fanjin/fanjin1', { id: '301', score: '3' }],
   ])('section %i card %i opens %s with the section as score', async (section, card, route, query) => {
     scriptServer({ box: () => ok({}), 'box/list': sectionPages })
-    await openPage(ACTIVITY, true)
+    await mountApp(ACTIVITY)
     tabs()[section].click()
     await settle()
     ;(cards()[card] as HTMLElement).click()

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/router'
 import type { BoxListItem, BoxOverview } from '@/types/box'
-import { activePage, held, holdAutoPaging, loadMore, ok, openPage, pullDown, scriptServer, settle, type Reply } from './pageTestHost'
+import { activePage, held, holdAutoPaging, loadMore, mountApp, ok, pullDown, scriptServer, settle, type Reply, useFakeClock } from '@/test/mountPage'
 
 const HALL = 'pages/Tabbar3/Tabbar3'
 
@@ -37,18 +37,15 @@ const cards = () => [...activePage().querySelectorAll('.box-card')]
 const cardTitles = () => cards().map((c) => c.querySelector('.box-card-title')?.textContent?.trim())
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  useFakeClock()
   holdAutoPaging()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('draw hall loading and paging', () => {
   it('holds the box list back until the overview arrives, then asks page 1 of the first tab', async () => {
     const box = held<Reply>()
     const srv = scriptServer({ box: () => box.promise, 'box/list': pagesOf(25), 'rule-note': () => ok({ title: '', content: '' }) })
-    await openPage(HALL, true)
+    await mountApp(HALL)
     expect(srv.bodies('box/list')).toEqual([])
 
     box.release(ok(overview()))
@@ -60,7 +57,7 @@ describe('draw hall loading and paging', () => {
 
   it('pages on, and a content tab change after page 3 restarts at page 1 of the new tab', async () => {
     const srv = scriptServer({ box: () => ok(overview()), 'box/list': pagesOf(35), 'rule-note': () => ok({ title: '', content: '' }) })
-    const w = await openPage(HALL, true)
+    const w = await mountApp(HALL)
     loadMore(w)
     await settle()
     loadMore(w)
@@ -68,7 +65,7 @@ describe('draw hall loading and paging', () => {
     expect(cards()).toHaveLength(30)
 
     ;(activePage().querySelectorAll('.hall-cate')[1] as HTMLElement).click()
-    await settle(120)
+    await settle(200)
     expect(srv.bodies('box/list').slice(-1)).toEqual([{ cate: 'new', page: 1 }])
     expect(cardTitles()).toEqual(Array.from({ length: 10 }, (_, i) => '盒子' + (101 + i)))
     expect(activePage().querySelectorAll('.hall-cate.is-active')[0].textContent?.trim()).toBe('新品')
@@ -87,11 +84,11 @@ describe('draw hall loading and paging', () => {
       'box/list': (b) => (b.cate === 'hot' && b.page === 2 ? late.promise : pages(b)),
       'rule-note': () => ok({ title: '', content: '' }),
     })
-    const w = await openPage(HALL, true)
+    const w = await mountApp(HALL)
     loadMore(w)
     await settle()
     ;(activePage().querySelectorAll('.hall-cate')[1] as HTMLElement).click()
-    await settle(120)
+    await settle(200)
     late.release(pages({ cate: 'hot', page: 2 }))
     await settle()
     expect(cardTitles()).toEqual(Array.from({ length: 10 }, (_, i) => '盒子' + (101 + i)))
@@ -107,7 +104,7 @@ describe('draw hall loading and paging', () => {
       'box/list': pagesOf(25),
       'rule-note': () => ok({ title: '', content: '' }),
     })
-    const w = await openPage(HALL, true)
+    const w = await mountApp(HALL)
     loadMore(w)
     await settle()
     expect(cards()).toHaveLength(20)
@@ -124,7 +121,7 @@ describe('draw hall loading and paging', () => {
 
   it('pull-down restarts the list at page 1 and replaces its rows', async () => {
     const srv = scriptServer({ box: () => ok(overview()), 'box/list': pagesOf(25), 'rule-note': () => ok({ title: '', content: '' }) })
-    const w = await openPage(HALL, true)
+    const w = await mountApp(HALL)
     loadMore(w)
     await settle()
     pullDown(w)
@@ -141,7 +138,7 @@ describe('draw hall screen', () => {
       'box/list': () => ok({ list: { data: boxes, total: boxes.length } }),
       'rule-note': () => note,
     })
-    return openPage(HALL, true)
+    return mountApp(HALL)
   }
 
   it('shows the freight note title and its content in the rule popup', async () => {

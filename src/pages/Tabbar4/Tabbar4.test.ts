@@ -4,15 +4,12 @@ import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'
 import { back, currentPage } from '@/platform/router'
 import type { Address, BagItemRecord, ShippingOrder } from '@/types/bag'
-import { byText, click, closeApp, envelope, openApp, scriptServer, texts, toastText, top, until, type Body, type Handler } from './bagPageKit'
+import { activePage, byText, click, mountApp, ok, scriptServer, texts, toastText, until, type Body, type Handler } from '@/test/mountPage'
 
 const BAG = 'pages/Tabbar4/Tabbar4'
 let host: VueWrapper | null = null
-afterEach(async () => {
-  await closeApp(host)
-  host = null
+afterEach(() => {
   appEvents.off('getlist')
-  vi.unstubAllGlobals()
 })
 
 function makeItem(id: number, over: Partial<BagItemRecord> = {}): BagItemRecord {
@@ -27,29 +24,29 @@ function makeOrder(id: number, status_zh: string): ShippingOrder {
 
 function serveBag(over: Record<string, Handler> = {}, items = [makeItem(1), makeItem(2, { num: 3 }), makeItem(3, { num: 1 })]) {
   return scriptServer({
-    'btn-status': () => ({ give_btn: true }),
-    'rule-note': () => ({ title: '', content: '<p>规则</p>' }),
-    'user/address': () => [makeAddress(1, { is_default: 1 }), makeAddress(2)],
-    'bag/list': (b: Body) => ({ list: b.page === 1 ? items : [], last_page: 1, total: items.reduce((n, i) => n + i.num, 0) }),
-    'bag/lock': () => ({}),
-    'bag/recovery': () => ({}),
-    'bag/confirm': () => ({ post_free: 3, post_price: '10.00' }),
-    'bag/order': (b: Body) => ({ list: [makeOrder(7, b.type === 'pay' ? '已申请' : '服务器状态')], total: 1, last_page: 1 }),
+    'btn-status': () => ok({ give_btn: true }),
+    'rule-note': () => ok({ title: '', content: '<p>规则</p>' }),
+    'user/address': () => ok([makeAddress(1, { is_default: 1 }), makeAddress(2)]),
+    'bag/list': (b: Body) => ok({ list: b.page === 1 ? items : [], last_page: 1, total: items.reduce((n, i) => n + i.num, 0) }),
+    'bag/lock': () => ok(),
+    'bag/recovery': () => ok(),
+    'bag/confirm': () => ok({ post_free: 3, post_price: '10.00' }),
+    'bag/order': (b: Body) => ok({ list: [makeOrder(7, b.type === 'pay' ? '已申请' : '服务器状态')], total: 1, last_page: 1 }),
     ...over,
   })
 }
 
 async function openBag(...more: string[]) {
-  host = openApp(BAG, ...more)
-  await until(() => !!top()?.querySelector('.bag-card'), 'bag cards')
+  host = await mountApp(BAG, ...more)
+  await until(() => !!activePage()?.querySelector('.bag-card'), 'bag cards')
 }
 
-const cards = () => [...top().querySelectorAll('.bag-card')]
+const cards = () => [...activePage().querySelectorAll('.bag-card')]
 const plus = (i: number, times = 1) => {
   for (let n = 0; n < times; n++) click(cards()[i].querySelector('button[aria-label="增加"]'))
 }
-const action = (label: string) => click(byText(top(), '.bag-bom__btn', label))
-const popup = (title: string) => byText(top(), '.van-popup', title)
+const action = (label: string) => click(byText(activePage(), '.bag-bom__btn', label))
+const popup = (title: string) => byText(activePage(), '.van-popup', title)
 const isOpen = (title: string) => {
   const p = popup(title)
   return !!p && p.style.display !== 'none'
@@ -59,13 +56,13 @@ describe('prize bag', () => {
   it('loads the first page of unshipped prizes and counts the selection', async () => {
     const server = serveBag()
     await openBag()
-    expect(server.to('bag/list')).toEqual([{ page: 1, type: 'normal', order: '' }])
-    expect(server.to('rule-note')).toEqual([{ code: 'sd' }])
-    expect(texts(top(), '.bag-card__title')).toEqual(['赏品1', '赏品2', '赏品3'])
-    expect(top().textContent).toContain('共6个赏品')
+    expect(server.bodies('bag/list')).toEqual([{ page: 1, type: 'normal', order: '' }])
+    expect(server.bodies('rule-note')).toEqual([{ code: 'sd' }])
+    expect(texts(activePage(), '.bag-card__title')).toEqual(['赏品1', '赏品2', '赏品3'])
+    expect(activePage().textContent).toContain('共6个赏品')
     plus(0, 3)
     plus(2)
-    await until(() => top().textContent!.includes('已选3个赏品'), 'selected count')
+    await until(() => activePage().textContent!.includes('已选3个赏品'), 'selected count')
   })
 
   it('a further page clears the counts chosen so far, and select all then takes both pages', async () => {
@@ -74,48 +71,48 @@ describe('prize bag', () => {
     const server = serveBag({
       'bag/list': async (b) => {
         if (b.page === 2) await page2
-        return { list: b.page === 1 ? [makeItem(1), makeItem(2)] : [makeItem(3, { num: 4 })], last_page: 2, total: 8 }
+        return ok({ list: b.page === 1 ? [makeItem(1), makeItem(2)] : [makeItem(3, { num: 4 })], last_page: 2, total: 8 })
       },
     })
     await openBag()
-    await until(() => server.to('bag/list').length === 2, 'page 2 asked')
+    await until(() => server.bodies('bag/list').length === 2, 'page 2 asked')
     plus(0, 2)
-    await until(() => top().textContent!.includes('已选2个赏品'), 'chosen on page 1')
+    await until(() => activePage().textContent!.includes('已选2个赏品'), 'chosen on page 1')
     releasePage2()
     await until(() => cards().length === 3, 'page 2 shown')
-    await until(() => top().textContent!.includes('已选0个赏品'), 'counts cleared')
-    click(top().querySelector('img[alt="全选"]'))
-    await until(() => top().textContent!.includes('已选8个赏品'), 'all of both pages')
+    await until(() => activePage().textContent!.includes('已选0个赏品'), 'counts cleared')
+    click(activePage().querySelector('img[alt="全选"]'))
+    await until(() => activePage().textContent!.includes('已选8个赏品'), 'all of both pages')
     action('上锁')
     await until(() => isOpen('上锁确定单'), 'lock sheet')
     click(byText(popup('上锁确定单')!, 'button', '确定上锁'))
-    await until(() => server.to('bag/lock').length === 1, 'lock sent')
-    expect(server.to('bag/lock')[0]).toEqual({ ids: { 1: 2, 2: 2, 3: 4 }, lock: 1 })
+    await until(() => server.bodies('bag/lock').length === 1, 'lock sent')
+    expect(server.bodies('bag/lock')[0]).toEqual({ ids: { 1: 2, 2: 2, 3: 4 }, lock: 1 })
   })
 
   it.each([
-    ['the sort', () => click(byText(top(), '.bag-sort__item', '赏品等级')), { page: 1, type: 'normal', order: 'level' }],
-    ['the tab', () => click(byText(top(), '[role=tab]', '已锁定')), { page: 1, type: 'lock', order: '' }],
+    ['the sort', () => click(byText(activePage(), '.bag-sort__item', '赏品等级')), { page: 1, type: 'normal', order: 'level' }],
+    ['the tab', () => click(byText(activePage(), '[role=tab]', '已锁定')), { page: 1, type: 'lock', order: '' }],
   ])('switching %s clears the selection at once and reloads page 1', async (_, switchIt, request) => {
     const server = serveBag()
     await openBag()
     plus(1, 2)
-    await until(() => top().textContent!.includes('已选2个赏品'), 'chosen')
+    await until(() => activePage().textContent!.includes('已选2个赏品'), 'chosen')
     switchIt()
     await host!.vm.$nextTick()
-    expect(top().textContent).toContain('已选0个赏品')
-    await until(() => server.to('bag/list').length === 2, 'reload')
-    expect(server.to('bag/list')[1]).toEqual(request)
+    expect(activePage().textContent).toContain('已选0个赏品')
+    await until(() => server.bodies('bag/list').length === 2, 'reload')
+    expect(server.bodies('bag/list')[1]).toEqual(request)
   })
 
   it.each([
     [true, ['发货', '上锁', '转赠', 'Oskeri许愿']],
     [false, ['发货', '上锁', 'Oskeri许愿']],
   ])('with give_btn %s the bottom bar shows %j', async (give_btn, labels) => {
-    serveBag({ 'btn-status': () => ({ give_btn }) })
+    serveBag({ 'btn-status': () => ok({ give_btn }) })
     await openBag()
-    await until(() => texts(top(), '.bag-bom__btn').length === labels.length, 'bottom actions')
-    expect(texts(top(), '.bag-bom__btn')).toEqual(labels)
+    await until(() => texts(activePage(), '.bag-bom__btn').length === labels.length, 'bottom actions')
+    expect(texts(activePage(), '.bag-bom__btn')).toEqual(labels)
   })
 
   it('every action with nothing selected only toasts 请选择赏品', async () => {
@@ -125,7 +122,7 @@ describe('prize bag', () => {
       action(label)
       await until(() => toastText().includes('请选择赏品'), 'toast for ' + label)
     }
-    expect(top().querySelectorAll('.van-popup:not([style*="display: none"])')).toHaveLength(0)
+    expect(activePage().querySelectorAll('.van-popup:not([style*="display: none"])')).toHaveLength(0)
     expect(server.sent.map((s) => s.url).filter((u) => /bag\/(lock|recovery|confirm|give)/.test(u))).toEqual([])
   })
 
@@ -139,30 +136,30 @@ describe('prize bag', () => {
     expect(popup('上锁确定单')!.textContent).toContain('共3件')
     expect(texts(popup('上锁确定单')!, '.bag-strip__title')).toEqual(['赏品1', '赏品3'])
     click(byText(popup('上锁确定单')!, 'button', '确定上锁'))
-    await until(() => server.to('bag/list').length === 2, 'reload')
-    expect(server.to('bag/lock')).toEqual([{ ids: { 1: 2, 3: 1 }, lock: 1 }])
-    expect(server.to('bag/list')[1]).toEqual({ page: 1, type: 'normal', order: '' })
+    await until(() => server.bodies('bag/list').length === 2, 'reload')
+    expect(server.bodies('bag/lock')).toEqual([{ ids: { 1: 2, 3: 1 }, lock: 1 }])
+    expect(server.bodies('bag/list')[1]).toEqual({ page: 1, type: 'normal', order: '' })
     await until(() => !isOpen('上锁确定单'), 'lock sheet closed')
-    expect(top().textContent).toContain('已选0个赏品')
+    expect(activePage().textContent).toContain('已选0个赏品')
   })
 
   it('select all offers the full recovery total; clear brings it back to 0.00', async () => {
     const server = serveBag()
     await openBag()
-    click(top().querySelector('img[alt="全选"]'))
-    await until(() => top().textContent!.includes('已选6个赏品'), 'all selected')
+    click(activePage().querySelector('img[alt="全选"]'))
+    await until(() => activePage().textContent!.includes('已选6个赏品'), 'all selected')
     action('Oskeri许愿')
     await until(() => isOpen('Oskeri许愿确定单'), 'recovery sheet')
     expect(popup('Oskeri许愿确定单')!.querySelector('.bag-recovery')!.textContent).toBe('共计可Oskeri许愿:7.50')
     click(byText(popup('Oskeri许愿确定单')!, 'button', '确定Oskeri许愿'))
-    await until(() => server.to('bag/recovery').length === 1, 'recovery sent')
-    expect(server.to('bag/recovery')[0]).toEqual({ ids: { 1: 2, 2: 3, 3: 1 } })
+    await until(() => server.bodies('bag/recovery').length === 1, 'recovery sent')
+    expect(server.bodies('bag/recovery')[0]).toEqual({ ids: { 1: 2, 2: 3, 3: 1 } })
   })
 
   it('gives in two steps: looks the ID up, shows the recipient, then gives with the same code', async () => {
     const server = serveBag({
-      'bag/give-user': (b) => (b.code === 'AB12' ? { head_img: '/a.png', nick_name: '小红' } : envelope(0, '未找到该用户')),
-      'bag/give': () => ({}),
+      'bag/give-user': (b) => (b.code === 'AB12' ? ok({ head_img: '/a.png', nick_name: '小红' }) : { status: 0, msg: '未找到该用户', data: {} }),
+      'bag/give': () => ok(),
     })
     await openBag()
     plus(1)
@@ -174,22 +171,22 @@ describe('prize bag', () => {
     click(byText(popup('赠送确定单')!, 'button', '确定赠送'))
     await until(() => toastText().includes('未找到该用户'), 'refusal toast')
     expect(isOpen('赠送确定单')).toBe(true)
-    expect(top().textContent).toContain('已选1个赏品')
+    expect(activePage().textContent).toContain('已选1个赏品')
 
     input.value = 'AB12'
     input.dispatchEvent(new Event('input'))
     click(byText(popup('赠送确定单')!, 'button', '确定赠送'))
-    await until(() => !!top().querySelector('.bag-recipient') && top().querySelector('.bag-recipient')!.textContent!.includes('小红'), 'recipient')
-    click(byText(top().querySelector('.bag-recipient')!, 'button', '确定赠送'))
-    await until(() => server.to('bag/give').length === 1, 'give sent')
-    expect(server.to('bag/give-user')).toEqual([{ code: 'nobody' }, { code: 'AB12' }])
-    expect(server.to('bag/give')).toEqual([{ ids: { 2: 1 }, code: 'AB12' }])
+    await until(() => !!activePage().querySelector('.bag-recipient') && activePage().querySelector('.bag-recipient')!.textContent!.includes('小红'), 'recipient')
+    click(byText(activePage().querySelector('.bag-recipient')!, 'button', '确定赠送'))
+    await until(() => server.bodies('bag/give').length === 1, 'give sent')
+    expect(server.bodies('bag/give-user')).toEqual([{ code: 'nobody' }, { code: 'AB12' }])
+    expect(server.bodies('bag/give')).toEqual([{ ids: { 2: 1 }, code: 'AB12' }])
   })
 })
 
 describe('shipping from the bag', () => {
   it('ships at once with free shipping when the count reaches post_free', async () => {
-    const server = serveBag({ 'bag/send': () => envelope(1, '发货成功', { to_pay: 0, order_id: 9 }) })
+    const server = serveBag({ 'bag/send': () => ok({ to_pay: 0, order_id: 9 }, '发货成功') })
     await openBag()
     plus(1, 3)
     action('发货')
@@ -197,16 +194,16 @@ describe('shipping from the bag', () => {
     const sheet = popup('发货确定单')!
     expect(sheet.querySelector('.ship-fee__value')!.textContent).toBe('包邮')
     expect(sheet.textContent).toContain('收货人1')
-    expect(server.to('bag/confirm')).toEqual([{ ids: { 2: 3 }, addr_id: 1 }])
+    expect(server.bodies('bag/confirm')).toEqual([{ ids: { 2: 3 }, addr_id: 1 }])
     click(byText(sheet, 'button', '确定发货'))
     await until(() => toastText().includes('发货成功'), 'shipped toast')
-    expect(server.to('bag/send')).toEqual([{ ids: { 2: 3 }, addr_id: 1, pay_type: 'wxpay' }])
-    await until(() => !isOpen('发货确定单') && server.to('bag/list').length === 2, 'closed and reloaded')
+    expect(server.bodies('bag/send')).toEqual([{ ids: { 2: 3 }, addr_id: 1, pay_type: 'wxpay' }])
+    await until(() => !isOpen('发货确定单') && server.bodies('bag/list').length === 2, 'closed and reloaded')
   })
 
   it('below post_free asks for a way to pay and hands a pay-code reply to the pay-code popup', async () => {
     const server = serveBag({
-      'bag/send': () => ({ to_pay: 1, order_id: 12, pay_params: { money: '10.00', order_sn: 'SN12', time_expire: '12:00', ali_code: 'CODE' } }),
+      'bag/send': () => ok({ to_pay: 1, order_id: 12, pay_params: { money: '10.00', order_sn: 'SN12', time_expire: '12:00', ali_code: 'CODE' } }),
     })
     await openBag()
     plus(1, 2)
@@ -215,11 +212,11 @@ describe('shipping from the bag', () => {
     expect(popup('发货确定单')!.querySelector('.ship-fee__value')!.textContent).toBe('10.00')
     click(byText(popup('发货确定单')!, 'button', '确定发货'))
     await until(() => isOpen('选择支付方式'), 'pay choice')
-    expect(server.to('bag/send')).toEqual([])
+    expect(server.bodies('bag/send')).toEqual([])
     click(byText(popup('选择支付方式')!, '[role=radio]', '支付宝吱口令支付'))
     click(byText(popup('选择支付方式')!, 'button', '前去支付'))
-    await until(() => byText(top(), '.van-popup', '订单信息')?.style.display !== 'none' && !!byText(top(), '.van-popup', 'SN12'), 'pay-code popup')
-    expect(server.to('bag/send')).toEqual([{ ids: { 2: 2 }, addr_id: 1, pay_type: 'alicode' }])
+    await until(() => byText(activePage(), '.van-popup', '订单信息')?.style.display !== 'none' && !!byText(activePage(), '.van-popup', 'SN12'), 'pay-code popup')
+    expect(server.bodies('bag/send')).toEqual([{ ids: { 2: 2 }, addr_id: 1, pay_type: 'alicode' }])
     expect(isOpen('选择支付方式')).toBe(true)
   })
 
@@ -228,7 +225,7 @@ describe('shipping from the bag', () => {
     ['paid', true],
   ])('a WeChat freight sheet that is %s', async (_, paid) => {
     vi.stubGlobal('fetch', async (url: string) => new Response(JSON.stringify(String(url).endsWith('/pay') ? { status: 1 } : { status: 1, data: { amount: '10.00' } })))
-    const server = serveBag({ 'bag/send': () => ({ to_pay: 1, order_id: 3, pay_params: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'PRE3', timestamp: 't', sign: 's' } }) })
+    const server = serveBag({ 'bag/send': () => ok({ to_pay: 1, order_id: 3, pay_params: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'PRE3', timestamp: 't', sign: 's' } }) })
     await openBag()
     plus(0)
     action('发货')
@@ -238,15 +235,15 @@ describe('shipping from the bag', () => {
     click(byText(popup('选择支付方式')!, 'button', '前去支付'))
     const sheet = () => document.querySelector('[data-testid="pay-sheet"]') as HTMLElement | null
     await until(() => !!sheet() && sheet()!.style.display !== 'none' && sheet()!.textContent!.includes('10.00'), 'payment sheet')
-    expect(server.to('bag/send')).toEqual([{ ids: { 1: 1 }, addr_id: 1, pay_type: 'wxpay' }])
+    expect(server.bodies('bag/send')).toEqual([{ ids: { 1: 1 }, addr_id: 1, pay_type: 'wxpay' }])
     click(byText(sheet()!, 'button', paid ? '确认支付' : '取消'))
     if (paid) {
-      await until(() => !isOpen('选择支付方式') && server.to('bag/list').length === 2, 'closed and reloaded')
+      await until(() => !isOpen('选择支付方式') && server.bodies('bag/list').length === 2, 'closed and reloaded')
     } else {
       await until(() => sheet()!.style.display === 'none', 'sheet gone')
       expect(isOpen('选择支付方式')).toBe(true)
-      expect(top().textContent).toContain('已选1个赏品')
-      expect(server.to('bag/list')).toHaveLength(1)
+      expect(activePage().textContent).toContain('已选1个赏品')
+      expect(server.bodies('bag/list')).toHaveLength(1)
     }
   })
 
@@ -261,24 +258,24 @@ describe('shipping from the bag', () => {
     click(popup('发货确定单')!.querySelector('.ship-addr'))
     await until(() => currentPage()?.route === 'pages/setup/addressmanage', 'address list')
     expect(currentPage()?.query).toEqual({ status: '2' })
-    await until(() => !!top().querySelector('.addr-row__main'), 'address rows')
-    const addressLoads = server.to('user/address').length
+    await until(() => !!activePage().querySelector('.addr-row__main'), 'address rows')
+    const addressLoads = server.bodies('user/address').length
     let routeAtEvent = ''
     appEvents.on('getlist', () => (routeAtEvent = currentPage()?.route ?? ''))
-    click(byText(top(), '.addr-row__main', '收货人1'))
+    click(byText(activePage(), '.addr-row__main', '收货人1'))
     await until(() => currentPage()?.route === BAG, 'back on the bag')
     expect(storage.get('addId')).toBe(1)
     expect(routeAtEvent).toBe('pages/setup/addressmanage')
-    await until(() => server.to('user/address').length === addressLoads + 1, 'addresses reloaded')
+    await until(() => server.bodies('user/address').length === addressLoads + 1, 'addresses reloaded')
     await until(() => popup('发货确定单')!.textContent!.includes('收货人1'), 'new address shown')
     expect(isOpen('发货确定单')).toBe(true)
-    expect(top().textContent).toContain('已选2个赏品')
-    expect(server.to('bag/list')).toHaveLength(1)
+    expect(activePage().textContent).toContain('已选2个赏品')
+    expect(server.bodies('bag/list')).toHaveLength(1)
 
     click(popup('发货确定单')!.querySelector('.ship-addr'))
     await until(() => currentPage()?.route === 'pages/setup/addressmanage', 'address list again')
     back()
-    await until(() => server.to('bag/list').length === 2, 'reloaded after plain back')
+    await until(() => server.bodies('bag/list').length === 2, 'reloaded after plain back')
     await until(() => !isOpen('发货确定单'), 'sheet closed')
   })
 
@@ -301,19 +298,19 @@ describe('shipping from the bag', () => {
     ['已发货', 'send', '待收获', ['查看物流', '查看详情', '确定收货']],
     ['已完成', 'confirm', '服务器状态', ['查看详情']],
   ])('the %s tab lists orders of type %s with state %s and actions %j', async (tab, type, state, acts) => {
-    const server = serveBag({ 'bag/order-cancel': () => ({}) })
+    const server = serveBag({ 'bag/order-cancel': () => ok() })
     await openBag()
-    click(byText(top(), '[role=tab]', tab))
-    await until(() => !!top().querySelector('.bag-order'), 'order cards')
-    expect(server.to('bag/order')).toEqual([{ page: 1, type }])
-    expect(top().querySelector('.bag-order__state')!.textContent).toBe(state)
-    expect(texts(top(), '.bag-order__btn')).toEqual(acts)
-    expect(top().querySelector('.bag-sort')).toBeNull()
+    click(byText(activePage(), '[role=tab]', tab))
+    await until(() => !!activePage().querySelector('.bag-order'), 'order cards')
+    expect(server.bodies('bag/order')).toEqual([{ page: 1, type }])
+    expect(activePage().querySelector('.bag-order__state')!.textContent).toBe(state)
+    expect(texts(activePage(), '.bag-order__btn')).toEqual(acts)
+    expect(activePage().querySelector('.bag-sort')).toBeNull()
     if (type === 'pay') {
-      click(byText(top(), '.bag-order__btn', '取消订单'))
+      click(byText(activePage(), '.bag-order__btn', '取消订单'))
       await until(() => toastText().includes('操作成功'), 'cancel toast')
-      expect(server.to('bag/order-cancel')).toEqual([{ id: 7 }])
-      await until(() => server.to('bag/order').length === 2, 'reloaded')
+      expect(server.bodies('bag/order-cancel')).toEqual([{ id: 7 }])
+      await until(() => server.bodies('bag/order').length === 2, 'reloaded')
     }
   })
 })

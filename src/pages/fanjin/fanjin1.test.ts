@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { closeToasts, mountApp, scriptTransport, screenText, settle, stubSandbox, useFakeClock, type Handler } from './drawTestKit'
+import { mountApp, ok, scriptServer, screenText, settle, useFakeClock, type Handler } from '@/test/mountPage'
 import { answerSandbox } from '@/platform/payment'
 import { socket } from '@/platform/socket'
 import { appEvents } from '@/platform/events'
@@ -24,25 +23,31 @@ const box = (over: Partial<BoxDetail> = {}): BoxDetail => ({
   list: [prize(), prize({ id: 2, title: '售罄款', num: 1, use_num: 1 }), prize({ id: 3, title: '秘密', is_hide: 1 })],
   ...over,
 })
-const ok = (data: unknown = {}, msg = '') => ({ status: 1, msg, data })
 const preview = (over = {}) => ok({ img: 'p.png', num: 1, price: '9.90', total_price: '9.90', discount: '0.00', pay_price: '9.90', balance: '50.00', coin: '0.00', is_show: 1, ...over })
 const paidStatus = (n = 1) =>
   ok({ pay_status: 1, msg: '抽赏成功', big_list: [], all_list: Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: '奖品' + i, img: 'w.png', cate_id: 2, cate_zh: 'C赏' })) })
 const waiting = ok({ pay_status: 0, msg: '正在开奖' })
 
-let wrapper: VueWrapper | null = null
 let sendSpy: { mock: { calls: unknown[][] } }
 
 function setup(extra: Record<string, Handler> = {}, boxOver: Partial<BoxDetail> = {}) {
-  return scriptTransport({
+  return scriptServer({
     'rule-note': () => ok({ title: '规则', content: '<p>玩法</p>' }),
     'box/one': () => ok(box(boxOver)),
     'box/one-order': (b) => preview({ num: b.num }),
     'box/pay': () => ok({ to_pay: 0, order_id: 77 }),
     'box/one-status': () => paidStatus(),
+    'user/get-price-coupon': () => ok([]),
     ...extra,
   })
 }
+
+/** The browser sandbox of the payment sheet asks the demo server; tests answer for it. */
+function stubSandbox(amount = '9.90'): void {
+  vi.stubGlobal('fetch', async () => new Response(JSON.stringify(ok({ amount, order_sn: 'SANDBOX' }))))
+}
+/** The draw page opened from the account tab. */
+const openBox = (url: string) => mountApp('pages/Tabbar5/Tabbar5', url)
 
 const page = () => document.querySelector('.zv-page-active') as HTMLElement
 /** The innermost element that reads `text` (or has it as its picture's alt). */
@@ -64,21 +69,16 @@ beforeEach(() => {
   sendSpy = vi.spyOn(socket, 'send').mockReturnValue(true)
   stubSandbox()
 })
-afterEach(async () => {
-  await closeToasts()
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
+afterEach(() => {
   vi.restoreAllMocks()
-  vi.unstubAllGlobals()
 })
 
 describe('numbered-box draw page: loading and display', () => {
   it('lets the server choose the box and then follows its number in every link', async () => {
     const t = setup()
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
-    expect(t.of('box/one')[0].body).toEqual({ box_num: 0, id: 3 })
-    expect(t.of('rule-note')[0].body).toEqual({ code: 'yfs' })
+    await openBox('pages/fanjin/fanjin1?id=3')
+    expect(t.bodies('box/one')[0]).toEqual({ box_num: 0, id: 3 })
+    expect(t.bodies('rule-note')[0]).toEqual({ code: 'yfs' })
     expect(page().textContent).toContain('当前第4箱，共12箱')
     expect(page().textContent).toContain('9.90/明信片*1')
     expect(page().querySelector('[data-testid="progress-text"]')?.textContent).toBe('5/80')
@@ -92,7 +92,7 @@ describe('numbered-box draw page: loading and display', () => {
 
   it('covers a sold-out prize, keeps a hidden one secret, and opens details of both', async () => {
     setup()
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     const cards = page().querySelectorAll<HTMLElement>('[data-testid="prize-card"]')
     expect(cards[1].querySelector('[data-testid="sold-out"]')).not.toBeNull()
     expect(cards[0].querySelector('[data-testid="sold-out"]')).toBeNull()
@@ -118,7 +118,7 @@ describe('numbered-box draw page: loading and display', () => {
     ['请稍后再试', /arena_favorite\.png$/],
   ])('turns the favourite icon by the reply "%s"', async (msg, icon) => {
     setup({ 'box/collect': () => ok({}, msg) }, { is_collect: 1 })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     const fav = () => page().querySelector('[data-testid="favourite"]') as HTMLImageElement
     fav().click()
     await settle()
@@ -127,13 +127,13 @@ describe('numbered-box draw page: loading and display', () => {
 
   it('shows one "抽一发" and no reference price on a card box of the card section', async () => {
     const t = setup({ 'box/card-pay': () => ok({ order_id: 9 }) }, { is_score: 3, card_price: { 1: 2, 2: 0, 3: 0, 4: 0 }, icons: { icon1: 'k1.png' } })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=5&score=3')
+    await openBox('pages/fanjin/fanjin1?id=5&score=3')
     const buttons = [...page().querySelectorAll('.box-actions button')].map((b) => b.textContent)
     expect(buttons).toEqual(['抽一发'])
     expect(page().textContent).not.toContain('参考价')
     await tap('抽一发', page())
     await tap('立即购买', page())
-    expect(t.of('box/card-pay')[0].body).toEqual({ id: 5, num: 1, box_num: 4 })
+    expect(t.bodies('box/card-pay')[0]).toEqual({ id: 5, num: 1, box_num: 4 })
     expect(t.count('box/one-order')).toBe(0)
   })
 })
@@ -141,7 +141,7 @@ describe('numbered-box draw page: loading and display', () => {
 describe('numbered-box draw page: live room and events', () => {
   it('sends leave when hidden and no join when shown again', async () => {
     setup()
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     push('pages/my/coupon')
     await settle()
     expect(sentTexts().at(-1)).toEqual({ one_id: 3, type: 1 })
@@ -154,7 +154,7 @@ describe('numbered-box draw page: live room and events', () => {
 
   it('reloads the box and closes its popups on getlist while shown', async () => {
     const t = setup()
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     ;(page().querySelector('[data-testid="rule-badge"]') as HTMLElement).click()
     await settle()
     expect(page().textContent).toContain('玩法说明')
@@ -169,13 +169,13 @@ describe('numbered-box draw page: live room and events', () => {
 describe('numbered-box draw page: fire mode', () => {
   it('refuses three and ten draws with the fire-mode toast, and goes on with one', async () => {
     const t = setup({}, { is_fire: 1 })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲三发', page())
     expect(screenText()).toContain('当前为火力模式，限购一次')
     await tap('冲十发', page())
     expect(t.count('box/one-order')).toBe(0)
     await tap('冲一发', page())
-    expect(t.of('box/one-order')[0].body).toEqual({ id: 3, num: 1, box_num: 4 })
+    expect(t.bodies('box/one-order')[0]).toEqual({ id: 3, num: 1, box_num: 4 })
   })
 })
 
@@ -184,9 +184,9 @@ describe('draw checkout', () => {
 
   it('asks the preview, opens the sheet, and asks again with the coupon the picker sends back', async () => {
     const t = setup({ 'box/one-order': (b) => preview({ num: b.num, total_price: '99.00', discount: b.coupon_id ? '5.00' : '0.00', pay_price: b.coupon_id ? '94.00' : '99.00' }) })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲十发', page())
-    expect(t.of('box/one-order')[0].body).toEqual({ id: 3, num: 10, box_num: 4 })
+    expect(t.bodies('box/one-order')[0]).toEqual({ id: 3, num: 10, box_num: 4 })
     await settle(100)
     expect(sheet()?.textContent).toContain('支付：99.00')
     expect(sheet()?.textContent).toContain('选择优惠券')
@@ -197,18 +197,18 @@ describe('draw checkout', () => {
     expect(currentPage()?.query).toEqual({ price: '99.00' })
     currentPage()?.opener.emit('someEvent', { id: 8, money: '5.00', title: '满减', end_time: '2030-01-01' })
     await settle()
-    expect(t.of('box/one-order')[1].body).toEqual({ id: 3, num: 10, box_num: 4, coupon_id: 8 })
+    expect(t.bodies('box/one-order')[1]).toEqual({ id: 3, num: 10, box_num: 4, coupon_id: 8 })
 
     history.back()
     await settle(500)
     expect(sheet()?.textContent).toContain('支付：94.00（优惠金额5.00）')
     await tap('前去支付', page())
-    expect(t.of('box/pay')[0].body).toEqual({ id: 3, num: 10, box_num: 4, ways: ['ye'], discount: '5.00', coupon_id: 8 })
+    expect(t.bodies('box/pay')[0]).toEqual({ id: 3, num: 10, box_num: 4, ways: ['ye'], discount: '5.00', coupon_id: 8 })
   })
 
   it('drops the coupon when the sheet closes', async () => {
     setup()
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
     await tap('优惠券选择优惠券', page())
@@ -225,7 +225,7 @@ describe('draw checkout', () => {
 
   it('takes one order from two quick taps and unlocks the button after two seconds', async () => {
     const t = setup({ 'box/one-status': () => waiting })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
     await tap('前去支付', page())
@@ -238,24 +238,24 @@ describe('draw checkout', () => {
 
   it('preselects coin when the user has some, and sends both accounts when both are chosen', async () => {
     const t = setup({ 'box/one-order': (b) => preview({ num: b.num, coin: '8.00' }) })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
     await tap('前去支付', page())
-    expect(t.of('box/pay')[0].body.ways).toEqual(['coin'])
+    expect(t.bodies('box/pay')[0].ways).toEqual(['coin'])
     await settle(2000)
     await tap('账户余额（剩余50.00）', page())
     await tap('前去支付', page())
-    expect(t.of('box/pay')[1].body.ways).toEqual(['ye', 'coin'])
+    expect(t.bodies('box/pay')[1].ways).toEqual(['ye', 'coin'])
   })
 
   it('polls every second until the order is drawn, then shows one prize at once and reloads the box', async () => {
     const t = setup({ 'box/one-status': (_b, n) => (n < 3 ? waiting : paidStatus(1)) })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
     await tap('前去支付', page())
-    expect(t.of('box/one-status')[0].body).toEqual({ order_id: 77 })
+    expect(t.bodies('box/one-status')[0]).toEqual({ order_id: 77 })
     expect(screenText()).toContain('正在开奖')
     await settle(2100)
     expect(t.count('box/one-status')).toBe(3)
@@ -269,7 +269,7 @@ describe('draw checkout', () => {
 
   it('stages ten prizes in the card stack first; skipping it lists them all', async () => {
     setup({ 'box/one-status': () => paidStatus(10) })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲十发', page())
     await settle(100)
     await tap('前去支付', page())
@@ -282,7 +282,7 @@ describe('draw checkout', () => {
   it('shows extra items first, and "确定" leads to the results', async () => {
     const extra = { id: 90, title: '明信片', img: 'card.png', cate_id: 2, cate_zh: '赠品' }
     setup({ 'box/one-status': () => ok({ ...(paidStatus(1).data as object), other_list: [extra] }) })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
     await tap('前去支付', page())
@@ -295,7 +295,7 @@ describe('draw checkout', () => {
 
   it('gives up waiting after a minute, telling where the prizes will be', async () => {
     const t = setup({ 'box/one-status': () => waiting })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
     await tap('前去支付', page())
@@ -310,12 +310,12 @@ describe('draw checkout', () => {
 
   it('ends the wait and shows no result when the WeChat sheet is cancelled', async () => {
     const t = setup({ 'box/pay': () => ok({ to_pay: 1, order_id: 78, pay_params: { appid: 'wx1', sign: 's' } }), 'box/one-status': () => waiting })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
     await tap('微信支付', page())
     await tap('前去支付', page())
-    expect(t.of('box/pay')[0].body.ways).toEqual(['wxpay'])
+    expect(t.bodies('box/pay')[0].ways).toEqual(['wxpay'])
     await settle(1000)
     answerSandbox(false)
     await settle()
@@ -333,7 +333,7 @@ describe('draw checkout', () => {
       'box/pay': () => ok({ to_pay: 1, order_id: 79, pay_params: { money: '9.90', order_sn: 'SN79', time_expire: '12:30', ali_code: 'CODE79' } }),
       'order-status': () => ok({ is_pay: paid }),
     })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3')
+    await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
     await tap('支付宝吱口令支付', page())
@@ -344,37 +344,37 @@ describe('draw checkout', () => {
     expect(t.count('box/one-status')).toBe(0)
 
     await tap('已付款，查询支付结果', page())
-    expect(t.of('order-status')[0].body).toEqual({ order_sn: 'SN79' })
+    expect(t.bodies('order-status')[0]).toEqual({ order_sn: 'SN79' })
     expect(screenText()).toContain('订单未支付')
     expect(t.count('box/one-status')).toBe(0)
 
     paid = 1
     await tap('已付款，查询支付结果', page())
-    expect(t.of('box/one-status')[0].body).toEqual({ order_id: 79 })
+    expect(t.bodies('box/one-status')[0]).toEqual({ order_id: 79 })
   })
 
   it('buys with tickets through the quick-buy sheet in the ticket section', async () => {
     const t = setup({ 'box/ticket-pay': () => ok({ order_id: 80 }), 'box/one-status': () => waiting }, { is_score: 2, ticket: 6 })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3&score=2')
+    await openBox('pages/fanjin/fanjin1?id=3&score=2')
     await tap('冲三发', page())
     const quick = page().querySelector('[data-testid="quick-buy-sheet"]') as HTMLElement
     expect(quick.textContent).toContain('剩余抽赏券：6张')
     expect(quick.textContent).toContain('x3')
     await tap('立即购买', page())
-    expect(t.of('box/ticket-pay')[0].body).toEqual({ id: 3, num: 3, box_num: 4 })
+    expect(t.bodies('box/ticket-pay')[0]).toEqual({ id: 3, num: 3, box_num: 4 })
     expect(screenText()).toContain('购买成功')
-    expect(t.of('box/one-status')[0].body).toEqual({ order_id: 80 })
+    expect(t.bodies('box/one-status')[0]).toEqual({ order_id: 80 })
     expect(t.count('box/one-order')).toBe(0)
   })
 
   it('offers only points in the points section', async () => {
     const t = setup({ 'box/one-order': (b) => preview({ num: b.num, score: 500 }) }, { is_score: 1 })
-    wrapper = await mountApp('pages/fanjin/fanjin1?id=3&score=1')
+    await openBox('pages/fanjin/fanjin1?id=3&score=1')
     await tap('冲一发', page())
     await settle(100)
     const names = [...(sheet()?.querySelectorAll('.draw-buy__name') ?? [])].map((n) => n.textContent)
     expect(names).toEqual(['积分（剩余500）'])
     await tap('前去支付', page())
-    expect(t.of('box/pay')[0].body.ways).toEqual(['score'])
+    expect(t.bodies('box/pay')[0].ways).toEqual(['score'])
   })
 })

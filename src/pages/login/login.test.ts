@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, push, stack } from '@/platform/router'
 import { appEvents } from '@/platform/events'
 import { storage } from '@/platform/storage'
-import { activePage, ok, openPage, scriptServer, settle, type Reply } from '@/pages/Tabbar3/pageTestHost'
+import { activePage, mountApp, ok, scriptServer, settle, toastText, type Reply, useFakeClock } from '@/test/mountPage'
 
 const LOGIN = 'pages/login/login'
 const PHONE = '13812345678'
@@ -15,13 +15,11 @@ function type(selector: string, value: string) {
 }
 const tap = (selector: string) => (activePage().querySelector(selector) as HTMLElement).click()
 const codeButton = () => activePage().querySelector('.login-code-btn')!.textContent?.trim()
-const toastText = () => [...document.querySelectorAll('.van-toast')].map((t) => t.textContent?.trim()).join('|')
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  useFakeClock()
 })
 afterEach(() => {
-  vi.useRealTimers()
   appEvents.off('getlist')
 })
 
@@ -34,7 +32,7 @@ describe('login checks', () => {
     [PHONE, '1234', false, '请同意用户服务协议'],
   ])('phone %j, code %j, consent %j: toast %s and nothing sent', async (phone, code, consent, message) => {
     const srv = scriptServer({ login: () => ok(record) })
-    await openPage(LOGIN)
+    await mountApp(LOGIN)
     type('#login-phone', phone)
     type('#login-code', code)
     if (consent) tap('.login-check')
@@ -46,7 +44,7 @@ describe('login checks', () => {
 
   it('stores the session, tells listeners, then lands on the draw hall', async () => {
     const srv = scriptServer({ login: () => ok(record), box: () => ok({ top_imgs: [], options: [], cates: [], is_task: false }), 'rule-note': () => ok({ title: '', content: '' }) })
-    await openPage(LOGIN)
+    await mountApp(LOGIN)
     let seenOn = ''
     appEvents.on('getlist', (payload) => {
       seenOn = stack.at(-1)!.route
@@ -68,7 +66,7 @@ describe('login checks', () => {
 
   it('a refused code shows the server message and stores nothing', async () => {
     scriptServer({ login: () => ({ status: 0, msg: '验证码错误', data: {} }) })
-    await openPage(LOGIN)
+    await mountApp(LOGIN)
     type('#login-phone', PHONE)
     type('#login-code', '000000')
     tap('.login-check')
@@ -86,7 +84,7 @@ describe('code button', () => {
 
   it('checks the number first and sends without consent', async () => {
     const srv = scriptServer({ 'send-sms': () => ok({}) })
-    await openPage(LOGIN)
+    await mountApp(LOGIN)
     type('#login-phone', '19412345678')
     tap('.login-code-btn')
     await settle()
@@ -101,7 +99,7 @@ describe('code button', () => {
 
   it('counts 59 down to 0 after the first second, is idle at 61 s, and a later send counts from 60 again', async () => {
     scriptServer({ 'send-sms': () => ok({}) })
-    await openPage(LOGIN)
+    await mountApp(LOGIN)
     type('#login-phone', PHONE)
     tap('.login-code-btn')
     await vi.advanceTimersByTimeAsync(100)
@@ -122,7 +120,7 @@ describe('code button', () => {
 
   it('a second send during the count-down is sent but never starts a second count-down', async () => {
     const srv = scriptServer({ 'send-sms': () => ok({}) })
-    await openPage(LOGIN)
+    await mountApp(LOGIN)
     type('#login-phone', PHONE)
     tap('.login-code-btn')
     await vi.advanceTimersByTimeAsync(100)
@@ -135,7 +133,7 @@ describe('code button', () => {
 
   it('a refused send starts no count-down', async () => {
     scriptServer({ 'send-sms': (): Reply => ({ status: 0, msg: '验证码已发送，请60秒后再试' }) })
-    await openPage(LOGIN)
+    await mountApp(LOGIN)
     type('#login-phone', PHONE)
     tap('.login-code-btn')
     await settle()
@@ -146,7 +144,7 @@ describe('code button', () => {
 
   it('leaving the page stops the count-down', async () => {
     scriptServer({ 'send-sms': () => ok({}) })
-    await openPage('pages/wxLogin/wxLogin')
+    await mountApp('pages/wxLogin/wxLogin')
     push(LOGIN)
     await vi.waitFor(() => {
       if (!stack.at(-1)?.loaded) throw new Error('login not mounted')

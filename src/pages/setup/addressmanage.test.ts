@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { currentPage, getCurrentPages } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'
 import type { Address } from '@/types/bag'
-import { byText, click, closeApp, openApp, scriptServer, top, until } from '../Tabbar4/bagPageKit'
+import { activePage, byText, click, mountApp, ok, scriptServer, until } from '@/test/mountPage'
 
-let host: VueWrapper | null = null
-afterEach(async () => {
-  await closeApp(host)
-  host = null
+afterEach(() => {
   appEvents.off('getlist')
 })
 
@@ -19,20 +15,20 @@ const rows: Address[] = [
 ]
 
 async function openList(status?: string) {
-  const server = scriptServer({ 'user/address': () => rows, 'user/addr-del': () => ({}) })
-  host = openApp('pages/Tabbar5/Tabbar5', 'pages/setup/addressmanage' + (status ? '?status=' + status : ''))
-  await until(() => top()?.querySelectorAll('.addr-row').length === 2, 'address rows')
+  const server = scriptServer({ 'user/address': () => ok(rows), 'user/addr-del': () => ok() })
+  await mountApp('pages/Tabbar5/Tabbar5', 'pages/setup/addressmanage' + (status ? '?status=' + status : ''))
+  await until(() => activePage()?.querySelectorAll('.addr-row').length === 2, 'address rows')
   return server
 }
 
 describe('address list', () => {
   it('shows name, phone, the default badge and the full address', async () => {
     await openList()
-    const first = top().querySelector('.addr-row')!
+    const first = activePage().querySelector('.addr-row')!
     expect(first.textContent).toContain('张三')
     expect(first.textContent).toContain('默认')
     expect(first.textContent).toContain('广东省深圳市南山区科技园 1 号')
-    expect(top().querySelectorAll('.addr-row')[1].textContent).not.toContain('默认')
+    expect(activePage().querySelectorAll('.addr-row')[1].textContent).not.toContain('默认')
   })
 
   it.each([
@@ -44,7 +40,7 @@ describe('address list', () => {
     const depth = getCurrentPages().length
     let emitted = 0
     appEvents.on('getlist', () => emitted++)
-    click(byText(top(), '.addr-row__main', '李四'))
+    click(byText(activePage(), '.addr-row__main', '李四'))
     await until(() => currentPage()?.route === route, 'route ' + route)
     if (query) expect(currentPage()?.query).toEqual(query)
     if (status === '1') expect(getCurrentPages()).toHaveLength(depth)
@@ -54,16 +50,16 @@ describe('address list', () => {
 
   it('deletes after the confirmation and reloads the list', async () => {
     const server = await openList('2')
-    click(byText(top().querySelectorAll('.addr-row')[1], 'button', '删除'))
-    const dialog = () => byText(top(), '.van-popup', '确定要删除该地址吗？')
+    click(byText(activePage().querySelectorAll('.addr-row')[1], 'button', '删除'))
+    const dialog = () => byText(activePage(), '.van-popup', '确定要删除该地址吗？')
     await until(() => !!dialog() && dialog()!.style.display !== 'none', 'delete dialog')
     click(byText(dialog()!, 'button', '取消'))
     await until(() => dialog()!.style.display === 'none', 'dialog closed')
-    expect(server.to('user/addr-del')).toEqual([])
-    click(byText(top().querySelectorAll('.addr-row')[1], 'button', '删除'))
+    expect(server.bodies('user/addr-del')).toEqual([])
+    click(byText(activePage().querySelectorAll('.addr-row')[1], 'button', '删除'))
     click(byText(dialog()!, 'button', '确定'))
-    await until(() => server.to('user/address').length === 2, 'reloaded')
-    expect(server.to('user/addr-del')).toEqual([{ id: 6 }])
+    await until(() => server.bodies('user/address').length === 2, 'reloaded')
+    expect(server.bodies('user/addr-del')).toEqual([{ id: 6 }])
     await until(() => dialog()!.style.display === 'none', 'dialog closed after delete')
   })
 
@@ -73,7 +69,7 @@ describe('address list', () => {
   ])('%s replaces the list with the form and passes status on', async (label, query) => {
     await openList('2')
     const depth = getCurrentPages().length
-    click(label === '编辑' ? byText(top().querySelectorAll('.addr-row')[1], 'button', label) : byText(top(), 'button', label))
+    click(label === '编辑' ? byText(activePage().querySelectorAll('.addr-row')[1], 'button', label) : byText(activePage(), 'button', label))
     await until(() => currentPage()?.route === 'pages/setup/editaddress', 'form')
     expect(currentPage()?.query).toEqual(query)
     expect(getCurrentPages()).toHaveLength(depth)

@@ -1,25 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/router'
-import { activePage, ok, openPage, scriptServer, settle } from '@/pages/Tabbar3/pageTestHost'
+import { activePage, mountApp, ok, scriptServer, settle, useFakeClock } from '@/test/mountPage'
 
 const tap = (selector: string) => (activePage().querySelector(selector) as HTMLElement).click()
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  useFakeClock()
   scriptServer({ box: () => ok({ top_imgs: [], options: [], cates: [], is_task: false }), 'rule-note': () => ok({ title: '', content: '' }) })
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('consent page', () => {
   it('takes its title from the query', async () => {
-    await openPage('pages/wxLogin/wxLogin?title=' + encodeURIComponent('授权登录'))
+    await mountApp('pages/wxLogin/wxLogin?title=' + encodeURIComponent('授权登录'))
     expect(activePage().querySelector('.van-nav-bar__title')?.textContent).toBe('授权登录')
   })
 
   it('asks for consent first, then goes to the draw hall', async () => {
-    await openPage('pages/wxLogin/wxLogin')
+    await mountApp('pages/wxLogin/wxLogin')
     tap('.wxlogin-btn')
     await settle()
     expect(document.body.textContent).toContain('请同意用户协议和隐私协议')
