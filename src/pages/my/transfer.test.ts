@@ -19,7 +19,7 @@ describe('gift records', () => {
     const rec = () => activePage().querySelector('[data-testid="gift-record"]')!.textContent!.replace(/\s+/g, '')
     expect(rec()).toContain('赠送对象:小明')
     // grade 9 carries no label on prize strips
-    expect(activePage().querySelector('.bag-grade')).toBeNull()
+    expect(activePage().querySelector('.prize-grade')).toBeNull()
 
     for (const [tab, type] of [['获得', 'get'], ['赠出', 'give'], ['全部', '']] as const) {
       const before = server.bodies('user/give').length
