@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'
 import { onUnload } from '@/platform/page'
 import type { LoginRecord } from '@/types/user'
-import { isMobile } from './mobileRule'
+import { isMobile } from '@/units/mobile'
 
 export const IDLE_CODE_TEXT = '获取验证码'
 

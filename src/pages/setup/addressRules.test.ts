@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressFormError, isValidMobile, parseAddressItem } from './addressRules'
-
-describe('mobile numbers', () => {
-  it.each([
-    ['13012345678', true], ['14012345678', true], ['14112345678', true], ['14412345678', true],
-    ['15212345678', true], ['16212345678', true], ['16712345678', true], ['17812345678', true],
-    ['18912345678', true], ['19912345678', true], ['19212345678', true],
-    ['14212345678', false], ['14312345678', false], ['15412345678', false], ['16012345678', false],
-    ['16312345678', false], ['16812345678', false], ['17912345678', false], ['19412345678', false],
-    ['12012345678', false], ['1381234567', false], ['138123456789', false], ['1381234567a', false], ['', false],
-  ])('%s valid: %s', (mobile, ok) => {
-    expect(isValidMobile(mobile)).toBe(ok)
-  })
-})
+import { addressFormError, parseAddressItem } from './addressRules'
 
 describe('address form checks', () => {
   const good = { name: '张三', mobile: '13812345678', region: '北京市 北京市 东城区 ', detail: '一号楼' }

@@ -1,11 +1,5 @@
 import type { Address } from '@/types/bag'
-
-// Mainland mobile prefixes the carriers hand out; the login page checks numbers by the same rule.
-const MOBILE = /^1(?:3\d|4[014-9]|5[0-35-9]|6[25-7]|7[0-8]|8\d|9[0-35-9])\d{8}$/
-
-export function isValidMobile(text: string): boolean {
-  return MOBILE.test(text)
-}
+import { isMobile } from '@/units/mobile'
 
 /** province, city, county and street joined without separators, as every address line shows it. */
 export function fullAddress(a: Pick<Address, 'province' | 'city' | 'county' | 'address'>): string {
@@ -23,7 +17,7 @@ export interface AddressFormInput {
 /** The first problem of the form, as the toast to show, or '' when it can be saved. */
 export function addressFormError(form: AddressFormInput): string {
   if (!form.name.trim()) return '请输入姓名'
-  if (!isValidMobile(form.mobile)) return '请输入正确的手机号'
+  if (!isMobile(form.mobile)) return '请输入正确的手机号'
   if (!form.region.trim()) return '请选择所在地区'
   if (!form.detail.trim()) return '请输入详细地址'
   return ''

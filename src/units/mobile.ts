@@ -1,5 +1,5 @@
 // Mainland mobile numbers: 11 digits whose first three digits name a carrier segment in use.
-// Real-name verification checks numbers by the same rule.
+// The login, the address form and real-name verification all check numbers by this rule.
 const PREFIXES = new Set<string>()
 const add = (from: number, to = from) => {
   for (let p = from; p <= to; p++) PREFIXES.add(String(p))
