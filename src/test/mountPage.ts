@@ -22,7 +22,6 @@ export type Handler = (body: Body, call: number) => Reply | Promise<Reply>
 export interface Sent {
   url: string
   body: Body
-  headers: Record<string, string>
 }
 
 export const ok = (data: unknown = {}, msg = ''): Reply => ({ status: 1, msg, data })
@@ -37,7 +36,7 @@ export function scriptServer(routes: Record<string, Handler>) {
   setTransport(async (req) => {
     const url = req.url.startsWith(config.host) ? req.url.slice(config.host.length) : req.url
     const body = structuredClone((req.data ?? {}) as Body)
-    sent.push({ url, body, headers: req.headers })
+    sent.push({ url, body })
     calls[url] = (calls[url] ?? 0) + 1
     const handler = routes[url]
     const reply = handler ? await handler(body, calls[url]) : { status: 0, msg: 'unscripted ' + url }
