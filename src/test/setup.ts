@@ -1,6 +1,6 @@
 // Every test starts with an empty store, a fresh page stack and request state. Modules are
 // imported lazily here so a test file's own mocks still apply to them.
-import { afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 
 // Screens show rich text at once in tests, as they do once the app has warmed up.
 beforeAll(async () => {
@@ -30,4 +30,11 @@ afterEach(async () => {
   resetRequestState()
   setTransport(null)
   document.body.innerHTML = ''
+})
+
+// The kit measures some controls 100 ms after they mount (a real-time timer it never clears);
+// let those run out while the test window still exists.
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 150))
 })
