@@ -2,13 +2,13 @@
 // quick-buy sheet of tickets and cards, the order poll and the results. The page passes in
 // what differs (its kind, the box number, how to reload the box, the carnival hook).
 import { onBeforeUnmount, ref, watch } from 'vue'
+import { usePayLock } from './payLock'
 import { $request } from './request'
 import { _A } from './Common'
 import { payFailText, payReply, type PayCodePopup, type PaymentReply } from './pay'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { Coupon, OrderStatus, PayAccount, PayWay, PricePreview, Prize, WayName } from '@/types/draw'
 
-export const PAY_LOCK_MS = 2000
 export const POLL_INTERVAL_MS = 1000
 /** The order poll gives up after this long; the prizes still reach the prize bag. */
 export const POLL_LIMIT_MS = 60000
@@ -115,7 +115,8 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
   const allPat = ref<PayAccount[]>(startAccounts(pointsSection()))
   const payTypeInd = ref(NO_WAY)
   const coupon_item = ref<Coupon | null>(null)
-  const isPaybtn = ref(true)
+  const payLock = usePayLock()
+  const isPaybtn = payLock.open
   const isLoading = ref(false)
   const idCard = ref(false)
   const resultPrize = ref<Prize[]>([])
@@ -134,7 +135,6 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
     if (!open) coupon_item.value = null
   })
 
-  let payLockTimer: ReturnType<typeof setTimeout> | undefined
   let sheetTimer: ReturnType<typeof setTimeout> | undefined
   let pollTimer: ReturnType<typeof setTimeout> | undefined
   let pollDeadline: ReturnType<typeof setTimeout> | undefined
@@ -149,8 +149,7 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
   }
 
   function unlockPay() {
-    clearTimeout(payLockTimer)
-    isPaybtn.value = true
+    payLock.release()
   }
 
   function closeResults() {
@@ -225,10 +224,7 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
   }
 
   function pay() {
-    if (!isPaybtn.value) return
-    isPaybtn.value = false
-    clearTimeout(payLockTimer)
-    payLockTimer = setTimeout(() => (isPaybtn.value = true), PAY_LOCK_MS)
+    if (!payLock.take()) return
     showLoading()
     const ways = workOutWays(allPat.value, payTypeInd.value, pointsSection())
     const extra: Record<string, unknown> = {
@@ -267,10 +263,7 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
 
   /** "立即购买" of the quick-buy sheet: tickets or cards, by the section. */
   function quickPay() {
-    if (!isPaybtn.value) return
-    isPaybtn.value = false
-    clearTimeout(payLockTimer)
-    payLockTimer = setTimeout(() => (isPaybtn.value = true), PAY_LOCK_MS)
+    if (!payLock.take()) return
     const url = ticketSection() && !cardBox() ? 'box/ticket-pay' : 'box/card-pay'
     void $request<{ order_id: number | string }>({
       url,
@@ -427,7 +420,6 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
 
   onBeforeUnmount(() => {
     chain++
-    clearTimeout(payLockTimer)
     clearTimeout(sheetTimer)
     clearPollTimers()
     endWaiting()

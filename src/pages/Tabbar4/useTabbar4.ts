@@ -4,6 +4,7 @@ import { computed, nextTick, reactive, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { payReply, type PayCodePopup, type PaymentReply } from '@/units/pay'
+import { usePayLock } from '@/units/payLock'
 import { onLoad, onShow, onUnload } from '@/platform/page'
 import { appEvents } from '@/platform/events'
 import { storage } from '@/platform/storage'
@@ -41,7 +42,6 @@ export const payTypes = [
 
 /** index 4 is the unlock action of the "已锁定" tab */
 export const UNLOCK = 4
-const PAY_LOCK_MS = 2000
 
 type Sheet = 'fahuo' | 'zhifu' | 'huishou' | 'shangsuo' | 'zengsong' | 'give' | 'jiesuo'
 const SHEETS: Sheet[] = ['fahuo', 'zhifu', 'huishou', 'shangsuo', 'zengsong', 'give', 'jiesuo']
@@ -266,11 +266,9 @@ export function useTabbar4(list: Ref<PagedListHandle | null>, payPopup: Ref<PayC
     reload()
   }
 
-  let payLockedUntil = 0
+  const sendLock = usePayLock()
   function orderPay() {
-    const now = Date.now()
-    if (now < payLockedUntil) return
-    payLockedUntil = now + PAY_LOCK_MS
+    if (!sendLock.take()) return
     const way = payTypes[payTypeInd.value].pay_type
     $request<PaymentReply>({
       url: 'bag/send',
