@@ -196,25 +196,18 @@ export function installErrorHandling(app: FastifyInstance) {
     if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new Refusal(MSG_BAD_PARAMS)
   })
 
-  // JSON bodies: empty means {}, malformed is a refusal rather than a 400 page.
+  // JSON bodies: empty means {}, malformed is a refusal rather than a 400 page. Some callers
+  // post JSON as text/plain, which is read the same way.
+  const parseJson = (_req: unknown, text: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+    const source = String(text).trim()
+    if (!source) return done(null, {})
+    try {
+      done(null, JSON.parse(source))
+    } catch {
+      done(new Refusal(MSG_BAD_PARAMS), undefined)
+    }
+  }
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, text, done) => {
-    const source = String(text).trim()
-    if (!source) return done(null, {})
-    try {
-      done(null, JSON.parse(source))
-    } catch {
-      done(new Refusal(MSG_BAD_PARAMS), undefined)
-    }
-  })
-  // Some callers post JSON as text/plain or with no content type.
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, text, done) => {
-    const source = String(text).trim()
-    if (!source) return done(null, {})
-    try {
-      done(null, JSON.parse(source))
-    } catch {
-      done(new Refusal(MSG_BAD_PARAMS), undefined)
-    }
-  })
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseJson)
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseJson)
 }
