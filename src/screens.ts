@@ -1,6 +1,7 @@
 // Where each route's screen comes from. Kept apart from the page table so that the stack and
 // the table load without pulling in every screen.
-import type { Component } from 'vue'
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import PagePlaceholder from './components/PagePlaceholder.vue'
 
 const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/Tabbar3/Tabbar3.vue'])
 // The entry page ships in the entry chunk so the first screen needs no second round trip.
@@ -13,4 +14,21 @@ export function screenOf(route: string): ScreenSource | null {
   const key = `./${route.replace(/^\//, '')}.vue`
   if (key in entryScreen) return { eager: entryScreen[key].default }
   return key in screens ? { lazy: screens[key] } : null
+}
+
+const components = new Map<string, Component>()
+
+/**
+ * The component that shows a route: the screen (lazy ones wrapped once per route, however many
+ * instances of the route are opened), or the placeholder while the screen is not built.
+ */
+export function screenComponent(route: string): { component: Component; built: boolean } {
+  const source = screenOf(route)
+  if (!source) return { component: PagePlaceholder, built: false }
+  let component = components.get(route)
+  if (!component) {
+    component = markRaw('eager' in source ? source.eager : defineAsyncComponent({ loader: source.lazy, delay: 0 }))
+    components.set(route, component)
+  }
+  return { component, built: true }
 }

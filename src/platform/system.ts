@@ -33,3 +33,8 @@ export function getSystemInfo(): SystemInfo {
 export function measure(selector: string, root: ParentNode = document): DOMRect | null {
   return root.querySelector(selector)?.getBoundingClientRect() ?? null
 }
+
+/** App foreground and background: the page's visibility. */
+export function onAppVisibility(fn: (hidden: boolean) => void): void {
+  document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'hidden'))
+}

@@ -1,6 +1,7 @@
 // Launch, foreground and background of the app.
 import { storage } from '@/platform/storage'
 import { appHidden } from '@/platform/router'
+import { onAppVisibility } from '@/platform/system'
 import { openLiveChannel } from './live'
 
 /** The kit's own tab bar: the web build has none, the app draws its own. */
@@ -21,8 +22,7 @@ export function onAppHide(): void {
 }
 
 export function watchAppVisibility(): void {
-  document.addEventListener('visibilitychange', () => {
-    const hidden = document.visibilityState === 'hidden'
+  onAppVisibility((hidden) => {
     if (hidden) onAppHide()
     else onAppShow()
     appHidden(hidden)
