@@ -3,7 +3,6 @@
 // demo server's sandbox, and answers as the real sheet would.
 import { reactive } from 'vue'
 import { storage } from './storage'
-import { httpRequest } from './http'
 
 export type PayProvider = 'wxpay' | 'alipay' | 'sandpay'
 export interface PayResult {
@@ -35,9 +34,12 @@ async function sandboxCall(path: string, body: unknown): Promise<{ status: numbe
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   const token = storage.get('token')
   if (token) headers.token = String(token)
-  const res = await httpRequest({ url: sandboxBase + '/sandbox/' + path, method: 'POST', data: body, headers, timeout: 60000 })
-  if (!res.ok) return { status: 0, msg: res.errMsg }
-  return typeof res.data === 'object' && res.data ? (res.data as { status: number; msg?: string; data?: any }) : { status: 0, msg: '' }
+  try {
+    const res = await fetch(sandboxBase + '/sandbox/' + path, { method: 'POST', headers, body: JSON.stringify(body) })
+    return (await res.json()) as { status: number; msg?: string; data?: any }
+  } catch (e) {
+    return { status: 0, msg: String(e) }
+  }
 }
 
 /** What identifies the payment to the sandbox, by provider. */
