@@ -32,9 +32,9 @@ afterEach(async () => {
   document.body.innerHTML = ''
 })
 
-// The kit measures some controls 100 ms after they mount (a real-time timer it never clears);
+// The kit measures some controls 100, 200 and 300 ms after they mount (timers it never clears);
 // let those run out while the test window still exists.
 afterAll(async () => {
   vi.useRealTimers()
-  await new Promise((resolve) => setTimeout(resolve, 150))
+  await new Promise((resolve) => setTimeout(resolve, 400))
 })
