@@ -4,7 +4,7 @@ import { startRouter } from './platform/router'
 import { setSandboxBase } from './platform/payment'
 import { config } from './units/config'
 import { onAppLaunch, watchAppVisibility } from './units/lifecycle'
-import { loadSanitizer } from './components/richTextSanitizer'
+import { loadSanitizer } from './components/common/richTextSanitizer'
 import 'vant/es/style/base.css'
 
 setSandboxBase(config.base)

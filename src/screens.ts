@@ -1,7 +1,7 @@
 // Where each route's screen comes from. Kept apart from the page table so that the stack and
 // the table load without pulling in every screen.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import PagePlaceholder from './components/PagePlaceholder.vue'
+import PagePlaceholder from './components/shell/PagePlaceholder.vue'
 
 const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/Tabbar3/Tabbar3.vue'])
 // The entry page ships in the entry chunk so the first screen needs no second round trip.

@@ -2,7 +2,7 @@
 // the browser history kept in step (the phone's back gesture pops one page; a reload or a
 // shared link opens the page of the address).
 import { markRaw, ref, shallowReactive, type Ref } from 'vue'
-import { findPage, ENTRY_ROUTE, type PageDef } from '@/pages'
+import { findPage, ENTRY_ROUTE, type PageDef } from '@/routeTable'
 
 export type Query = Record<string, string>
 type Hook = () => void

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 
 // Screens show rich text at once in tests, as they do once the app has warmed up.
 beforeAll(async () => {
-  if (typeof document !== 'undefined') await (await import('@/components/richTextSanitizer')).loadSanitizer()
+  if (typeof document !== 'undefined') await (await import('@/components/common/richTextSanitizer')).loadSanitizer()
 })
 
 // Each test ends by clearing the page, which also takes the kit's toast roots; a toast that

@@ -4,7 +4,7 @@ import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { onLoad, onShow } from '@/platform/page'
 import { hideKitTabBar } from '@/units/lifecycle'
-import { boxRoute, type BoxCardRecord } from '@/components/BoxCardRules'
+import { boxRoute, type BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { useBoxList } from '@/pages/Tabbar3/useBoxList'
 
 export const titList = [

@@ -1,11 +1,6 @@
 import type { Address } from '@/types/bag'
 import { isMobile } from '@/units/mobile'
 
-/** province, city, county and street joined without separators, as every address line shows it. */
-export function fullAddress(a: Pick<Address, 'province' | 'city' | 'county' | 'address'>): string {
-  return `${a.province ?? ''}${a.city ?? ''}${a.county ?? ''}${a.address ?? ''}`
-}
-
 export interface AddressFormInput {
   name: string
   mobile: string
