@@ -5,6 +5,11 @@ import { box } from './box.ts'
 import { draw } from './draw.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { wallet } from './wallet.ts'
+import { walletVip } from './walletVip.ts'
+import { walletInvite } from './walletInvite.ts'
+import { walletShare } from './walletShare.ts'
+import { task } from './task.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -14,4 +19,9 @@ export const families: Family[] = [
   draw,
   bag,
   addressFamily,
+  wallet,
+  walletVip,
+  walletInvite,
+  walletShare,
+  task,
 ]
