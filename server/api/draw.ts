@@ -372,21 +372,6 @@ function rangesOf(nums: number[]): BoxRange[] {
 
 // ---- endpoints -----------------------------------------------------------------------------
 
-interface BoxBody {
-  id: number
-  box_num?: number
-}
-interface PageBody extends BoxBody {
-  page?: number
-}
-interface OrderBody extends BoxBody {
-  num: number
-  coupon_id?: string | number | null
-}
-interface PayBody extends OrderBody {
-  ways?: string[] | string
-  discount?: unknown
-}
 
 function register(api: Api, ctx: ServerContext) {
   const { db } = ctx
@@ -399,7 +384,7 @@ function register(api: Api, ctx: ServerContext) {
     for (const w of waiting) scheduleDraw(ctx, w.draw_at)
   })()
 
-  api.post<BoxBody>('box/one', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body, user, ctx }): BoxOneReply => {
+  api.post('box/one', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body, user, ctx }): BoxOneReply => {
     drawDueOrders(db, ctx.now())
     const box = numberedBox(db, body.id)
     const bn = boxNumOf(db, box, body.box_num ?? 0)
@@ -427,7 +412,7 @@ function register(api: Api, ctx: ServerContext) {
     }
   })
 
-  api.post<PageBody>(
+  api.post(
     'box/one-list',
     { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
     ({ db, body, ctx }): PagedReply<PurchaseRecordRow> => {
@@ -446,14 +431,14 @@ function register(api: Api, ctx: ServerContext) {
     },
   )
 
-  api.post<BoxBody>('box/one-residues', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body, ctx }): BoxPrizeRecord[] => {
+  api.post('box/one-residues', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body, ctx }): BoxPrizeRecord[] => {
     drawDueOrders(db, ctx.now())
     const box = numberedBox(db, body.id)
     const bn = boxNumOf(db, box, body.box_num ?? 0)
     return boxPrizes(db, bn.id).filter((p) => p.use_num < p.num)
   })
 
-  api.post<BoxBody>('box/collect', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user, ctx }) => {
+  api.post('box/collect', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user, ctx }) => {
     const box = loadBox(db, body.id)
     const removed = db.prepare('DELETE FROM box_collects WHERE user_id = ? AND box_id = ?').run(user.id, box.id).changes
     if (!removed) db.prepare('INSERT INTO box_collects (user_id, box_id, created_at) VALUES (?, ?, ?)').run(user.id, box.id, ctx.now())
@@ -461,7 +446,7 @@ function register(api: Api, ctx: ServerContext) {
     return new Reply({ is_collect: removed ? 0 : 1 }, removed ? '取消成功' : '收藏成功')
   })
 
-  api.post<OrderBody>(
+  api.post(
     'box/one-order',
     { auth: 'required', body: { required: ['id', 'num'], properties: { id: idField, num: countField, coupon_id: couponField, box_num: boxNumField } } },
     ({ db, body, user, ctx }): OneOrderReply => {
@@ -487,7 +472,7 @@ function register(api: Api, ctx: ServerContext) {
     },
   )
 
-  api.post<PayBody>(
+  api.post(
     'box/pay',
     {
       auth: 'required',
@@ -530,10 +515,10 @@ function register(api: Api, ctx: ServerContext) {
   )
 
   const inKindBody = { required: ['id', 'num'], properties: { id: idField, num: countField, box_num: boxNumField } }
-  api.post<OrderBody>('box/ticket-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'tickets'))
-  api.post<OrderBody>('box/card-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'cards'))
+  api.post('box/ticket-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'tickets'))
+  api.post('box/card-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'cards'))
 
-  api.post<{ order_id: number }>('box/one-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user, ctx }): OneStatusReply => {
+  api.post('box/one-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user, ctx }): OneStatusReply => {
     const now = ctx.now()
     let order = closeIfLapsed(db, ownOrder(db, user.id, body.order_id), now)
     if (order.status === 'paid' && order.draw_at !== null && order.draw_at <= now) {
@@ -543,7 +528,7 @@ function register(api: Api, ctx: ServerContext) {
     return statusReply(db, order)
   })
 
-  api.post<{ id: number; num: number }>(
+  api.post(
     'box/again-orgy',
     { auth: 'required', body: { required: ['id', 'num'], properties: { id: idField, num: { type: 'integer', minimum: 0, maximum: 9 } } } },
     ({ db, body, user, ctx }): OrgyPrize[] => {
@@ -567,7 +552,7 @@ function register(api: Api, ctx: ServerContext) {
     },
   )
 
-  api.post<{ page?: number; box_num?: number; one_id: number }>(
+  api.post(
     'box/change-box',
     {
       auth: 'optional',

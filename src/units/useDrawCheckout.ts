@@ -3,11 +3,15 @@
 // what differs (its kind, the box number, how to reload the box, the carnival hook).
 import { onBeforeUnmount, ref, watch } from 'vue'
 import { usePayLock } from './payLock'
-import { $request } from './request'
+import { $request, type SentBody } from './request'
 import { _A } from './Common'
-import { payFailText, payReply, type PayCodePopup, type PaymentReply } from './pay'
+import { payFailText, payReply, type PayCodePopup } from './pay'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { Coupon, OrderStatus, PayAccount, PayWay, PricePreview, Prize, WayName } from '@/types/draw'
+import type { DrawPayBody } from '@/types/drawApi'
+
+/** What the price preview and the paying endpoints are sent. */
+type OrderData = SentBody<DrawPayBody>
 
 export const POLL_INTERVAL_MS = 1000
 /** The order poll gives up after this long; the prizes still reach the prize bag. */
@@ -142,8 +146,8 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
   let chain = 0
   let waiting = false
 
-  function orderData(extra: Record<string, unknown> = {}): Record<string, unknown> {
-    const data: Record<string, unknown> = { id: opts.id(), num: rewardNum.value, ...extra }
+  function orderData(extra: Partial<OrderData> = {}): OrderData {
+    const data: OrderData = { id: opts.id(), num: rewardNum.value, ...extra }
     if (numbered && opts.boxNum) data.box_num = opts.boxNum()
     return data
   }
@@ -175,9 +179,9 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
   }
 
   function askPreview(first: boolean) {
-    const extra: Record<string, unknown> = {}
+    const extra: Partial<OrderData> = {}
     if (coupon_item.value) extra.coupon_id = coupon_item.value.id
-    void $request<PricePreview>({
+    void $request({
       url: 'box/one-order',
       data: orderData(extra),
       Loading: true,
@@ -227,12 +231,12 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
     if (!payLock.take()) return
     showLoading()
     const ways = workOutWays(allPat.value, payTypeInd.value, pointsSection())
-    const extra: Record<string, unknown> = {
+    const extra: Partial<OrderData> = {
       discount: goumaiList.value?.discount ?? 0,
       coupon_id: coupon_item.value?.id ?? '',
     }
     if (ways) extra.ways = ways
-    void $request<PaymentReply>({
+    void $request({
       url: 'box/pay',
       data: orderData(extra),
       Loading: true,
@@ -265,7 +269,7 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
   function quickPay() {
     if (!payLock.take()) return
     const url = ticketSection() && !cardBox() ? 'box/ticket-pay' : 'box/card-pay'
-    void $request<{ order_id: number | string }>({
+    void $request({
       url,
       data: orderData(),
       Loading: true,
@@ -335,7 +339,7 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
   }
 
   function askStatus(orderId: number | string, mine: number) {
-    void $request<OrderStatus>({
+    void $request({
       url: 'box/one-status',
       data: { order_id: orderId },
       success: ({ data }) => {
