@@ -7,13 +7,13 @@ const prize = (id: number): Prize => ({ id, title: 'p' + id, img: '', cate_id: 2
 const paid = (n: number, over: Partial<OrderStatus> = {}): OrderStatus => ({ pay_status: 1, big_list: [], all_list: Array.from({ length: n }, (_, i) => prize(i)), ...over })
 
 describe('result stage of a paid order', () => {
-  it.each([
+  it.each<[string, number, Partial<OrderStatus>, boolean, string]>([
     ['one draw', 1, {}, false, 'result'],
     ['one draw with extra items', 1, { other_list: [prize(90)] }, false, 'extra'],
     ['three draws', 3, {}, false, 'cards'],
     ['ten draws outside carnival', 10, {}, false, 'cards'],
     ['ten draws in carnival', 10, { is_orgy: 1 }, true, 'pick'],
-  ] as const)('%s', (_name, count, over, carnival, stage) => {
+  ])('%s', (_name, count, over, carnival, stage) => {
     const s = useResultStage({ cardsCloseOutside: false, carnival: (st, n) => carnival && st.is_orgy === 1 && n === 10 })
     s.show(paid(count, over), count)
     expect(s.stage.value).toBe(stage)
