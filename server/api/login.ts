@@ -6,17 +6,12 @@ import { loginRecord, maskMobile } from '../profile.ts'
 import type { DB } from '../db/index.ts'
 import { STARTER_COUPONS, STARTER_WALLET } from '../db/seed.ts'
 import type { ServerContext } from '../context.ts'
+import { isMobile } from '../../src/units/mobile.ts'
 
 export const SMS_RESEND_MS = 60_000
 export const SMS_VALID_MS = 5 * 60_000
 export const SMS_MAX_ATTEMPTS = 5
 
-/** Mainland mobile numbers by their first three digits. */
-const MOBILE = /^1(?:3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
-
-export function isMobile(value: string): boolean {
-  return MOBILE.test(value)
-}
 
 function hashCode(mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}:${code}`).digest()
@@ -70,7 +65,7 @@ const mobileBody = { required: ['mobile'], properties: { mobile: { type: 'string
 export const login = defineFamily({
   name: 'login',
   register(api, ctx) {
-    api.post<{ mobile: string }>('send-sms', { auth: 'none', body: mobileBody }, ({ db, body }) => {
+    api.post('send-sms', { auth: 'none', body: mobileBody }, ({ db, body }) => {
       const mobile = body.mobile.trim()
       if (!mobile) throw new Refusal('请输入手机号')
       if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
@@ -89,7 +84,7 @@ export const login = defineFamily({
       return { mobile: maskMobile(mobile) }
     })
 
-    api.post<{ mobile: string; code: string; p_code?: string }>(
+    api.post(
       'login',
       { auth: 'none', body: { required: ['mobile', 'code'], properties: { mobile: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 10 }, p_code: { type: 'string', maxLength: 20 } } } },
       ({ db, body }) => {
