@@ -120,7 +120,7 @@ export const task = defineFamily({
       pass_list: passLevels(db, user.id).map(({ row: _row, ...l }) => l),
     }))
 
-    api.post<{ id: number }>('task/pass', { auth: 'required', body: idBody }, ({ db, body, user }) => {
+    api.post('task/pass', { auth: 'required', body: idBody }, ({ db, body, user }) => {
       const level = passLevels(db, user.id).find((l) => l.id === body.id)
       if (!level) throw new Refusal('关卡不存在')
       const list: TaskRecord[] = tasksOf(db, level.id).map((t) => {
@@ -131,7 +131,7 @@ export const task = defineFamily({
       return { status: ready ? 1 : 0, prize_info: { img: level.row.prize_img, title: level.row.prize_title }, list }
     })
 
-    api.post<{ id: number }>('task/pass-receive', { auth: 'required', body: idBody }, ({ db, body, user }) => {
+    api.post('task/pass-receive', { auth: 'required', body: idBody }, ({ db, body, user }) => {
       const level = passLevels(db, user.id).find((l) => l.id === body.id)
       if (!level) throw new Refusal('关卡不存在')
       if (level.lock_status === 2) throw new Refusal('已领取')
@@ -158,7 +158,7 @@ export const task = defineFamily({
       })
     })
 
-    api.post<{ id: number }>('task/other-receive', { auth: 'required', body: idBody }, ({ db, body, user }) => {
+    api.post('task/other-receive', { auth: 'required', body: idBody }, ({ db, body, user }) => {
       const t = tasksOf(db, null).find((x) => x.id === body.id)
       if (!t) throw new Refusal('任务不存在')
       if (vipLevelFor(db, vipValue(db, user.id)) < t.vip_need) throw new Refusal(`达到VIP${t.vip_need}后可领取`)
@@ -170,7 +170,7 @@ export const task = defineFamily({
       return {}
     })
 
-    api.post<{ type: number; page: number }>(
+    api.post(
       'user/achieve',
       { auth: 'required', body: { properties: { type: { type: 'integer', enum: [1, 2], default: 1 }, page: { type: 'integer', minimum: 1, default: 1 } } } },
       ({ db, body, user }) => achievements(db, user.id, body.type === 2, body.page),

@@ -86,25 +86,25 @@ export const wallet = defineFamily({
   register(api, ctx) {
     ctx.payments.onPaid(RECHARGE_KIND, (db, payment) => settleRecharge(db, payment.ref_id, ctx.now()))
 
-    api.post<{ act: string; page: number }>(
+    api.post(
       'user/money',
       { auth: 'required', body: { properties: { act: { type: 'string', enum: ['', 'get', 'use'], default: '' }, page: pageField, page_size: { type: 'integer' } } } },
       ({ db, body, user }) => ({ balance: yuan(user.money), list: ledgerReply(db, user.id, 'money', body.page, body.act) }),
     )
-    for (const [path, account] of [['user/coin', 'coin'], ['user/score', 'score']] as const) {
-      api.post<{ page: number }>(path, { auth: 'required', body: { properties: { page: pageField, page_size: { type: 'integer' } } } }, ({ db, body, user }) => ledgerReply(db, user.id, account, body.page))
-    }
+    const pageBody = { properties: { page: pageField, page_size: { type: 'integer' } } }
+    api.post('user/coin', { auth: 'required', body: pageBody }, ({ db, body, user }) => ledgerReply(db, user.id, 'coin', body.page))
+    api.post('user/score', { auth: 'required', body: pageBody }, ({ db, body, user }) => ledgerReply(db, user.id, 'score', body.page))
 
     api.post('user/get-recharge', { auth: 'optional' }, ({ db }): RechargeOption[] =>
       (db.prepare('SELECT * FROM recharge_options ORDER BY sort, id').all() as OptionRow[]).map((o) => ({ id: o.id, money: yuan(o.money), coupon_money: yuan(o.coupon_money) })),
     )
 
-    api.post<{ recharge_id: number }>('user/recharge-confirm', { auth: 'required', body: { required: ['recharge_id'], properties: { recharge_id: { type: 'integer', minimum: 1 } } } }, ({ db, body }) => {
+    api.post('user/recharge-confirm', { auth: 'required', body: { required: ['recharge_id'], properties: { recharge_id: { type: 'integer', minimum: 1 } } } }, ({ db, body }) => {
       const o = optionById(db, body.recharge_id)
       return { money: yuan(o.money - o.discount), discount: yuan(o.discount) }
     })
 
-    api.post<{ recharge_id: number; pay_type: RechargePayWay }>(
+    api.post(
       'user/money-pay',
       {
         auth: 'required',
@@ -121,7 +121,7 @@ export const wallet = defineFamily({
           .run(user.id, o.id, o.money, pay, o.coupon_money, now)
         const orderId = Number(info.lastInsertRowid)
         const { pay_params } = createPayment(db, { userId: user.id, kind: RECHARGE_KIND, refId: orderId, amountCents: pay, way: body.pay_type as PayWay, now })
-        return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, unknown> }
+        return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
       },
     )
   },

@@ -132,7 +132,7 @@ export const walletInvite = defineFamily({
       return { count: firstLevelCount(db, user.id), total: yuan(total) }
     })
 
-    api.post<{ type: number; page: number }>(
+    api.post(
       'user/friend-list',
       { auth: 'required', body: { properties: { type: { type: 'integer', enum: [1, 2], default: 1 }, page: pageField } } },
       ({ db, body, user }) => {
@@ -145,7 +145,7 @@ export const walletInvite = defineFamily({
       },
     )
 
-    api.post<{ page: number }>('user/friend-money', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }) => {
+    api.post('user/friend-money', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }) => {
       const total = (db.prepare('SELECT COUNT(*) AS n FROM commissions WHERE user_id = ?').get(user.id) as { n: number }).n
       const rows = db
         .prepare(
@@ -162,7 +162,7 @@ export const walletInvite = defineFamily({
 
     api.post('user/get-invite-coupon', { auth: 'required' }, ({ db, user }) => ({ info: inviteCouponOf(db, user.id) }))
 
-    api.post<{ id: number }>('user/receive-invite-coupon', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, ({ db, body, user }) => {
+    api.post('user/receive-invite-coupon', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, ({ db, body, user }) => {
       const c = db.prepare('SELECT * FROM invite_coupons WHERE id = ?').get(body.id) as InviteCouponRow | undefined
       if (!c) throw new Refusal('优惠券不存在')
       if (db.prepare('SELECT 1 FROM invite_coupon_claims WHERE user_id = ? AND invite_id = ?').get(user.id, c.id)) throw new Refusal('已领取')

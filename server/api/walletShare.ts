@@ -101,7 +101,7 @@ export const walletShare = defineFamily({
       return { share_total: Math.max(0, DAILY_SHARES - sharedToday(db, user.id, now)), total: DAILY_SHARES, open_total: counts.opened, shared_total: counts.shared }
     })
 
-    api.post<{ status: string; page: number }>(
+    api.post(
       'user/coupon-share',
       { auth: 'required', body: { properties: { status: { type: 'string', enum: ['0', '1', '3'], default: '0' }, page: { type: 'integer', minimum: 1, default: 1 } } } },
       ({ db, body, user }) => {
@@ -122,7 +122,7 @@ export const walletShare = defineFamily({
       },
     )
 
-    api.post<{ id: number }>('user/coupon-detail', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, ({ db, body, user }): ShareCouponDetail => {
+    api.post('user/coupon-detail', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, ({ db, body, user }): ShareCouponDetail => {
       const c = db.prepare('SELECT * FROM share_coupons WHERE id = ?').get(body.id) as CouponRow | undefined
       const member = c && db.prepare('SELECT 1 FROM share_coupon_joins WHERE coupon_id = ? AND user_id = ?').get(c.id, user.id)
       // only the owner and the participants see a coupon

@@ -4,7 +4,7 @@ import { expect } from 'vitest'
 import type { TestServer } from '../testing.ts'
 import { ACCOUNTS } from '../wallet.ts'
 import { DRAW_DELAY_MAX_MS } from './drawOrders.ts'
-import { REPEAT_WINDOW_MS } from './draw.ts'
+import { REPEAT_WINDOW_MS } from './purchase.ts'
 
 let seq = 0
 

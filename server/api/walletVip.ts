@@ -92,7 +92,7 @@ export const walletVip = defineFamily({
       }
     })
 
-    api.post<{ id: number }>('user/vip-get', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, ({ db, body, user }) => {
+    api.post('user/vip-get', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, ({ db, body, user }) => {
       const level = db.prepare('SELECT * FROM vip_levels WHERE id = ?').get(body.id) as VipLevelRow | undefined
       if (!level) throw new Refusal('等级不存在')
       if (vipValue(db, user.id) < level.need) throw new Refusal('未达到该等级')

@@ -2,7 +2,8 @@
 // balance, recharge and ledgers; share coupons; VIP; invitations; tasks and achievements.
 // Money and coin travel as text with two decimals ("12.50"); points as whole numbers.
 import type { PagedData } from './envelope'
-import type { PaymentReply } from './draw'
+import type { Endpoint, NoBody } from './endpoints'
+import type { PaymentReply } from './payment'
 
 /** One row of the balance, coin, points and commission ledgers. */
 export interface LedgerEntry {
@@ -186,34 +187,38 @@ export interface Achievement {
   coin: string
 }
 
-type Page = { page?: number }
+type Empty = Record<string, never>
+type Paged = { page: number }
 
 export interface WalletEndpoints {
-  'user/get-recharge': { body: object; reply: RechargeOption[] }
-  'user/recharge-confirm': { body: { recharge_id: number }; reply: RechargeQuote }
-  'user/money-pay': { body: { pay_type: RechargePayWay; money: string; recharge_id: number }; reply: PaymentReply }
-  'user/money': { body: Page & { act?: string; page_size?: number }; reply: MoneyReply }
-  'user/coin': { body: Page & { page_size?: number }; reply: PagedData<LedgerEntry> }
-  'user/score': { body: Page & { page_size?: number }; reply: PagedData<LedgerEntry> }
-  'user/coupon-total': { body: object; reply: ShareCouponTotals }
-  'user/coupon-share': { body: Page & { status: number | string }; reply: PagedData<ShareCouponItem> }
-  'user/coupon-detail': { body: { id: number | string }; reply: ShareCouponDetail }
-  'user/vip': { body: object; reply: VipOverview }
-  'user/vip-get': { body: { id: number }; reply: object }
-  'user/vip-list': { body: object; reply: VipClaimRecord[] }
-  'user/friend': { body: object; reply: FriendCounts }
-  'user/get-invite-coupon': { body: object; reply: { info: InviteCoupon | null } }
-  'user/receive-invite-coupon': { body: { id: number }; reply: object }
-  'user/friend-list': { body: Page & { type: number }; reply: PagedData<Friend> }
-  'user/friend-money': { body: Page; reply: PagedData<LedgerEntry> }
-  'user/share-qrcode': { body: object; reply: SharePoster }
+  'user/get-recharge': Endpoint<NoBody, RechargeOption[]>
+  'user/recharge-confirm': Endpoint<{ recharge_id: number }, RechargeQuote>
+  /** `money` is the quote on screen; the server pays and credits what the option says */
+  'user/money-pay': Endpoint<{ pay_type: RechargePayWay; money: string; recharge_id: number }, PaymentReply>
+  'user/money': Endpoint<Paged & { act: string; page_size?: number }, MoneyReply>
+  'user/coin': Endpoint<Paged & { page_size?: number }, PagedData<LedgerEntry>>
+  'user/score': Endpoint<Paged & { page_size?: number }, PagedData<LedgerEntry>>
+  'user/coupon-total': Endpoint<NoBody, ShareCouponTotals>
+  /** status 0 "待分享", 1 "已分享", the text "3" "已领取" */
+  'user/coupon-share': Endpoint<Paged & { status: number | string }, PagedData<ShareCouponItem>>
+  'user/coupon-detail': Endpoint<{ id: number }, ShareCouponDetail>
+  'user/vip': Endpoint<NoBody, VipOverview>
+  'user/vip-get': Endpoint<{ id: number }, Empty>
+  'user/vip-list': Endpoint<NoBody, VipClaimRecord[]>
+  'user/friend': Endpoint<NoBody, FriendCounts>
+  'user/get-invite-coupon': Endpoint<NoBody, { info: InviteCoupon | null }>
+  'user/receive-invite-coupon': Endpoint<{ id: number }, Empty>
+  'user/friend-list': Endpoint<Paged & { type: number }, PagedData<Friend>>
+  'user/friend-money': Endpoint<Paged, PagedData<LedgerEntry>>
+  'user/share-qrcode': Endpoint<NoBody, SharePoster>
 }
 
 export interface TaskEndpoints {
-  task: { body: object; reply: TaskOverview }
-  'task/pass': { body: { id: number }; reply: PassProgress }
-  'task/pass-receive': { body: { id: number }; reply: object }
-  'task/other': { body: object; reply: TaskRecord[] }
-  'task/other-receive': { body: { id: number }; reply: object }
-  'user/achieve': { body: Page & { type: number }; reply: PagedData<Achievement> }
+  task: Endpoint<NoBody, TaskOverview>
+  'task/pass': Endpoint<{ id: number }, PassProgress>
+  'task/pass-receive': Endpoint<{ id: number }, Empty>
+  'task/other': Endpoint<NoBody, TaskRecord[]>
+  'task/other-receive': Endpoint<{ id: number }, Empty>
+  /** type 1 "进行中", 2 "已完成" */
+  'user/achieve': Endpoint<Paged & { type: number }, PagedData<Achievement>>
 }
