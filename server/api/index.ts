@@ -5,6 +5,10 @@ import { box } from './box.ts'
 import { draw } from './draw.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { rare } from './rare.ts'
+import { rank } from './rank.ts'
+import { ticket } from './ticket.ts'
+import { wish } from './wish.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -14,4 +18,8 @@ export const families: Family[] = [
   draw,
   bag,
   addressFamily,
+  rare,
+  rank,
+  ticket,
+  wish,
 ]
