@@ -6,6 +6,7 @@ import { Refusal, Reply } from '../http.ts'
 import { yuan } from '../money.ts'
 import { publicFace } from '../profile.ts'
 import { credit } from '../wallet.ts'
+import { drawDueOrders } from './drawOrders.ts'
 import { secondsUntil, weekOf } from './gameTime.ts'
 import type { RankEntry, RankGoal, RankReply } from '../../src/types/gamesApi.ts'
 
@@ -27,12 +28,11 @@ function drawSpend(db: DB, from: number, to: number, userId?: number): Spender[]
     .all(...(userId ? [from, to, userId] : [from, to])) as Spender[]
 }
 
-/** Paid mall orders within [from, to); none until the mall keeps its orders. */
+/** Paid mall orders within [from, to): what the user paid for them (none while the mall keeps no orders). */
 function mallSpend(db: DB, from: number, to: number, userId?: number): Spender[] {
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mall_orders'").get()
-  if (!table) return []
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mall_orders'").get()) return []
   return db
-    .prepare(`SELECT user_id, SUM(pay_price) AS spent FROM mall_orders WHERE paid_at >= ? AND paid_at < ? ${userId ? 'AND user_id = ?' : ''} GROUP BY user_id`)
+    .prepare(`SELECT user_id, SUM(paid_amount_cents) AS spent FROM mall_orders WHERE status = 'paid' AND paid_at >= ? AND paid_at < ? ${userId ? 'AND user_id = ?' : ''} GROUP BY user_id`)
     .all(...(userId ? [from, to, userId] : [from, to])) as Spender[]
 }
 
@@ -87,6 +87,7 @@ function goalStatus(db: DB, userId: number, goal: GoalRow, spent: number, period
 
 export const rank = defineFamily({
   name: 'rank',
+  beforeEach: drawDueOrders,
   register(api, ctx) {
     api.post('rank', { auth: 'required' }, ({ db, user }): RankReply => {
       const now = ctx.now()
@@ -116,7 +117,7 @@ export const rank = defineFamily({
       }
     })
 
-    api.post<{ id: number }>('rank/coin-get', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } }, ({ db, body, user }) => {
+    api.post('rank/coin-get', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } }, ({ db, body, user }) => {
       const now = ctx.now()
       const week = weekOf(now)
       const goal = db.prepare('SELECT id, title, money, coin FROM rank_goals WHERE id = ?').get(body.id) as GoalRow | undefined

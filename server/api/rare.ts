@@ -8,6 +8,7 @@ import { Refusal } from '../http.ts'
 import { dateTimeText } from '../payments.ts'
 import { publicFace } from '../profile.ts'
 import { addBagRow } from './bagUnits.ts'
+import { drawDueOrders } from './drawOrders.ts'
 import { weekOf } from './gameTime.ts'
 import type { RareChest, RareDetailReply, RareOpenResult, RarePrize, RareRecord, RareReply } from '../../src/types/gamesApi.ts'
 import type { PagedData } from '../../src/types/envelope.ts'
@@ -124,6 +125,8 @@ interface RecordRow {
 
 export const rare = defineFamily({
   name: 'rare',
+  // draws whose moment has come count before the chests are counted
+  beforeEach: drawDueOrders,
   register(api, ctx) {
     api.post('rare', { auth: 'optional' }, ({ db, user }): RareReply => {
       if (user) earnChests(db, user.id, ctx.now())
@@ -137,14 +140,14 @@ export const rare = defineFamily({
       return { rares, hero_info: hero }
     })
 
-    api.post<{ id: number }>('rare/detail', { auth: 'optional', body: { required: ['id'], properties: { id: idField } } }, ({ db, body }): RareDetailReply => {
+    api.post('rare/detail', { auth: 'optional', body: { required: ['id'], properties: { id: idField } } }, ({ db, body }): RareDetailReply => {
       if (!db.prepare('SELECT 1 FROM rare_chests WHERE id = ?').get(body.id)) throw new Refusal('宝箱不存在')
       const rows = db.prepare('SELECT id, grade, title, img FROM rare_prizes WHERE chest_id = ? ORDER BY grade, sort, id').all(body.id) as (RarePrize & { grade: Grade })[]
       const of = (g: Grade) => rows.filter((r) => r.grade === g).map(({ id, title, img }) => ({ id, title, img }))
       return { list1: of(1), list2: of(2), list3: of(3) }
     })
 
-    api.post<{ id: number; goods1: number; goods2: number; goods3: number }>(
+    api.post(
       'rare/open',
       { auth: 'required', body: { required: ['id', 'goods1', 'goods2', 'goods3'], properties: { id: idField, goods1: idField, goods2: idField, goods3: idField } } },
       ({ db, body, user }): { data: RareOpenResult[] } => {
@@ -180,7 +183,7 @@ export const rare = defineFamily({
       },
     )
 
-    api.post<{ type: number; page: number }>(
+    api.post(
       'rare/list',
       { auth: 'required', body: { required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] }, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
       ({ db, body, user }): PagedData<RareRecord> => {

@@ -5,6 +5,7 @@ import type { UserRow } from '../auth.ts'
 import { defineFamily } from '../family.ts'
 import { Refusal, Reply } from '../http.ts'
 import { credit } from '../wallet.ts'
+import { drawDueOrders } from './drawOrders.ts'
 import { dayKey, dayStart } from './gameTime.ts'
 import type { TicketHolding, TicketTask } from '../../src/types/gamesApi.ts'
 
@@ -72,15 +73,16 @@ function taskView(task: TaskRow, st: TaskState): TicketTask {
 
 export const ticket = defineFamily({
   name: 'ticket',
+  beforeEach: drawDueOrders,
   register(api, ctx) {
-    api.post<{ id: number }>('box/ticket', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user }): { data: TicketTask[] } => {
+    api.post('box/ticket', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user }): { data: TicketTask[] } => {
       const now = ctx.now()
       if (!db.prepare('SELECT 1 FROM boxes WHERE id = ?').get(body.id)) throw new Refusal('赏品不存在')
       const tasks = db.prepare('SELECT * FROM ticket_tasks WHERE box_id = ? ORDER BY sort, id').all(body.id) as TaskRow[]
       return { data: tasks.map((t) => taskView(t, stateOf(db, user, t, now))) }
     })
 
-    api.post<{ id: number }>('box/get-ticket', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user }) => {
+    api.post('box/get-ticket', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user }) => {
       const now = ctx.now()
       const task = db.prepare('SELECT * FROM ticket_tasks WHERE id = ?').get(body.id) as TaskRow | undefined
       if (!task) throw new Refusal('任务不存在')

@@ -62,7 +62,7 @@ export const wish = defineFamily({
   register(api, ctx) {
     api.post('wish/cate', { auth: 'none' }, ({ db }): WishCate[] => db.prepare('SELECT id, title FROM wish_cates ORDER BY sort, id').all() as WishCate[])
 
-    api.post<{ page: number; cate_id: number }>(
+    api.post(
       'wish/list',
       { auth: 'optional', body: { properties: { page: pageField, cate_id: { type: 'integer', minimum: 0, maximum: 2147483647, default: 0 } } } },
       ({ db, body, user }): PagedData<WishItem> => {
@@ -79,7 +79,7 @@ export const wish = defineFamily({
       return rows.map((b) => ({ ...b, price: yuan(b.price) }))
     })
 
-    api.post<{ sort: 'desc' | 'asc'; page: number; limit: number }>(
+    api.post(
       'wish/bag',
       { auth: 'required', body: { properties: { sort: { type: 'string', enum: ['desc', 'asc'], default: 'desc' }, page: pageField, limit: { type: 'integer', minimum: 1, maximum: BAG_LIMIT_MAX, default: BAG_LIMIT_MAX } } } },
       ({ db, body, user }): PagedData<BagListItem> => {
@@ -92,7 +92,7 @@ export const wish = defineFamily({
       },
     )
 
-    api.post<{ id: number; bag_ids: unknown }>(
+    api.post(
       'wish/redeem',
       { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 }, bag_ids: IDS_SCHEMA } } },
       ({ db, body, user }) => {
@@ -124,7 +124,7 @@ export const wish = defineFamily({
       },
     )
 
-    api.post<{ page: number }>('wish/redeem-list', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }): PagedData<WishRedeemRecord> => {
+    api.post('wish/redeem-list', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }): PagedData<WishRedeemRecord> => {
       const total = (db.prepare('SELECT COUNT(*) AS n FROM wish_redeems WHERE user_id = ?').get(user.id) as { n: number }).n
       const rows = db
         .prepare('SELECT r.id, r.created_at, w.title, w.img FROM wish_redeems r JOIN wish_items w ON w.id = r.wish_id WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?')
@@ -133,7 +133,7 @@ export const wish = defineFamily({
       return { data: rows.map((r) => ({ create_time: dateTimeText(r.created_at), bag_info: lines.all(r.id) as { img: string; title: string }[], img: r.img, title: r.title })), total }
     })
 
-    api.post<{ note: string; imgs: string[] }>(
+    api.post(
       'wish/note',
       {
         auth: 'required',

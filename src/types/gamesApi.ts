@@ -1,7 +1,8 @@
 // Replies of the side games fed by the draws: treasure chests, rankings, ticket tasks and the
 // wish activity, exactly as the server sends them. Money is text with two decimals ("12.50").
 import type { PagedData } from './envelope'
-import type { BagListItem } from './bagApi'
+import type { BagListItem, SelectionMap } from './bagApi'
+import type { Endpoint, NoBody } from './endpoints'
 
 // ---- treasure chests ------------------------------------------------------------------------
 
@@ -50,17 +51,17 @@ export interface RareRecord {
 }
 
 export interface RareOpenBody {
-  id: number | string
-  goods1: number | string
-  goods2: number | string
-  goods3: number | string
+  id: number
+  goods1: number
+  goods2: number
+  goods3: number
 }
 
 export interface RareEndpoints {
-  rare: { body: Record<string, never>; reply: RareReply }
-  'rare/detail': { body: { id: number | string }; reply: RareDetailReply }
-  'rare/open': { body: RareOpenBody; reply: { data: RareOpenResult[] } }
-  'rare/list': { body: { type: 1 | 2; page: number }; reply: PagedData<RareRecord> }
+  rare: Endpoint<NoBody, RareReply>
+  'rare/detail': Endpoint<{ id: number }, RareDetailReply>
+  'rare/open': Endpoint<RareOpenBody, { data: RareOpenResult[] }>
+  'rare/list': Endpoint<{ type: number; page: number }, PagedData<RareRecord>>
 }
 
 // ---- rankings -------------------------------------------------------------------------------
@@ -97,9 +98,9 @@ export interface RankGoal {
 }
 
 export interface RankEndpoints {
-  rank: { body: Record<string, never>; reply: RankReply }
-  'rank/coin': { body: Record<string, never>; reply: { list: RankGoal[]; seconds: number } }
-  'rank/coin-get': { body: { id: number }; reply: Record<string, never> }
+  rank: Endpoint<NoBody, RankReply>
+  'rank/coin': Endpoint<NoBody, { list: RankGoal[]; seconds: number }>
+  'rank/coin-get': Endpoint<{ id: number }, Record<string, never>>
 }
 
 // ---- draw tickets ---------------------------------------------------------------------------
@@ -127,9 +128,9 @@ export interface TicketHolding {
 }
 
 export interface TicketEndpoints {
-  'box/ticket': { body: { id: number | string }; reply: { data: TicketTask[] } }
-  'box/get-ticket': { body: { id: number }; reply: { num: number; ticket: number } }
-  'user/ticket': { body: Record<string, never>; reply: { data: TicketHolding[] } }
+  'box/ticket': Endpoint<{ id: number }, { data: TicketTask[] }>
+  'box/get-ticket': Endpoint<{ id: number }, { num: number; ticket: number }>
+  'user/ticket': Endpoint<NoBody, { data: TicketHolding[] }>
 }
 
 // ---- wish activity --------------------------------------------------------------------------
@@ -179,13 +180,13 @@ export interface WishRedeemReply {
 }
 
 export interface WishEndpoints {
-  'wish/cate': { body: Record<string, never>; reply: WishCate[] }
-  'wish/list': { body: { page: number; cate_id: number }; reply: PagedData<WishItem> }
-  'wish/like': { body: Record<string, never>; reply: WishLikeBox[] }
-  'wish/bag': { body: { sort: 'desc' | 'asc'; page: number; limit: number }; reply: PagedData<BagListItem> }
-  'wish/redeem': { body: { id: number; bag_ids: Record<string, number> }; reply: WishRedeemReply }
-  'wish/redeem-list': { body: { page: number }; reply: PagedData<WishRedeemRecord> }
-  'wish/note': { body: { note: string; imgs: string[] }; reply: Record<string, never> }
+  'wish/cate': Endpoint<NoBody, WishCate[]>
+  'wish/list': Endpoint<{ page: number; cate_id: number }, PagedData<WishItem>>
+  'wish/like': Endpoint<NoBody, WishLikeBox[]>
+  'wish/bag': Endpoint<{ sort: string; page: number; limit: number }, PagedData<BagListItem>>
+  'wish/redeem': Endpoint<{ id: number; bag_ids: SelectionMap }, WishRedeemReply>
+  'wish/redeem-list': Endpoint<{ page: number }, PagedData<WishRedeemRecord>>
+  'wish/note': Endpoint<{ note: string; imgs: string[] }, Record<string, never>>
 }
 
 export interface GamesEndpoints extends RareEndpoints, RankEndpoints, TicketEndpoints, WishEndpoints {}
