@@ -271,8 +271,7 @@ function register(api: Api, ctx: ServerContext) {
     return page(entries, total, pageNo, MALL_PAGE_SIZE)
   })
 
-  api.post<{ id: number }>('mall/detail', { auth: 'optional', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, ctx }): MallDetailReply => {
-    releaseLapsed(db, ctx.now())
+  api.post<{ id: number }>('mall/detail', { auth: 'optional', body: { required: ['id'], properties: { id: idField } } }, ({ db, body }): MallDetailReply => {
     const p = productOf(db, body.id)
     const shown = shownPriceStock(db, p)
     const imgs = jsonList<string>(p.imgs)
@@ -284,9 +283,8 @@ function register(api: Api, ctx: ServerContext) {
   api.post<{ id: number; sku: string }>(
     'mall/sku-info',
     { auth: 'optional', body: { required: ['id', 'sku'], properties: { id: idField, sku: { type: 'string', maxLength: 200 } } } },
-    ({ db, body, ctx }): SkuInfoReply => {
-      releaseLapsed(db, ctx.now())
-      const p = productOf(db, body.id)
+    ({ db, body }): SkuInfoReply => {
+        const p = productOf(db, body.id)
       const spec = body.sku
         .split(',')
         .map((s) => s.trim())
@@ -299,8 +297,7 @@ function register(api: Api, ctx: ServerContext) {
 
   const orderSchema = { required: ['id', 'num'], properties: { id: idField, num: numField, sku_id: optionalIdField, addr_id: optionalIdField } }
 
-  api.post<OrderBody>('mall/order', { auth: 'required', body: orderSchema }, ({ db, body, user, ctx }): PreparedOrder => {
-    releaseLapsed(db, ctx.now())
+  api.post<OrderBody>('mall/order', { auth: 'required', body: orderSchema }, ({ db, body, user }): PreparedOrder => {
     const p = productOf(db, body.id)
     const unit = unitOf(db, p, optionalId(body.sku_id))
     assertQuantity(body.num, unit.stock)
@@ -327,8 +324,7 @@ function register(api: Api, ctx: ServerContext) {
     ({ db, body, user, ctx }): MallPayReply => payOrder(db, ctx, user, body),
   )
 
-  api.post<{ order_id: number }>('mall/pay-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user, ctx }): MallPayStatus => {
-    releaseLapsed(db, ctx.now())
+  api.post<{ order_id: number }>('mall/pay-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user }): MallPayStatus => {
     const o = ownOrder(db, user.id, body.order_id)
     if (o.status === 'paid') return { pay_status: 1, msg: '支付成功' }
     if (o.status === 'closed') throw new Refusal('订单已关闭', 0, {}, { keep: true })
@@ -340,7 +336,6 @@ function register(api: Api, ctx: ServerContext) {
 
 function payOrder(db: DB, ctx: ServerContext, user: UserRow, body: OrderBody & { remark?: string; ways?: unknown }): MallPayReply {
   const now = ctx.now()
-  releaseLapsed(db, now)
   const way = parseWay(body.ways)
   const p = productOf(db, body.id)
   const unit = unitOf(db, p, optionalId(body.sku_id))
@@ -369,4 +364,5 @@ function payOrder(db: DB, ctx: ServerContext, user: UserRow, body: OrderBody & {
   return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string>, total: yuan(total) }
 }
 
-export const mall = defineFamily({ name: 'mall', register, seed: seedMall })
+// lapsed orders give their stock back before any mall handler reads stock or orders
+export const mall = defineFamily({ name: 'mall', register, seed: seedMall, beforeEach: releaseLapsed })
