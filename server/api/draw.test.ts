@@ -260,7 +260,7 @@ describe('stock', () => {
     expect(pay.data.to_pay).toBe(1)
     expect((await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['ye'] }, rival)).status).toBe(1)
 
-    const paid = await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn })
+    const paid = await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn }, buyer)
     expect(paid.status).toBe(1)
     expect(wallet(buyer).money).toBe(1000)
     s.advance(DRAW_DELAY_MAX_MS + 1)
@@ -311,7 +311,7 @@ describe('outside payments', () => {
     const pay = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['alicode'] }, token)
     expect(pay.data.pay_params).toMatchObject({ money: '10.00' })
     expect(pay.data.pay_params.ali_code).toBeTruthy()
-    expect((await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn })).status).toBe(1)
+    expect((await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn }, token)).status).toBe(1)
     const done = await drawn(token, pay.data.order_id)
     expect(done.all_list).toHaveLength(1)
   })
