@@ -123,7 +123,7 @@ describe('coerced numbers', () => {
   ]
   it.each(paged)('%s refuses a page that is not a finite integer in range as 参数错误', async (path, base) => {
     const token = await s.login()
-    for (const page of ['Infinity', '-Infinity', '1e400', 9007199254740993]) {
+    for (const page of ['Infinity', '-Infinity', '1e400', 2 ** 60]) {
       expect(await s.post(path, { ...base, page }, token), `page ${page}`).toEqual({ status: 0, msg: '参数错误', data: {} })
     }
     // a literal that JSON itself reads as Infinity
