@@ -5,7 +5,7 @@ import { Refusal } from '../http.ts'
 import { yuan } from '../money.ts'
 import { createPayment } from '../payments.ts'
 import { couponIdOf, registerCoupons, useCoupon } from './drawCoupons.ts'
-import { assertStock, closeIfLapsed, drawDueOrders, drawOrder, markOrderPaid, onOrderPayment, orderById, ownOrder, PAYMENT_KIND, resultsOf, scheduleDraw, wonPrize } from './drawOrders.ts'
+import { assertStock, closeIfLapsed, drawDueOrders, drawOrder, settleDrawOrders, markOrderPaid, onOrderPayment, orderById, ownOrder, PAYMENT_KIND, resultsOf, scheduleDraw, wonPrize } from './drawOrders.ts'
 import {
   amountText,
   boxNumField,
@@ -43,8 +43,8 @@ interface PayBody extends OrderBody {
 
 export const checkout = defineFamily({
   name: 'checkout',
-  // orders whose draw moment has come are drawn before any purchase or poll is answered
-  beforeEach: drawDueOrders,
+  // lapsed orders close and due orders are drawn before any read, purchase or poll is answered
+  beforeEach: settleDrawOrders,
   register(api, ctx) {
     const { db } = ctx
     ctx.payments.onPaid(PAYMENT_KIND, (tx, payment) => onOrderPayment(ctx, tx, payment))

@@ -326,6 +326,25 @@ describe('outside payments', () => {
     expect((await s.post('box/one-status', { order_id: pay.data.order_id }, token)).msg).toBe('订单已关闭')
     expect((await s.post('box/one-order', { id: box.id, num: 1, box_num: 1, coupon_id: coupon }, token)).status).toBe(1)
   })
+
+  it('a lapsed payment frees its coupon for every reader, though nobody asks for its status', async () => {
+    const token = await s.login()
+    const box = numberedBox([{ cate_id: 5, count: 20 }])
+    setWallet(token, { money: 5000, coin: 0 })
+    const coupon = addCoupon(token, 0, 100)
+    const pay = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['alipay'], coupon_id: coupon }, token)
+    expect(pay.data.to_pay).toBe(1)
+    const listed = async (type: number) => (await s.post('user/get-coupon', { type }, token)).data.data.map((c: { id: number }) => c.id)
+    expect(await listed(2)).toContain(coupon)
+
+    s.advance(15 * 60_000)
+    expect(await listed(1)).toContain(coupon)
+    expect(await listed(2)).not.toContain(coupon)
+    const again = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['ye'], coupon_id: coupon }, token)
+    expect(again).toMatchObject({ status: 1, data: { to_pay: 0 } })
+    expect(wallet(token).money).toBe(5000 - 900)
+    expect(db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(pay.data.order_id)).toEqual({ status: 'closed' })
+  })
 })
 
 describe('ownership', () => {
