@@ -405,6 +405,25 @@ describe('carnival pick', () => {
     expect(bagOf(token).reduce((n, b) => n + b.num, 0)).toBe(bagBefore + 1)
   })
 
+  it('puts the doubled unit in a fresh row of the bag, though the drawn row has been given away', async () => {
+    const token = await s.login()
+    const friend = await s.login()
+    const friendCode = (await s.post('getUserInfo', {}, friend)).data.users.code
+    const box = infiniteBox([{ cate_id: 5, odds: 1 }], { is_orgy: 1 })
+    setWallet(token, { money: 100000, coin: 0 })
+    db.prepare('INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, 30, ?)').run(userOf(token), box.id, s.ctx.now() + 600_000)
+    const pay = await s.post('box/pay', { id: box.id, num: 10, ways: ['ye'] }, token)
+    await drawn(token, pay.data.order_id)
+    const row = db.prepare("SELECT id, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box'").get(userOf(token), pay.data.order_id) as { id: number; num: number }
+    expect(row.num).toBe(10)
+    expect((await s.post('bag/give', { ids: { [row.id]: 10 }, code: friendCode }, token)).status).toBe(1)
+
+    expect((await s.post('box/again-orgy', { id: pay.data.order_id, num: 4 }, token)).status).toBe(1)
+    const rows = db.prepare("SELECT status, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box' ORDER BY id").all(userOf(token), pay.data.order_id)
+    expect(rows).toEqual([{ status: 'given', num: 10 }, { status: 'normal', num: 1 }])
+    expect((db.prepare('SELECT SUM(num) AS n FROM gift_lines WHERE given_id = ?').get(row.id) as { n: number }).n).toBe(10)
+  })
+
   it('refuses the pick for an order outside carnival mode', async () => {
     const token = await s.login()
     const box = infiniteBox([{ cate_id: 5, odds: 1 }], { is_orgy: 1 })
