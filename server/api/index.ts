@@ -5,6 +5,7 @@ import { box } from './box.ts'
 import { draw } from './draw.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { account } from './account.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -14,4 +15,5 @@ export const families: Family[] = [
   draw,
   bag,
   addressFamily,
+  account,
 ]
