@@ -97,7 +97,7 @@ export function resolveUser(ctx: ServerContext, token: string, mode: AuthMode): 
     if (mode === 'required') throw new Refusal(MSG_LOGIN_REQUIRED, -1)
     return null
   }
-  const found = findSession(ctx, token)
+  const found = findSession(ctx.db, token, ctx.now())
   if (found === 'unknown') {
     if (mode === 'required') throw new Refusal(MSG_LOGIN_EXPIRED, -2)
     return null
@@ -146,10 +146,11 @@ export class Reply {
 }
 
 /**
- * Installs the JSON body parsing and the error handling that keep every /api reply an
- * envelope, then returns the registration surface for the endpoint families.
+ * The registration surface for one endpoint family: each route runs the family's
+ * `beforeEach` and then its handler in one transaction.
  */
-export function createApi(app: FastifyInstance, ctx: ServerContext): Api {
+export function createApi(app: FastifyInstance, ctx: ServerContext, family: { beforeEach?: (db: Database, now: number) => void } = {}): Api {
+  const { beforeEach } = family
   return {
     post(path: string, opts: RouteOpts<AuthMode>, handler: (call: never) => unknown) {
       const url = '/api/' + path.replace(/^\/+/, '')
@@ -159,7 +160,12 @@ export function createApi(app: FastifyInstance, ctx: ServerContext): Api {
           const token = headerToken(req)
           const user = resolveUser(ctx, token, opts.auth)
           const call = { body: req.body, db: ctx.db, ctx, req, token, user }
-          return reply.send(runInTransaction(ctx.db, () => handler(call as never)))
+          return reply.send(
+            runInTransaction(ctx.db, () => {
+              beforeEach?.(ctx.db, ctx.now())
+              return handler(call as never)
+            }),
+          )
         },
       })
     },

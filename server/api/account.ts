@@ -13,7 +13,6 @@ import { notify } from '../notices.ts'
 import { captchaDataUrl, captchaText } from '../captcha.ts'
 import { spendSmsCode } from './login.ts'
 import { lastPage } from './bagUnits.ts'
-import { dispatchDue } from './bagShip.ts'
 import { CARD_ICONS, displayPrice } from './box.ts'
 import type { ComplainData, Favourite, ProfileData, RealNameData, UserMessage } from '../../src/types/accountApi.ts'
 import type { PagedData } from '../../src/types/envelope.ts'
@@ -291,8 +290,6 @@ export const account = defineFamily({
       'user/msg',
       { auth: 'required', body: { properties: { page: pageField, page_size: { type: 'integer', minimum: 1, maximum: 50, default: MSG_PAGE_SIZE } } } },
       ({ db, body, user }): PagedData<UserMessage> => {
-        // orders whose time to leave the warehouse has come are sent now, so their notices show
-        dispatchDue(db, user.id, ctx.now())
         const total = (db.prepare('SELECT COUNT(*) AS n FROM user_msgs WHERE user_id = ?').get(user.id) as { n: number }).n
         const rows = db
           .prepare('SELECT id, title, content, created_at FROM user_msgs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')

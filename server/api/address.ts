@@ -1,18 +1,13 @@
 import type { DB } from '../db/index.ts'
 import { defineFamily } from '../family.ts'
 import { MSG_BAD_PARAMS, Refusal } from '../http.ts'
-import type { AddressData, AddressSavedData } from '../../src/types/bagApi.ts'
+import type { AddressData, AddressFields, AddressSavedData } from '../../src/types/bagApi.ts'
+import { isMobile } from '../../src/units/mobile.ts'
 
 /** A row of `addresses` as stored. */
-export interface AddressRow {
+export interface AddressRow extends AddressFields {
   id: number
   user_id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
   is_default: number
   created_at: number
   updated_at: number
@@ -20,17 +15,6 @@ export interface AddressRow {
 
 export const MAX_ADDRESSES = 20
 
-// Mainland mobile prefixes the carriers hand out (the client's form checks the same rule).
-const MOBILE = /^1(?:3\d|4[014-9]|5[0-35-9]|6[25-7]|7[0-8]|8\d|9[0-35-9])\d{8}$/
-
-export function isValidMobile(text: string): boolean {
-  return MOBILE.test(text)
-}
-
-/** province, city, county and street joined without separators, as every address line shows it. */
-export function fullAddress(a: Pick<AddressRow, 'province' | 'city' | 'county' | 'address'>): string {
-  return `${a.province}${a.city}${a.county}${a.address}`
-}
 
 export function addressData(a: AddressRow): AddressData {
   return { id: a.id, name: a.name, mobile: a.mobile, province: a.province, city: a.city, county: a.county, address: a.address, is_default: a.is_default }
@@ -98,7 +82,7 @@ export const addressFamily = defineFamily({
         const address = (body.address ?? '').trim()
         if (!name) throw new Refusal('请输入姓名')
         if ([...name].length > 20) throw new Refusal('收货人姓名不能超过20个字')
-        if (!isValidMobile(mobile)) throw new Refusal('请输入正确的手机号')
+        if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
         if (!province || !city || !county) throw new Refusal('请选择所在地区')
         if ([province, city, county].some((p) => [...p].length > 30)) throw new Refusal('所在地区有误，请重新选择')
         if (!address) throw new Refusal('请输入详细地址')

@@ -8,7 +8,7 @@ import { credit } from '../wallet.ts'
 import type { UserRow } from '../auth.ts'
 import type { BagGiveUserData, BagListData, BagRecoveryData, BtnStatusData, GiftListData, GiftRecordData } from '../../src/types/bagApi.ts'
 import { bagListItem, lastPage, moveUnits, parseSelection, prizeLine, takePicks, type BagRow } from './bagUnits.ts'
-import { registerShipping, sandboxShip } from './bagShip.ts'
+import { dispatchDue, registerShipping, sandboxShip } from './bagShip.ts'
 import { notify } from '../notices.ts'
 
 export const BAG_PAGE_SIZE = 10
@@ -46,6 +46,8 @@ const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
 
 export const bag = defineFamily({
   name: 'bag',
+  // shipments whose dispatch time has come are sent before any bag or order list is read
+  beforeEach: dispatchDue,
   register(api, ctx) {
     api.post('btn-status', { auth: 'optional' }, (): BtnStatusData => ({ give_btn: GIVE_ENABLED, score_btn: true }))
 

@@ -9,6 +9,7 @@ import { credit } from '../wallet.ts'
 import { notify } from '../notices.ts'
 import type { UserRow } from '../auth.ts'
 import type {
+  AddressFields,
   BagSendData,
   ExpressStep,
   FreightTermsData,
@@ -17,7 +18,8 @@ import type {
   ShipOrderItem,
   ShipOrderListData,
 } from '../../src/types/bagApi.ts'
-import { fullAddress, optionalId, ownedAddress } from './address.ts'
+import { optionalId, ownedAddress } from './address.ts'
+import { fullAddress } from '../../src/units/address.ts'
 import { lastPage, parseSelection, prizeLine, returnToBag, takePicks, moveUnits, type BagRow } from './bagUnits.ts'
 
 export const ORDER_PAGE_SIZE = 10
@@ -31,7 +33,7 @@ export const CARRIER = '顺丰速运'
 
 export type ShipStatus = 'unpaid' | 'apply' | 'sent' | 'done' | 'cancelled' | 'closed' | 'failed'
 
-export interface ShipOrderRow {
+export interface ShipOrderRow extends AddressFields {
   id: number
   user_id: number
   sn: string
@@ -39,12 +41,6 @@ export interface ShipOrderRow {
   total: number
   freight: number
   pay_type: string
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
   post_name: string
   post_sn: string
   created_at: number
@@ -135,11 +131,11 @@ export function dispatchOrder(db: DB, order: ShipOrderRow, at: number) {
   if (sent.changes) notify(db, order.user_id, '订单已发货', `您的发货订单${order.sn}已由${CARRIER}发出，运单号${postSn}`, at)
 }
 
-/** Dispatches the user's applied orders whose time has come. */
-export function dispatchDue(db: DB, userId: number, now: number) {
+/** Dispatches every applied order whose time has come. */
+export function dispatchDue(db: DB, now: number) {
   const due = db
-    .prepare("SELECT * FROM ship_orders WHERE user_id = ? AND status = 'apply' AND applied_at <= ?")
-    .all(userId, now - DISPATCH_AFTER_MS) as ShipOrderRow[]
+    .prepare("SELECT * FROM ship_orders WHERE status = 'apply' AND applied_at <= ?")
+    .all(now - DISPATCH_AFTER_MS) as ShipOrderRow[]
   for (const o of due) dispatchOrder(db, o, (o.applied_at ?? now) + DISPATCH_AFTER_MS)
 }
 
@@ -251,7 +247,6 @@ export function registerShipping(api: Api, ctx: ServerContext) {
       body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, type: { type: 'string', enum: ['pay', 'send', 'confirm'], default: 'pay' } } },
     },
     ({ db, body, user }): ShipOrderListData => {
-      dispatchDue(db, user.id, ctx.now())
       const status = TAB_STATUS[body.type]
       const sum = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS units FROM ship_orders WHERE user_id = ? AND status = ?').get(user.id, status) as { n: number; units: number }
       const orders = db
@@ -275,7 +270,6 @@ export function registerShipping(api: Api, ctx: ServerContext) {
 
   api.post<{ id: unknown }>('bag/order-cancel', { auth: 'required', body: idBody }, ({ db, body, user }) => {
     const now = ctx.now()
-    dispatchDue(db, user.id, now)
     const order = ownedOrder(db, user.id, optionalId(body.id))
     if (order.status === 'sent' || order.status === 'done') throw new Refusal('订单已发货，无法取消')
     if (order.status !== 'apply') throw new Refusal('订单已取消')
@@ -287,7 +281,6 @@ export function registerShipping(api: Api, ctx: ServerContext) {
 
   api.post<{ id: unknown }>('bag/order-confirm', { auth: 'required', body: idBody }, ({ db, body, user }) => {
     const now = ctx.now()
-    dispatchDue(db, user.id, now)
     const order = ownedOrder(db, user.id, optionalId(body.id))
     if (order.status === 'apply') throw new Refusal('订单尚未发货')
     if (order.status === 'done') throw new Refusal('订单已确认收货')
@@ -298,7 +291,6 @@ export function registerShipping(api: Api, ctx: ServerContext) {
   })
 
   api.post<{ id: unknown }>('bag/order-detail', { auth: 'required', body: idBody }, ({ db, body, user }): ShipOrderDetailData => {
-    dispatchDue(db, user.id, ctx.now())
     const order = ownedOrder(db, user.id, optionalId(body.id))
     return {
       id: order.id,
@@ -316,7 +308,6 @@ export function registerShipping(api: Api, ctx: ServerContext) {
 
   api.post<{ id: unknown }>('bag/order-express', { auth: 'required', body: idBody }, ({ db, body, user }): ShipExpressData => {
     const now = ctx.now()
-    dispatchDue(db, user.id, now)
     const order = ownedOrder(db, user.id, optionalId(body.id))
     const lines = orderLines(db, order.id)
     return { post_name: order.post_name || CARRIER, post_sn: order.post_sn, img: lines[0]?.img ?? '', total: order.total, express: expressSteps(order, now) }

@@ -2,7 +2,8 @@ import type { Family } from '../family.ts'
 import { core } from './core.ts'
 import { login } from './login.ts'
 import { box } from './box.ts'
-import { draw } from './draw.ts'
+import { boxOne } from './boxOne.ts'
+import { checkout } from './checkout.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
 import { account } from './account.ts'
@@ -12,7 +13,8 @@ export const families: Family[] = [
   core,
   login,
   box,
-  draw,
+  boxOne,
+  checkout,
   bag,
   addressFamily,
   account,

@@ -6,17 +6,12 @@ import { loginRecord, maskMobile } from '../profile.ts'
 import type { DB } from '../db/index.ts'
 import { STARTER_COUPONS, STARTER_WALLET } from '../db/seed.ts'
 import type { ServerContext } from '../context.ts'
+import { isMobile } from '../../src/units/mobile.ts'
 
 export const SMS_RESEND_MS = 60_000
 export const SMS_VALID_MS = 5 * 60_000
 export const SMS_MAX_ATTEMPTS = 5
 
-/** Mainland mobile numbers by their first three digits. */
-const MOBILE = /^1(?:3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
-
-export function isMobile(value: string): boolean {
-  return MOBILE.test(value)
-}
 
 function hashCode(mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}:${code}`).digest()

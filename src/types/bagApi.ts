@@ -128,15 +128,20 @@ export interface ShipExpressData {
   express: ExpressStep[]
 }
 
-/** One element of `user/address`; `is_default` 1 = default, 0 otherwise. */
-export interface AddressData {
-  id: number
+/** The columns of an address: a saved address and the copy a shipment keeps both carry them. */
+export interface AddressFields {
   name: string
   mobile: string
   province: string
   city: string
   county: string
+  /** street and number */
   address: string
+}
+
+/** One element of `user/address`; `is_default` 1 = default, 0 otherwise. */
+export interface AddressData extends AddressFields {
+  id: number
   is_default: number
 }
 
