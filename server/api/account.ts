@@ -3,8 +3,8 @@
 // favourites.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { defineFamily } from '../family.ts'
-import { MSG_LOGIN_EXPIRED, MSG_USER_GONE, Refusal, Reply } from '../http.ts'
-import { endSession, findSession, type UserRow } from '../auth.ts'
+import { Refusal, Reply, resolveUser } from '../http.ts'
+import { endSession, type UserRow } from '../auth.ts'
 import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
 import { credit } from '../wallet.ts'
@@ -13,6 +13,7 @@ import { notify } from '../notices.ts'
 import { captchaDataUrl, captchaText } from '../captcha.ts'
 import { spendSmsCode } from './login.ts'
 import { lastPage } from './bagUnits.ts'
+import { dispatchDue } from './bagShip.ts'
 import { CARD_ICONS, displayPrice } from './box.ts'
 import type { ComplainData, Favourite, ProfileData, RealNameData, UserMessage } from '../../src/types/accountApi.ts'
 import type { PagedData } from '../../src/types/envelope.ts'
@@ -175,14 +176,13 @@ const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
 
 export const account = defineFamily({
   name: 'account',
+  // shipments leave the warehouse lazily; bringing them up to now first lets their notices show
+  beforeEach: dispatchDue,
   register(api, ctx) {
     // Without a token the profile is a guest's (the tab then shows the login prompt); a token the
     // server no longer knows is refused, so the client drops it and offers the login.
     api.post('user', { auth: 'optional' }, ({ user, token }) => {
-      if (!user && token) {
-        const found = findSession(ctx, token)
-        throw new Refusal(found === 'gone' ? MSG_USER_GONE : MSG_LOGIN_EXPIRED, found === 'gone' ? -3 : -2)
-      }
+      if (!user && token) resolveUser(ctx, token, 'required')
       return profileOf(user)
     })
 
