@@ -6,6 +6,7 @@ import { boxOne } from './boxOne.ts'
 import { checkout } from './checkout.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { account } from './account.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -16,4 +17,5 @@ export const families: Family[] = [
   checkout,
   bag,
   addressFamily,
+  account,
 ]

@@ -4,7 +4,7 @@ import { computed, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A, BaseImg } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
-import { useDrawCheckout } from '@/units/useDrawCheckout'
+import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
 import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
@@ -66,11 +66,12 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   }
 
   const checkout = useDrawCheckout({
-    kind: 'numbered',
     id: () => id.value,
     score: () => score.value,
     isScore: () => headList.value.is_score,
     boxNum: () => boxId.value,
+    sheet: NUMBERED_SHEET,
+    cardsCloseOutside: true,
     reload: load,
     closePagePopups: () => {
       detailShow.value = false
@@ -182,7 +183,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   }
 
   function again() {
-    drawTap(checkout.rewardNum.value, true)
+    drawTap(checkout.sheet.rewardNum.value, true)
   }
 
   const shareContent = computed(() => ({
