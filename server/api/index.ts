@@ -8,6 +8,7 @@ import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
 import { mall } from './mall.ts'
 import { card } from './card.ts'
+import { account } from './account.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -20,4 +21,5 @@ export const families: Family[] = [
   addressFamily,
   mall,
   card,
+  account,
 ]
