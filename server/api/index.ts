@@ -9,6 +9,11 @@ import { addressFamily } from './address.ts'
 import { mall } from './mall.ts'
 import { card } from './card.ts'
 import { account } from './account.ts'
+import { wallet } from './wallet.ts'
+import { walletVip } from './walletVip.ts'
+import { walletInvite } from './walletInvite.ts'
+import { walletShare } from './walletShare.ts'
+import { task } from './task.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -22,4 +27,9 @@ export const families: Family[] = [
   mall,
   card,
   account,
+  wallet,
+  walletVip,
+  walletInvite,
+  walletShare,
+  task,
 ]

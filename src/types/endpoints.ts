@@ -9,6 +9,7 @@ import type { DrawEndpoints } from './drawApi'
 import type { BagEndpoints } from './bagApi'
 import type { CardEndpoints, MallEndpoints } from './mallApi'
 import type { AccountEndpoints } from './accountApi'
+import type { TaskEndpoints, WalletEndpoints } from './walletApi'
 
 /** One endpoint: what the client sends and the `data` of a status-1 reply. */
 export interface Endpoint<B, R> {
@@ -16,7 +17,16 @@ export interface Endpoint<B, R> {
   reply: R
 }
 
-export interface Endpoints extends CoreEndpoints, HallEndpoints, DrawEndpoints, BagEndpoints, MallEndpoints, CardEndpoints, AccountEndpoints {}
+export interface Endpoints
+  extends CoreEndpoints,
+    HallEndpoints,
+    DrawEndpoints,
+    BagEndpoints,
+    MallEndpoints,
+    CardEndpoints,
+    AccountEndpoints,
+    WalletEndpoints,
+    TaskEndpoints {}
 
 export type EndpointPath = keyof Endpoints & string
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
