@@ -10,6 +10,7 @@ import type { BagEndpoints } from './bagApi'
 import type { CardEndpoints, MallEndpoints } from './mallApi'
 import type { AccountEndpoints } from './accountApi'
 import type { TaskEndpoints, WalletEndpoints } from './walletApi'
+import type { GamesEndpoints } from './gamesApi'
 
 /** One endpoint: what the client sends and the `data` of a status-1 reply. */
 export interface Endpoint<B, R> {
@@ -26,7 +27,8 @@ export interface Endpoints
     CardEndpoints,
     AccountEndpoints,
     WalletEndpoints,
-    TaskEndpoints {}
+    TaskEndpoints,
+    GamesEndpoints {}
 
 export type EndpointPath = keyof Endpoints & string
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
