@@ -51,3 +51,41 @@ test.describe('a dropped connection', () => {
     await expect(hall.locator('.box-card').first()).toBeVisible()
   })
 })
+
+test.describe('installable web app', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('has a manifest and icons, and a reload offline opens the app from its worker, which keeps no API reply', async ({ page, context, request }) => {
+    const missing: string[] = []
+    page.on('response', (res) => {
+      if (res.status() === 404) missing.push(res.url())
+    })
+    await page.goto('./')
+    await expect(activePage(page).locator('.box-card').first()).toBeVisible()
+    const manifest = await (await request.get('manifest.webmanifest')).json()
+    expect(manifest).toMatchObject({ name: 'Zelvane', theme_color: '#ffffff', display: 'standalone' })
+    for (const icon of manifest.icons) expect((await request.get(icon.src)).status()).toBe(200)
+    expect((await request.get('favicon.svg')).status()).toBe(200)
+
+    // the worker has precached the shell and every chunk and controls the page
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+    })
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByTestId('tab-bar')).toBeVisible()
+    await page.getByTestId('tab-bar').getByRole('button', { name: '赏袋' }).tap()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar4/Tabbar4')
+    await expect(activePage(page).getByRole('tab', { name: '未发货' })).toBeVisible()
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+      return urls
+    })
+    expect(cached.some((u) => /\/assets\/.*\.js/.test(u))).toBe(true)
+    expect(cached.filter((u) => u.includes('/api/'))).toEqual([])
+    expect(missing).toEqual([])
+  })
+})
