@@ -7,6 +7,8 @@ import { Refusal } from '../http.ts'
 import { ACCOUNTS, credit, type Account } from '../wallet.ts'
 import { closePayments, type PaymentRow } from '../payments.ts'
 import type { WonPrize } from '../../src/types/drawApi.ts'
+import { drawInfinite } from './infiniteOdds.ts'
+import { afterInfiniteDraw } from './infiniteExtras.ts'
 
 export const PAYMENT_KIND = 'box'
 
@@ -73,6 +75,7 @@ interface PrizeRow {
   value: number
   recovery: number
   odds: number
+  sort: number
   is_hide: number
   is_plan: number
 }
@@ -210,9 +213,11 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
       refund(db, order, now, 0)
       return
     }
+    // an infinite box numbers its draws from the first one ever made in it
+    let used = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_id = ?').get(order.box_id) as { n: number }).n
     for (let i = 0; i < order.num; i++) {
-      won.push(pickWeighted(prizes, (p) => p.odds)!)
-      nos.push(0)
+      won.push(drawInfinite(prizes)!)
+      nos.push(++used)
     }
   }
 
@@ -232,6 +237,7 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   const addResult = db.prepare('INSERT INTO draw_results (order_id, pos, user_id, box_id, box_num_id, prize_id, no, num, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)')
   won.forEach((p, pos) => addResult.run(order.id, pos, order.user_id, order.box_id, order.box_num_id, p.id, nos[pos], bagIds.get(p.id)!, now))
   db.prepare("UPDATE draw_orders SET status = 'drawn', drawn_at = ? WHERE id = ?").run(now, order.id)
+  if (order.box_num_id === null) afterInfiniteDraw(db, order, won, now)
 }
 
 /** Draws every paid order whose moment has come. */
