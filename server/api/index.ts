@@ -7,6 +7,11 @@ import { checkout } from './checkout.ts'
 import { infinite } from './infinite.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { wallet } from './wallet.ts'
+import { walletVip } from './walletVip.ts'
+import { walletInvite } from './walletInvite.ts'
+import { walletShare } from './walletShare.ts'
+import { task } from './task.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -18,4 +23,9 @@ export const families: Family[] = [
   infinite,
   bag,
   addressFamily,
+  wallet,
+  walletVip,
+  walletInvite,
+  walletShare,
+  task,
 ]

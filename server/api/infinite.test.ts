@@ -189,21 +189,25 @@ describe('EX prize, atlas and seeded history', () => {
 })
 
 describe('box achievements', () => {
-  it('lights the set from the user’s own draws and credits its 星钻 once', async () => {
+  it('lights every prize of the box from the user’s own draws and credits its 星钻 once, on the claim', async () => {
     const token = await s.login()
     const b = box([{ cate_id: 1, odds: 1_000_000 }, { cate_id: 2, odds: 0 }], { is_achieve: 1 })
-    db.prepare('INSERT INTO achieve_sets (box_id, coin) VALUES (?, 2000)').run(b.id)
-    db.prepare('INSERT INTO achieve_prizes (box_id, prize_id) VALUES (?, ?)').run(b.id, b.prizeIds[0])
-    expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({ total: 1, light_num: 0, coin: '20.00', is_get: 0, list: [{ is_light: 0 }] })
+    const coin = walletOf(token).coin
+    expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({ total: 2, light_num: 0, coin: '2.00', is_get: 0 })
+    await draw(token, b.id, 1)
+    expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({ light_num: 1, list: [{ is_light: 1 }, { is_light: 0 }] })
     expect((await s.post('box/achieve-get', { id: b.id }, token)).msg).toBe('成就尚未完成，集齐全部赏品后可领取')
 
+    // now only the second prize can come up
+    db.prepare('UPDATE prizes SET odds = 1000000 WHERE id = ?').run(b.prizeIds[1])
+    db.prepare('UPDATE prizes SET odds = 0 WHERE id = ?').run(b.prizeIds[0])
     await draw(token, b.id, 1)
     expect((await s.post('box/achieve', { id: b.id }, await s.login())).data.light_num).toBe(0)
-    const coin = walletOf(token).coin
-    expect(await s.post('box/achieve-get', { id: b.id }, token)).toMatchObject({ status: 1, data: { coin: '20.00' } })
+    expect(walletOf(token).coin).toBe(coin)
+    expect(await s.post('box/achieve-get', { id: b.id }, token)).toMatchObject({ status: 1, data: { coin: '2.00' } })
     expect(await s.post('box/achieve-get', { id: b.id }, token)).toMatchObject({ status: 0, msg: '成就奖励已领取' })
-    expect(walletOf(token).coin).toBe(coin + 2000)
-    expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({ light_num: 1, is_get: 1 })
+    expect(walletOf(token).coin).toBe(coin + 200)
+    expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({ light_num: 2, is_get: 1 })
     expect((await s.post('box/achieve', { id: 1 }, token)).msg).toBe('该赏品暂无成就')
   })
 })

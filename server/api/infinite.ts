@@ -11,9 +11,10 @@ import { dateTimeText } from '../payments.ts'
 import { credit } from '../wallet.ts'
 import { CARD_ICONS, cardPrice, type BoxRow } from './box.ts'
 import { userFace } from './boxOne.ts'
-import { drawDueOrders } from './drawOrders.ts'
+import { drawDueOrders, onOrderDrawn } from './drawOrders.ts'
 import { carnivalOf, idField, loadBox } from './purchase.ts'
-import { currentMine } from './infiniteExtras.ts'
+import { afterInfiniteDraw, currentMine } from './infiniteExtras.ts'
+import { ACHIEVE_COIN_PER_PRIZE } from './task.ts'
 import { gradeOdds, ratioText, type OddsPrize } from './infiniteOdds.ts'
 import { seedInfinite } from './infiniteSeed.ts'
 import type {
@@ -102,7 +103,6 @@ function angerOf(db: DB, userId: number, boxId: number): Anger {
 // ---- achievements --------------------------------------------------------------------------
 
 interface AchieveRow {
-  prize_id: number
   title: string
   img: string
   cate_img: string
@@ -110,21 +110,30 @@ interface AchieveRow {
   lit: number
 }
 
-function achieveSet(db: DB, boxId: number): { coin: number } {
-  const set = db.prepare('SELECT coin FROM achieve_sets WHERE box_id = ?').get(boxId) as { coin: number } | undefined
-  if (!set) throw new Refusal('该赏品暂无成就')
-  return set
-}
-
-/** The set's entries, lit by the prizes the user has drawn from the box. */
-function achieveRows(db: DB, userId: number, boxId: number): AchieveRow[] {
+/** A box's achievement: every prize of the box, lit by the prizes the user has drawn from it. */
+function achieveRows(db: DB, userId: number, box: BoxRow): AchieveRow[] {
+  if (!box.is_achieve) throw new Refusal('该赏品暂无成就')
   return db
     .prepare(
-      `SELECT p.id AS prize_id, p.title, p.img, p.cate_img, p.is_hide,
-              EXISTS (SELECT 1 FROM draw_results r WHERE r.user_id = ? AND r.box_id = a.box_id AND r.prize_id = p.id) AS lit
-       FROM achieve_prizes a JOIN prizes p ON p.id = a.prize_id WHERE a.box_id = ? ORDER BY p.sort, p.id`,
+      `SELECT p.title, p.img, p.cate_img, p.is_hide,
+              EXISTS (SELECT 1 FROM draw_results r WHERE r.user_id = ? AND r.box_id = p.box_id AND r.prize_id = p.id) AS lit
+       FROM prizes p WHERE p.box_id = ? ORDER BY p.sort, p.id`,
     )
-    .all(userId, boxId) as AchieveRow[]
+    .all(userId, box.id) as AchieveRow[]
+}
+
+const claimedOf = (db: DB, userId: number, boxId: number) => Boolean(db.prepare('SELECT 1 FROM achieve_rewards WHERE user_id = ? AND box_id = ?').get(userId, boxId))
+
+/** Credits a complete achievement's 星钻 once; the achievements overview reads the same claim. */
+function claimAchieve(db: DB, user: UserRow, boxId: number, now: number) {
+  const box = loadBox(db, boxId)
+  const rows = achieveRows(db, user.id, box)
+  if (claimedOf(db, user.id, box.id)) throw new Refusal('成就奖励已领取')
+  if (!rows.length || rows.some((r) => !r.lit)) throw new Refusal('成就尚未完成，集齐全部赏品后可领取')
+  const coin = rows.length * ACHIEVE_COIN_PER_PRIZE
+  db.prepare('INSERT INTO achieve_rewards (user_id, box_id, coin, created_at) VALUES (?, ?, ?, ?)').run(user.id, box.id, coin, now)
+  credit(db, user.id, 'coin', coin, `成就达成-${box.title}`, now)
+  return new Reply({ coin: yuan(coin) }, '领取成功')
 }
 
 // ---- endpoints -----------------------------------------------------------------------------
@@ -133,8 +142,9 @@ export const infinite = defineFamily({
   name: 'infinite',
   beforeEach: drawDueOrders,
   seed: seedInfinite,
-  register(api) {
-    api.post<{ id: number }>('box/again', { auth: 'optional', body: idBody }, ({ db, body, user, ctx }): BoxAgainReply => {
+  register(api, ctx) {
+    onOrderDrawn(ctx.db, afterInfiniteDraw)
+    api.post('box/again', { auth: 'optional', body: idBody }, ({ db, body, user, ctx }): BoxAgainReply => {
       const box = infiniteBox(db, body.id)
       const prizes = prizesOf(db, box.id)
       const orgy = user ? carnivalOf(db, user.id, box.id, ctx.now()) : null
@@ -184,7 +194,7 @@ export const infinite = defineFamily({
       }
     })
 
-    api.post<{ id: number; page?: number; ex?: number }>(
+    api.post(
       'box/again-list',
       { auth: 'optional', body: { required: ['id'], properties: { id: idField, page: pageField, ex: { type: 'integer', enum: [0, 1], default: 0 } } } },
       ({ db, body }) => {
@@ -213,7 +223,7 @@ export const infinite = defineFamily({
       },
     )
 
-    api.post<{ id: number; page?: number }>('box/mine-coin', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
+    api.post('box/mine-coin', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
       const box = infiniteBox(db, body.id)
       const page = body.page ?? 1
       const mine = box.is_mine ? currentMine(db, box.id) : undefined
@@ -225,7 +235,7 @@ export const infinite = defineFamily({
       return paged<MineCoinRecord>(rows.map((r) => ({ user_info: userFace(r), create_time: dateTimeText(r.created_at), coin: yuan(r.coin) })), total, page)
     })
 
-    api.post<{ id: number; page?: number }>('box/mine-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
+    api.post('box/mine-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
       const box = infiniteBox(db, body.id)
       const page = body.page ?? 1
       const total = (db.prepare('SELECT COUNT(*) AS n FROM mine_disasters WHERE box_id = ?').get(box.id) as { n: number }).n
@@ -247,7 +257,7 @@ export const infinite = defineFamily({
       return paged(data, total, page)
     })
 
-    api.post<{ id: number }>('box/anger-ticket', { auth: 'required', body: idBody }, ({ db, body, user, ctx }) => {
+    api.post('box/anger-ticket', { auth: 'required', body: idBody }, ({ db, body, user, ctx }) => {
       const box = infiniteBox(db, body.id)
       if (!box.is_anger) throw new Refusal('该赏品暂无怒气奖励')
       const anger = angerOf(db, user.id, box.id)
@@ -258,7 +268,7 @@ export const infinite = defineFamily({
       return new Reply({ tickets }, `领取成功，获得${ANGER_TICKET_TITLE}*${ANGER_TICKETS}`)
     })
 
-    api.post<{ id: number }>('box/again-map', { auth: 'optional', body: idBody }, ({ db, body }): AtlasReply => {
+    api.post('box/again-map', { auth: 'optional', body: idBody }, ({ db, body }): AtlasReply => {
       const box = infiniteBox(db, body.id)
       if (!box.is_map) throw new Refusal('该赏品暂无图鉴')
       const rows = db
@@ -292,7 +302,7 @@ export const infinite = defineFamily({
       }
     })
 
-    api.post<{ id: number; page?: number }>('box/again-map-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
+    api.post('box/again-map-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
       const box = infiniteBox(db, body.id)
       const page = body.page ?? 1
       const total = (db.prepare('SELECT COUNT(*) AS n FROM atlas_awards WHERE box_id = ?').get(box.id) as { n: number }).n
@@ -302,18 +312,15 @@ export const infinite = defineFamily({
       return paged<AtlasAwardRecord>(rows.map((r) => ({ ...userFace(r), title: r.title, no: r.no, create_time: dateTimeText(r.created_at) })), total, page)
     })
 
-    api.post<{ id: number }>('box/again-ex', { auth: 'optional', body: idBody }, ({ db, body }): ExPrizeReply => {
+    api.post('box/again-ex', { auth: 'optional', body: idBody }, ({ db, body }): ExPrizeReply => {
       const box = infiniteBox(db, body.id)
       const ex = box.is_ex ? (db.prepare('SELECT img, title, is_plan FROM prizes WHERE box_id = ? AND cate_id = ? ORDER BY sort, id LIMIT 1').get(box.id, EX_GRADE) as ExPrizeReply | undefined) : undefined
       if (!ex) throw new Refusal('该赏品暂无EX赏')
       return ex
     })
 
-    api.post<{ id: number }>('box/achieve', { auth: 'required', body: idBody }, ({ db, body, user }): AchieveReply => {
-      const box = loadBox(db, body.id)
-      const set = achieveSet(db, box.id)
-      const rows = achieveRows(db, user.id, box.id)
-      const claimed = db.prepare('SELECT 1 FROM achieve_claims WHERE user_id = ? AND box_id = ?').get(user.id, box.id)
+    api.post('box/achieve', { auth: 'required', body: idBody }, ({ db, body, user }): AchieveReply => {
+      const rows = achieveRows(db, user.id, loadBox(db, body.id))
       return {
         list: rows.map((r) => ({
           img: r.is_hide && !r.lit ? HIDDEN_IMG : r.img,
@@ -323,22 +330,11 @@ export const infinite = defineFamily({
         })),
         total: rows.length,
         light_num: rows.filter((r) => r.lit).length,
-        coin: yuan(set.coin),
-        is_get: claimed ? 1 : 0,
+        coin: yuan(rows.length * ACHIEVE_COIN_PER_PRIZE),
+        is_get: claimedOf(db, user.id, body.id) ? 1 : 0,
       }
     })
 
-    api.post<{ id: number }>('box/achieve-get', { auth: 'required', body: idBody }, ({ db, body, user, ctx }) => claimAchieve(db, user, body.id, ctx.now()))
+    api.post('box/achieve-get', { auth: 'required', body: idBody }, ({ db, body, user, ctx }) => claimAchieve(db, user, body.id, ctx.now()))
   },
 })
-
-function claimAchieve(db: DB, user: UserRow, boxId: number, now: number) {
-  const box = loadBox(db, boxId)
-  const set = achieveSet(db, box.id)
-  if (db.prepare('SELECT 1 FROM achieve_claims WHERE user_id = ? AND box_id = ?').get(user.id, box.id)) throw new Refusal('成就奖励已领取')
-  const rows = achieveRows(db, user.id, box.id)
-  if (!rows.length || rows.some((r) => !r.lit)) throw new Refusal('成就尚未完成，集齐全部赏品后可领取')
-  db.prepare('INSERT INTO achieve_claims (user_id, box_id, coin, created_at) VALUES (?, ?, ?, ?)').run(user.id, box.id, set.coin, now)
-  credit(db, user.id, 'coin', set.coin, `成就奖励-${box.title}`, now)
-  return new Reply({ coin: yuan(set.coin) }, '领取成功')
-}

@@ -51,9 +51,11 @@ export function awardMineCoin(db: DB, mine: MineRow, userId: number, coin: numbe
   db.prepare('UPDATE mine_disasters SET coin = coin + ? WHERE id = ?').run(coin, mine.id)
 }
 
-export function afterInfiniteDraw(db: DB, order: { id: number; user_id: number; box_id: number; num: number }, won: readonly { cate_id: number }[], now: number) {
+export function afterInfiniteDraw(db: DB, order: { id: number; user_id: number; box_id: number; box_num_id: number | null }, now: number) {
+  if (order.box_num_id !== null) return
   const box = db.prepare('SELECT * FROM boxes WHERE id = ?').get(order.box_id) as BoxRow | undefined
-  if (!box) return
+  if (!box || box.type !== 2) return
+  const won = db.prepare('SELECT p.cate_id FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.order_id = ? ORDER BY r.pos').all(order.id) as { cate_id: number }[]
 
   if (box.is_orgy) {
     const after = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE user_id = ? AND box_id = ?').get(order.user_id, box.id) as { n: number }).n

@@ -1,5 +1,4 @@
-// The infinite draw's part of the demo world: an EX prize for every box that shows one, the
-// achievement sets, boxes of its own that switch on every extra, and the history the side pages
+// The infinite draw's part of the demo world: an EX prize for every box that shows one, boxes of its own that switch on every extra, and the history the side pages
 // list (draws of the demo users, EX winners, mine disasters, atlas awards). Deterministic.
 import type { DB } from '../db/index.ts'
 import { GRADES, gradeImg, rng } from '../db/seed.ts'
@@ -10,16 +9,13 @@ const EPOCH = Date.UTC(2024, 5, 1)
 const EX_GRADE = 16
 /** Parts per million an added EX prize takes from the box's commonest prize. */
 const EX_ODDS = 2_000
-/** 星钻 (cents) per entry of an achievement set. */
-const ACHIEVE_COIN_PER_ENTRY = 1_000
-const ACHIEVE_SET_SIZE = 3
 const HISTORY_DRAWS = 24
 
 /** Boxes of the infinite draw's own, one per extra, so each can be tried (and tested) alone. */
 export const INFINITE_BOXES = [
   { id: 901, title: '星海狂欢无限赏', flags: { is_orgy: 1, is_anger: 1 }, grades: [[15, 10_000], [14, 40_000], [2, 100_000], [3, 250_000], [1, 600_000]] },
   { id: 902, title: '怒焰试炼无限赏', flags: { is_anger: 1 }, grades: [[15, 10_000], [14, 40_000], [2, 100_000], [3, 250_000], [1, 600_000]] },
-  { id: 903, title: '群星图鉴无限赏', flags: { is_map: 1, is_ex: 1, is_mine: 1, is_achieve: 1, is_anger: 1 }, grades: [[16, 200_000], [14, 50_000], [3, 250_000], [1, 500_000]] },
+  { id: 903, title: '群星图鉴无限赏', flags: { is_map: 1, is_ex: 1, is_mine: 1, is_achieve: 1, is_anger: 1 }, grades: [[16, 150_000], [14, 150_000], [3, 300_000], [1, 400_000]] },
 ] as const
 
 const ITEMS = ['限定手办', '星光立牌', '纪念徽章', '毛绒挂件', '亚克力色纸', '收藏卡']
@@ -73,25 +69,6 @@ export function seedInfinite(db: DB) {
     addPrize(box.id, `${box.title.replace('无限赏', '')}·EX珍藏版`, EX_GRADE, EX_ODDS, prizes.length, 99_900)
   }
   db.prepare(`UPDATE boxes SET is_ex = 1 WHERE type = 2 AND EXISTS (SELECT 1 FROM prizes p WHERE p.box_id = boxes.id AND p.cate_id = ${EX_GRADE} AND p.odds > 0)`).run()
-
-  // achievement sets: the commonest prizes of the box (numbered boxes by stock, infinite by odds)
-  const achieveBoxes = db.prepare('SELECT id, type FROM boxes WHERE is_achieve = 1 ORDER BY id').all() as { id: number; type: number }[]
-  for (const box of achieveBoxes) {
-    const set = (
-      box.type === 2
-        ? db.prepare(`SELECT id FROM prizes WHERE box_id = ? AND odds > 0 AND cate_id <> ${EX_GRADE} ORDER BY odds DESC, id LIMIT ?`).all(box.id, ACHIEVE_SET_SIZE)
-        : db
-            .prepare(
-              `SELECT p.id FROM prizes p JOIN box_num_stock s ON s.prize_id = p.id JOIN box_nums n ON n.id = s.box_num_id
-               WHERE p.box_id = ? AND n.num = 1 AND p.cate_id <> 12 ORDER BY s.num DESC, p.id LIMIT ?`,
-            )
-            .all(box.id, ACHIEVE_SET_SIZE)
-    ) as { id: number }[]
-    const size = box.id === 903 ? 2 : set.length
-    if (!size) continue
-    db.prepare('INSERT INTO achieve_sets (box_id, coin) VALUES (?, ?)').run(box.id, ACHIEVE_COIN_PER_ENTRY * size)
-    for (const p of set.slice(0, size)) db.prepare('INSERT INTO achieve_prizes (box_id, prize_id) VALUES (?, ?)').run(box.id, p.id)
-  }
 
   // history: the demo users' draws, the EX winners, mine disasters and atlas awards
   const users = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 3').all() as { id: number }[]).map((u) => u.id)

@@ -3,6 +3,7 @@
 import type { GradeFields, PurchaseRecordRow } from './drawApi'
 import type { PagedData } from './envelope'
 import type { CardIcons } from './box'
+import type { Endpoint } from './endpoints'
 
 /** A user as the draw pages list one. */
 export interface UserFace {
@@ -151,15 +152,19 @@ export interface AchieveReply {
 
 type Paged<T> = PagedData<T> & { last_page: number }
 
+type IdBody = { id: number }
+type IdPage = { id: number; page?: number }
+
 export interface InfiniteEndpoints {
-  'box/again': { body: { id: number }; reply: BoxAgainReply }
-  'box/again-list': { body: { id: number; page?: number; ex?: number }; reply: Paged<InfiniteRecordRow> }
-  'box/mine-coin': { body: { id: number; page?: number }; reply: Paged<MineCoinRecord> }
-  'box/mine-list': { body: { id: number; page?: number }; reply: Paged<MineRecord> }
-  'box/anger-ticket': { body: { id: number }; reply: { tickets: number } }
-  'box/again-map': { body: { id: number }; reply: AtlasReply }
-  'box/again-map-list': { body: { id: number; page?: number }; reply: Paged<AtlasAwardRecord> }
-  'box/again-ex': { body: { id: number }; reply: ExPrizeReply }
-  'box/achieve': { body: { id: number }; reply: AchieveReply }
-  'box/achieve-get': { body: { id: number }; reply: { coin: string } }
+  'box/again': Endpoint<IdBody, BoxAgainReply>
+  /** `ex` 1 lists the winners of the EX prize only */
+  'box/again-list': Endpoint<IdPage & { ex?: number }, Paged<InfiniteRecordRow>>
+  'box/mine-coin': Endpoint<IdPage, Paged<MineCoinRecord>>
+  'box/mine-list': Endpoint<IdPage, Paged<MineRecord>>
+  'box/anger-ticket': Endpoint<IdBody, { tickets: number }>
+  'box/again-map': Endpoint<IdBody, AtlasReply>
+  'box/again-map-list': Endpoint<IdPage, Paged<AtlasAwardRecord>>
+  'box/again-ex': Endpoint<IdBody, ExPrizeReply>
+  'box/achieve': Endpoint<IdBody, AchieveReply>
+  'box/achieve-get': Endpoint<IdBody, { coin: string }>
 }

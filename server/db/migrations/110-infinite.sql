@@ -1,5 +1,5 @@
--- Extras of the infinite draw and box achievements. What draws already record (purchase
--- records, lit atlas entries, EX winners, achievement progress) is read from draw_results;
+-- Extras of the infinite draw. What draws already record (purchase
+-- records, lit atlas entries, EX winners) is read from draw_results;
 -- these tables hold only what a draw cannot tell.
 
 -- Anger meter claims: the user's draws on the box up to draw_results.id `mark` are used up.
@@ -43,22 +43,3 @@ CREATE TABLE atlas_awards (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX atlas_awards_box ON atlas_awards(box_id, id);
-
--- Box achievements: the prizes of a box's set and the 星钻 reward (cents) of the complete set.
-CREATE TABLE achieve_sets (
-  box_id INTEGER PRIMARY KEY REFERENCES boxes(id),
-  coin   INTEGER NOT NULL CHECK (coin > 0)
-);
-CREATE TABLE achieve_prizes (
-  box_id   INTEGER NOT NULL REFERENCES achieve_sets(box_id),
-  prize_id INTEGER NOT NULL REFERENCES prizes(id),
-  PRIMARY KEY (box_id, prize_id)
-);
--- A set's reward is credited once per user.
-CREATE TABLE achieve_claims (
-  user_id    INTEGER NOT NULL REFERENCES users(id),
-  box_id     INTEGER NOT NULL REFERENCES achieve_sets(box_id),
-  coin       INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, box_id)
-);
