@@ -112,12 +112,12 @@ export function boxListItem(db: DB, row: BoxRow): BoxListItem {
 /** The draw hall overview and the box lists of the hall, the activity tab and the categories. */
 export const box = defineFamily({
   name: 'box',
-  register(api) {
-    api.post('box', { auth: 'optional' }, ({ db, req }): BoxOverview => {
+  register(api, ctx) {
+    api.post('box', { auth: 'optional' }, ({ db }): BoxOverview => {
       const isTask = db.prepare("SELECT value FROM meta WHERE key = 'is_task'").get() as { value: string } | undefined
       const banners = db.prepare('SELECT src, type, content FROM banners ORDER BY sort, id').all() as BoxOverview['top_imgs']
-      // web banners stored as a path open on this server's own origin
-      const origin = `${req.protocol}://${req.host}`
+      // web banners stored as a path open on this server's configured origin (never the request's Host)
+      const origin = ctx.origins.api
       return {
         top_imgs: banners.map((b) => (b.type === 4 && b.content.startsWith('/') ? { ...b, content: origin + b.content } : b)),
         options: db.prepare('SELECT id, title, img FROM categories ORDER BY sort, id').all() as BoxOverview['options'],
