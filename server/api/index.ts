@@ -7,6 +7,15 @@ import { checkout } from './checkout.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
 import { account } from './account.ts'
+import { wallet } from './wallet.ts'
+import { walletVip } from './walletVip.ts'
+import { walletInvite } from './walletInvite.ts'
+import { walletShare } from './walletShare.ts'
+import { task } from './task.ts'
+import { rare } from './rare.ts'
+import { rank } from './rank.ts'
+import { ticket } from './ticket.ts'
+import { wish } from './wish.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -18,4 +27,13 @@ export const families: Family[] = [
   bag,
   addressFamily,
   account,
+  wallet,
+  walletVip,
+  walletInvite,
+  walletShare,
+  task,
+  rare,
+  rank,
+  ticket,
+  wish,
 ]
