@@ -114,7 +114,7 @@ export interface AccountEndpoints {
   'user/real-name-view': { body: Record<string, never>; reply: RealNameView }
   'user/verify-code': { body: Record<string, never>; reply: VerifyCodeData }
   'user/real-name': { body: RealNameBody; reply: RealNameData }
-  'user/msg': { body: PageBody; reply: PagedData<UserMessage> }
+  'user/msg': { body: PageBody & { page_size?: number }; reply: PagedData<UserMessage> }
   'user/complain': { body: ComplainBody; reply: ComplainData }
   'user/collect': { body: PageBody; reply: PagedData<Favourite> }
 }
