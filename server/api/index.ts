@@ -11,6 +11,10 @@ import { walletVip } from './walletVip.ts'
 import { walletInvite } from './walletInvite.ts'
 import { walletShare } from './walletShare.ts'
 import { task } from './task.ts'
+import { rare } from './rare.ts'
+import { rank } from './rank.ts'
+import { ticket } from './ticket.ts'
+import { wish } from './wish.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -26,4 +30,8 @@ export const families: Family[] = [
   walletInvite,
   walletShare,
   task,
+  rare,
+  rank,
+  ticket,
+  wish,
 ]

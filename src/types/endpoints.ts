@@ -8,6 +8,7 @@ import type { HallEndpoints } from './box'
 import type { DrawEndpoints } from './drawApi'
 import type { BagEndpoints } from './bagApi'
 import type { TaskEndpoints, WalletEndpoints } from './walletApi'
+import type { GamesEndpoints } from './gamesApi'
 
 /** One endpoint: what the client sends and the `data` of a status-1 reply. */
 export interface Endpoint<B, R> {
@@ -15,7 +16,7 @@ export interface Endpoint<B, R> {
   reply: R
 }
 
-export interface Endpoints extends CoreEndpoints, HallEndpoints, DrawEndpoints, BagEndpoints, WalletEndpoints, TaskEndpoints {}
+export interface Endpoints extends CoreEndpoints, HallEndpoints, DrawEndpoints, BagEndpoints, WalletEndpoints, TaskEndpoints, GamesEndpoints {}
 
 export type EndpointPath = keyof Endpoints & string
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
