@@ -4,8 +4,12 @@ import { login } from './login.ts'
 import { box } from './box.ts'
 import { boxOne } from './boxOne.ts'
 import { checkout } from './checkout.ts'
+import { infinite } from './infinite.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { mall } from './mall.ts'
+import { card } from './card.ts'
+import { account } from './account.ts'
 import { wallet } from './wallet.ts'
 import { walletVip } from './walletVip.ts'
 import { walletInvite } from './walletInvite.ts'
@@ -23,8 +27,12 @@ export const families: Family[] = [
   box,
   boxOne,
   checkout,
+  infinite,
   bag,
   addressFamily,
+  mall,
+  card,
+  account,
   wallet,
   walletVip,
   walletInvite,
