@@ -6,6 +6,9 @@ import { boxOne } from './boxOne.ts'
 import { checkout } from './checkout.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { mall } from './mall.ts'
+import { card } from './card.ts'
+import { account } from './account.ts'
 import { wallet } from './wallet.ts'
 import { walletVip } from './walletVip.ts'
 import { walletInvite } from './walletInvite.ts'
@@ -25,6 +28,9 @@ export const families: Family[] = [
   checkout,
   bag,
   addressFamily,
+  mall,
+  card,
+  account,
   wallet,
   walletVip,
   walletInvite,
