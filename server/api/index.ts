@@ -6,6 +6,8 @@ import { boxOne } from './boxOne.ts'
 import { checkout } from './checkout.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { mall } from './mall.ts'
+import { card } from './card.ts'
 import { wallet } from './wallet.ts'
 import { walletVip } from './walletVip.ts'
 import { walletInvite } from './walletInvite.ts'
@@ -25,6 +27,8 @@ export const families: Family[] = [
   checkout,
   bag,
   addressFamily,
+  mall,
+  card,
   wallet,
   walletVip,
   walletInvite,
