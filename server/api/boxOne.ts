@@ -6,7 +6,7 @@ import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
 import { boxNumTotals, CARD_ICONS, cardPrice, residuesOf, type BoxRow } from './box.ts'
-import { drawDueOrders } from './drawOrders.ts'
+import { settleDrawOrders } from './drawOrders.ts'
 import { boxNumField, boxNumOf, idField, loadBox, numberedBox } from './purchase.ts'
 import type { BoxOneReply, BoxPrizeRecord, BoxRange, ChangeBoxEntry, ChangeBoxReply, PagedReply, PurchaseRecordRow } from '../../src/types/drawApi.ts'
 
@@ -66,8 +66,8 @@ function rangesOf(nums: number[]): BoxRange[] {
 
 export const boxOne = defineFamily({
   name: 'boxOne',
-  // every page read shows the prizes of orders whose draw moment has come
-  beforeEach: drawDueOrders,
+  // lapsed orders close and due orders are drawn before any read, purchase or poll is answered
+  beforeEach: settleDrawOrders,
   register(api) {
     api.post('box/one', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body, user }): BoxOneReply => {
       const box = numberedBox(db, body.id)

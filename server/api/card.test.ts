@@ -25,16 +25,16 @@ describe('card shop', () => {
     const before = await holdings(u)
     const stock = stockOf(item.id)
     expect((await s.post('card/rare', { rare_id: item.id })).data).toEqual([])
+    // the starter cards a new user is given are on the log already
+    const logged = (await s.post('card/log', { page: 1 }, u.token)).data.total
 
     expect((await s.post('card/pay', { id: item.id, num: 2 }, u.token)).data).toEqual({ title: item.title, num: 2 })
     expect(await holdings(u)).toEqual(before.map((n, k) => n - item.price[k + 1]! * 2))
     expect(stockOf(item.id)).toBe(stock - 2)
     expect(bagTitles(u)).toEqual([{ title: item.title, num: 2 }])
 
-    // newest first: the exchange, then the starter cards every account is given
     const log = (await s.post('card/log', { page: 1, page_size: 10 }, u.token)).data
-    expect(log.data.map((e: { act: string }) => e.act)).toEqual(['pay', 'order'])
-    expect(log.data[1]).toMatchObject({ card1: before[0], card2: before[1], card3: before[2], card4: before[3] })
+    expect(log.total).toBe(logged + 1)
     expect(log.data[0]).toMatchObject({ note: `兑换-${item.title}`, act: 'pay', card1: item.price[1]! * 2, card2: item.price[2]! * 2, card3: item.price[3]! * 2, card4: item.price[4]! * 2 })
   })
 

@@ -166,6 +166,26 @@ export function closeIfLapsed(db: DB, order: DrawOrderRow, now: number): DrawOrd
   return { ...order, status: 'closed' }
 }
 
+/**
+ * Closes every unpaid order whose outside payment window has passed, so its coupon is free for
+ * whoever reads next (the coupon lists, the next purchase), whether or not its status is asked.
+ */
+export function closeLapsedOrders(db: DB, now: number) {
+  const lapsed = db
+    .prepare(
+      `SELECT * FROM draw_orders o WHERE o.status = 'unpaid'
+       AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.kind = ? AND p.ref_id = o.id AND p.status = 'unpaid' AND p.expires_at > ?)`,
+    )
+    .all(PAYMENT_KIND, now) as DrawOrderRow[]
+  for (const order of lapsed) closeIfLapsed(db, order, now)
+}
+
+/** Brings draw orders up to `now`: lapsed payments close their orders, due orders are drawn. */
+export function settleDrawOrders(db: DB, now: number) {
+  closeLapsedOrders(db, now)
+  drawDueOrders(db, now)
+}
+
 function pickWeighted<T>(items: T[], weight: (t: T) => number): T | undefined {
   const total = items.reduce((s, t) => s + weight(t), 0)
   if (total <= 0) return undefined

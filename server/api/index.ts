@@ -8,6 +8,7 @@ import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
 import { mall } from './mall.ts'
 import { card } from './card.ts'
+import { account } from './account.ts'
 import { wallet } from './wallet.ts'
 import { walletVip } from './walletVip.ts'
 import { walletInvite } from './walletInvite.ts'
@@ -29,6 +30,7 @@ export const families: Family[] = [
   addressFamily,
   mall,
   card,
+  account,
   wallet,
   walletVip,
   walletInvite,

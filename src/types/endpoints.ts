@@ -8,6 +8,7 @@ import type { HallEndpoints } from './box'
 import type { DrawEndpoints } from './drawApi'
 import type { BagEndpoints } from './bagApi'
 import type { CardEndpoints, MallEndpoints } from './mallApi'
+import type { AccountEndpoints } from './accountApi'
 import type { TaskEndpoints, WalletEndpoints } from './walletApi'
 import type { GamesEndpoints } from './gamesApi'
 
@@ -17,7 +18,17 @@ export interface Endpoint<B, R> {
   reply: R
 }
 
-export interface Endpoints extends CoreEndpoints, HallEndpoints, DrawEndpoints, BagEndpoints, MallEndpoints, CardEndpoints, WalletEndpoints, TaskEndpoints, GamesEndpoints {}
+export interface Endpoints
+  extends CoreEndpoints,
+    HallEndpoints,
+    DrawEndpoints,
+    BagEndpoints,
+    MallEndpoints,
+    CardEndpoints,
+    AccountEndpoints,
+    WalletEndpoints,
+    TaskEndpoints,
+    GamesEndpoints {}
 
 export type EndpointPath = keyof Endpoints & string
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
