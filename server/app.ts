@@ -65,8 +65,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
 
-  const api = createApi(app, ctx)
-  for (const family of families) family.register(api, ctx)
+  for (const family of families) family.register(createApi(app, ctx, family), ctx)
   registerUpload(app, ctx)
   registerSandbox(app, ctx)
   for (const family of families) family.routes?.(app, ctx)

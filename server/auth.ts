@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { ServerContext } from './context.ts'
 
 /** A row of `users` as stored (amounts in cents). */
 export interface UserRow {
@@ -44,11 +43,11 @@ export function endSession(db: Database, token: string) {
 }
 
 /** The user behind a token, 'unknown' for a missing or expired session, 'gone' for a deleted account. */
-export function findSession(ctx: ServerContext, token: string): UserRow | 'unknown' | 'gone' {
+export function findSession(db: Database, token: string, now: number): UserRow | 'unknown' | 'gone' {
   if (!/^[0-9a-f]{64}$/.test(token)) return 'unknown'
-  const row = ctx.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as { user_id: number; expires_at: number } | undefined
-  if (!row || row.expires_at <= ctx.now()) return 'unknown'
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined
+  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as { user_id: number; expires_at: number } | undefined
+  if (!row || row.expires_at <= now) return 'unknown'
+  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined
   if (!user || user.deleted) return 'gone'
   return user
 }

@@ -14,6 +14,11 @@ export interface Family {
   seed?: (db: DB) => void
   /** gives a first-time user whatever the family hands out at sign-up; runs in the login transaction */
   onNewUser?: (db: DB, userId: number, now: number) => void
+  /**
+   * Brings the family's records up to the present before each of its handlers runs, inside the
+   * same transaction (orders whose draw moment has come, shipments due for dispatch).
+   */
+  beforeEach?: (db: DB, now: number) => void
   /** routes outside /api, such as a family's own sandbox stand-ins under /sandbox/ */
   routes?: (app: FastifyInstance, ctx: ServerContext) => void
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { ServerContext } from './context.ts'
+import type { Database } from 'better-sqlite3'
 import { findSession } from './auth.ts'
 
 export const DEFAULT_AVATAR = '/static/img/avatar-default.png'
@@ -27,11 +27,11 @@ export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
   private readonly members = new Map<WebSocket, Member>()
   private readonly rooms = new Map<string, Set<WebSocket>>()
-  private ctx: ServerContext | null = null
+  private sessions: { db: Database; now: () => number } | null = null
 
-  /** Binds the hub to the app's context (for token lookups). */
-  bind(ctx: ServerContext) {
-    this.ctx = ctx
+  /** Gives the hub what token lookups need: the database and the clock. */
+  bind(sessions: { db: Database; now: () => number }) {
+    this.sessions = sessions
   }
 
   get connections(): number {
@@ -91,7 +91,7 @@ export class LiveHub {
   private join(ws: WebSocket, key: string, token: string) {
     const member = this.members.get(ws)
     if (!member) return
-    const user = token && this.ctx ? findSession(this.ctx, token) : null
+    const user = token && this.sessions ? findSession(this.sessions.db, token, this.sessions.now()) : null
     if (user && typeof user === 'object') {
       member.userId = user.id
       member.avatar = user.head_url || DEFAULT_AVATAR

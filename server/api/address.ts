@@ -1,18 +1,13 @@
 import type { DB } from '../db/index.ts'
 import { defineFamily } from '../family.ts'
 import { MSG_BAD_PARAMS, Refusal } from '../http.ts'
-import type { AddressData, AddressSavedData } from '../../src/types/bagApi.ts'
+import type { AddressData, AddressFields, AddressSavedData } from '../../src/types/bagApi.ts'
+import { isMobile } from '../../src/units/mobile.ts'
 
 /** A row of `addresses` as stored. */
-export interface AddressRow {
+export interface AddressRow extends AddressFields {
   id: number
   user_id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
   is_default: number
   created_at: number
   updated_at: number
@@ -20,17 +15,6 @@ export interface AddressRow {
 
 export const MAX_ADDRESSES = 20
 
-// Mainland mobile prefixes the carriers hand out (the client's form checks the same rule).
-const MOBILE = /^1(?:3\d|4[014-9]|5[0-35-9]|6[25-7]|7[0-8]|8\d|9[0-35-9])\d{8}$/
-
-export function isValidMobile(text: string): boolean {
-  return MOBILE.test(text)
-}
-
-/** province, city, county and street joined without separators, as every address line shows it. */
-export function fullAddress(a: Pick<AddressRow, 'province' | 'city' | 'county' | 'address'>): string {
-  return `${a.province}${a.city}${a.county}${a.address}`
-}
 
 export function addressData(a: AddressRow): AddressData {
   return { id: a.id, name: a.name, mobile: a.mobile, province: a.province, city: a.city, county: a.county, address: a.address, is_default: a.is_default }
@@ -49,17 +33,6 @@ export function optionalId(raw: unknown): number {
   return Number(text)
 }
 
-interface EditBody {
-  id?: unknown
-  name?: string
-  mobile?: string
-  province?: string
-  city?: string
-  county?: string
-  address?: string
-  is_default?: number
-}
-
 const text = (max: number) => ({ type: 'string', maxLength: max, default: '' })
 
 /** The caller's delivery addresses: list, create or edit, delete. One default at most. */
@@ -71,7 +44,7 @@ export const addressFamily = defineFamily({
       return rows.map(addressData)
     })
 
-    api.post<EditBody>(
+    api.post(
       'user/addr-edit',
       {
         auth: 'required',
@@ -98,7 +71,7 @@ export const addressFamily = defineFamily({
         const address = (body.address ?? '').trim()
         if (!name) throw new Refusal('请输入姓名')
         if ([...name].length > 20) throw new Refusal('收货人姓名不能超过20个字')
-        if (!isValidMobile(mobile)) throw new Refusal('请输入正确的手机号')
+        if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
         if (!province || !city || !county) throw new Refusal('请选择所在地区')
         if ([province, city, county].some((p) => [...p].length > 30)) throw new Refusal('所在地区有误，请重新选择')
         if (!address) throw new Refusal('请输入详细地址')
@@ -127,7 +100,7 @@ export const addressFamily = defineFamily({
       },
     )
 
-    api.post<{ id?: unknown }>('user/addr-del', { auth: 'required', body: { properties: { id: {} } } }, ({ db, body, user }) => {
+    api.post('user/addr-del', { auth: 'required', body: { properties: { id: {} } } }, ({ db, body, user }) => {
       const id = optionalId(body.id)
       // shipping orders keep their own copy of the address, so deleting never touches an order
       const gone = id ? db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id) : { changes: 0 }

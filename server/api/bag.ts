@@ -8,7 +8,7 @@ import { credit } from '../wallet.ts'
 import type { UserRow } from '../auth.ts'
 import type { BagGiveUserData, BagListData, BagRecoveryData, BtnStatusData, GiftListData, GiftRecordData } from '../../src/types/bagApi.ts'
 import { bagListItem, lastPage, moveUnits, parseSelection, prizeLine, takePicks, type BagRow } from './bagUnits.ts'
-import { registerShipping, sandboxShip } from './bagShip.ts'
+import { dispatchDue, registerShipping, sandboxShip } from './bagShip.ts'
 
 export const BAG_PAGE_SIZE = 10
 export const GIFT_PAGE_SIZE = 10
@@ -45,10 +45,12 @@ const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
 
 export const bag = defineFamily({
   name: 'bag',
+  // shipments whose dispatch time has come are sent before any bag or order list is read
+  beforeEach: dispatchDue,
   register(api, ctx) {
     api.post('btn-status', { auth: 'optional' }, (): BtnStatusData => ({ give_btn: GIVE_ENABLED, score_btn: true }))
 
-    api.post<{ page: number; type: string; order: string }>(
+    api.post(
       'bag/list',
       {
         auth: 'required',
@@ -72,7 +74,7 @@ export const bag = defineFamily({
       },
     )
 
-    api.post<{ ids: unknown; lock: number }>(
+    api.post(
       'bag/lock',
       { auth: 'required', body: { required: ['lock'], properties: { ids: {}, lock: { type: 'integer', enum: [0, 1] } } } },
       ({ db, body, user }) => {
@@ -82,7 +84,7 @@ export const bag = defineFamily({
       },
     )
 
-    api.post<{ ids: unknown }>('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }): BagRecoveryData => {
+    api.post('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }): BagRecoveryData => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), 'Oskeri许愿')
       let cents = 0
       for (const { row, count } of picks) {
@@ -94,12 +96,12 @@ export const bag = defineFamily({
       return { coin: yuan(cents), balance: yuan(balance) }
     })
 
-    api.post<{ code?: string }>('bag/give-user', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }): BagGiveUserData => {
+    api.post('bag/give-user', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }): BagGiveUserData => {
       const other = recipientFor(db, user, body.code)
       return { head_img: other.head_url || DEFAULT_AVATAR, nick_name: other.nick_name, code: other.code }
     })
 
-    api.post<{ ids: unknown; code?: string }>(
+    api.post(
       'bag/give',
       { auth: 'required', body: { properties: { ids: {}, code: { type: 'string', maxLength: 64, default: '' } } } },
       ({ db, body, user }) => {
@@ -125,7 +127,7 @@ export const bag = defineFamily({
       },
     )
 
-    api.post<{ page: number; type: string }>(
+    api.post(
       'user/give',
       { auth: 'required', body: { properties: { page: pageSchema, type: { type: 'string', enum: ['', 'give', 'get'], default: '' } } } },
       ({ db, body, user }): GiftListData => {

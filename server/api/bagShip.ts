@@ -8,6 +8,7 @@ import { closePayments, createPayment, dateTimeText, type PayWay } from '../paym
 import { credit } from '../wallet.ts'
 import type { UserRow } from '../auth.ts'
 import type {
+  AddressFields,
   BagSendData,
   ExpressStep,
   FreightTermsData,
@@ -16,7 +17,8 @@ import type {
   ShipOrderItem,
   ShipOrderListData,
 } from '../../src/types/bagApi.ts'
-import { fullAddress, optionalId, ownedAddress } from './address.ts'
+import { optionalId, ownedAddress } from './address.ts'
+import { fullAddress } from '../../src/units/address.ts'
 import { lastPage, parseSelection, prizeLine, returnToBag, takePicks, moveUnits, type BagRow } from './bagUnits.ts'
 
 export const ORDER_PAGE_SIZE = 10
@@ -30,7 +32,7 @@ export const CARRIER = '顺丰速运'
 
 export type ShipStatus = 'unpaid' | 'apply' | 'sent' | 'done' | 'cancelled' | 'closed' | 'failed'
 
-export interface ShipOrderRow {
+export interface ShipOrderRow extends AddressFields {
   id: number
   user_id: number
   sn: string
@@ -38,12 +40,6 @@ export interface ShipOrderRow {
   total: number
   freight: number
   pay_type: string
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
   post_name: string
   post_sn: string
   created_at: number
@@ -132,11 +128,11 @@ export function dispatchOrder(db: DB, order: ShipOrderRow, at: number) {
   setRowStatus(db, order.id, 'shipped')
 }
 
-/** Dispatches the user's applied orders whose time has come. */
-function dispatchDue(db: DB, userId: number, now: number) {
+/** Dispatches every applied order whose time has come. */
+export function dispatchDue(db: DB, now: number) {
   const due = db
-    .prepare("SELECT * FROM ship_orders WHERE user_id = ? AND status = 'apply' AND applied_at <= ?")
-    .all(userId, now - DISPATCH_AFTER_MS) as ShipOrderRow[]
+    .prepare("SELECT * FROM ship_orders WHERE status = 'apply' AND applied_at <= ?")
+    .all(now - DISPATCH_AFTER_MS) as ShipOrderRow[]
   for (const o of due) dispatchOrder(db, o, (o.applied_at ?? now) + DISPATCH_AFTER_MS)
 }
 
@@ -191,17 +187,17 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     refundFreight(db, { ...order, freight: payment.amount }, '发货未成功，运费退回余额', now)
   })
 
-  api.post<{ ids: unknown; addr_id?: unknown }>('bag/confirm', { auth: 'required', body: { properties: { ids: {}, addr_id: {} } } }, ({ db, body, user }): FreightTermsData => {
+  api.post('bag/confirm', { auth: 'required', body: { properties: { ids: {}, addr_id: {} } } }, ({ db, body, user }): FreightTermsData => {
     const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
     const units = picks.reduce((n, p) => n + p.count, 0)
     const { postFree, freight } = freightFor(db, picks.map((p) => p.row), units)
     return { post_free: postFree, post_price: yuan(POST_PRICE_CENTS), total: units, freight: yuan(freight) }
   })
 
-  api.post<{ ids: unknown; addr_id?: unknown; pay_type: string }>(
+  api.post(
     'bag/send',
     { auth: 'required', body: { properties: { ids: {}, addr_id: {}, pay_type: { type: 'string', maxLength: 16, default: 'wxpay' } } } },
-    ({ db, body, user }): BagSendData | Reply => {
+    ({ db, body, user }): BagSendData | Reply<BagSendData> => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
       const addrId = optionalId(body.addr_id)
       if (!addrId) throw new Refusal('请选择收货地址')
@@ -241,14 +237,13 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     },
   )
 
-  api.post<{ page: number; type: string }>(
+  api.post(
     'bag/order',
     {
       auth: 'required',
       body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, type: { type: 'string', enum: ['pay', 'send', 'confirm'], default: 'pay' } } },
     },
     ({ db, body, user }): ShipOrderListData => {
-      dispatchDue(db, user.id, ctx.now())
       const status = TAB_STATUS[body.type]
       const sum = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS units FROM ship_orders WHERE user_id = ? AND status = ?').get(user.id, status) as { n: number; units: number }
       const orders = db
@@ -270,9 +265,8 @@ export function registerShipping(api: Api, ctx: ServerContext) {
 
   const idBody = { required: ['id'], properties: { id: {} } }
 
-  api.post<{ id: unknown }>('bag/order-cancel', { auth: 'required', body: idBody }, ({ db, body, user }) => {
+  api.post('bag/order-cancel', { auth: 'required', body: idBody }, ({ db, body, user }) => {
     const now = ctx.now()
-    dispatchDue(db, user.id, now)
     const order = ownedOrder(db, user.id, optionalId(body.id))
     if (order.status === 'sent' || order.status === 'done') throw new Refusal('订单已发货，无法取消')
     if (order.status !== 'apply') throw new Refusal('订单已取消')
@@ -282,9 +276,8 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     return {}
   })
 
-  api.post<{ id: unknown }>('bag/order-confirm', { auth: 'required', body: idBody }, ({ db, body, user }) => {
+  api.post('bag/order-confirm', { auth: 'required', body: idBody }, ({ db, body, user }) => {
     const now = ctx.now()
-    dispatchDue(db, user.id, now)
     const order = ownedOrder(db, user.id, optionalId(body.id))
     if (order.status === 'apply') throw new Refusal('订单尚未发货')
     if (order.status === 'done') throw new Refusal('订单已确认收货')
@@ -294,8 +287,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     return {}
   })
 
-  api.post<{ id: unknown }>('bag/order-detail', { auth: 'required', body: idBody }, ({ db, body, user }): ShipOrderDetailData => {
-    dispatchDue(db, user.id, ctx.now())
+  api.post('bag/order-detail', { auth: 'required', body: idBody }, ({ db, body, user }): ShipOrderDetailData => {
     const order = ownedOrder(db, user.id, optionalId(body.id))
     return {
       id: order.id,
@@ -311,9 +303,8 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     }
   })
 
-  api.post<{ id: unknown }>('bag/order-express', { auth: 'required', body: idBody }, ({ db, body, user }): ShipExpressData => {
+  api.post('bag/order-express', { auth: 'required', body: idBody }, ({ db, body, user }): ShipExpressData => {
     const now = ctx.now()
-    dispatchDue(db, user.id, now)
     const order = ownedOrder(db, user.id, optionalId(body.id))
     const lines = orderLines(db, order.id)
     return { post_name: order.post_name || CARRIER, post_sn: order.post_sn, img: lines[0]?.img ?? '', total: order.total, express: expressSteps(order, now) }

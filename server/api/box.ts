@@ -109,13 +109,6 @@ export function boxListItem(db: DB, row: BoxRow): BoxListItem {
   return item
 }
 
-interface ListBody {
-  page?: number
-  cate?: string
-  score?: number
-  type_id?: number
-}
-
 /** The draw hall overview and the box lists of the hall, the activity tab and the categories. */
 export const box = defineFamily({
   name: 'box',
@@ -133,7 +126,7 @@ export const box = defineFamily({
       }
     })
 
-    api.post<ListBody>(
+    api.post(
       'box/list',
       {
         auth: 'optional',

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db/index.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { DRAW_DELAY_MAX_MS } from './drawOrders.ts'
-import { MSG_FIRE } from './draw.ts'
+import { MSG_FIRE } from './purchase.ts'
 
 let s: TestServer
 let db: DB

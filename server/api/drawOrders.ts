@@ -181,6 +181,17 @@ interface StockRow extends PrizeRow {
   left: number
 }
 
+export type DrawnHook = (db: DB, order: DrawOrderRow, now: number) => void
+const drawnHooks = new WeakMap<DB, DrawnHook[]>()
+
+/**
+ * What follows a drawn order elsewhere (VIP value, commission, share coupons, achievements):
+ * each hook runs inside the drawing transaction, once per order, after its prizes are in the bag.
+ */
+export function onOrderDrawn(db: DB, hook: DrawnHook) {
+  drawnHooks.set(db, [...(drawnHooks.get(db) ?? []), hook])
+}
+
 /** Draws one paid order: decides every prize, takes the stock and fills the bag. */
 export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   if (order.status !== 'paid') return
@@ -232,6 +243,7 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   const addResult = db.prepare('INSERT INTO draw_results (order_id, pos, user_id, box_id, box_num_id, prize_id, no, num, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)')
   won.forEach((p, pos) => addResult.run(order.id, pos, order.user_id, order.box_id, order.box_num_id, p.id, nos[pos], bagIds.get(p.id)!, now))
   db.prepare("UPDATE draw_orders SET status = 'drawn', drawn_at = ? WHERE id = ?").run(now, order.id)
+  for (const hook of drawnHooks.get(db) ?? []) hook(db, { ...order, status: 'drawn', drawn_at: now }, now)
 }
 
 /** Draws every paid order whose moment has come. */

@@ -2,16 +2,28 @@ import type { Family } from '../family.ts'
 import { core } from './core.ts'
 import { login } from './login.ts'
 import { box } from './box.ts'
-import { draw } from './draw.ts'
+import { boxOne } from './boxOne.ts'
+import { checkout } from './checkout.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { wallet } from './wallet.ts'
+import { walletVip } from './walletVip.ts'
+import { walletInvite } from './walletInvite.ts'
+import { walletShare } from './walletShare.ts'
+import { task } from './task.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
   core,
   login,
   box,
-  draw,
+  boxOne,
+  checkout,
   bag,
   addressFamily,
+  wallet,
+  walletVip,
+  walletInvite,
+  walletShare,
+  task,
 ]

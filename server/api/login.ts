@@ -6,17 +6,12 @@ import { loginRecord, maskMobile } from '../profile.ts'
 import type { DB } from '../db/index.ts'
 import { STARTER_COUPONS, STARTER_WALLET } from '../db/seed.ts'
 import type { ServerContext } from '../context.ts'
+import { isMobile } from '../../src/units/mobile.ts'
 
 export const SMS_RESEND_MS = 60_000
 export const SMS_VALID_MS = 5 * 60_000
 export const SMS_MAX_ATTEMPTS = 5
 
-/** Mainland mobile numbers by their first three digits. */
-const MOBILE = /^1(?:3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
-
-export function isMobile(value: string): boolean {
-  return MOBILE.test(value)
-}
 
 function hashCode(mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}:${code}`).digest()
@@ -47,7 +42,8 @@ export function createUser(ctx: ServerContext, mobile: string, pid = 0): UserRow
     .run(mobile, `用户${mobile.slice(-4)}`, `/static/img/avatar-${code}.png`, code, pid, w.money, w.coin, w.score, w.tickets, w.cards, w.cards, w.cards, w.cards, now)
   const id = Number(info.lastInsertRowid)
   const log = db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const [account, amount] of [['money', w.money], ['coin', w.coin], ['score', w.score], ['tickets', w.tickets]] as const) log.run(id, account, amount, amount, '新人礼包', now)
+  // every starting amount is booked, so each account's ledger sums to what it holds
+  for (const [account, amount] of [['money', w.money], ['coin', w.coin], ['score', w.score], ['tickets', w.tickets], ['card1', w.cards], ['card2', w.cards], ['card3', w.cards], ['card4', w.cards]] as const) log.run(id, account, amount, amount, '新人礼包', now)
   const coupon = db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   for (const c of STARTER_COUPONS) coupon.run(id, c.name, c.threshold, c.amount, now + COUPON_DAYS * 86400_000, now)
   for (const hook of ctx.newUserHooks) hook(db, id, now)
@@ -69,7 +65,7 @@ const mobileBody = { required: ['mobile'], properties: { mobile: { type: 'string
 export const login = defineFamily({
   name: 'login',
   register(api, ctx) {
-    api.post<{ mobile: string }>('send-sms', { auth: 'none', body: mobileBody }, ({ db, body }) => {
+    api.post('send-sms', { auth: 'none', body: mobileBody }, ({ db, body }) => {
       const mobile = body.mobile.trim()
       if (!mobile) throw new Refusal('请输入手机号')
       if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
@@ -88,7 +84,7 @@ export const login = defineFamily({
       return { mobile: maskMobile(mobile) }
     })
 
-    api.post<{ mobile: string; code: string; p_code?: string }>(
+    api.post(
       'login',
       { auth: 'none', body: { required: ['mobile', 'code'], properties: { mobile: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 10 }, p_code: { type: 'string', maxLength: 20 } } } },
       ({ db, body }) => {

@@ -45,7 +45,11 @@ export function toHead(data: BoxDetail): BoxHead {
   }
 }
 
-/** The favourite icon after a `box/collect` reply; an unexpected message keeps the icon. */
+/**
+ * The favourite icon after a `box/collect` reply; an unexpected message keeps the icon.
+ * The screen follows the reply's message text, not its `is_collect`: the draw pages are defined
+ * that way, down to an unknown message leaving the icon as it was.
+ */
 export function collectIconAfter(msg: string, current: string): string {
   if (msg === '取消成功') return ICON_NOT_FAVOURITE
   if (msg === '收藏成功') return ICON_FAVOURITE

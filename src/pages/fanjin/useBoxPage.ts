@@ -4,12 +4,12 @@ import { computed, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A, BaseImg } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
-import { useDrawCheckout } from '@/units/useDrawCheckout'
+import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
 import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
-import type { BoxDetail, BoxHead, Prize, PurchaseRecord, Residue } from '@/types/draw'
+import type { BoxHead, Prize, PurchaseRecord, Residue } from '@/types/draw'
 import {
   FIRE_MODE_TEXT,
   changeBoxUrl,
@@ -53,7 +53,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   const peopleCount = room.roomCount
 
   function load() {
-    void $request<BoxDetail>({
+    void $request({
       url: 'box/one',
       data: { box_num: boxId.value, id: id.value },
       success: ({ data }) => {
@@ -66,11 +66,12 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   }
 
   const checkout = useDrawCheckout({
-    kind: 'numbered',
     id: () => id.value,
     score: () => score.value,
     isScore: () => headList.value.is_score,
     boxNum: () => boxId.value,
+    sheet: NUMBERED_SHEET,
+    cardsCloseOutside: true,
     reload: load,
     closePagePopups: () => {
       detailShow.value = false
@@ -147,7 +148,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   }
 
   function onRecordPage(page: number) {
-    void $request<{ data: PurchaseRecord[]; total: number }>({
+    void $request({
       url: 'box/one-list',
       data: { box_num: boxId.value, id: id.value, page },
       success: ({ data }) => {
@@ -182,7 +183,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   }
 
   function again() {
-    drawTap(checkout.rewardNum.value, true)
+    drawTap(checkout.sheet.rewardNum.value, true)
   }
 
   const shareContent = computed(() => ({

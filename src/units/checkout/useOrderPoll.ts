@@ -1,0 +1,135 @@
+// The order poll of the draw checkout: one chain of `box/one-status` requests 1000 ms apart per
+// order, under a masked loading indicator, bounded in time, ended by an outside payment's failure.
+import { onBeforeUnmount, ref } from 'vue'
+import { $request } from '../request'
+import { _A } from '../Common'
+import { hideLoading, showLoading } from '@/platform/ui'
+import type { OrderStatus } from '@/types/draw'
+
+export const POLL_INTERVAL_MS = 1000
+/** The order poll gives up after this long; the prizes still reach the prize bag. */
+export const POLL_LIMIT_MS = 60000
+export const POLL_LIMIT_TEXT = '订单处理中，赏品稍后将放入赏袋'
+
+export interface OrderPollOptions {
+  /** a new chain starts (the previous order's reveal goes away) */
+  onStart?: (orderId: number | string) => void
+  /** the order is paid and drawn */
+  onPaid: (status: OrderStatus) => void
+  /** the chain ended without a result: refused by the server, or the time bound was reached */
+  onEnded: (why: 'refused' | 'bound') => void
+}
+
+/** One running chain: whether it is still the current one, and its time bound. */
+export interface PollChain {
+  current(): boolean
+  /** starts the time bound (a chain started under an open payment sheet has none yet) */
+  arm(): void
+}
+
+export function useOrderPoll(opts: OrderPollOptions) {
+  /** the poll flag: set by every successful payment, cleared by a failed outside payment */
+  const isLoading = ref(false)
+  /** the order of the last status request */
+  const orderId = ref<number | string>(0)
+
+  let pollTimer: ReturnType<typeof setTimeout> | undefined
+  let deadline: ReturnType<typeof setTimeout> | undefined
+  /** Each chain has its own number; a reply of an older chain is ignored. */
+  let chain = 0
+  let waiting = false
+
+  function showWaiting(title?: string) {
+    waiting = true
+    showLoading(title)
+  }
+
+  function endWaiting() {
+    if (waiting) hideLoading()
+    waiting = false
+  }
+
+  function clearTimers() {
+    clearTimeout(pollTimer)
+    clearTimeout(deadline)
+    pollTimer = deadline = undefined
+  }
+
+  /** Ends whatever chain runs (a failed or cancelled outside payment). */
+  function stop() {
+    chain++
+    isLoading.value = false
+    clearTimers()
+    hideLoading()
+    waiting = false
+  }
+
+  function arm(mine: number) {
+    clearTimeout(deadline)
+    deadline = setTimeout(() => {
+      if (mine !== chain) return
+      chain++
+      clearTimers()
+      isLoading.value = false
+      endWaiting()
+      _A.toast(POLL_LIMIT_TEXT)
+      opts.onEnded('bound')
+    }, POLL_LIMIT_MS)
+  }
+
+  /** Starts polling `id`; `limited` false leaves the time bound to `arm()`. */
+  function start(id: number | string, limited = true): PollChain {
+    const mine = ++chain
+    clearTimers()
+    isLoading.value = true
+    orderId.value = id
+    opts.onStart?.(id)
+    if (limited) arm(mine)
+    ask(id, mine)
+    return { current: () => mine === chain, arm: () => mine === chain && arm(mine) }
+  }
+
+  function ask(id: number | string, mine: number) {
+    void $request({
+      url: 'box/one-status',
+      data: { order_id: id },
+      success: ({ data }) => {
+        if (mine !== chain) return
+        if (Number(data?.pay_status) !== 1) {
+          if (!isLoading.value) {
+            chain++
+            clearTimers()
+            endWaiting()
+            return
+          }
+          showWaiting(data?.msg)
+          pollTimer = setTimeout(() => ask(id, mine), POLL_INTERVAL_MS)
+          return
+        }
+        chain++
+        clearTimers()
+        endWaiting()
+        opts.onPaid(data)
+      },
+      error: () => {
+        if (mine !== chain) return
+        chain++
+        clearTimers()
+        endWaiting()
+        isLoading.value = false
+        opts.onEnded('refused')
+      },
+    })
+  }
+
+  // The poll never outlives its page.
+  onBeforeUnmount(() => {
+    chain++
+    clearTimers()
+    endWaiting()
+  })
+
+  return { isLoading, orderId, start, stop }
+}
+
+export type OrderPoll = ReturnType<typeof useOrderPoll>
