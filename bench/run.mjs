@@ -6,7 +6,7 @@ import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { lighthouseScores } from './lighthouse.mjs'
@@ -206,6 +206,30 @@ async function tapToGrid(browser, url) {
   return { first, again }
 }
 
+/**
+ * Live JS objects after a forced GC, from a heap snapshot: every object, closure, array and string,
+ * without the engine's compiled code (which keeps growing for a while as the optimising compilers
+ * pick up functions that have become hot) and without the browser's own native objects.
+ */
+async function liveObjects(cdp) {
+  const chunks = []
+  const onChunk = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [typeAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]]
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += snap.nodes[i + sizeAt]
+  }
+  return bytes
+}
+
 async function heapCycles(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   const page = await context.newPage()
@@ -217,7 +241,7 @@ async function heapCycles(browser, url) {
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = await cdp.send('Performance.getMetrics')
-    return metrics.find((m) => m.name === 'JSHeapUsedSize').value
+    return { total: metrics.find((m) => m.name === 'JSHeapUsedSize').value, objects: await liveObjects(cdp) }
   }
   const counters = async () => {
     const c = await cdp.send('Memory.getDOMCounters')
@@ -244,7 +268,8 @@ async function heapCycles(browser, url) {
   const h60 = await heap()
   const c60 = await counters()
   await context.close()
-  return { h0, h30, h60, c0, c30, c60, growth30: (h30 - h0) / h0, growth60: (h60 - h30) / h30 }
+  const growth = (a, b) => (b - a) / a
+  return { h0, h30, h60, c0, c30, c60, total30: growth(h0.total, h30.total), total60: growth(h30.total, h60.total), objects30: growth(h0.objects, h30.objects), objects60: growth(h30.objects, h60.objects) }
 }
 
 /** The first box of the hall that opens the numbered-box draw page. */
@@ -268,6 +293,8 @@ if (!exe) {
   console.log('no Chromium found: start, taps, heap and Lighthouse not measured')
   process.exit(0)
 }
+// Every figure depends on how busy the machine is: the load is printed with them.
+console.log(`machine load average (1 min) at the start: ${loadavg()[0].toFixed(1)}`)
 const server = await startServer()
 const browser = await chromium.launch({ executablePath: exe, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
 let failed = false
@@ -288,9 +315,11 @@ try {
 
   const heap = await heapCycles(browser, server.url)
   const mb = (b) => (b / 1024 / 1024).toFixed(2)
+  const pct = (g) => `${g >= 0 ? '+' : ''}${(g * 100).toFixed(2)} %`
   const flat = heap.c60.nodes === heap.c30.nodes && heap.c60.listeners === heap.c30.listeners
-  console.log(`JS heap after forced GC over push-and-back cycles of a draw page: ${mb(heap.h0)} MB -> ${mb(heap.h30)} MB after 30 (${(heap.growth30 * 100).toFixed(1)} %)`)
-  report(`  cycles 31-60: -> ${mb(heap.h60)} MB (${(heap.growth60 * 100).toFixed(2)} %, budget < ${BUDGET.heapGrowth * 100} %, baseline ${BASELINE.heap60 * 100} %) ${ok(heap.growth60 < BUDGET.heapGrowth)}`, heap.growth60 < BUDGET.heapGrowth)
+  console.log('heap after forced GC over push-and-back cycles of a draw page (after 3 warm-up cycles, then after 30 and 60):')
+  console.log(`  JS heap with compiled code: ${mb(heap.h0.total)} -> ${mb(heap.h30.total)} (${pct(heap.total30)}) -> ${mb(heap.h60.total)} MB (${pct(heap.total60)}; baseline ${pct(BASELINE.heap60)} over 31-60)`)
+  report(`  live JS objects: ${mb(heap.h0.objects)} -> ${mb(heap.h30.objects)} (${pct(heap.objects30)}) -> ${mb(heap.h60.objects)} MB (${pct(heap.objects60)} over 31-60, budget < ${BUDGET.heapGrowth * 100} %) ${ok(heap.objects60 < BUDGET.heapGrowth)}`, heap.objects60 < BUDGET.heapGrowth)
   report(`  DOM nodes ${heap.c0.nodes} -> ${heap.c30.nodes} -> ${heap.c60.nodes}, listeners ${heap.c0.listeners} -> ${heap.c30.listeners} -> ${heap.c60.listeners} (budget: unchanged over 31-60) ${ok(flat)}`, flat)
 
   await browser.close()
