@@ -70,7 +70,7 @@ async function startServer() {
     throw new Error('build failed')
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, ZELVANE_IMG_HOST: `http://localhost:${port}` },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   })

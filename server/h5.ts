@@ -25,7 +25,11 @@ const PRIVACY = page('隐私协议', `<h1>Zelvane 隐私政策</h1>
 
 const ACTIVITY = page('活动公告', `<h1>新春狂欢季</h1><p>活动期间全场无限赏开启狂欢模式，十连抽可选一件赏品翻倍！</p><p>新用户注册即送500元体验余额与优惠券礼包。</p><p class="muted">活动最终解释权归 Zelvane 所有</p>`)
 
-const SHARE = page('Zelvane', `<h1>Zelvane</h1><p style="text-align:center">好友邀请你一起来抽赏！</p><p class="muted">请在微信中打开小程序，或下载 Zelvane App 参与活动。</p><a class="btn" href="/">打开 Zelvane</a>`)
+// The app opens its agreement pages as /h5/#/pages/agreement/agreement?type=yhxy (or yszc):
+// the part after # never reaches the server, so the page itself turns to the right text.
+const AGREEMENT_ROUTER = `<script>(function(){var m=/[?&]type=(yhxy|yszc)(?:&|$)/.exec(location.hash);if(m)location.replace(m[1]==='yhxy'?'/h5/user':'/h5/privacy')})()</script>`
+
+const SHARE = page('Zelvane', `${AGREEMENT_ROUTER}<h1>Zelvane</h1><p style="text-align:center">好友邀请你一起来抽赏！</p><p class="muted">请在微信中打开小程序，或下载 Zelvane App 参与活动。</p><a class="btn" href="/">打开 Zelvane</a>`)
 
 /** The H5 page host: agreement pages and the fallback page of shared cards. */
 export function registerH5(app: FastifyInstance) {

@@ -53,7 +53,7 @@ describe('login', () => {
     await s.post('send-sms', { mobile })
     const res = await s.post('login', { mobile, code: codeFor(mobile), p_code: '' })
     expect(res.status).toBe(1)
-    expect(res.data).toMatchObject({ id_card: 0, pid: 0, nick_name: expect.any(String), head_url: expect.any(String), code: expect.stringMatching(/^[A-Z0-9]{6}$/) })
+    expect(res.data).toMatchObject({ id_card: '', pid: 0, nick_name: expect.any(String), head_url: expect.any(String), code: expect.stringMatching(/^[A-Z0-9]{6}$/) })
     expect(res.data.token).toMatch(/^[0-9a-f]{64}$/)
 
     const info = await s.post('getUserInfo', {}, res.data.token)

@@ -1,9 +1,20 @@
 import type { UserRow } from './auth.ts'
 import type { UserInfo, LoginRecord } from '../src/types/user.ts'
+import type { DB } from './db/index.ts'
 import { yuan } from './money.ts'
 
+/**
+ * The real-name marker the client keeps as `id_card`: the masked ID number once verified, empty
+ * text before (the client reads any non-empty value as verified, so a 0 would read as done).
+ */
+export function idCardMarker(db: DB, u: UserRow): string {
+  if (!u.id_card) return ''
+  const row = db.prepare('SELECT id_masked FROM real_names WHERE user_id = ?').get(u.id) as { id_masked: string } | undefined
+  return row?.id_masked ?? ''
+}
+
 /** The cached user record (`getUserInfo`). */
-export function userInfo(u: UserRow): UserInfo {
+export function userInfo(db: DB, u: UserRow): UserInfo {
   return {
     id: u.id,
     code: u.code,
@@ -13,7 +24,7 @@ export function userInfo(u: UserRow): UserInfo {
     nickname: u.nick_name,
     head_url: u.head_url,
     head_img: u.head_url,
-    id_card: u.id_card,
+    id_card: idCardMarker(db, u),
     balance: yuan(u.money),
     coin: yuan(u.coin),
     score: u.score,
@@ -24,11 +35,20 @@ export function userInfo(u: UserRow): UserInfo {
   }
 }
 
-export function loginRecord(u: UserRow, token: string): LoginRecord {
-  return { token, id_card: u.id_card, code: u.code, pid: u.pid, nick_name: u.nick_name, head_url: u.head_url, user_id: u.id, mobile: maskMobile(u.mobile) }
+export function loginRecord(db: DB, u: UserRow, token: string): LoginRecord {
+  return { token, id_card: idCardMarker(db, u), code: u.code, pid: u.pid, nick_name: u.nick_name, head_url: u.head_url, user_id: u.id, mobile: maskMobile(u.mobile) }
 }
 
 /** 13812345678 -> 138****5678 */
 export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}
+
+/** How another user appears in public lists: avatar (a generated one when none) and level frame. */
+export function publicFace(u: { head_url: string; code: string; vip_level: number; nick_name: string }): { head_img: string; nick_name: string; level_img: string } {
+  return {
+    head_img: u.head_url || '/static/img/avatar-' + u.code + '.png',
+    nick_name: u.nick_name,
+    level_img: u.vip_level > 0 ? `/static/img/level-frame-${u.vip_level}.png` : '',
+  }
 }

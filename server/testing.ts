@@ -18,10 +18,29 @@ export interface TestServer {
   post: (path: string, body?: unknown, token?: string) => Promise<EnvelopeBody & { data: any }>
   /** logs a mobile in (sending its code first) and returns the token */
   login: (mobile?: string) => Promise<string>
+  /** uploads a picture as the token's user; returns the envelope (`data.path`) */
+  upload: (token: string, file?: Buffer) => Promise<EnvelopeBody & { data: any }>
   /** moves the server's clock forward */
   advance: (ms: number) => void
   close: () => Promise<void>
 }
+
+/** A multipart body of form fields and files, as a browser's upload sends it. */
+export function multipart(parts: { name: string; value?: string; file?: Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----zvtest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = p.file ? `form-data; name="${p.name}"; filename="${p.filename ?? 'a.png'}"` : `form-data; name="${p.name}"`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.file ? `Content-Type: ${p.type ?? 'image/png'}\r\n` : ''}\r\n`))
+    chunks.push(p.file ?? Buffer.from(p.value ?? ''))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The smallest picture the upload endpoint takes as a PNG. */
+export const TEST_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 
 let mobileSeq = 0
 
@@ -56,12 +75,17 @@ export async function testServer(opts: Partial<BuildOptions> & { realSms?: boole
     if (res.status !== 1) throw new Error('login refused: ' + res.msg)
     return res.data.token as string
   }
+  const upload: TestServer['upload'] = async (token, file = TEST_PNG) => {
+    const body = multipart([{ name: 'token', value: token }, { name: 'file', file }])
+    return (await app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: body.headers })).json()
+  }
   return {
     app,
     ctx,
     sms,
     post,
     login,
+    upload,
     advance: (ms) => {
       clock += ms
     },

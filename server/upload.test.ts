@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
-import { testServer, type TestServer } from './testing.ts'
+import { multipart, testServer, type TestServer } from './testing.ts'
 
 let s: TestServer
 let token: string
@@ -15,19 +15,6 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)])
 
-function multipart(parts: { name: string; value?: string; file?: Buffer; filename?: string; type?: string }[]) {
-  const boundary = '----zvtest' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disposition = p.file ? `form-data; name="${p.name}"; filename="${p.filename ?? 'a.png'}"` : `form-data; name="${p.name}"`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.file ? `Content-Type: ${p.type ?? 'image/png'}\r\n` : ''}\r\n`))
-    chunks.push(p.file ?? Buffer.from(p.value ?? ''))
-    chunks.push(Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
 async function upload(parts: Parameters<typeof multipart>[0], headers: Record<string, string> = {}) {
   const body = multipart(parts)
   const res = await s.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, ...headers } })
@@ -41,10 +28,10 @@ describe('upload', () => {
     ['a webp named .png by the client', [{ name: 'file', file: WEBP, filename: 'x.png' }], true, 'webp'],
   ])('stores %s under a random name and serves it back', async (_name, parts, asHeader, ext) => {
     const withToken = asHeader ? parts : [{ name: 'token', value: token }, ...parts]
-    const res = await upload(withToken, asHeader ? { token } : {})
+    const res = await upload(withToken, asHeader ? { token, host: 'evil.example' } : { host: 'evil.example' })
     expect(res.status).toBe(1)
     expect(res.data.path).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
-    expect(res.data.absoluteUrl).toMatch(new RegExp(`^https?://[^/]+${res.data.path}$`))
+    expect(res.data.absoluteUrl).toBe(s.ctx.origins.api + res.data.path)
     const served = await s.app.inject({ method: 'GET', url: res.data.path })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.subarray(0, 4)).toEqual((ext === 'png' ? PNG : ext === 'jpg' ? JPEG : WEBP).subarray(0, 4))

@@ -9,6 +9,7 @@ import type { UserRow } from '../auth.ts'
 import type { BagGiveUserData, BagListData, BagRecoveryData, BtnStatusData, GiftListData, GiftRecordData } from '../../src/types/bagApi.ts'
 import { bagListItem, lastPage, moveUnits, parseSelection, prizeLine, takePicks, type BagRow } from './bagUnits.ts'
 import { dispatchDue, registerShipping, sandboxShip } from './bagShip.ts'
+import { notify } from '../notices.ts'
 
 export const BAG_PAGE_SIZE = 10
 export const GIFT_PAGE_SIZE = 10
@@ -123,6 +124,7 @@ export const bag = defineFamily({
           const got = addRow.run(other.id, count, giftId, now, givenId)
           addLine.run(giftId, givenId, Number(got.lastInsertRowid), count, row.title, row.img, row.cate_id, row.cate_zh, row.cate_img)
         }
+        notify(db, other.id, '收到转赠', `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
         return {}
       },
     )
@@ -160,7 +162,8 @@ export const bag = defineFamily({
   routes(app, ctx) {
     // the warehouse dispatching an applied order now, instead of after the usual delay
     app.post('/sandbox/ship', { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } }, async (req) => {
-      const user = resolveUser(ctx, headerToken(req), 'optional')
+      // only the owner may have their order dispatched early: no token is -1, another user's order is missing
+      const user = resolveUser(ctx, headerToken(req), 'required')!
       const { id } = req.body as { id: number }
       return runInTransaction(ctx.db, () => sandboxShip(ctx.db, ctx.now(), id, user))
     })

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context.ts'
 import { yuan } from '../money.ts'
 import { closePayments, createPayment, dateTimeText, type PayWay } from '../payments.ts'
 import { credit } from '../wallet.ts'
+import { notify } from '../notices.ts'
 import type { UserRow } from '../auth.ts'
 import type {
   AddressFields,
@@ -124,8 +125,10 @@ function applyOrder(db: DB, order: ShipOrderRow, now: number): boolean {
 
 /** Hands an applied order to the carrier. */
 export function dispatchOrder(db: DB, order: ShipOrderRow, at: number) {
-  db.prepare("UPDATE ship_orders SET status = 'sent', sent_at = ?, post_name = ?, post_sn = ? WHERE id = ? AND status = 'apply'").run(at, CARRIER, 'SF' + digits(13), order.id)
+  const postSn = 'SF' + digits(13)
+  const sent = db.prepare("UPDATE ship_orders SET status = 'sent', sent_at = ?, post_name = ?, post_sn = ? WHERE id = ? AND status = 'apply'").run(at, CARRIER, postSn, order.id)
   setRowStatus(db, order.id, 'shipped')
+  if (sent.changes) notify(db, order.user_id, '订单已发货', `您的发货订单${order.sn}已由${CARRIER}发出，运单号${postSn}`, at)
 }
 
 /** Dispatches every applied order whose time has come. */
@@ -312,9 +315,9 @@ export function registerShipping(api: Api, ctx: ServerContext) {
 }
 
 /** The warehouse stand-in: dispatches one applied order now (`POST /sandbox/ship`). */
-export function sandboxShip(db: DB, now: number, id: number, user: UserRow | null): { id: number; status_zh: string } {
+export function sandboxShip(db: DB, now: number, id: number, user: UserRow): { id: number; status_zh: string } {
   const order = db.prepare('SELECT * FROM ship_orders WHERE id = ?').get(id) as ShipOrderRow | undefined
-  if (!order || (user && order.user_id !== user.id)) throw new Refusal('订单不存在')
+  if (!order || order.user_id !== user.id) throw new Refusal('订单不存在')
   if (order.status !== 'apply') throw new Refusal(`订单${STATUS_ZH[order.status]}，不能发货`)
   dispatchOrder(db, order, now)
   return { id, status_zh: STATUS_ZH.sent }

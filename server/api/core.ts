@@ -13,7 +13,7 @@ export const core = defineFamily({
       return note
     })
 
-    api.post('getUserInfo', { auth: 'required' }, ({ user }) => ({ users: userInfo(user) }))
+    api.post('getUserInfo', { auth: 'required' }, ({ db, user }) => ({ users: userInfo(db, user) }))
 
     api.post('order-status', { auth: 'required', body: { required: ['order_sn'], properties: { order_sn: { type: 'string', minLength: 1, maxLength: 64 } } } }, ({ db, body, user }) => {
       const p = paymentBySn(db, body.order_sn)

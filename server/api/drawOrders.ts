@@ -7,6 +7,7 @@ import { Refusal } from '../http.ts'
 import { ACCOUNTS, credit, type Account } from '../wallet.ts'
 import { closePayments, type PaymentRow } from '../payments.ts'
 import type { WonPrize } from '../../src/types/drawApi.ts'
+import { drawInfinite } from './infiniteOdds.ts'
 
 export const PAYMENT_KIND = 'box'
 
@@ -73,6 +74,7 @@ interface PrizeRow {
   value: number
   recovery: number
   odds: number
+  sort: number
   is_hide: number
   is_plan: number
 }
@@ -166,6 +168,26 @@ export function closeIfLapsed(db: DB, order: DrawOrderRow, now: number): DrawOrd
   return { ...order, status: 'closed' }
 }
 
+/**
+ * Closes every unpaid order whose outside payment window has passed, so its coupon is free for
+ * whoever reads next (the coupon lists, the next purchase), whether or not its status is asked.
+ */
+export function closeLapsedOrders(db: DB, now: number) {
+  const lapsed = db
+    .prepare(
+      `SELECT * FROM draw_orders o WHERE o.status = 'unpaid'
+       AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.kind = ? AND p.ref_id = o.id AND p.status = 'unpaid' AND p.expires_at > ?)`,
+    )
+    .all(PAYMENT_KIND, now) as DrawOrderRow[]
+  for (const order of lapsed) closeIfLapsed(db, order, now)
+}
+
+/** Brings draw orders up to `now`: lapsed payments close their orders, due orders are drawn. */
+export function settleDrawOrders(db: DB, now: number) {
+  closeLapsedOrders(db, now)
+  drawDueOrders(db, now)
+}
+
 function pickWeighted<T>(items: T[], weight: (t: T) => number): T | undefined {
   const total = items.reduce((s, t) => s + weight(t), 0)
   if (total <= 0) return undefined
@@ -221,9 +243,11 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
       refund(db, order, now, 0)
       return
     }
+    // an infinite box numbers its draws from the first one ever made in it
+    let used = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_id = ?').get(order.box_id) as { n: number }).n
     for (let i = 0; i < order.num; i++) {
-      won.push(pickWeighted(prizes, (p) => p.odds)!)
-      nos.push(0)
+      won.push(drawInfinite(prizes)!)
+      nos.push(++used)
     }
   }
 

@@ -59,6 +59,24 @@ interface SmsRow {
   used: number
 }
 
+/**
+ * Checks the code last sent to the number and spends it. A wrong code counts against it (the
+ * count survives the refusal); the fifth wrong one voids it. Login and real-name verification
+ * both check codes here.
+ */
+export function spendSmsCode(db: DB, mobile: string, code: string, now: number): void {
+  const sms = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined
+  if (!sms || sms.used) throw new Refusal('请先获取验证码')
+  if (sms.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
+  if (!timingSafeEqual(hashCode(mobile, code), Buffer.from(sms.code_hash, 'hex'))) {
+    const attempts = sms.attempts + 1
+    const voided = attempts >= SMS_MAX_ATTEMPTS
+    db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE mobile = ?').run(attempts, voided ? 1 : 0, mobile)
+    throw new Refusal(voided ? '验证码错误次数过多，请重新获取' : '验证码错误', 0, {}, { keep: true })
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
+}
+
 const mobileBody = { required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } }
 
 /** SMS codes and login. The code is only ever written to the server's log. */
@@ -94,16 +112,7 @@ export const login = defineFamily({
         if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
         if (!code) throw new Refusal('请输入验证码')
         const now = ctx.now()
-        const sms = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined
-        if (!sms || sms.used) throw new Refusal('请先获取验证码')
-        if (sms.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
-        if (!timingSafeEqual(hashCode(mobile, code), Buffer.from(sms.code_hash, 'hex'))) {
-          const attempts = sms.attempts + 1
-          const voided = attempts >= SMS_MAX_ATTEMPTS
-          db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE mobile = ?').run(attempts, voided ? 1 : 0, mobile)
-          throw new Refusal(voided ? '验证码错误次数过多，请重新获取' : '验证码错误', 0, {}, { keep: true })
-        }
-        db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
+        spendSmsCode(db, mobile, code, now)
 
         let user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
         if (user?.deleted) {
@@ -115,7 +124,7 @@ export const login = defineFamily({
           const inviter = body.p_code ? (db.prepare('SELECT id FROM users WHERE code = ? AND deleted = 0').get(body.p_code.trim().toUpperCase()) as { id: number } | undefined) : undefined
           user = createUser(ctx, mobile, inviter?.id ?? 0)
         }
-        return loginRecord(user, createSession(db, user.id, now))
+        return loginRecord(db, user, createSession(db, user.id, now))
       },
     )
   },

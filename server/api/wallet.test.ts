@@ -29,14 +29,15 @@ describe('one ledger', () => {
     const wx = await recharge(s, a, small!.id)
     for (let i = 0; i < 2; i++) await s.post('/sandbox/pay', { prepayid: wx.pay_params.prepayid }, a)
     const code = await recharge(s, a, gift!.id, 'alicode')
-    for (let i = 0; i < 2; i++) await s.post('/sandbox/alicode/pay', { order_sn: code.pay_params.order_sn })
+    for (let i = 0; i < 2; i++) await s.post('/sandbox/alicode/pay', { order_sn: code.pay_params.order_sn }, a)
 
     const box = moneyBox(s, { price: 1_990 })
     const achieveBox = moneyBox(s, { price: 500, prizes: 1, is_achieve: 1 })
     const ticketBox = moneyBox(s, { price: 1, is_score: 2 })
     await draw(s, b, box, 10, ['coin', 'ye']) // commission to a, a share coupon for b
     await draw(s, c, box, 1, ['wxpay']) // commission to b and (second level) a
-    await draw(s, c, achieveBox, 1) // completes an achievement: coin
+    await draw(s, c, achieveBox, 1) // completes an achievement
+    expect((await s.post('box/achieve-get', { id: achieveBox }, c)).status).toBe(1) // its coin
     await draw(s, d, ticketBox, 3, ['tickets'])
     expect((await s.post('box/pay', { id: box, num: 1, ways: ['ye'] }, await emptyWallet())).msg).toBe('余额不足')
 
@@ -71,7 +72,7 @@ describe('recharge', () => {
     const quote = (await s.post('user/recharge-confirm', { recharge_id: opt.id }, t)).data
     const before = held(s, t).money
     const pay = await recharge(s, t, opt.id)
-    const info = await s.post('/sandbox/info', { prepayid: pay.pay_params.prepayid })
+    const info = await s.post('/sandbox/info', { prepayid: pay.pay_params.prepayid }, t)
     expect(info.data.amount).toBe(quote.money)
     const twice = [await s.post('/sandbox/pay', { prepayid: pay.pay_params.prepayid }, t), await s.post('/sandbox/pay', { prepayid: pay.pay_params.prepayid }, t)]
     expect(twice.map((r) => r.data.already)).toEqual([0, 1])

@@ -1,8 +1,8 @@
 /** `data` of `login`, kept on the device as `userInfo`. */
 export interface LoginRecord {
   token: string
-  /** real-name marker: 1 verified, 0 not yet */
-  id_card: number
+  /** real-name marker: the masked ID number once verified, empty text before */
+  id_card: string
   /** the user's own invitation code, also the public ID */
   code: string
   /** inviter's id; 0 when none */
@@ -23,7 +23,7 @@ export interface UserInfo {
   nickname: string
   head_url: string
   head_img: string
-  id_card: number
+  id_card: string
   balance: string
   coin: string
   score: number

@@ -6,7 +6,7 @@ import { activePage, mountApp, ok, scriptServer, settle, toastText, type Reply, 
 
 const LOGIN = 'pages/login/login'
 const PHONE = '13812345678'
-const record = { token: 'tok-1', id_card: 0, code: 'AB12CD', pid: 0, nick_name: '用户5678', head_url: '/static/img/a.png' }
+const record = { token: 'tok-1', id_card: '', code: 'AB12CD', pid: 0, nick_name: '用户5678', head_url: '/static/img/a.png' }
 
 function type(selector: string, value: string) {
   const input = activePage().querySelector(selector) as HTMLInputElement
@@ -59,7 +59,7 @@ describe('login checks', () => {
     expect(srv.bodies('login')).toEqual([{ mobile: PHONE, code: '246810', p_code: '' }])
     expect(storage.get('token')).toBe('tok-1')
     expect(storage.get('userInfo')).toEqual(record)
-    expect(storage.get('id_card')).toBe(0)
+    expect(storage.get('id_card')).toBe('')
     expect(seenOn).toBe(LOGIN)
     expect(stack.map((p) => p.route)).toEqual(['pages/Tabbar3/Tabbar3'])
   })
