@@ -41,11 +41,18 @@ interface RecordRow {
   created_at: number
 }
 
+/** How a user appears in the lists of the draw pages: avatar, level frame, nickname. */
+export function userFace(u: Pick<RecordRow, 'head_url' | 'code' | 'vip_level' | 'nick_name'>): { head_img: string; level_img: string; nick_name: string } {
+  return {
+    head_img: u.head_url || '/static/img/avatar-' + u.code + '.png',
+    level_img: u.vip_level > 0 ? `/static/img/level-frame-${u.vip_level}.png` : '',
+    nick_name: u.nick_name,
+  }
+}
+
 function purchaseRecord(r: RecordRow): PurchaseRecordRow {
   return {
-    head_img: r.head_url || '/static/img/avatar-' + r.code + '.png',
-    level_img: r.vip_level > 0 ? `/static/img/level-frame-${r.vip_level}.png` : '',
-    nick_name: r.nick_name,
+    ...userFace(r),
     title: r.title,
     no: r.no,
     cate_id: r.cate_id,

@@ -7,6 +7,7 @@ import { Refusal } from '../http.ts'
 import { ACCOUNTS, credit, type Account } from '../wallet.ts'
 import { closePayments, type PaymentRow } from '../payments.ts'
 import type { WonPrize } from '../../src/types/drawApi.ts'
+import { drawInfinite } from './infiniteOdds.ts'
 
 export const PAYMENT_KIND = 'box'
 
@@ -73,6 +74,7 @@ interface PrizeRow {
   value: number
   recovery: number
   odds: number
+  sort: number
   is_hide: number
   is_plan: number
 }
@@ -241,9 +243,11 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
       refund(db, order, now, 0)
       return
     }
+    // an infinite box numbers its draws from the first one ever made in it
+    let used = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_id = ?').get(order.box_id) as { n: number }).n
     for (let i = 0; i < order.num; i++) {
-      won.push(pickWeighted(prizes, (p) => p.odds)!)
-      nos.push(0)
+      won.push(drawInfinite(prizes)!)
+      nos.push(++used)
     }
   }
 

@@ -4,6 +4,7 @@ import { login } from './login.ts'
 import { box } from './box.ts'
 import { boxOne } from './boxOne.ts'
 import { checkout } from './checkout.ts'
+import { infinite } from './infinite.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
 import { mall } from './mall.ts'
@@ -26,6 +27,7 @@ export const families: Family[] = [
   box,
   boxOne,
   checkout,
+  infinite,
   bag,
   addressFamily,
   mall,

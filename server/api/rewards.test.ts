@@ -169,12 +169,15 @@ describe('tasks', () => {
     expect(await bagTitles(t)).toContain(open.prize_info.title)
   })
 
-  it('lists achievements in progress and done, and credits the coin once when a box is collected', async () => {
+  it('lists achievements in progress and done, and credits the coin once when a collected box is claimed', async () => {
     const t = await s.login()
     const box = moneyBox(s, { prizes: 1, is_achieve: 1, price: 100 })
     const coin = held(s, t).coin
     await draw(s, t, box, 1)
     await draw(s, t, box, 1)
+    expect(held(s, t).coin).toBe(coin)
+    expect((await s.post('box/achieve-get', { id: box }, t)).status).toBe(1)
+    expect((await s.post('box/achieve-get', { id: box }, t)).status).toBe(0)
     expect(held(s, t).coin - coin).toBe(100)
     const done = (await s.post('user/achieve', { type: 2, page: 1 }, t)).data
     expect(done.data).toEqual([expect.objectContaining({ id: box, progress: 1, total: 1, coin: '1.00' })])

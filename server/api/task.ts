@@ -1,14 +1,12 @@
 // The task pass, other tasks and achievements. Every task counts the user's drawn draws (in its
 // box, or in any box); level n+1 is reached once level n is cleared and unlocked at its VIP level;
 // prizes go into the bag once. An achievement is every prize of a box collected; its coin is
-// credited once, in the transaction of the draw that completes it.
+// credited once, when the user claims it on the box's achievements page (`box/achieve-get`).
 import { defineFamily } from '../family.ts'
 import { Refusal } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
-import { credit } from '../wallet.ts'
 import { giveBagPrize, vipLevelFor, vipValue } from '../rewards.ts'
-import { onOrderDrawn } from './drawOrders.ts'
 import { PAGE_SIZE } from './wallet.ts'
 import type { Achievement, PassLevel, TaskRecord } from '../../src/types/walletApi.ts'
 
@@ -95,24 +93,11 @@ function achievements(db: DB, userId: number, done: boolean, page: number): { da
   return { data: rows.map((r) => ({ id: r.id, img: r.img, title: r.title, progress: r.progress, total: r.total, coin: yuan(r.total * ACHIEVE_COIN_PER_PRIZE) })), total }
 }
 
-/** Credits the achievement of a box once every one of its prizes has been drawn by the user. */
-function rewardAchievement(db: DB, userId: number, boxId: number, now: number) {
-  const box = db.prepare('SELECT id, title, is_achieve FROM boxes WHERE id = ?').get(boxId) as { id: number; title: string; is_achieve: number } | undefined
-  if (!box?.is_achieve) return
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM prizes WHERE box_id = ?').get(boxId) as { n: number }).n
-  const got = (db.prepare('SELECT COUNT(DISTINCT prize_id) AS n FROM draw_results WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { n: number }).n
-  if (total === 0 || got < total) return
-  const coin = total * ACHIEVE_COIN_PER_PRIZE
-  const row = db.prepare('INSERT OR IGNORE INTO achieve_rewards (user_id, box_id, coin, created_at) VALUES (?, ?, ?, ?)').run(userId, boxId, coin, now)
-  if (row.changes === 1) credit(db, userId, 'coin', coin, `成就达成-${box.title}`, now)
-}
-
 const idBody = { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } }
 
 export const task = defineFamily({
   name: 'task',
   register(api, ctx) {
-    onOrderDrawn(ctx.db, (db, order, now) => rewardAchievement(db, order.user_id, order.box_id, now))
 
     api.post('task', { auth: 'required' }, ({ db, user }) => ({
       has_other: tasksOf(db, null).length > 0,

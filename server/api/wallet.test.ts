@@ -36,7 +36,8 @@ describe('one ledger', () => {
     const ticketBox = moneyBox(s, { price: 1, is_score: 2 })
     await draw(s, b, box, 10, ['coin', 'ye']) // commission to a, a share coupon for b
     await draw(s, c, box, 1, ['wxpay']) // commission to b and (second level) a
-    await draw(s, c, achieveBox, 1) // completes an achievement: coin
+    await draw(s, c, achieveBox, 1) // completes an achievement
+    expect((await s.post('box/achieve-get', { id: achieveBox }, c)).status).toBe(1) // its coin
     await draw(s, d, ticketBox, 3, ['tickets'])
     expect((await s.post('box/pay', { id: box, num: 1, ways: ['ye'] }, await emptyWallet())).msg).toBe('余额不足')
 

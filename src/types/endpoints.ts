@@ -11,6 +11,7 @@ import type { CardEndpoints, MallEndpoints } from './mallApi'
 import type { AccountEndpoints } from './accountApi'
 import type { TaskEndpoints, WalletEndpoints } from './walletApi'
 import type { GamesEndpoints } from './gamesApi'
+import type { InfiniteEndpoints } from './infiniteApi'
 
 /** One endpoint: what the client sends and the `data` of a status-1 reply. */
 export interface Endpoint<B, R> {
@@ -28,7 +29,8 @@ export interface Endpoints
     AccountEndpoints,
     WalletEndpoints,
     TaskEndpoints,
-    GamesEndpoints {}
+    GamesEndpoints,
+    InfiniteEndpoints {}
 
 export type EndpointPath = keyof Endpoints & string
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
