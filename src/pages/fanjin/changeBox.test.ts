@@ -5,6 +5,8 @@ import { back, currentPage, getCurrentPages, push, startRouter } from '@/platfor
 import { setTransport } from '@/platform/http'
 import { config } from '@/units/config'
 import type { ChangeBoxEntry, ChangeBoxReply } from '@/types/drawApi'
+// the page-test kit closes toasts a late reply opens and lets their root go after the page is cleared
+import '@/test/mountPage'
 
 const sent: { url: string; body: Record<string, unknown> }[] = []
 let host: VueWrapper | null = null
