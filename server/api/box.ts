@@ -109,6 +109,12 @@ export function boxListItem(db: DB, row: BoxRow): BoxListItem {
   return item
 }
 
+/** Banners as sent: a web banner stored as a path opens on this server's own origin. */
+export function bannerReplies(banners: BoxOverview['top_imgs'], req: { protocol: string; host: string }): BoxOverview['top_imgs'] {
+  const origin = `${req.protocol}://${req.host}`
+  return banners.map((b) => (b.type === 4 && b.content.startsWith('/') ? { ...b, content: origin + b.content } : b))
+}
+
 interface ListBody {
   page?: number
   cate?: string
@@ -123,10 +129,8 @@ export const box = defineFamily({
     api.post('box', { auth: 'optional' }, ({ db, req }): BoxOverview => {
       const isTask = db.prepare("SELECT value FROM meta WHERE key = 'is_task'").get() as { value: string } | undefined
       const banners = db.prepare('SELECT src, type, content FROM banners ORDER BY sort, id').all() as BoxOverview['top_imgs']
-      // web banners stored as a path open on this server's own origin
-      const origin = `${req.protocol}://${req.host}`
       return {
-        top_imgs: banners.map((b) => (b.type === 4 && b.content.startsWith('/') ? { ...b, content: origin + b.content } : b)),
+        top_imgs: bannerReplies(banners, req),
         options: db.prepare('SELECT id, title, img FROM categories ORDER BY sort, id').all() as BoxOverview['options'],
         cates: db.prepare('SELECT key, title FROM content_tabs ORDER BY sort, key').all() as BoxOverview['cates'],
         is_task: isTask ? isTask.value === '1' : true,

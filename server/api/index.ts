@@ -6,6 +6,8 @@ import { boxOne } from './boxOne.ts'
 import { checkout } from './checkout.ts'
 import { bag } from './bag.ts'
 import { addressFamily } from './address.ts'
+import { mall } from './mall.ts'
+import { card } from './card.ts'
 import { account } from './account.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
@@ -17,5 +19,7 @@ export const families: Family[] = [
   checkout,
   bag,
   addressFamily,
+  mall,
+  card,
   account,
 ]
