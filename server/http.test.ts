@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createApi, MSG_SERVER_ERROR, Refusal } from './http.ts'
+import { createApi, MSG_SERVER_ERROR, Refusal, type AuthedCall } from './http.ts'
 import { testServer, type TestServer } from './testing.ts'
 
 let s: TestServer
 
+// scratch endpoints live outside the endpoint map, so the framework is exercised untyped
+type ScratchApi = { post(path: string, opts: object, handler: (call: AuthedCall<any>) => unknown): void }
+
 beforeAll(async () => {
   s = await testServer()
   // a scratch family registered beside the real ones, to exercise the framework itself
-  const api = createApi(s.app, s.ctx)
+  const api = createApi(s.app, s.ctx) as unknown as ScratchApi
   s.ctx.db.exec('CREATE TABLE scratch (v INTEGER)')
-  api.post<{ n: number }>('test/echo', { auth: 'none', body: { required: ['n'], properties: { n: { type: 'integer', minimum: 1 } } } }, ({ body }) => ({ n: body.n }))
+  api.post('test/echo', { auth: 'none', body: { required: ['n'], properties: { n: { type: 'integer', minimum: 1 } } } }, ({ body }) => ({ n: body.n }))
   api.post('test/boom', { auth: 'none' }, () => {
     throw new Error('secret detail at /srv/app.ts:12')
   })

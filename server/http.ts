@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ServerContext } from './context.ts'
 import { findSession, type UserRow } from './auth.ts'
+import type { BodyOf, EndpointPath, ReplyOf } from '../src/types/endpoints.ts'
 
 /** The body of every API reply. */
 export interface EnvelopeBody {
@@ -61,15 +62,19 @@ interface RouteOpts<A extends AuthMode> {
   body?: BodySchema
 }
 
+/** What a handler may return: the reply's `data`, or a Reply that also carries a `msg`. */
+export type HandlerResult<P extends EndpointPath> = ReplyOf<P> | Reply<ReplyOf<P>>
+
 /** The registration surface handed to each endpoint family. */
 export interface Api {
   /**
-   * POST /api/<path>. The handler runs synchronously inside one SQLite transaction; what it
-   * returns is the reply's `data`; a thrown Refusal becomes a refusal envelope.
+   * POST /api/<path>. The body and the reply's `data` are typed by the endpoint map. The handler
+   * runs synchronously inside one SQLite transaction; what it returns is the reply's `data`; a
+   * thrown Refusal becomes a refusal envelope.
    */
-  post<B = Record<string, unknown>>(path: string, opts: RouteOpts<'required'>, handler: (call: AuthedCall<B>) => unknown): void
-  post<B = Record<string, unknown>>(path: string, opts: RouteOpts<'optional'>, handler: (call: OptionalCall<B>) => unknown): void
-  post<B = Record<string, unknown>>(path: string, opts: RouteOpts<'none'>, handler: (call: CallBase<B>) => unknown): void
+  post<P extends EndpointPath>(path: P, opts: RouteOpts<'required'>, handler: (call: AuthedCall<BodyOf<P>>) => HandlerResult<P>): void
+  post<P extends EndpointPath>(path: P, opts: RouteOpts<'optional'>, handler: (call: OptionalCall<BodyOf<P>>) => HandlerResult<P>): void
+  post<P extends EndpointPath>(path: P, opts: RouteOpts<'none'>, handler: (call: CallBase<BodyOf<P>>) => HandlerResult<P>): void
 }
 
 export function envelope(data: unknown, msg = ''): EnvelopeBody {
@@ -138,9 +143,9 @@ export function runInTransaction(db: Database, fn: () => unknown): EnvelopeBody 
 }
 
 /** A successful reply whose `msg` says something (return it from a handler). */
-export class Reply {
+export class Reply<T = unknown> {
   constructor(
-    readonly data: unknown,
+    readonly data: T,
     readonly msg: string,
   ) {}
 }

@@ -187,16 +187,16 @@ export const account = defineFamily({
     })
 
     const codeBody = { required: ['code'], properties: { code: { type: 'string', maxLength: 64 } } }
-    api.post<{ code: string }>('user/receive-code-coupon', { auth: 'required', body: codeBody }, ({ db, body, user }) => {
+    api.post('user/receive-code-coupon', { auth: 'required', body: codeBody }, ({ db, body, user }) => {
       redeem(db, user, 'coupon', body.code, ctx.now())
       return new Reply({}, '领取成功')
     })
-    api.post<{ code: string }>('user/ticket-code', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }) => {
+    api.post('user/ticket-code', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }) => {
       redeem(db, user, 'ticket', body.code, ctx.now())
       return new Reply({}, '领取成功')
     })
 
-    api.post<{ p_code: string }>('user/bind-pid', { auth: 'required', body: { properties: { p_code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }) => {
+    api.post('user/bind-pid', { auth: 'required', body: { properties: { p_code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }) => {
       const code = body.p_code.trim().toUpperCase()
       if (!code) throw new Refusal('请输入邀请码')
       if (user.pid) throw new Refusal('您已经绑定了上级')
@@ -210,7 +210,7 @@ export const account = defineFamily({
       return new Reply({}, '绑定成功')
     })
 
-    api.post<{ nickname: string; head_img: string }>(
+    api.post(
       'user/edit',
       { auth: 'required', body: { properties: { nickname: { type: 'string', maxLength: 200, default: '' }, head_img: { type: 'string', maxLength: 500, default: '' } } } },
       ({ db, body, user }) => {
@@ -253,7 +253,7 @@ export const account = defineFamily({
     })
 
     const text = (max: number) => ({ type: 'string', maxLength: max, default: '' })
-    api.post<{ real_name: string; id_card: string; mobile: string; code: string; verify_code: string }>(
+    api.post(
       'user/real-name',
       { auth: 'required', body: { properties: { real_name: text(40), id_card: text(40), mobile: text(20), code: text(10), verify_code: text(10) } } },
       ({ db, body, user }): RealNameData => {
@@ -286,20 +286,22 @@ export const account = defineFamily({
       },
     )
 
-    api.post<{ page: number; page_size: number }>(
+    api.post(
       'user/msg',
       { auth: 'required', body: { properties: { page: pageField, page_size: { type: 'integer', minimum: 1, maximum: 50, default: MSG_PAGE_SIZE } } } },
       ({ db, body, user }): PagedData<UserMessage> => {
+        const page = body.page ?? 1
+        const size = body.page_size ?? MSG_PAGE_SIZE
         const total = (db.prepare('SELECT COUNT(*) AS n FROM user_msgs WHERE user_id = ?').get(user.id) as { n: number }).n
         const rows = db
           .prepare('SELECT id, title, content, created_at FROM user_msgs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-          .all(user.id, body.page_size, (body.page - 1) * body.page_size) as { id: number; title: string; content: string; created_at: number }[]
+          .all(user.id, size, (page - 1) * size) as { id: number; title: string; content: string; created_at: number }[]
         const data = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, create_time: dateTimeText(r.created_at) }))
-        return { data, total, last_page: lastPage(total, body.page_size), current_page: body.page, per_page: body.page_size }
+        return { data, total, last_page: lastPage(total, size), current_page: page, per_page: size }
       },
     )
 
-    api.post<{ type: number; content: string; imgs: unknown }>(
+    api.post(
       'user/complain',
       { auth: 'required', body: { required: ['type'], properties: { type: { type: 'integer', minimum: 1, maximum: 4 }, content: { type: 'string', maxLength: 5000, default: '' }, imgs: { default: [] } } } },
       ({ db, body, user }) => {
@@ -316,11 +318,12 @@ export const account = defineFamily({
       },
     )
 
-    api.post<{ page: number }>('user/collect', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }): PagedData<Favourite> => {
+    api.post('user/collect', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }): PagedData<Favourite> => {
+      const page = body.page ?? 1
       const total = (db.prepare('SELECT COUNT(*) AS n FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ?').get(user.id) as { n: number }).n
       const rows = db
         .prepare('SELECT b.id, b.type, b.title, b.img, b.is_score, b.price, b.card_price FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ? ORDER BY c.created_at DESC, b.id DESC LIMIT ? OFFSET ?')
-        .all(user.id, COLLECT_PAGE_SIZE, (body.page - 1) * COLLECT_PAGE_SIZE) as { id: number; type: number; title: string; img: string; is_score: 0 | 1 | 2 | 3; price: number; card_price: string }[]
+        .all(user.id, COLLECT_PAGE_SIZE, (page - 1) * COLLECT_PAGE_SIZE) as { id: number; type: number; title: string; img: string; is_score: 0 | 1 | 2 | 3; price: number; card_price: string }[]
       const data = rows.map((b): Favourite => ({
         to: b.type === 1 ? 'one' : 'again',
         goods_info: {
@@ -332,7 +335,7 @@ export const account = defineFamily({
           ...(b.is_score === 3 ? { icons: CARD_ICONS } : {}),
         },
       }))
-      return { data, total, last_page: lastPage(total, COLLECT_PAGE_SIZE), current_page: body.page, per_page: COLLECT_PAGE_SIZE }
+      return { data, total, last_page: lastPage(total, COLLECT_PAGE_SIZE), current_page: page, per_page: COLLECT_PAGE_SIZE }
     })
   },
 

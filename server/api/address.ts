@@ -33,17 +33,6 @@ export function optionalId(raw: unknown): number {
   return Number(text)
 }
 
-interface EditBody {
-  id?: unknown
-  name?: string
-  mobile?: string
-  province?: string
-  city?: string
-  county?: string
-  address?: string
-  is_default?: number
-}
-
 const text = (max: number) => ({ type: 'string', maxLength: max, default: '' })
 
 /** The caller's delivery addresses: list, create or edit, delete. One default at most. */
@@ -55,7 +44,7 @@ export const addressFamily = defineFamily({
       return rows.map(addressData)
     })
 
-    api.post<EditBody>(
+    api.post(
       'user/addr-edit',
       {
         auth: 'required',
@@ -111,7 +100,7 @@ export const addressFamily = defineFamily({
       },
     )
 
-    api.post<{ id?: unknown }>('user/addr-del', { auth: 'required', body: { properties: { id: {} } } }, ({ db, body, user }) => {
+    api.post('user/addr-del', { auth: 'required', body: { properties: { id: {} } } }, ({ db, body, user }) => {
       const id = optionalId(body.id)
       // shipping orders keep their own copy of the address, so deleting never touches an order
       const gone = id ? db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id) : { changes: 0 }

@@ -51,7 +51,7 @@ export const bag = defineFamily({
   register(api, ctx) {
     api.post('btn-status', { auth: 'optional' }, (): BtnStatusData => ({ give_btn: GIVE_ENABLED, score_btn: true }))
 
-    api.post<{ page: number; type: string; order: string }>(
+    api.post(
       'bag/list',
       {
         auth: 'required',
@@ -75,7 +75,7 @@ export const bag = defineFamily({
       },
     )
 
-    api.post<{ ids: unknown; lock: number }>(
+    api.post(
       'bag/lock',
       { auth: 'required', body: { required: ['lock'], properties: { ids: {}, lock: { type: 'integer', enum: [0, 1] } } } },
       ({ db, body, user }) => {
@@ -85,7 +85,7 @@ export const bag = defineFamily({
       },
     )
 
-    api.post<{ ids: unknown }>('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }): BagRecoveryData => {
+    api.post('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }): BagRecoveryData => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), 'Oskeri许愿')
       let cents = 0
       for (const { row, count } of picks) {
@@ -97,12 +97,12 @@ export const bag = defineFamily({
       return { coin: yuan(cents), balance: yuan(balance) }
     })
 
-    api.post<{ code?: string }>('bag/give-user', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }): BagGiveUserData => {
+    api.post('bag/give-user', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }): BagGiveUserData => {
       const other = recipientFor(db, user, body.code)
       return { head_img: other.head_url || DEFAULT_AVATAR, nick_name: other.nick_name, code: other.code }
     })
 
-    api.post<{ ids: unknown; code?: string }>(
+    api.post(
       'bag/give',
       { auth: 'required', body: { properties: { ids: {}, code: { type: 'string', maxLength: 64, default: '' } } } },
       ({ db, body, user }) => {
@@ -129,7 +129,7 @@ export const bag = defineFamily({
       },
     )
 
-    api.post<{ page: number; type: string }>(
+    api.post(
       'user/give',
       { auth: 'required', body: { properties: { page: pageSchema, type: { type: 'string', enum: ['', 'give', 'get'], default: '' } } } },
       ({ db, body, user }): GiftListData => {

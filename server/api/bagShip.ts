@@ -190,17 +190,17 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     refundFreight(db, { ...order, freight: payment.amount }, '发货未成功，运费退回余额', now)
   })
 
-  api.post<{ ids: unknown; addr_id?: unknown }>('bag/confirm', { auth: 'required', body: { properties: { ids: {}, addr_id: {} } } }, ({ db, body, user }): FreightTermsData => {
+  api.post('bag/confirm', { auth: 'required', body: { properties: { ids: {}, addr_id: {} } } }, ({ db, body, user }): FreightTermsData => {
     const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
     const units = picks.reduce((n, p) => n + p.count, 0)
     const { postFree, freight } = freightFor(db, picks.map((p) => p.row), units)
     return { post_free: postFree, post_price: yuan(POST_PRICE_CENTS), total: units, freight: yuan(freight) }
   })
 
-  api.post<{ ids: unknown; addr_id?: unknown; pay_type: string }>(
+  api.post(
     'bag/send',
     { auth: 'required', body: { properties: { ids: {}, addr_id: {}, pay_type: { type: 'string', maxLength: 16, default: 'wxpay' } } } },
-    ({ db, body, user }): BagSendData | Reply => {
+    ({ db, body, user }): BagSendData | Reply<BagSendData> => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
       const addrId = optionalId(body.addr_id)
       if (!addrId) throw new Refusal('请选择收货地址')
@@ -240,7 +240,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     },
   )
 
-  api.post<{ page: number; type: string }>(
+  api.post(
     'bag/order',
     {
       auth: 'required',
@@ -268,7 +268,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
 
   const idBody = { required: ['id'], properties: { id: {} } }
 
-  api.post<{ id: unknown }>('bag/order-cancel', { auth: 'required', body: idBody }, ({ db, body, user }) => {
+  api.post('bag/order-cancel', { auth: 'required', body: idBody }, ({ db, body, user }) => {
     const now = ctx.now()
     const order = ownedOrder(db, user.id, optionalId(body.id))
     if (order.status === 'sent' || order.status === 'done') throw new Refusal('订单已发货，无法取消')
@@ -279,7 +279,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     return {}
   })
 
-  api.post<{ id: unknown }>('bag/order-confirm', { auth: 'required', body: idBody }, ({ db, body, user }) => {
+  api.post('bag/order-confirm', { auth: 'required', body: idBody }, ({ db, body, user }) => {
     const now = ctx.now()
     const order = ownedOrder(db, user.id, optionalId(body.id))
     if (order.status === 'apply') throw new Refusal('订单尚未发货')
@@ -290,7 +290,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     return {}
   })
 
-  api.post<{ id: unknown }>('bag/order-detail', { auth: 'required', body: idBody }, ({ db, body, user }): ShipOrderDetailData => {
+  api.post('bag/order-detail', { auth: 'required', body: idBody }, ({ db, body, user }): ShipOrderDetailData => {
     const order = ownedOrder(db, user.id, optionalId(body.id))
     return {
       id: order.id,
@@ -306,7 +306,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     }
   })
 
-  api.post<{ id: unknown }>('bag/order-express', { auth: 'required', body: idBody }, ({ db, body, user }): ShipExpressData => {
+  api.post('bag/order-express', { auth: 'required', body: idBody }, ({ db, body, user }): ShipExpressData => {
     const now = ctx.now()
     const order = ownedOrder(db, user.id, optionalId(body.id))
     const lines = orderLines(db, order.id)

@@ -115,13 +115,6 @@ export function bannerReplies(banners: BoxOverview['top_imgs'], req: { protocol:
   return banners.map((b) => (b.type === 4 && b.content.startsWith('/') ? { ...b, content: origin + b.content } : b))
 }
 
-interface ListBody {
-  page?: number
-  cate?: string
-  score?: number
-  type_id?: number
-}
-
 /** The draw hall overview and the box lists of the hall, the activity tab and the categories. */
 export const box = defineFamily({
   name: 'box',
@@ -137,7 +130,7 @@ export const box = defineFamily({
       }
     })
 
-    api.post<ListBody>(
+    api.post(
       'box/list',
       {
         auth: 'optional',

@@ -64,20 +64,12 @@ function rangesOf(nums: number[]): BoxRange[] {
   return pages
 }
 
-interface BoxBody {
-  id: number
-  box_num?: number
-}
-interface PageBody extends BoxBody {
-  page?: number
-}
-
 export const boxOne = defineFamily({
   name: 'boxOne',
   // every page read shows the prizes of orders whose draw moment has come
   beforeEach: drawDueOrders,
   register(api) {
-    api.post<BoxBody>('box/one', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body, user }): BoxOneReply => {
+    api.post('box/one', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body, user }): BoxOneReply => {
       const box = numberedBox(db, body.id)
       const bn = boxNumOf(db, box, body.box_num ?? 0)
       const totals = boxNumTotals(db, bn.id)
@@ -104,7 +96,7 @@ export const boxOne = defineFamily({
       }
     })
 
-    api.post<PageBody>(
+    api.post(
       'box/one-list',
       { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
       ({ db, body }): PagedReply<PurchaseRecordRow> => {
@@ -122,13 +114,13 @@ export const boxOne = defineFamily({
       },
     )
 
-    api.post<BoxBody>('box/one-residues', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body }): BoxPrizeRecord[] => {
+    api.post('box/one-residues', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body }): BoxPrizeRecord[] => {
       const box = numberedBox(db, body.id)
       const bn = boxNumOf(db, box, body.box_num ?? 0)
       return boxPrizes(db, bn.id).filter((p) => p.use_num < p.num)
     })
 
-    api.post<BoxBody>('box/collect', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user, ctx }) => {
+    api.post('box/collect', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user, ctx }) => {
       const box = loadBox(db, body.id)
       const removed = db.prepare('DELETE FROM box_collects WHERE user_id = ? AND box_id = ?').run(user.id, box.id).changes
       if (!removed) db.prepare('INSERT INTO box_collects (user_id, box_id, created_at) VALUES (?, ?, ?)').run(user.id, box.id, ctx.now())
@@ -136,7 +128,7 @@ export const boxOne = defineFamily({
       return new Reply({ is_collect: removed ? 0 : 1 }, removed ? '取消成功' : '收藏成功')
     })
 
-    api.post<{ page?: number; box_num?: number; one_id: number }>(
+    api.post(
       'box/change-box',
       {
         auth: 'optional',

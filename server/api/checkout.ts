@@ -30,17 +30,6 @@ import {
 } from './purchase.ts'
 import type { BoxPayReply, OneOrderReply, OneStatusReply, OrgyPrize } from '../../src/types/drawApi.ts'
 
-interface OrderBody {
-  id: number
-  box_num?: number
-  num: number
-  coupon_id?: string | number | null
-}
-interface PayBody extends OrderBody {
-  ways?: string[] | string
-  discount?: unknown
-}
-
 export const checkout = defineFamily({
   name: 'checkout',
   // orders whose draw moment has come are drawn before any purchase or poll is answered
@@ -56,7 +45,7 @@ export const checkout = defineFamily({
       for (const w of waiting) scheduleDraw(ctx, w.draw_at)
     })()
 
-    api.post<OrderBody>(
+    api.post(
       'box/one-order',
       { auth: 'required', body: { required: ['id', 'num'], properties: { id: idField, num: countField, coupon_id: couponField, box_num: boxNumField } } },
       ({ db, body, user, ctx }): OneOrderReply => {
@@ -81,7 +70,7 @@ export const checkout = defineFamily({
       },
     )
 
-    api.post<PayBody>(
+    api.post(
       'box/pay',
       {
         auth: 'required',
@@ -123,10 +112,10 @@ export const checkout = defineFamily({
     )
 
     const inKindBody = { required: ['id', 'num'], properties: { id: idField, num: countField, box_num: boxNumField } }
-    api.post<OrderBody>('box/ticket-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'tickets'))
-    api.post<OrderBody>('box/card-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'cards'))
+    api.post('box/ticket-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'tickets'))
+    api.post('box/card-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'cards'))
 
-    api.post<{ order_id: number }>('box/one-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user, ctx }): OneStatusReply => {
+    api.post('box/one-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user, ctx }): OneStatusReply => {
       const now = ctx.now()
       let order = closeIfLapsed(db, ownOrder(db, user.id, body.order_id), now)
       if (order.status === 'paid' && order.draw_at !== null && order.draw_at <= now) {
@@ -136,7 +125,7 @@ export const checkout = defineFamily({
       return statusReply(db, order)
     })
 
-    api.post<{ id: number; num: number }>(
+    api.post(
       'box/again-orgy',
       { auth: 'required', body: { required: ['id', 'num'], properties: { id: idField, num: { type: 'integer', minimum: 0, maximum: 9 } } } },
       ({ db, body, user, ctx }): OrgyPrize[] => {

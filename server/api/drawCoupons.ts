@@ -57,7 +57,7 @@ export function couponIdOf(value: unknown): number | null {
 }
 
 export function registerCoupons(api: Api) {
-  api.post<{ price: string | number }>(
+  api.post(
     'user/get-price-coupon',
     { auth: 'required', body: { required: ['price'], properties: { price: { type: ['string', 'number'], maxLength: 20 } } } },
     ({ db, body, user, ctx }): CouponRecord[] => {
@@ -70,7 +70,7 @@ export function registerCoupons(api: Api) {
     },
   )
 
-  api.post<{ type?: number; page?: number }>(
+  api.post(
     'user/get-coupon',
     {
       auth: 'required',

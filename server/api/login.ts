@@ -82,7 +82,7 @@ const mobileBody = { required: ['mobile'], properties: { mobile: { type: 'string
 export const login = defineFamily({
   name: 'login',
   register(api, ctx) {
-    api.post<{ mobile: string }>('send-sms', { auth: 'none', body: mobileBody }, ({ db, body }) => {
+    api.post('send-sms', { auth: 'none', body: mobileBody }, ({ db, body }) => {
       const mobile = body.mobile.trim()
       if (!mobile) throw new Refusal('请输入手机号')
       if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
@@ -101,7 +101,7 @@ export const login = defineFamily({
       return { mobile: maskMobile(mobile) }
     })
 
-    api.post<{ mobile: string; code: string; p_code?: string }>(
+    api.post(
       'login',
       { auth: 'none', body: { required: ['mobile', 'code'], properties: { mobile: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 10 }, p_code: { type: 'string', maxLength: 20 } } } },
       ({ db, body }) => {

@@ -1,6 +1,6 @@
 // Records of the prize bag, shipping orders, addresses and gift records as the screens use them,
 // built on the replies the server sends (bagApi) plus the fields the screens add.
-import type { AddressData, BagGiveUserData, BagListItem, BagPrizeLine, ExpressStep, FreightTermsData, ShipExpressData } from './bagApi'
+import type { AddressData, BagGiveUserData, BagListItem, BagPrizeLine, ExpressStep, ShipExpressData } from './bagApi'
 
 /** A prize on a strip, an order line or a gift record. */
 export interface BagPrize extends BagPrizeLine {
@@ -25,28 +25,13 @@ export interface BagItem extends BagItemRecord {
   nums: number
 }
 
-/** Bag item id -> chosen count; only non-zero counts. Sent as `ids`. */
-export type SelectionMap = Record<string, number>
-
-export interface BagListReply {
-  list: BagItemRecord[]
-  last_page: number
-  total: number
-}
-
-export type FreightTerms = Pick<FreightTermsData, 'post_free'> & { post_price: number | string }
+export type { SelectionMap } from './bagApi'
 
 export interface ShippingOrder {
   id: number
   time: string
   status_zh: string
   goods: BagPrize[]
-}
-
-export interface ShippingOrderReply {
-  list: ShippingOrder[]
-  total: number
-  last_page: number
 }
 
 export interface ShippingOrderDetail {
@@ -71,7 +56,3 @@ export interface GiftRecord {
   list: BagPrize[]
 }
 
-export interface GiftRecordReply {
-  data: GiftRecord[]
-  total: number
-}

@@ -1,5 +1,6 @@
 // Replies of the prize bag, shipping, address and gift endpoints exactly as the server sends them.
 // Money is text with two decimals ("12.50"); counts are numbers.
+import type { Endpoint, NoBody } from './endpoints'
 
 /** A prize as a strip, an order line or a gift record carries it. */
 export interface BagPrizeLine {
@@ -166,4 +167,39 @@ export interface GiftListData {
   total: number
   last_page: number
   current_page: number
+}
+
+/** Bag item id -> chosen count; only non-zero counts. Sent as `ids`. */
+export type SelectionMap = Record<string, number>
+
+/** The address form as `user/addr-edit` takes it; no `id` (or 0) adds a new address. */
+export interface AddressEditBody {
+  id?: number | string
+  name?: string
+  mobile?: string
+  province?: string
+  city?: string
+  county?: string
+  address?: string
+  is_default?: number
+}
+
+export interface BagEndpoints {
+  'btn-status': Endpoint<NoBody, BtnStatusData>
+  'bag/list': Endpoint<{ page: number; type: string; order: string }, BagListData>
+  'bag/lock': Endpoint<{ ids: SelectionMap; lock: number }, Record<string, never>>
+  'bag/recovery': Endpoint<{ ids: SelectionMap }, BagRecoveryData>
+  'bag/give-user': Endpoint<{ code?: string }, BagGiveUserData>
+  'bag/give': Endpoint<{ ids: SelectionMap; code?: string }, Record<string, never>>
+  'user/give': Endpoint<{ page: number; type: string }, GiftListData>
+  'bag/confirm': Endpoint<{ ids: SelectionMap; addr_id?: number | string }, FreightTermsData>
+  'bag/send': Endpoint<{ ids: SelectionMap; addr_id?: number | string; pay_type: string }, BagSendData>
+  'bag/order': Endpoint<{ page: number; type: string }, ShipOrderListData>
+  'bag/order-cancel': Endpoint<{ id: number }, Record<string, never>>
+  'bag/order-confirm': Endpoint<{ id: number }, Record<string, never>>
+  'bag/order-detail': Endpoint<{ id: number }, ShipOrderDetailData>
+  'bag/order-express': Endpoint<{ id: number }, ShipExpressData>
+  'user/address': Endpoint<NoBody, AddressData[]>
+  'user/addr-edit': Endpoint<AddressEditBody, AddressSavedData>
+  'user/addr-del': Endpoint<{ id: number }, Record<string, never>>
 }

@@ -1,3 +1,5 @@
+// The draw hall's records: box cards, banners, categories and content tabs, and the hall's endpoints.
+import type { Endpoint, NoBody } from './endpoints'
 /** Image addresses of the four card kinds, keyed `icon1` … `icon4`. */
 export interface CardIcons {
   icon1: string
@@ -79,4 +81,17 @@ export interface PrizeGrade {
 export interface RuleNote {
   title: string
   content: string
+}
+
+/** Body of `box/list`: a content tab (`cate`), a category (`type_id`) or the activity tab's currency (`score`). */
+export interface BoxListBody {
+  page?: number
+  cate?: string
+  score?: number
+  type_id?: number
+}
+
+export interface HallEndpoints {
+  box: Endpoint<NoBody, BoxOverview>
+  'box/list': Endpoint<BoxListBody, BoxListReply>
 }

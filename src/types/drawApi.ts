@@ -1,5 +1,8 @@
 // The replies of the numbered-box draw endpoints exactly as the demo server sends them.
 // Money travels as text with two decimals ("12.50"); points and tickets as whole numbers.
+import type { Endpoint } from './endpoints'
+import type { PaymentReply } from './payment'
+import type { PagedData } from './envelope'
 
 /** Grade fields every prize record carries. */
 export interface GradeFields {
@@ -67,10 +70,7 @@ export interface PurchaseRecordRow extends GradeFields {
   create_time: string
 }
 
-export interface PagedReply<T> {
-  data: T[]
-  total: number
-}
+export type PagedReply<T> = PagedData<T>
 
 /** The `data` of `box/one-order`. */
 export interface OneOrderReply {
@@ -87,12 +87,7 @@ export interface OneOrderReply {
 }
 
 /** The `data` of `box/pay`, `box/ticket-pay` and `box/card-pay`. */
-export interface BoxPayReply {
-  /** 1: still to be paid through the outside way in `pay_params` */
-  to_pay: number
-  order_id: number
-  pay_params?: Record<string, string>
-}
+export type BoxPayReply = PaymentReply
 
 /** A prize won, in `box/one-status` and `box/again-orgy`. */
 export interface WonPrize extends GradeFields {
@@ -145,4 +140,43 @@ export interface BoxRange {
 export interface ChangeBoxReply {
   list: ChangeBoxEntry[]
   pages: BoxRange[]
+}
+
+/** Body naming a box: the series `id` and, for numbered boxes, the box number (0 or absent: the current one). */
+export interface BoxRef {
+  id: number
+  box_num?: number
+}
+
+/** Body of the price preview and the paying endpoints. */
+export interface DrawOrderBody extends BoxRef {
+  num: number
+  coupon_id?: number | string | null
+}
+
+/** Body of `box/pay`: the chosen ways ("ye", "coin", "score", "wxpay", "alipay", "alicode"). */
+export interface DrawPayBody extends DrawOrderBody {
+  ways?: string[] | string
+  discount?: unknown
+}
+
+/** `data` of `box/collect`: 1 once the box is a favourite, 0 after removing it. */
+export interface CollectReply {
+  is_collect: number
+}
+
+export interface DrawEndpoints {
+  'box/one': Endpoint<BoxRef, BoxOneReply>
+  'box/one-list': Endpoint<BoxRef & { page?: number }, PagedReply<PurchaseRecordRow>>
+  'box/one-residues': Endpoint<BoxRef, BoxPrizeRecord[]>
+  'box/collect': Endpoint<{ id: number }, CollectReply>
+  'box/one-order': Endpoint<DrawOrderBody, OneOrderReply>
+  'box/pay': Endpoint<DrawPayBody, BoxPayReply>
+  'box/ticket-pay': Endpoint<DrawOrderBody, BoxPayReply>
+  'box/card-pay': Endpoint<DrawOrderBody, BoxPayReply>
+  'box/one-status': Endpoint<{ order_id: number }, OneStatusReply>
+  'box/again-orgy': Endpoint<{ id: number; num: number }, OrgyPrize[]>
+  'box/change-box': Endpoint<{ page?: number; box_num?: number; one_id: number }, ChangeBoxReply>
+  'user/get-price-coupon': Endpoint<{ price: string | number }, CouponRecord[]>
+  'user/get-coupon': Endpoint<{ type?: number; page?: number }, PagedReply<CouponRecord>>
 }

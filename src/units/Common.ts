@@ -110,7 +110,7 @@ export interface RuleNote {
 
 export function rule(code: string): Promise<RuleNote> {
   return new Promise((resolve, reject) => {
-    void $request<RuleNote>({
+    void $request({
       url: 'rule-note',
       data: { code },
       success: (res) => resolve(res.data),

@@ -86,10 +86,10 @@ describe('paying a payment reply', () => {
 
   it('wxpay hands the seven fields to the sheet, alipay the response text', async () => {
     payment.requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
-    expect(await payReply({ to_pay: '1', pay_params: params }, 'wxpay')).toBe('paid')
+    expect(await payReply({ to_pay: 1, order_id: 2, pay_params: params }, 'wxpay')).toBe('paid')
     const { extra: _extra, ...seven } = params
     expect(payment.requestPayment).toHaveBeenLastCalledWith({ provider: 'wxpay', orderInfo: seven })
-    await payReply({ to_pay: 1, pay_params: { response: 'signed' } }, 'alipay')
+    await payReply({ to_pay: 1, order_id: 2, pay_params: { response: 'signed' } }, 'alipay')
     expect(payment.requestPayment).toHaveBeenLastCalledWith({ provider: 'alipay', orderInfo: 'signed' })
   })
 })

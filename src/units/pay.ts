@@ -4,6 +4,7 @@ import { requestPayment, requireNativePlugin, type CardPayResult, type PayResult
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import type { Envelope } from '@/types/envelope'
+import type { PaymentReply } from '@/types/payment'
 
 /** The app key list of WeChat parameters, in this order. */
 export const WX_KEYS = ['appid', 'partnerid', 'noncestr', 'prepayid', 'timestamp', 'package', 'sign'] as const
@@ -64,12 +65,6 @@ export function payCard(env: Envelope, success?: (env: Envelope) => void, error?
   }
   if (!method) return done({})
   method((env.data as { pay_info?: unknown } | null)?.pay_info, done)
-}
-
-export interface PaymentReply {
-  to_pay?: number | string
-  order_id?: number | string
-  pay_params?: Record<string, any>
 }
 
 export interface PayCodePopup {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $request, requestState, TEXT_SERVER_DOWN, TEXT_TIMEOUT } from './request'
+import { $request as typedRequest, requestState, TEXT_SERVER_DOWN, TEXT_TIMEOUT, type RequestResult } from './request'
 import { setTransport, type HttpRequest, type HttpResult } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { stack, startRouter } from '@/platform/router'
@@ -11,6 +11,9 @@ const ui = vi.hoisted(() => ({
   showModal: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ui)
+
+// scratch paths stand for any endpoint here: the client's status handling does not depend on which
+const $request = typedRequest as unknown as (opts: { url: string; [k: string]: unknown }, timeout?: number) => Promise<RequestResult<unknown>>
 
 type Step = { reply: HttpResult; after?: number } | { throws: Error }
 let sent: HttpRequest[] = []
@@ -216,3 +219,35 @@ describe('login and verification dialogs', () => {
     expect(error).toHaveBeenCalledWith({ y: 2 })
   })
 })
+
+describe('the awaited result', () => {
+  it.each([
+    ['data', { reply: env(1, '好', { a: 1 }) }, { ok: true, data: { a: 1 }, msg: '好' }],
+    ['a refusal', { reply: env(0, '库存不足') }, { ok: false, reason: 'refused', status: 0, msg: '库存不足' }],
+    ['a login status', { reply: env('-2', '') }, { ok: false, reason: 'refused', status: -2, msg: '' }],
+    ['a transport failure', { reply: { ok: false, errMsg: 'request:fail Failed to fetch' } as HttpResult }, { ok: false, reason: 'transport', msg: 'request:fail Failed to fetch' }],
+    ['a timeout', { reply: { ok: false, errMsg: 'request:fail timeout' } as HttpResult }, { ok: false, reason: 'timeout', msg: 'request:fail timeout' }],
+  ])('tells %s apart, while the callbacks run as before', async (_name, step, result) => {
+    script(step)
+    const success = vi.fn()
+    const done = $request({ url: 'a', success })
+    await flush(60)
+    expect(await done).toEqual(result)
+    expect(success).toHaveBeenCalledTimes(result.ok ? 1 : 0)
+  })
+
+  it('a payment handed to the sheet ends when the sheet does', async () => {
+    const payment = await import('@/platform/payment')
+    const sheet = vi.spyOn(payment, 'requestPayment')
+    sheet.mockResolvedValueOnce({ errMsg: 'requestPayment:ok' }).mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
+    script({ reply: env(301, '', { to_pay: 1 }) }, { reply: env(301, '去支付', { to_pay: 1 }) })
+    expect(await settleWith($request({ url: 'a' }))).toMatchObject({ ok: true })
+    expect(await settleWith($request({ url: 'a' }))).toEqual({ ok: false, reason: 'refused', status: 301, msg: '去支付' })
+    sheet.mockRestore()
+  })
+})
+
+async function settleWith<T>(p: Promise<T>): Promise<T> {
+  await flush(3000)
+  return p
+}

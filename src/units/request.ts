@@ -1,6 +1,7 @@
 // The one way screens reach the server. Success (status 1) goes to the caller; every other
 // status is handled here: login and verification dialogs, the payment branches, toasts.
 import type { Envelope } from '@/types/envelope'
+import type { BodyOf, EndpointPath, ReplyOf } from '@/types/endpoints'
 import { httpRequest } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
@@ -8,16 +9,28 @@ import { push } from '@/platform/router'
 import { config } from './config'
 import { payCard, payWechat } from './pay'
 
-export interface RequestOptions<T = any> {
-  url: string
-  data?: object
+/** A body as it may be sent: the server's schema turns numeric text into numbers. */
+export type SentBody<T> = T extends number ? number | string : T extends readonly unknown[] ? T : T extends object ? { [K in keyof T]: SentBody<T[K]> } : T
+
+export interface RequestOptions<P extends EndpointPath> {
+  url: P
+  data?: SentBody<BodyOf<P>>
   method?: string
   Loading?: boolean
-  success?: (res: Envelope<T>) => void
+  success?: (res: Envelope<ReplyOf<P>>) => void
   error?: (data: any) => void
   /** accepted and ignored: the token header depends only on storage */
   token?: boolean
 }
+
+/**
+ * How a request ended, for pages that `await` it. The callbacks and the central handling of
+ * every status run exactly as without it; the result only tells data from failure.
+ */
+export type RequestResult<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; reason: 'refused'; status: number; msg: string }
+  | { ok: false; reason: 'transport' | 'timeout'; msg: string }
 
 export const TEXT_TIMEOUT = '网络请求超时，请稍后重试~'
 export const TEXT_SERVER_DOWN = '服务器开小差了，请稍后重试~'
@@ -55,7 +68,8 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-export async function $request<T = any>(opts: RequestOptions<T>, timeout = 60000): Promise<void> {
+export async function $request<P extends EndpointPath>(opts: RequestOptions<P>, timeout = 60000): Promise<RequestResult<ReplyOf<P>>> {
+  type T = ReplyOf<P>
   const loading = opts.Loading === true
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   const token = storage.get('token')
@@ -84,8 +98,9 @@ export async function $request<T = any>(opts: RequestOptions<T>, timeout = 60000
   release(loading)
 
   if (!result.ok) {
-    showToast({ title: result.errMsg === 'request:fail timeout' ? TEXT_TIMEOUT : result.errMsg })
-    return
+    const timedOut = result.errMsg === 'request:fail timeout'
+    showToast({ title: timedOut ? TEXT_TIMEOUT : result.errMsg })
+    return { ok: false, reason: timedOut ? 'timeout' : 'transport', msg: result.errMsg }
   }
 
   await wait(DISPATCH_DELAY)
@@ -93,14 +108,54 @@ export async function $request<T = any>(opts: RequestOptions<T>, timeout = 60000
   const envelope: Partial<Envelope<T>> = isEnvelope(body) ? body : {}
   if (Number(envelope.status) === 1) {
     opts.success?.(envelope as Envelope<T>)
-    return
+    return { ok: true, data: envelope.data as T, msg: envelope.msg ?? '' }
   }
-  dispatchStatus(envelope, opts, { statusCode: result.statusCode, data: body })
+  return dispatchStatus(envelope, opts, { statusCode: result.statusCode, data: body })
 }
 
-function dispatchStatus<T>(env: Partial<Envelope<T>>, opts: RequestOptions<T>, reply: { statusCode: number; data: unknown }): void {
+type Handlers<T> = Pick<RequestOptions<EndpointPath>, 'error'> & { success?: (res: Envelope<T>) => void }
+
+function dispatchStatus<T>(env: Partial<Envelope<T>>, opts: Handlers<T>, reply: { statusCode: number; data: unknown }): Promise<RequestResult<T>> {
   const status = Number(env.status)
   const fail = () => opts.error?.(env.data)
+  const refused: RequestResult<T> = { ok: false, reason: 'refused', status, msg: env.msg ?? '' }
+  // the payment branches end when their channel does: paid is data, anything else a refusal
+  const settled = (paid: boolean): RequestResult<T> => (paid ? { ok: true, data: env.data as T, msg: env.msg ?? '' } : refused)
+  switch (status) {
+    case 301:
+      return new Promise((resolve) => {
+        payWechat(
+          reply,
+          (res) => {
+            opts.success?.(res as never)
+            resolve(settled(true))
+          },
+          (res) => {
+            opts.error?.(res)
+            resolve(settled(false))
+          },
+        )
+      })
+    case 305:
+      return new Promise((resolve) => {
+        payCard(
+          env as Envelope,
+          (e) => {
+            opts.success?.(e as Envelope<T>)
+            resolve(settled(true))
+          },
+          (e) => {
+            opts.error?.(e)
+            resolve(settled(false))
+          },
+        )
+      })
+  }
+  dispatchOther(status, env, fail)
+  return Promise.resolve(refused)
+}
+
+function dispatchOther<T>(status: number, env: Partial<Envelope<T>>, fail: () => void): void {
   switch (status) {
     case 201:
       void showModal({ title: '未绑定手机号', content: env.msg || '请绑定手机号后操作', confirmText: '前往', cancelText: '取消' }).then(
@@ -111,12 +166,6 @@ function dispatchStatus<T>(env: Partial<Envelope<T>>, opts: RequestOptions<T>, r
       )
       return
     case 300:
-      return
-    case 301:
-      payWechat(reply, (res) => opts.success?.(res as never), opts.error)
-      return
-    case 305:
-      payCard(env as Envelope, (e) => opts.success?.(e as Envelope<T>), opts.error)
       return
     case -1:
     case -2:

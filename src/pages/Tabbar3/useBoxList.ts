@@ -2,7 +2,7 @@
 // page 1 replacing the rows, the paged list told count and total after each page.
 import { ref, shallowRef, type Ref } from 'vue'
 import { $request } from '@/units/request'
-import type { BoxListItem, BoxListReply } from '@/types/box'
+import type { BoxListItem } from '@/types/box'
 
 /** What the page needs of the paged list component. */
 export interface PagedListHandle {
@@ -36,7 +36,7 @@ export function useBoxList(filter: () => Record<string, unknown>, ready: Ref<num
     if (ready.value === 0) return
     if (page === 1) round++
     const mine = round
-    $request<BoxListReply>({
+    $request({
       url: 'box/list',
       data: { ...filter(), page },
       success: ({ data }) => {

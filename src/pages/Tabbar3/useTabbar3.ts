@@ -8,7 +8,7 @@ import { hideKitTabBar } from '@/units/lifecycle'
 import type { BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { boxRoute } from '@/components/hall/BoxCardRules'
 import { useBoxList } from './useBoxList'
-import type { Banner, BoxCategory, BoxOverview, ContentTab } from '@/types/box'
+import type { Banner, BoxCategory, ContentTab } from '@/types/box'
 import { bannerTarget, categoryRoute } from './hallRules'
 
 export function useTabbar3() {
@@ -27,7 +27,7 @@ export function useTabbar3() {
   )
 
   function getOverview() {
-    $request<BoxOverview>({
+    $request({
       url: 'box',
       success: ({ data }) => {
         is_task.value = Boolean(Number(data.is_task))

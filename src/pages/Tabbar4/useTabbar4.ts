@@ -1,15 +1,16 @@
 // The prize bag tab: the bag items with their chosen counts, the actions on the selection
 // (ship, lock, give, recycle, unlock) and the shipping orders of the three order tabs.
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
-import { $request } from '@/units/request'
+import { $request, type SentBody } from '@/units/request'
+import type { BodyOf, ReplyOf } from '@/types/endpoints'
 import { _A } from '@/units/Common'
-import { payReply, type PayCodePopup, type PaymentReply } from '@/units/pay'
+import { payReply, type PayCodePopup } from '@/units/pay'
 import { usePayLock } from '@/units/payLock'
 import { onLoad, onShow, onUnload } from '@/platform/page'
 import { appEvents } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { clearSelection, recoveryTotal, resetCounts, selectAll, selectedCount, selectedItems, selectionMap, toBagItem } from '@/units/bagSelection'
-import type { Address, BagItem, BagListReply, FreightTerms, GiveUser, ShippingOrder, ShippingOrderReply } from '@/types/bag'
+import type { Address, BagItem, GiveUser, ShippingOrder } from '@/types/bag'
 
 export interface PagedListHandle {
   endBySize(count: number, total: number): void
@@ -103,13 +104,13 @@ export function useTabbar4(list: Ref<PagedListHandle | null>, payPopup: Ref<PayC
   // Each load gets a number; a reply for a tab or sort the user has already left is dropped,
   // so it can neither replace the rows nor end the list of the new tab.
   let loadSeq = 0
-  function pagedRequest<T>(url: string, data: object, onData: (data: T) => void) {
+  function pagedRequest<P extends 'bag/list' | 'bag/order'>(url: P, data: SentBody<BodyOf<P>>, onData: (data: ReplyOf<P>) => void) {
     const seq = ++loadSeq
     let answered = false
     const fail = () => {
       if (!answered && seq === loadSeq) list.value?.endErr()
     }
-    $request<T>({
+    $request({
       url,
       data,
       success: (res) => {
@@ -124,7 +125,7 @@ export function useTabbar4(list: Ref<PagedListHandle | null>, payPopup: Ref<PayC
     close()
     const tab = titleList[titleInd.value]
     if (isBagTab.value) {
-      pagedRequest<BagListReply>('bag/list', { page, type: tab.type, order: sortList[sortInd.value].type }, (data) => {
+      pagedRequest('bag/list', { page, type: tab.type, order: sortList[sortInd.value].type }, (data) => {
         totalNum.value = Number(data?.total) || 0
         if (page === 1) inforList.value = []
         const rows = Array.isArray(data?.list) ? data.list : []
@@ -139,7 +140,7 @@ export function useTabbar4(list: Ref<PagedListHandle | null>, payPopup: Ref<PayC
         list.value?.endByPage(rows.length, data.last_page)
       })
     } else {
-      pagedRequest<ShippingOrderReply>('bag/order', { page, type: tab.type }, (data) => {
+      pagedRequest('bag/order', { page, type: tab.type }, (data) => {
         if (page === 1) orderData.value = []
         const rows = Array.isArray(data?.list) ? data.list : []
         orderData.value.push(...rows)
@@ -165,7 +166,7 @@ export function useTabbar4(list: Ref<PagedListHandle | null>, payPopup: Ref<PayC
 
   function Orderaddress() {
     let answered = false
-    $request<Address[]>({
+    $request({
       url: 'user/address',
       success: ({ data }) => {
         answered = true
@@ -195,7 +196,7 @@ export function useTabbar4(list: Ref<PagedListHandle | null>, payPopup: Ref<PayC
     bomInd.value = i
     if (i === 0) {
       Orderaddress()
-      $request<FreightTerms>({
+      $request({
         url: 'bag/confirm',
         data: { ids: obj(), addr_id: address.value.id ?? '' },
         success: ({ data }) => {
@@ -225,7 +226,7 @@ export function useTabbar4(list: Ref<PagedListHandle | null>, payPopup: Ref<PayC
   }
 
   function giveuser() {
-    $request<GiveUser>({
+    $request({
       url: 'bag/give-user',
       data: { code: giveCode.value },
       success: ({ data }) => {
@@ -270,7 +271,7 @@ export function useTabbar4(list: Ref<PagedListHandle | null>, payPopup: Ref<PayC
   function orderPay() {
     if (!sendLock.take()) return
     const way = payTypes[payTypeInd.value].pay_type
-    $request<PaymentReply>({
+    $request({
       url: 'bag/send',
       data: { ids: obj(), addr_id: address.value.id ?? '', pay_type: way },
       success: (res) => {
@@ -358,7 +359,7 @@ export function useTabbar4(list: Ref<PagedListHandle | null>, payPopup: Ref<PayC
   })
 
   onShow(() => {
-    $request<{ give_btn: boolean }>({
+    $request({
       url: 'btn-status',
       success: ({ data }) => {
         give_btn.value = Boolean(data?.give_btn)

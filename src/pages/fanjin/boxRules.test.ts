@@ -36,6 +36,15 @@ describe('box detail', () => {
     total_use: 5,
     box_num: 4,
     num: 12,
+    card_price: [],
+    icons: { icon1: '', icon2: '', icon3: '', icon4: '' },
+    is_achieve: 0,
+    is_fire: 0,
+    is_score: 0,
+    ticket: 0,
+    is_collect: 0,
+    residues: [],
+    list: [],
     ...over,
   })
 
@@ -49,7 +58,7 @@ describe('box detail', () => {
   })
 
   it('lists the card kinds a card draw needs, leaving out kinds with none', () => {
-    const head = toHead(detail({ card_price: { 1: 2, 2: 0, 3: 1, 4: 0 }, icons: { icon1: 'a.png', icon3: 'c.png' } }))
+    const head = toHead(detail({ card_price: [0, 2, 0, 1, 0], icons: { icon1: 'a.png', icon2: '', icon3: 'c.png', icon4: '' } }))
     expect(cardCosts(head)).toEqual([
       { count: 2, icon: 'a.png' },
       { count: 1, icon: 'c.png' },

@@ -5,9 +5,10 @@ import { socket } from '@/platform/socket'
 import { appEvents } from '@/platform/events'
 import { currentPage, push } from '@/platform/router'
 import { POLL_LIMIT_TEXT } from '@/units/useDrawCheckout'
-import type { BoxDetail, Prize } from '@/types/draw'
+import type { BoxDetail } from '@/types/draw'
+import type { BoxPrizeRecord } from '@/types/drawApi'
 
-const prize = (over: Partial<Prize> = {}): Prize => ({ id: 1, title: '大熊', img: 'bear.png', num: 2, use_num: 0, is_hide: 0, is_plan: 0, is_free: 0, cate_id: 4, cate_zh: 'A赏', content: '<p>毛绒</p>', ...over })
+const prize = (over: Partial<BoxPrizeRecord> = {}): BoxPrizeRecord => ({ id: 1, title: '大熊', img: 'bear.png', num: 2, use_num: 0, is_hide: 0, is_plan: 0, is_free: 0, cate_id: 4, cate_zh: 'A赏', cate_img: '', content: '<p>毛绒</p>', ...over })
 const box = (over: Partial<BoxDetail> = {}): BoxDetail => ({
   title: '森林系列',
   img: 'forest.png',
@@ -16,6 +17,10 @@ const box = (over: Partial<BoxDetail> = {}): BoxDetail => ({
   total_use: 5,
   box_num: 4,
   num: 12,
+  card_price: [],
+  icons: { icon1: '', icon2: '', icon3: '', icon4: '' },
+  is_achieve: 0,
+  ticket: 0,
   is_score: 0,
   is_fire: 0,
   is_collect: 0,
@@ -126,7 +131,7 @@ describe('numbered-box draw page: loading and display', () => {
   })
 
   it('shows one "抽一发" and no reference price on a card box of the card section', async () => {
-    const t = setup({ 'box/card-pay': () => ok({ order_id: 9 }) }, { is_score: 3, card_price: { 1: 2, 2: 0, 3: 0, 4: 0 }, icons: { icon1: 'k1.png' } })
+    const t = setup({ 'box/card-pay': () => ok({ order_id: 9 }) }, { is_score: 3, card_price: [0, 2, 0, 0, 0], icons: { icon1: 'k1.png', icon2: '', icon3: '', icon4: '' } })
     await openBox('pages/fanjin/fanjin1?id=5&score=3')
     const buttons = [...page().querySelectorAll('.box-actions button')].map((b) => b.textContent)
     expect(buttons).toEqual(['抽一发'])

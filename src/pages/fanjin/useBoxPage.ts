@@ -9,7 +9,7 @@ import type { PayCodePopup } from '@/units/pay'
 import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
-import type { BoxDetail, BoxHead, Prize, PurchaseRecord, Residue } from '@/types/draw'
+import type { BoxHead, Prize, PurchaseRecord, Residue } from '@/types/draw'
 import {
   FIRE_MODE_TEXT,
   changeBoxUrl,
@@ -53,7 +53,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   const peopleCount = room.roomCount
 
   function load() {
-    void $request<BoxDetail>({
+    void $request({
       url: 'box/one',
       data: { box_num: boxId.value, id: id.value },
       success: ({ data }) => {
@@ -148,7 +148,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   }
 
   function onRecordPage(page: number) {
-    void $request<{ data: PurchaseRecord[]; total: number }>({
+    void $request({
       url: 'box/one-list',
       data: { box_num: boxId.value, id: id.value, page },
       success: ({ data }) => {

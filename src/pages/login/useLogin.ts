@@ -5,7 +5,6 @@ import { _A } from '@/units/Common'
 import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'
 import { onUnload } from '@/platform/page'
-import type { LoginRecord } from '@/types/user'
 import { isMobile } from '@/units/mobile'
 
 export const IDLE_CODE_TEXT = '获取验证码'
@@ -59,7 +58,7 @@ export function useLogin() {
       _A.toast(err)
       return
     }
-    $request<LoginRecord>({
+    $request({
       url: 'login',
       data: { mobile: phone.value, code: code.value, p_code: '' },
       Loading: true,

@@ -90,7 +90,7 @@ export function useOrderPoll(opts: OrderPollOptions) {
   }
 
   function ask(id: number | string, mine: number) {
-    void $request<OrderStatus>({
+    void $request({
       url: 'box/one-status',
       data: { order_id: id },
       success: ({ data }) => {

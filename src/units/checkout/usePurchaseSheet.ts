@@ -2,15 +2,19 @@
 // accounts and outside ways, the coupon, "前去支付", and the quick-buy sheet of tickets and cards.
 import { onBeforeUnmount, ref, watch } from 'vue'
 import { usePayLock } from '../payLock'
-import { $request } from '../request'
+import { $request, type SentBody } from '../request'
 import { _A } from '../Common'
-import { payFailText, payReply, type PayCodePopup, type PaymentReply } from '../pay'
+import { payFailText, payReply, type PayCodePopup } from '../pay'
+import type { DrawPayBody } from '@/types/drawApi'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { applyPreview, NO_WAY, OUTSIDE_WAYS, payType, startAccounts, workOutWays } from './rules'
 import type { OrderPoll } from './useOrderPoll'
 import type { Coupon, PayAccount, PricePreview } from '@/types/draw'
 
 /** Numbered-box page: the sheet opens this long after the preview arrives. */
+/** What the price preview and the paying endpoints are sent. */
+type OrderData = SentBody<DrawPayBody>
+
 export const SHEET_DELAY_MS = 100
 
 /** How a page's purchase sheet behaves and what it shows. */
@@ -64,8 +68,8 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
   let sheetTimer: ReturnType<typeof setTimeout> | undefined
   onBeforeUnmount(() => clearTimeout(sheetTimer))
 
-  function orderData(extra: Record<string, unknown> = {}): Record<string, unknown> {
-    const data: Record<string, unknown> = { id: opts.id(), num: rewardNum.value, ...extra }
+  function orderData(extra: Partial<OrderData> = {}): OrderData {
+    const data: OrderData = { id: opts.id(), num: rewardNum.value, ...extra }
     if (opts.boxNum) data.box_num = opts.boxNum()
     return data
   }
@@ -86,9 +90,9 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
   }
 
   function askPreview(first: boolean) {
-    const extra: Record<string, unknown> = {}
+    const extra: Partial<OrderData> = {}
     if (coupon_item.value) extra.coupon_id = coupon_item.value.id
-    void $request<PricePreview>({
+    void $request({
       url: 'box/one-order',
       data: orderData(extra),
       Loading: true,
@@ -138,12 +142,12 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
     if (!payLock.take()) return
     showLoading()
     const ways = workOutWays(allPat.value, payTypeInd.value, pointsSection())
-    const extra: Record<string, unknown> = {
+    const extra: Partial<OrderData> = {
       discount: goumaiList.value?.discount ?? 0,
       coupon_id: coupon_item.value?.id ?? '',
     }
     if (ways) extra.ways = ways
-    void $request<PaymentReply>({
+    void $request({
       url: 'box/pay',
       data: orderData(extra),
       Loading: true,
@@ -176,7 +180,7 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
   function quickPay() {
     if (!payLock.take()) return
     const url = ticketSection() && !cardBox() ? 'box/ticket-pay' : 'box/card-pay'
-    void $request<{ order_id: number | string }>({
+    void $request({
       url,
       data: orderData(),
       Loading: true,

@@ -3,8 +3,8 @@ import { useResultStage } from './useResultStage'
 import { pickCards } from './rules'
 import type { OrderStatus, Prize } from '@/types/draw'
 
-const prize = (id: number): Prize => ({ id, title: 'p' + id, img: '', cate_id: 2, cate_zh: 'A赏' })
-const paid = (n: number, over: Partial<OrderStatus> = {}): OrderStatus => ({ pay_status: 1, big_list: [], all_list: Array.from({ length: n }, (_, i) => prize(i)), ...over })
+const prize = (id: number): Prize => ({ id, title: 'p' + id, img: '', cate_id: 2, cate_zh: 'A赏', cate_img: '' })
+const paid = (n: number, over: Partial<OrderStatus> = {}): OrderStatus => ({ pay_status: 1, msg: '', is_orgy: 0, other_list: [], big_list: [], all_list: Array.from({ length: n }, (_, i) => prize(i)), ...over })
 
 describe('result stage of a paid order', () => {
   it.each<[string, number, Partial<OrderStatus>, boolean, string]>([
@@ -33,7 +33,7 @@ describe('result stage of a paid order', () => {
   it('keeps the last lists when the status carries no all_list, where the page asks for that', () => {
     const s = useResultStage({ cardsCloseOutside: false, listsNeedAllList: true })
     s.show(paid(3), 3)
-    s.show({ pay_status: 1, big_list: [prize(7)] }, 3)
+    s.show({ pay_status: 1, big_list: [prize(7)] } as OrderStatus, 3)
     expect(s.resultList.value.map((p) => p.id)).toEqual([0, 1, 2])
     expect(s.resultPrize.value.map((p) => p.id)).toEqual([7])
   })

@@ -1,0 +1,30 @@
+// The contract between the screens and the server: every endpoint with the body the client
+// sends and the `data` of its success reply. The server's `api.post` and the client's
+// `$request` both take their types from here, so a field renamed on one side fails the type
+// check of every reader on the other. Each domain keeps its entries beside its reply records
+// (`src/types/<domain>Api.ts`) and is listed once below.
+import type { CoreEndpoints } from './coreApi'
+import type { HallEndpoints } from './box'
+import type { DrawEndpoints } from './drawApi'
+import type { BagEndpoints } from './bagApi'
+import type { AccountEndpoints } from './accountApi'
+
+/** One endpoint: what the client sends and the `data` of a status-1 reply. */
+export interface Endpoint<B, R> {
+  body: B
+  reply: R
+}
+
+export interface Endpoints extends CoreEndpoints, HallEndpoints, DrawEndpoints, BagEndpoints, AccountEndpoints {}
+
+export type EndpointPath = keyof Endpoints & string
+export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
+export type ReplyOf<P extends EndpointPath> = Endpoints[P]['reply']
+
+/** A body that carries nothing. */
+export type NoBody = Record<string, never>
+
+/** The page number of a paged list, from 1. */
+export interface PageBody {
+  page?: number
+}
