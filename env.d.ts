@@ -7,4 +7,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly ZELVANE_API_BASE?: string
   readonly ZELVANE_IMG_HOST?: string
+  readonly ZELVANE_H5_HOST?: string
+  readonly ZELVANE_ICP?: string
 }
