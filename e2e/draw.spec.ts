@@ -120,7 +120,7 @@ test.describe('numbered-box draw', () => {
 
   test('a cancelled WeChat sheet ends the wait without a result; a pay code shows its results once paid', async ({ page, request, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await loggedIn(page, request)
+    const session = await loggedIn(page, request)
     const box = await openBox(page, BOX.outside)
     await box.getByRole('button', { name: '冲一发' }).tap()
     const sheet = sheetOf(box)
@@ -152,7 +152,7 @@ test.describe('numbered-box draw', () => {
     await sheet.getByText('前去支付').tap()
     await expect(popup).toBeVisible()
     const orderSn = (await popup.locator('.pay-code__row').nth(1).locator('span').nth(1).textContent())!.trim()
-    const paid = await (await request.post('sandbox/alicode/pay', { data: { order_sn: orderSn } })).json()
+    const paid = await (await request.post('sandbox/alicode/pay', { data: { order_sn: orderSn }, headers: { token: session.token } })).json()
     expect(Number(paid.status), paid.msg).toBe(1)
     await popup.getByText('已付款，查询支付结果').tap()
     await expect(resultOf(box)).toBeVisible({ timeout: 15_000 })

@@ -232,7 +232,7 @@ describe('notices', () => {
     const got = s.ctx.db.prepare("SELECT id FROM bag_items WHERE user_id = ? AND status = 'normal'").get(getter.id) as { id: number }
     const order = await s.post('bag/send', { ids: { [got.id]: 2 }, addr_id: addr, pay_type: 'wxpay' }, getter.token)
     if (order.data.to_pay) await s.post('/sandbox/pay', { prepayid: order.data.pay_params.prepayid }, getter.token)
-    expect((await s.post('/sandbox/ship', { id: order.data.order_id })).status).toBe(1)
+    expect((await s.post('/sandbox/ship', { id: order.data.order_id }, getter.token)).status).toBe(1)
     const list = await msgs(u)
     expect(list.total).toBe(2)
     expect(list.data.map((m: { title: string }) => m.title)).toEqual(['订单已发货', '收到转赠'])

@@ -25,6 +25,7 @@ beforeAll(async () => {
     throw new Refusal('记下了', 0, {}, { keep: true })
   })
   api.post('test/me', { auth: 'required' }, ({ user }) => ({ id: user.id }))
+  api.post('test/nums', { auth: 'none', body: { properties: { list: { type: 'array', items: { type: 'integer' } }, x: { type: 'number' } } } }, ({ body }) => body)
   api.post('test/maybe', { auth: 'optional' }, ({ user }) => ({ id: user?.id ?? 0 }))
 })
 afterAll(() => s.close())
@@ -110,5 +111,33 @@ describe('login statuses', () => {
 
   it('lets optional endpoints through with a bad token, as anonymous', async () => {
     expect(await s.post('test/maybe', {}, 'nonsense')).toMatchObject({ status: 1, data: { id: 0 } })
+  })
+})
+
+describe('coerced numbers', () => {
+  // Number text the schema coerces must still be a finite integer in range, on every route.
+  const paged: [string, Record<string, unknown>][] = [
+    ['box/list', {}],
+    ['box/one-list', { id: 1 }],
+    ['user/get-coupon', {}],
+    ['bag/list', {}],
+    ['user/give', {}],
+    ['bag/order', {}],
+  ]
+  it.each(paged)('%s refuses a page that is not a finite integer in range as 参数错误', async (path, base) => {
+    const token = await s.login()
+    for (const page of ['Infinity', '-Infinity', '1e400', 2 ** 60]) {
+      expect(await s.post(path, { ...base, page }, token), `page ${page}`).toEqual({ status: 0, msg: '参数错误', data: {} })
+    }
+    // a literal that JSON itself reads as Infinity
+    const raw = await s.app.inject({ method: 'POST', url: '/api/' + path, payload: JSON.stringify(base).replace(/}$/, (base.id ? ',' : '') + '"page":1e400}'), headers: { 'content-type': 'application/json', token } })
+    expect(raw.json()).toMatchObject({ status: 0, msg: '参数错误' })
+    expect((await s.post(path, { ...base, page: '2' }, token)).status).toBe(1)
+  })
+
+  it('applies to numbers inside arrays and to fields without bounds', async () => {
+    expect((await s.post('test/nums', { list: ['1', 'Infinity'] })).msg).toBe('参数错误')
+    expect((await s.post('test/nums', { x: '-Infinity' })).msg).toBe('参数错误')
+    expect(await s.post('test/nums', { list: ['1', 2], x: '1.5' })).toMatchObject({ status: 1, data: { list: [1, 2], x: 1.5 } })
   })
 })

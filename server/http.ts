@@ -150,6 +150,38 @@ export class Reply<T = unknown> {
   ) {}
 }
 
+type ValueCheck = (value: unknown) => boolean
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * What the schema's coercion lets through and the route must not see: a number field that came
+ * as "Infinity", "1e400" or a huge literal. Every `integer` field must end up a safe integer and
+ * every `number` field finite, within the schema's bounds (±2^53 when it gives none). Returns
+ * null when the schema declares no numbers.
+ */
+export function numberCheck(schema: BodySchema): ValueCheck | null {
+  const checks: ValueCheck[] = []
+  const types = [schema.type].flat()
+  if (types.includes('integer') || types.includes('number')) {
+    const integer = !types.includes('number')
+    const min = typeof schema.minimum === 'number' ? schema.minimum : -Number.MAX_SAFE_INTEGER
+    const max = typeof schema.maximum === 'number' ? schema.maximum : Number.MAX_SAFE_INTEGER
+    checks.push((v) => typeof v !== 'number' || (Number.isFinite(v) && (!integer || Number.isSafeInteger(v)) && v >= min && v <= max))
+  }
+  if (isRecord(schema.properties)) {
+    for (const [key, sub] of Object.entries(schema.properties)) {
+      const check = isRecord(sub) ? numberCheck(sub) : null
+      if (check) checks.push((v) => !isRecord(v) || !(key in v) || check(v[key]))
+    }
+  }
+  if (isRecord(schema.items)) {
+    const check = numberCheck(schema.items)
+    if (check) checks.push((v) => !Array.isArray(v) || v.every(check))
+  }
+  return checks.length ? (v) => checks.every((c) => c(v)) : null
+}
+
 /**
  * The registration surface for one endpoint family: each route runs the family's
  * `beforeEach` and then its handler in one transaction.
@@ -159,9 +191,11 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, family: { be
   return {
     post(path: string, opts: RouteOpts<AuthMode>, handler: (call: never) => unknown) {
       const url = '/api/' + path.replace(/^\/+/, '')
+      const numbersOk = opts.body ? numberCheck(opts.body) : null
       app.post(url, {
         schema: opts.body ? { body: { type: 'object', ...opts.body } } : undefined,
         handler: async (req, reply) => {
+          if (numbersOk && !numbersOk(req.body)) throw new Refusal(MSG_BAD_PARAMS)
           const token = headerToken(req)
           const user = resolveUser(ctx, token, opts.auth)
           const call = { body: req.body, db: ctx.db, ctx, req, token, user }

@@ -56,7 +56,7 @@ describe('sandbox', () => {
     const { payment, pay_params } = pay(userId, way)
     const handle = handleOf(way, pay_params as unknown as Record<string, string>)
 
-    expect((await s.post('/sandbox/info', handle)).data).toMatchObject({ order_sn: payment.order_sn, amount: '12.50', status: 'unpaid' })
+    expect((await s.post('/sandbox/info', handle, token)).data).toMatchObject({ order_sn: payment.order_sn, amount: '12.50', status: 'unpaid' })
     expect((await s.post('order-status', { order_sn: payment.order_sn }, token)).data).toEqual({ is_pay: 0 })
 
     const first = await s.post('/sandbox/pay', handle, token)
@@ -68,14 +68,20 @@ describe('sandbox', () => {
     expect((await s.post('order-status', { order_sn: payment.order_sn }, token)).data).toEqual({ is_pay: 1 })
   })
 
-  it("refuses to pay another user's payment, and hides its status", async () => {
+  it.each([
+    ['info', '/sandbox/info', 'wxpay'],
+    ['pay', '/sandbox/pay', 'wxpay'],
+    ['the pay code', '/sandbox/alicode/pay', 'alicode'],
+  ] as const)("%s acts for the owner only: no token is -1, another user's payment is a missing one", async (_name, path, way) => {
     const owner = await s.login()
     const other = await s.login()
-    const { payment, pay_params } = pay(await userOf(owner), 'wxpay')
-    expect(await s.post('/sandbox/pay', { prepayid: (pay_params as { prepayid: string }).prepayid }, other)).toMatchObject({ status: 0, msg: '订单不存在' })
-    expect((await s.post('/sandbox/pay', { order_sn: payment.order_sn })).status).toBe(-1)
+    const { payment, pay_params } = pay(await userOf(owner), way)
+    const handle = handleOf(way, pay_params as unknown as Record<string, string>)
+    expect(await s.post(path, handle)).toMatchObject({ status: -1, data: {} })
+    expect(await s.post(path, handle, other)).toEqual({ status: 0, msg: '订单不存在', data: {} })
     expect((await s.post('order-status', { order_sn: payment.order_sn }, other)).msg).toBe('订单不存在')
     expect(settled).toEqual([])
+    expect((await s.post('/sandbox/info', handle, owner)).data.status).toBe('unpaid')
   })
 
   it.each([
@@ -84,7 +90,7 @@ describe('sandbox', () => {
     ['a pay_info that is not JSON', { pay_info: '{not json' }],
   ])('refuses %s', async (_name, handle) => {
     const token = await s.login()
-    expect(await s.post('/sandbox/info', handle)).toMatchObject({ status: 0, msg: '订单不存在' })
+    expect(await s.post('/sandbox/info', handle, token)).toMatchObject({ status: 0, msg: '订单不存在' })
     expect(await s.post('/sandbox/pay', handle, token)).toMatchObject({ status: 0, msg: '订单不存在' })
   })
 
@@ -92,14 +98,15 @@ describe('sandbox', () => {
     const token = await s.login()
     const { payment } = pay(await userOf(token), 'alicode')
     s.advance(PAYMENT_MINUTES * 60_000)
-    expect(await s.post('/sandbox/alicode/pay', { order_sn: payment.order_sn })).toMatchObject({ status: 0, msg: '订单已关闭' })
-    expect((await s.post('/sandbox/info', { order_sn: payment.order_sn })).data.status).toBe('closed')
+    expect(await s.post('/sandbox/alicode/pay', { order_sn: payment.order_sn }, token)).toMatchObject({ status: 0, msg: '订单已关闭' })
+    expect((await s.post('/sandbox/info', { order_sn: payment.order_sn }, token)).data.status).toBe('closed')
     expect(settled).toEqual([])
   })
 
   it('pays by order number only pay-code payments', async () => {
-    const { payment } = pay(await userOf(await s.login()), 'wxpay')
-    expect((await s.post('/sandbox/alicode/pay', { order_sn: payment.order_sn })).status).toBe(0)
+    const token = await s.login()
+    const { payment } = pay(await userOf(token), 'wxpay')
+    expect((await s.post('/sandbox/alicode/pay', { order_sn: payment.order_sn }, token)).status).toBe(0)
     expect(settled).toEqual([])
   })
 
@@ -110,7 +117,7 @@ describe('sandbox', () => {
     const token = await s.login()
     const userId = await userOf(token)
     const { payment } = s.ctx.db.transaction(() => createPayment(s.ctx.db, { userId, kind: 'broken', refId: 1, amountCents: 100, way: 'alicode', now: s.ctx.now() }))()
-    expect((await s.post('/sandbox/alicode/pay', { order_sn: payment.order_sn })).status).toBe(0)
+    expect((await s.post('/sandbox/alicode/pay', { order_sn: payment.order_sn }, token)).status).toBe(0)
     expect((await s.post('order-status', { order_sn: payment.order_sn }, token)).data).toEqual({ is_pay: 0 })
   })
 })

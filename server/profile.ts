@@ -43,3 +43,12 @@ export function loginRecord(db: DB, u: UserRow, token: string): LoginRecord {
 export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
+
+/** How another user appears in public lists: avatar (a generated one when none) and level frame. */
+export function publicFace(u: { head_url: string; code: string; vip_level: number; nick_name: string }): { head_img: string; nick_name: string; level_img: string } {
+  return {
+    head_img: u.head_url || '/static/img/avatar-' + u.code + '.png',
+    nick_name: u.nick_name,
+    level_img: u.vip_level > 0 ? `/static/img/level-frame-${u.vip_level}.png` : '',
+  }
+}

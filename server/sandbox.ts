@@ -24,39 +24,45 @@ function describe(p: PaymentRow) {
 
 /**
  * Stand-ins for the payment providers. The client's sandbox sheet asks `info` to show the
- * amount and `pay` when the user confirms; `alicode/pay` is the user paying in the Alipay app.
+ * amount and `pay` when the user confirms; `alicode/pay` is the user paying in the Alipay app
+ * (the demo has no such app, so it takes the user's token like the other two).
  */
 export function registerSandbox(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
-  function settle(p: PaymentRow | undefined, userId: number | null) {
-    if (!p || (userId !== null && p.user_id !== userId)) throw new Refusal('订单不存在')
+  /** The caller's own payment; another user's is answered exactly like a missing one. */
+  function own(p: PaymentRow | undefined, userId: number): PaymentRow {
+    if (!p || p.user_id !== userId) throw new Refusal('订单不存在')
+    return p
+  }
+
+  function settle(p: PaymentRow) {
     const outcome = ctx.payments.markPaid(db, p)
     if (outcome === 'closed') throw new Refusal('订单已关闭', 0, {}, { keep: true })
     return { ...describe({ ...p, status: 'paid' }), already: outcome === 'already' ? 1 : 0 }
   }
 
+  // Every route acts for the payment's owner only: no token is -1 like the API, another user's
+  // payment is a missing one (neither its amount nor its state is told).
   app.post('/sandbox/info', { schema: { body: handleSchema } }, async (req) => {
     const handle = (req.body ?? {}) as Handle
-    return runInTransaction(db, () => {
-      const p = findPaymentByHandle(db, handle)
-      if (!p) throw new Refusal('订单不存在')
-      return describe(p)
-    })
+    const user = resolveUser(ctx, headerToken(req), 'required')!
+    return runInTransaction(db, () => describe(own(findPaymentByHandle(db, handle), user.id)))
   })
 
   app.post('/sandbox/pay', { schema: { body: handleSchema } }, async (req) => {
     const handle = (req.body ?? {}) as Handle
     const user = resolveUser(ctx, headerToken(req), 'required')!
-    return runInTransaction(db, () => settle(findPaymentByHandle(db, handle), user.id))
+    return runInTransaction(db, () => settle(own(findPaymentByHandle(db, handle), user.id)))
   })
 
   app.post('/sandbox/alicode/pay', { schema: { body: { type: 'object', required: ['order_sn'], properties: { order_sn: { type: 'string', minLength: 1, maxLength: 64 } } } } }, async (req) => {
     const { order_sn } = req.body as { order_sn: string }
+    const user = resolveUser(ctx, headerToken(req), 'required')!
     return runInTransaction(db, () => {
-      const p = findPaymentByHandle(db, { order_sn })
-      if (p && p.way !== 'alicode') throw new Refusal('订单不存在')
-      return settle(p, null)
+      const p = own(findPaymentByHandle(db, { order_sn }), user.id)
+      if (p.way !== 'alicode') throw new Refusal('订单不存在')
+      return settle(p)
     })
   })
 

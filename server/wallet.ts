@@ -47,3 +47,21 @@ export function credit(db: DB, userId: number, account: Account, amount: number,
   if (amount < 0) throw new Error('credit takes a positive amount')
   return move(db, userId, account, amount, title, now)
 }
+
+export interface LedgerRow {
+  id: number
+  account: Account
+  amount: number
+  title: string
+  created_at: number
+}
+
+/** Ledger rows of one account, newest first; `act` "get" credits only, "use" debits only. */
+export function ledgerPage(db: DB, userId: number, account: Account, opts: { act?: string; page: number; pageSize: number }): { rows: LedgerRow[]; total: number } {
+  assertAccount(account)
+  const sign = opts.act === 'get' ? ' AND amount > 0' : opts.act === 'use' ? ' AND amount < 0' : ''
+  const where = `WHERE user_id = ? AND account = ?${sign}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_log ${where}`).get(userId, account) as { n: number }).n
+  const rows = db.prepare(`SELECT id, account, amount, title, created_at FROM wallet_log ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, account, opts.pageSize, (opts.page - 1) * opts.pageSize) as LedgerRow[]
+  return { rows, total }
+}

@@ -162,7 +162,8 @@ export const bag = defineFamily({
   routes(app, ctx) {
     // the warehouse dispatching an applied order now, instead of after the usual delay
     app.post('/sandbox/ship', { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } }, async (req) => {
-      const user = resolveUser(ctx, headerToken(req), 'optional')
+      // only the owner may have their order dispatched early: no token is -1, another user's order is missing
+      const user = resolveUser(ctx, headerToken(req), 'required')!
       const { id } = req.body as { id: number }
       return runInTransaction(ctx.db, () => sandboxShip(ctx.db, ctx.now(), id, user))
     })

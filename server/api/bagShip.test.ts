@@ -54,7 +54,7 @@ describe('free shipping', () => {
     expect((await s.post('bag/order-express', { id: send.data.order_id }, u.token)).data.express).toHaveLength(1)
     expect((await s.post('bag/order-confirm', { id: send.data.order_id }, u.token)).msg).toBe('订单尚未发货')
 
-    expect((await s.post('/sandbox/ship', { id: send.data.order_id })).status).toBe(1)
+    expect((await s.post('/sandbox/ship', { id: send.data.order_id }, u.token)).status).toBe(1)
     expect((await tab(u, 'pay')).list).toEqual([])
     expect((await tab(u, 'send')).list[0]).toMatchObject({ id: send.data.order_id, status_zh: '已发货' })
     expect((await s.post('bag/order-cancel', { id: send.data.order_id }, u.token)).msg).toBe('订单已发货，无法取消')
@@ -127,7 +127,7 @@ describe('freight', () => {
     const id = addItem(s, u.id)
     const res = await s.post('bag/send', { ids: { [id]: 1 }, addr_id: u.addr, pay_type: 'alicode' }, u.token)
     expect(res.data.pay_params).toMatchObject({ money: '10.00', order_sn: expect.any(String), ali_code: expect.any(String) })
-    expect((await s.post('/sandbox/alicode/pay', { order_sn: res.data.pay_params.order_sn })).status).toBe(1)
+    expect((await s.post('/sandbox/alicode/pay', { order_sn: res.data.pay_params.order_sn }, u.token)).status).toBe(1)
     expect((await tab(u, 'pay')).list).toHaveLength(1)
   })
 
@@ -197,5 +197,8 @@ describe('orders belong to their user', () => {
     const res = await s.post('bag/send', { ids: { [id]: 5 }, addr_id: owner.addr }, owner.token)
     expect((await tab(other, 'pay')).list).toEqual([])
     expect((await s.post('/sandbox/ship', { id: res.data.order_id }, other.token)).msg).toBe('订单不存在')
+    expect((await s.post('/sandbox/ship', { id: res.data.order_id })).status).toBe(-1)
+    // neither attempt dispatched it: the owner can still cancel
+    expect((await s.post('bag/order-cancel', { id: res.data.order_id }, owner.token)).status).toBe(1)
   })
 })

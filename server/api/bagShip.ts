@@ -315,9 +315,9 @@ export function registerShipping(api: Api, ctx: ServerContext) {
 }
 
 /** The warehouse stand-in: dispatches one applied order now (`POST /sandbox/ship`). */
-export function sandboxShip(db: DB, now: number, id: number, user: UserRow | null): { id: number; status_zh: string } {
+export function sandboxShip(db: DB, now: number, id: number, user: UserRow): { id: number; status_zh: string } {
   const order = db.prepare('SELECT * FROM ship_orders WHERE id = ?').get(id) as ShipOrderRow | undefined
-  if (!order || (user && order.user_id !== user.id)) throw new Refusal('订单不存在')
+  if (!order || order.user_id !== user.id) throw new Refusal('订单不存在')
   if (order.status !== 'apply') throw new Refusal(`订单${STATUS_ZH[order.status]}，不能发货`)
   dispatchOrder(db, order, now)
   return { id, status_zh: STATUS_ZH.sent }

@@ -66,7 +66,7 @@ export function parseSelection(raw: unknown): Pick[] {
   return picks
 }
 
-export type Action = '发货' | '上锁' | '解锁' | '转赠' | 'Oskeri许愿'
+export type Action = '发货' | '上锁' | '解锁' | '转赠' | 'Oskeri许愿' | '集赏'
 
 /**
  * The caller's bag rows behind a selection, each with the count asked, checked for the action:
@@ -138,6 +138,37 @@ export function rejoin(db: DB, rowId: number): number {
   db.prepare('UPDATE bag_items SET num = num + ? WHERE id = ?').run(row.num, twin.id)
   db.prepare("UPDATE bag_items SET num = 0, status = 'merged' WHERE id = ?").run(row.id)
   return twin.id
+}
+
+/** What a new bag row holds: a prize snapshot, its count and where it came from. */
+export interface NewBagRow {
+  userId: number
+  title: string
+  img: string
+  /** value and recovery, cents */
+  price: number
+  recoveryPrice: number
+  cateId?: number
+  cateZh?: string
+  cateImg?: string
+  num: number
+  sourceKind: string
+  sourceId: number
+  prizeId?: number | null
+  boxId?: number | null
+  now: number
+}
+
+/** Puts units won or obtained outside a draw order into the caller's bag; returns the row id. */
+export function addBagRow(db: DB, r: NewBagRow): number {
+  if (!Number.isInteger(r.num) || r.num <= 0) throw new Error('a bag row holds at least one unit')
+  const info = db
+    .prepare(
+      `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, num, source_kind, source_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(r.userId, r.prizeId ?? null, r.boxId ?? null, r.title, r.img, r.price, r.recoveryPrice, r.cateId ?? 0, r.cateZh ?? '', r.cateImg ?? '', r.num, r.sourceKind, r.sourceId, r.now)
+  return Number(info.lastInsertRowid)
 }
 
 /** Returns a row that had left the bag (a cancelled shipment) to it, unlocked. */

@@ -6,7 +6,7 @@ import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
 import { boxNumTotals, CARD_ICONS, cardPrice, residuesOf, type BoxRow } from './box.ts'
-import { drawDueOrders } from './drawOrders.ts'
+import { settleDrawOrders } from './drawOrders.ts'
 import { boxNumField, boxNumOf, idField, loadBox, numberedBox } from './purchase.ts'
 import type { BoxOneReply, BoxPrizeRecord, BoxRange, ChangeBoxEntry, ChangeBoxReply, PagedReply, PurchaseRecordRow } from '../../src/types/drawApi.ts'
 
@@ -41,11 +41,18 @@ interface RecordRow {
   created_at: number
 }
 
+/** How a user appears in the lists of the draw pages: avatar, level frame, nickname. */
+export function userFace(u: Pick<RecordRow, 'head_url' | 'code' | 'vip_level' | 'nick_name'>): { head_img: string; level_img: string; nick_name: string } {
+  return {
+    head_img: u.head_url || '/static/img/avatar-' + u.code + '.png',
+    level_img: u.vip_level > 0 ? `/static/img/level-frame-${u.vip_level}.png` : '',
+    nick_name: u.nick_name,
+  }
+}
+
 function purchaseRecord(r: RecordRow): PurchaseRecordRow {
   return {
-    head_img: r.head_url || '/static/img/avatar-' + r.code + '.png',
-    level_img: r.vip_level > 0 ? `/static/img/level-frame-${r.vip_level}.png` : '',
-    nick_name: r.nick_name,
+    ...userFace(r),
     title: r.title,
     no: r.no,
     cate_id: r.cate_id,
@@ -66,8 +73,8 @@ function rangesOf(nums: number[]): BoxRange[] {
 
 export const boxOne = defineFamily({
   name: 'boxOne',
-  // every page read shows the prizes of orders whose draw moment has come
-  beforeEach: drawDueOrders,
+  // lapsed orders close and due orders are drawn before any read, purchase or poll is answered
+  beforeEach: settleDrawOrders,
   register(api) {
     api.post('box/one', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body, user }): BoxOneReply => {
       const box = numberedBox(db, body.id)

@@ -25,6 +25,8 @@ describe('card shop', () => {
     const before = await holdings(u)
     const stock = stockOf(item.id)
     expect((await s.post('card/rare', { rare_id: item.id })).data).toEqual([])
+    // the starter cards a new user is given are on the log already
+    const logged = (await s.post('card/log', { page: 1 }, u.token)).data.total
 
     expect((await s.post('card/pay', { id: item.id, num: 2 }, u.token)).data).toEqual({ title: item.title, num: 2 })
     expect(await holdings(u)).toEqual(before.map((n, k) => n - item.price[k + 1]! * 2))
@@ -32,7 +34,7 @@ describe('card shop', () => {
     expect(bagTitles(u)).toEqual([{ title: item.title, num: 2 }])
 
     const log = (await s.post('card/log', { page: 1, page_size: 10 }, u.token)).data
-    expect(log.total).toBe(1)
+    expect(log.total).toBe(logged + 1)
     expect(log.data[0]).toMatchObject({ note: `兑换-${item.title}`, act: 'pay', card1: item.price[1]! * 2, card2: item.price[2]! * 2, card3: item.price[3]! * 2, card4: item.price[4]! * 2 })
   })
 
@@ -41,10 +43,11 @@ describe('card shop', () => {
     const item = (await items()).find((i) => i.cate === 'goods')!
     const before = await holdings(u)
     const stock = stockOf(item.id)
+    const logged = (await s.post('card/log', { page: 1 }, u.token)).data.total
     expect(await s.post('card/pay', { id: item.id, num: 6 }, u.token)).toMatchObject({ status: 0, msg: '卡片不足' })
     expect(await holdings(u)).toEqual(before)
     expect(stockOf(item.id)).toBe(stock)
-    expect((await s.post('card/log', { page: 1 }, u.token)).data.total).toBe(0)
+    expect((await s.post('card/log', { page: 1 }, u.token)).data.total).toBe(logged)
   })
 
   it('opens a rare item once per exchange into one of its outcomes, whose chances add up to 100 %', async () => {

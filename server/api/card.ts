@@ -80,13 +80,13 @@ export const card = defineFamily({
   register(api) {
     api.post('card', { auth: 'required' }, ({ user }): CardHoldings => ({ card1: user.card1, card2: user.card2, card3: user.card3, card4: user.card4, ...CARD_ICONS }))
 
-    api.post<{ page?: number }>('card/list', { auth: 'optional', body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } }, ({ db, body }): PagedData<CardGoods> => {
+    api.post('card/list', { auth: 'optional', body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } }, ({ db, body }): PagedData<CardGoods> => {
       const total = (db.prepare('SELECT COUNT(*) AS n FROM card_goods').get() as { n: number }).n
       const rows = db.prepare('SELECT * FROM card_goods ORDER BY sort, id LIMIT ? OFFSET ?').all(CARD_LIST_SIZE, ((body.page ?? 1) - 1) * CARD_LIST_SIZE) as GoodsRow[]
       return { data: rows.map(goodsRecord), total }
     })
 
-    api.post<{ rare_id: number }>('card/rare', { auth: 'optional', body: { required: ['rare_id'], properties: { rare_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } }, ({ db, body }): RareOutcome[] => {
+    api.post('card/rare', { auth: 'optional', body: { required: ['rare_id'], properties: { rare_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } }, ({ db, body }): RareOutcome[] => {
       const item = db.prepare('SELECT * FROM card_goods WHERE id = ?').get(body.rare_id) as GoodsRow | undefined
       if (!item) throw new Refusal('商品不存在')
       const outcomes = item.cate === 'rare' ? outcomesOf(db, item.id) : []
@@ -94,7 +94,7 @@ export const card = defineFamily({
       return outcomes.map((o) => ({ title: o.title, img: o.img, ratio: ratioText(o.weight, all) }))
     })
 
-    api.post<{ id: number; num: number }>(
+    api.post(
       'card/pay',
       { auth: 'required', body: { required: ['id', 'num'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 }, num: { type: 'integer', minimum: 1, maximum: 999 } } } },
       ({ db, body, user, ctx }): CardPayReply => {
@@ -121,7 +121,7 @@ export const card = defineFamily({
       },
     )
 
-    api.post<{ page?: number; page_size?: number }>(
+    api.post(
       'card/log',
       {
         auth: 'required',

@@ -5,7 +5,7 @@ import { Refusal } from '../http.ts'
 import { yuan } from '../money.ts'
 import { createPayment } from '../payments.ts'
 import { couponIdOf, registerCoupons, useCoupon } from './drawCoupons.ts'
-import { assertStock, closeIfLapsed, drawDueOrders, drawOrder, markOrderPaid, onOrderPayment, orderById, ownOrder, PAYMENT_KIND, resultsOf, scheduleDraw, wonPrize } from './drawOrders.ts'
+import { assertStock, closeIfLapsed, drawDueOrders, drawOrder, settleDrawOrders, markOrderPaid, onOrderPayment, orderById, ownOrder, PAYMENT_KIND, resultsOf, scheduleDraw, wonPrize } from './drawOrders.ts'
 import {
   amountText,
   boxNumField,
@@ -32,8 +32,8 @@ import type { BoxPayReply, OneOrderReply, OneStatusReply, OrgyPrize } from '../.
 
 export const checkout = defineFamily({
   name: 'checkout',
-  // orders whose draw moment has come are drawn before any purchase or poll is answered
-  beforeEach: drawDueOrders,
+  // lapsed orders close and due orders are drawn before any read, purchase or poll is answered
+  beforeEach: settleDrawOrders,
   register(api, ctx) {
     const { db } = ctx
     ctx.payments.onPaid(PAYMENT_KIND, (tx, payment) => onOrderPayment(ctx, tx, payment))
@@ -143,8 +143,15 @@ export const checkout = defineFamily({
         if (!chosen) throw new Refusal('参数错误')
         db.prepare('UPDATE draw_orders SET orgy_pos = ? WHERE id = ? AND orgy_pos IS NULL').run(body.num, order.id)
         db.prepare('UPDATE draw_results SET num = 2 WHERE id = ?').run(chosen.id)
-        // the doubled prize is one more copy in the bag
-        if (chosen.bag_item_id !== null) db.prepare('UPDATE bag_items SET num = num + 1 WHERE id = ? AND user_id = ?').run(chosen.bag_item_id, user.id)
+        // The doubled prize is one more copy: a fresh row of the owner's bag, since the row drawn
+        // may have been recycled, given or shipped by now.
+        if (chosen.bag_item_id !== null) {
+          db.prepare(
+            `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, num, status, source_kind, source_id, created_at)
+             SELECT user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, 1, 'normal', source_kind, source_id, ?
+             FROM bag_items WHERE id = ? AND user_id = ?`,
+          ).run(now, chosen.bag_item_id, user.id)
+        }
         return results.map((r) => ({ ...wonPrize(r), num: r.id === chosen.id ? 2 : r.num }))
       },
     )

@@ -260,7 +260,7 @@ describe('stock', () => {
     expect(pay.data.to_pay).toBe(1)
     expect((await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['ye'] }, rival)).status).toBe(1)
 
-    const paid = await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn })
+    const paid = await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn }, buyer)
     expect(paid.status).toBe(1)
     expect(wallet(buyer).money).toBe(1000)
     s.advance(DRAW_DELAY_MAX_MS + 1)
@@ -311,7 +311,7 @@ describe('outside payments', () => {
     const pay = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['alicode'] }, token)
     expect(pay.data.pay_params).toMatchObject({ money: '10.00' })
     expect(pay.data.pay_params.ali_code).toBeTruthy()
-    expect((await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn })).status).toBe(1)
+    expect((await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn }, token)).status).toBe(1)
     const done = await drawn(token, pay.data.order_id)
     expect(done.all_list).toHaveLength(1)
   })
@@ -325,6 +325,25 @@ describe('outside payments', () => {
     s.advance(16 * 60_000)
     expect((await s.post('box/one-status', { order_id: pay.data.order_id }, token)).msg).toBe('订单已关闭')
     expect((await s.post('box/one-order', { id: box.id, num: 1, box_num: 1, coupon_id: coupon }, token)).status).toBe(1)
+  })
+
+  it('a lapsed payment frees its coupon for every reader, though nobody asks for its status', async () => {
+    const token = await s.login()
+    const box = numberedBox([{ cate_id: 5, count: 20 }])
+    setWallet(token, { money: 5000, coin: 0 })
+    const coupon = addCoupon(token, 0, 100)
+    const pay = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['alipay'], coupon_id: coupon }, token)
+    expect(pay.data.to_pay).toBe(1)
+    const listed = async (type: number) => (await s.post('user/get-coupon', { type }, token)).data.data.map((c: { id: number }) => c.id)
+    expect(await listed(2)).toContain(coupon)
+
+    s.advance(15 * 60_000)
+    expect(await listed(1)).toContain(coupon)
+    expect(await listed(2)).not.toContain(coupon)
+    const again = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['ye'], coupon_id: coupon }, token)
+    expect(again).toMatchObject({ status: 1, data: { to_pay: 0 } })
+    expect(wallet(token).money).toBe(5000 - 900)
+    expect(db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(pay.data.order_id)).toEqual({ status: 'closed' })
   })
 })
 
@@ -384,6 +403,25 @@ describe('carnival pick', () => {
 
     expect((await s.post('box/again-orgy', { id: pay.data.order_id, num: 0 }, token)).msg).toBe('已经选择过双倍款了')
     expect(bagOf(token).reduce((n, b) => n + b.num, 0)).toBe(bagBefore + 1)
+  })
+
+  it('puts the doubled unit in a fresh row of the bag, though the drawn row has been given away', async () => {
+    const token = await s.login()
+    const friend = await s.login()
+    const friendCode = (await s.post('getUserInfo', {}, friend)).data.users.code
+    const box = infiniteBox([{ cate_id: 5, odds: 1 }], { is_orgy: 1 })
+    setWallet(token, { money: 100000, coin: 0 })
+    db.prepare('INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, 30, ?)').run(userOf(token), box.id, s.ctx.now() + 600_000)
+    const pay = await s.post('box/pay', { id: box.id, num: 10, ways: ['ye'] }, token)
+    await drawn(token, pay.data.order_id)
+    const row = db.prepare("SELECT id, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box'").get(userOf(token), pay.data.order_id) as { id: number; num: number }
+    expect(row.num).toBe(10)
+    expect((await s.post('bag/give', { ids: { [row.id]: 10 }, code: friendCode }, token)).status).toBe(1)
+
+    expect((await s.post('box/again-orgy', { id: pay.data.order_id, num: 4 }, token)).status).toBe(1)
+    const rows = db.prepare("SELECT status, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box' ORDER BY id").all(userOf(token), pay.data.order_id)
+    expect(rows).toEqual([{ status: 'given', num: 10 }, { status: 'normal', num: 1 }])
+    expect((db.prepare('SELECT SUM(num) AS n FROM gift_lines WHERE given_id = ?').get(row.id) as { n: number }).n).toBe(10)
   })
 
   it('refuses the pick for an order outside carnival mode', async () => {

@@ -7,6 +7,7 @@ import { Refusal } from '../http.ts'
 import { ACCOUNTS, credit, type Account } from '../wallet.ts'
 import { closePayments, type PaymentRow } from '../payments.ts'
 import type { WonPrize } from '../../src/types/drawApi.ts'
+import { drawInfinite } from './infiniteOdds.ts'
 
 export const PAYMENT_KIND = 'box'
 
@@ -73,6 +74,7 @@ interface PrizeRow {
   value: number
   recovery: number
   odds: number
+  sort: number
   is_hide: number
   is_plan: number
 }
@@ -166,6 +168,26 @@ export function closeIfLapsed(db: DB, order: DrawOrderRow, now: number): DrawOrd
   return { ...order, status: 'closed' }
 }
 
+/**
+ * Closes every unpaid order whose outside payment window has passed, so its coupon is free for
+ * whoever reads next (the coupon lists, the next purchase), whether or not its status is asked.
+ */
+export function closeLapsedOrders(db: DB, now: number) {
+  const lapsed = db
+    .prepare(
+      `SELECT * FROM draw_orders o WHERE o.status = 'unpaid'
+       AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.kind = ? AND p.ref_id = o.id AND p.status = 'unpaid' AND p.expires_at > ?)`,
+    )
+    .all(PAYMENT_KIND, now) as DrawOrderRow[]
+  for (const order of lapsed) closeIfLapsed(db, order, now)
+}
+
+/** Brings draw orders up to `now`: lapsed payments close their orders, due orders are drawn. */
+export function settleDrawOrders(db: DB, now: number) {
+  closeLapsedOrders(db, now)
+  drawDueOrders(db, now)
+}
+
 function pickWeighted<T>(items: T[], weight: (t: T) => number): T | undefined {
   const total = items.reduce((s, t) => s + weight(t), 0)
   if (total <= 0) return undefined
@@ -179,6 +201,17 @@ function pickWeighted<T>(items: T[], weight: (t: T) => number): T | undefined {
 
 interface StockRow extends PrizeRow {
   left: number
+}
+
+export type DrawnHook = (db: DB, order: DrawOrderRow, now: number) => void
+const drawnHooks = new WeakMap<DB, DrawnHook[]>()
+
+/**
+ * What follows a drawn order elsewhere (VIP value, commission, share coupons, achievements):
+ * each hook runs inside the drawing transaction, once per order, after its prizes are in the bag.
+ */
+export function onOrderDrawn(db: DB, hook: DrawnHook) {
+  drawnHooks.set(db, [...(drawnHooks.get(db) ?? []), hook])
 }
 
 /** Draws one paid order: decides every prize, takes the stock and fills the bag. */
@@ -210,9 +243,11 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
       refund(db, order, now, 0)
       return
     }
+    // an infinite box numbers its draws from the first one ever made in it
+    let used = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_id = ?').get(order.box_id) as { n: number }).n
     for (let i = 0; i < order.num; i++) {
-      won.push(pickWeighted(prizes, (p) => p.odds)!)
-      nos.push(0)
+      won.push(drawInfinite(prizes)!)
+      nos.push(++used)
     }
   }
 
@@ -232,6 +267,7 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   const addResult = db.prepare('INSERT INTO draw_results (order_id, pos, user_id, box_id, box_num_id, prize_id, no, num, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)')
   won.forEach((p, pos) => addResult.run(order.id, pos, order.user_id, order.box_id, order.box_num_id, p.id, nos[pos], bagIds.get(p.id)!, now))
   db.prepare("UPDATE draw_orders SET status = 'drawn', drawn_at = ? WHERE id = ?").run(now, order.id)
+  for (const hook of drawnHooks.get(db) ?? []) hook(db, { ...order, status: 'drawn', drawn_at: now }, now)
 }
 
 /** Draws every paid order whose moment has come. */

@@ -42,7 +42,8 @@ export function createUser(ctx: ServerContext, mobile: string, pid = 0): UserRow
     .run(mobile, `用户${mobile.slice(-4)}`, `/static/img/avatar-${code}.png`, code, pid, w.money, w.coin, w.score, w.tickets, w.cards, w.cards, w.cards, w.cards, now)
   const id = Number(info.lastInsertRowid)
   const log = db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const [account, amount] of [['money', w.money], ['coin', w.coin], ['score', w.score], ['tickets', w.tickets]] as const) log.run(id, account, amount, amount, '新人礼包', now)
+  // every starting amount is booked, so each account's ledger sums to what it holds
+  for (const [account, amount] of [['money', w.money], ['coin', w.coin], ['score', w.score], ['tickets', w.tickets], ['card1', w.cards], ['card2', w.cards], ['card3', w.cards], ['card4', w.cards]] as const) log.run(id, account, amount, amount, '新人礼包', now)
   const coupon = db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   for (const c of STARTER_COUPONS) coupon.run(id, c.name, c.threshold, c.amount, now + COUPON_DAYS * 86400_000, now)
   for (const hook of ctx.newUserHooks) hook(db, id, now)

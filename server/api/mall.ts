@@ -227,7 +227,7 @@ function register(api: Api, ctx: ServerContext) {
     }
   })
 
-  api.post<{ title?: string; cate_id?: unknown; page?: number; sort?: string }>(
+  api.post(
     'mall/list',
     {
       auth: 'optional',
@@ -263,7 +263,7 @@ function register(api: Api, ctx: ServerContext) {
     },
   )
 
-  api.post<{ page?: number }>('mall/plan', { auth: 'optional', body: { properties: { page: pageField } } }, ({ db, body }): MallPage<ReleasePlanEntry> => {
+  api.post('mall/plan', { auth: 'optional', body: { properties: { page: pageField } } }, ({ db, body }): MallPage<ReleasePlanEntry> => {
     const pageNo = body.page ?? 1
     const total = (db.prepare('SELECT COUNT(*) AS n FROM mall_plan').get() as { n: number }).n
     const rows = db.prepare('SELECT * FROM mall_plan ORDER BY plan_date, id LIMIT ? OFFSET ?').all(MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as { id: number; plan_date: string; title: string; img: string }[]
@@ -271,7 +271,7 @@ function register(api: Api, ctx: ServerContext) {
     return page(entries, total, pageNo, MALL_PAGE_SIZE)
   })
 
-  api.post<{ id: number }>('mall/detail', { auth: 'optional', body: { required: ['id'], properties: { id: idField } } }, ({ db, body }): MallDetailReply => {
+  api.post('mall/detail', { auth: 'optional', body: { required: ['id'], properties: { id: idField } } }, ({ db, body }): MallDetailReply => {
     const p = productOf(db, body.id)
     const shown = shownPriceStock(db, p)
     const imgs = jsonList<string>(p.imgs)
@@ -280,7 +280,7 @@ function register(api: Api, ctx: ServerContext) {
     }
   })
 
-  api.post<{ id: number; sku: string }>(
+  api.post(
     'mall/sku-info',
     { auth: 'optional', body: { required: ['id', 'sku'], properties: { id: idField, sku: { type: 'string', maxLength: 200 } } } },
     ({ db, body }): SkuInfoReply => {
@@ -297,7 +297,7 @@ function register(api: Api, ctx: ServerContext) {
 
   const orderSchema = { required: ['id', 'num'], properties: { id: idField, num: numField, sku_id: optionalIdField, addr_id: optionalIdField } }
 
-  api.post<OrderBody>('mall/order', { auth: 'required', body: orderSchema }, ({ db, body, user }): PreparedOrder => {
+  api.post('mall/order', { auth: 'required', body: orderSchema }, ({ db, body, user }): PreparedOrder => {
     const p = productOf(db, body.id)
     const unit = unitOf(db, p, optionalId(body.sku_id))
     assertQuantity(body.num, unit.stock)
@@ -308,7 +308,7 @@ function register(api: Api, ctx: ServerContext) {
     }
   })
 
-  api.post<OrderBody & { remark?: string; ways?: unknown }>(
+  api.post(
     'mall/pay',
     {
       auth: 'required',
@@ -324,7 +324,7 @@ function register(api: Api, ctx: ServerContext) {
     ({ db, body, user, ctx }): MallPayReply => payOrder(db, ctx, user, body),
   )
 
-  api.post<{ order_id: number }>('mall/pay-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user }): MallPayStatus => {
+  api.post('mall/pay-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user }): MallPayStatus => {
     const o = ownOrder(db, user.id, body.order_id)
     if (o.status === 'paid') return { pay_status: 1, msg: '支付成功' }
     if (o.status === 'closed') throw new Refusal('订单已关闭', 0, {}, { keep: true })

@@ -267,5 +267,8 @@ export function seedCatalogue(db: DB) {
         .run(u.mobile, u.nick_name, `/static/img/avatar-${u.code}.png`, u.code, w.money, w.coin, w.score, w.tickets, w.cards, w.cards, w.cards, w.cards, created).lastInsertRowid,
     )
     for (const c of STARTER_COUPONS) db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, c.name, c.threshold, c.amount, Date.UTC(2099, 0, 1), created)
+    // the starter wallet is booked like every other movement, so the ledgers sum to the amounts held
+    const log = db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const [account, amount] of [['money', w.money], ['coin', w.coin], ['score', w.score], ['tickets', w.tickets], ['card1', w.cards], ['card2', w.cards], ['card3', w.cards], ['card4', w.cards]] as const) log.run(id, account, amount, amount, '新人礼包', created)
   }
 }

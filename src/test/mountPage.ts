@@ -6,7 +6,7 @@
 // It works under real timers and under fake ones (`useFakeClock()` or `vi.useFakeTimers()`).
 // After each test every host mounted here is unmounted, its toasts closed first, and timers
 // and stubbed globals are restored.
-import { afterEach, expect, vi } from 'vitest'
+import { afterEach, beforeAll, expect, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import App from '@/App.vue'
@@ -127,6 +127,15 @@ export async function closeToasts(): Promise<void> {
     await settle(STEP)
   }
 }
+
+// A reply that lands after a test's last step can open a toast once the page has been cleared;
+// when it closes, the kit removes its root from a body that no longer holds it. Only the page
+// tests' body lets that removal pass (nothing else in the suite is patched).
+beforeAll(() => {
+  const body = document.body
+  const removeChild = body.removeChild.bind(body)
+  body.removeChild = <T extends Node>(child: T): T => (child.parentNode === body ? removeChild(child) : child)
+})
 
 afterEach(async () => {
   await closeToasts()

@@ -7,15 +7,6 @@ beforeAll(async () => {
   if (typeof document !== 'undefined') await (await import('@/components/common/richTextSanitizer')).loadSanitizer()
 })
 
-// Each test ends by clearing the page, which also takes the kit's toast roots; a toast that
-// finishes closing afterwards then removes a root that is already gone. That is harmless here.
-if (typeof Node !== 'undefined') {
-  const removeChild = Node.prototype.removeChild
-  Node.prototype.removeChild = function <T extends Node>(this: Node, child: T): T {
-    return child.parentNode === this ? (removeChild.call(this, child) as T) : child
-  }
-}
-
 beforeEach(() => {
   localStorage.clear()
 })

@@ -7,7 +7,11 @@ import type { CoreEndpoints } from './coreApi'
 import type { HallEndpoints } from './box'
 import type { DrawEndpoints } from './drawApi'
 import type { BagEndpoints } from './bagApi'
+import type { CardEndpoints, MallEndpoints } from './mallApi'
 import type { AccountEndpoints } from './accountApi'
+import type { TaskEndpoints, WalletEndpoints } from './walletApi'
+import type { GamesEndpoints } from './gamesApi'
+import type { InfiniteEndpoints } from './infiniteApi'
 
 /** One endpoint: what the client sends and the `data` of a status-1 reply. */
 export interface Endpoint<B, R> {
@@ -16,6 +20,18 @@ export interface Endpoint<B, R> {
 }
 
 export interface Endpoints extends CoreEndpoints, HallEndpoints, DrawEndpoints, BagEndpoints, AccountEndpoints {}
+export interface Endpoints
+  extends CoreEndpoints,
+    HallEndpoints,
+    DrawEndpoints,
+    BagEndpoints,
+    MallEndpoints,
+    CardEndpoints,
+    AccountEndpoints,
+    WalletEndpoints,
+    TaskEndpoints,
+    GamesEndpoints,
+    InfiniteEndpoints {}
 
 export type EndpointPath = keyof Endpoints & string
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']

@@ -206,11 +206,11 @@ export interface MallEndpoints {
   mall: { body: Record<string, never>; reply: MallOverview }
   'mall/list': { body: MallListBody; reply: MallPage<MallGoods> }
   'mall/plan': { body: { page?: number }; reply: MallPage<ReleasePlanEntry> }
-  'mall/detail': { body: { id: number | string }; reply: MallDetailReply }
-  'mall/sku-info': { body: { id: number | string; sku: string }; reply: SkuInfoReply }
+  'mall/detail': { body: { id: number }; reply: MallDetailReply }
+  'mall/sku-info': { body: { id: number; sku: string }; reply: SkuInfoReply }
   'mall/order': { body: MallOrderBody; reply: PreparedOrder }
   'mall/pay': { body: MallPayBody; reply: MallPayReply }
-  'mall/pay-status': { body: { order_id: number | string }; reply: MallPayStatus }
+  'mall/pay-status': { body: { order_id: number }; reply: MallPayStatus }
   'user/get-new-coupon': { body: Record<string, never>; reply: CouponOffers }
   'user/get-login-coupon': { body: Record<string, never>; reply: CouponOffers }
   'user/receive-coupon': { body: Record<string, never>; reply: CouponOffers }
@@ -221,7 +221,7 @@ export interface MallEndpoints {
 export interface CardEndpoints {
   card: { body: Record<string, never>; reply: CardHoldings }
   'card/list': { body: { page?: number }; reply: PagedData<CardGoods> }
-  'card/rare': { body: { rare_id: number | string }; reply: RareOutcome[] }
-  'card/pay': { body: { id: number | string; num: number }; reply: CardPayReply }
+  'card/rare': { body: { rare_id: number }; reply: RareOutcome[] }
+  'card/pay': { body: { id: number; num: number }; reply: CardPayReply }
   'card/log': { body: { page?: number; page_size?: number }; reply: PagedData<CardLogEntry> }
 }

@@ -5,11 +5,12 @@ import { $request } from '@/units/request'
 import { _A, BaseImg } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
 import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
+import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { PayCodePopup } from '@/units/pay'
 import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
-import type { BoxHead, Prize, PurchaseRecord, Residue } from '@/types/draw'
+import type { BoxHead, Prize , Residue } from '@/types/draw'
 import {
   FIRE_MODE_TEXT,
   changeBoxUrl,
@@ -20,14 +21,9 @@ import {
   toHead,
 } from './boxRules'
 
-export interface RecordList {
-  endBySize(count: number, total: number): void
-  resetUpScroll(): void
-}
-
 /** The page's template refs: the purchase record list and the pay-code popup. */
 export interface BoxPageRefs {
-  recordList: Readonly<Ref<RecordList | null>>
+  recordList: Readonly<Ref<PagedListHandle | null>>
   payCode: Readonly<Ref<PayCodePopup | null>>
 }
 
@@ -39,7 +35,11 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   const rewardList = ref<Residue[]>([])
   const contentList = ref<Prize[]>([])
   const bottomInd = ref(0)
-  const purchase = ref<PurchaseRecord[]>([])
+  const records = usePagedLoader(recordList, {
+    request: (page) => ({ url: 'box/one-list' as const, data: { box_num: boxId.value, id: id.value, page } }),
+    read: (data) => ({ rows: _A.tag([...(data?.data ?? [])]), total: data?.total }),
+  })
+  const purchase = records.rows
   const gameContent = ref('')
   const dtImg = ref('')
   const dtName = ref('')
@@ -147,17 +147,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     bottomInd.value = index
   }
 
-  function onRecordPage(page: number) {
-    void $request({
-      url: 'box/one-list',
-      data: { box_num: boxId.value, id: id.value, page },
-      success: ({ data }) => {
-        const rows = _A.tag([...(data?.data ?? [])])
-        purchase.value = page === 1 ? rows : [...purchase.value, ...rows]
-        recordList.value?.endBySize(rows.length, Number(data?.total) || 0)
-      },
-    })
-  }
+  const onRecordPage = records.load
 
   function refresh() {
     load()
