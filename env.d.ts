@@ -9,4 +9,7 @@ interface ImportMetaEnv {
   readonly ZELVANE_IMG_HOST?: string
   readonly ZELVANE_H5_HOST?: string
   readonly ZELVANE_ICP?: string
+  readonly ZELVANE_MP_COUPON_LIST?: string
+  readonly ZELVANE_MP_COUPON_DETAIL?: string
+  readonly ZELVANE_SHARE_FALLBACK?: string
 }

@@ -18,6 +18,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:' + (process.env.PORT ?? '8080'),
       '/static': 'http://127.0.0.1:' + (process.env.PORT ?? '8080'),
       '/h5': 'http://127.0.0.1:' + (process.env.PORT ?? '8080'),
+      '/poster': 'http://127.0.0.1:' + (process.env.PORT ?? '8080'),
       '/sandbox': 'http://127.0.0.1:' + (process.env.PORT ?? '8080'),
       '/wss': { target: 'ws://127.0.0.1:' + (process.env.PORT ?? '8080'), ws: true },
     },

@@ -122,3 +122,32 @@ export async function shareContent(content: ShareContent): Promise<boolean> {
   }
   return setClipboard(url)
 }
+
+export interface MiniProgramCard {
+  /** the mini program that opens the card */
+  id: string
+  /** route and query inside the mini program */
+  path: string
+  /** where the card leads where the mini program cannot open */
+  webUrl: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+/**
+ * The share sheet's mini-program card to a WeChat chat. The browser build has no WeChat: it
+ * shares (or copies) the card's web address with its title, and reports whether that worked.
+ */
+export async function shareMiniProgram(card: MiniProgramCard): Promise<boolean> {
+  const url = card.webUrl + (card.webUrl.includes('?') ? '&' : '?') + 'path=' + encodeURIComponent(card.path)
+  try {
+    if (navigator.share) {
+      await navigator.share({ title: card.title, text: card.summary, url })
+      return true
+    }
+  } catch {
+    return false
+  }
+  return setClipboard(url)
+}

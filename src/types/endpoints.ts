@@ -19,7 +19,6 @@ export interface Endpoint<B, R> {
   reply: R
 }
 
-export interface Endpoints extends CoreEndpoints, HallEndpoints, DrawEndpoints, BagEndpoints, AccountEndpoints {}
 export interface Endpoints
   extends CoreEndpoints,
     HallEndpoints,

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { answerSandbox } from '@/platform/payment'
+import { activePage, byText, click, mountApp, ok, scriptServer, screenText, settle, texts, toastText, until, type Body } from '@/test/mountPage'
+
+const options = [
+  { id: 1, money: '10.00', coupon_money: '0.00' },
+  { id: 2, money: '50.00', coupon_money: '10.00' },
+]
+
+function server(discount = '0.00') {
+  return scriptServer({
+    'user/money': () => ok({ balance: '12.50', list: { data: [], total: 0 } }),
+    'user/get-recharge': () => ok(options),
+    'user/recharge-confirm': (b: Body) => ok({ money: b.recharge_id === 2 ? '48.00' : '10.00', discount: b.recharge_id === 2 ? discount : '0.00' }),
+    'user/money-pay': (b: Body) =>
+      ok(b.pay_type === 'alicode' ? { to_pay: 1, order_id: 7, pay_params: { money: '48.00', order_sn: 'SN7', time_expire: '2026-12-23 13:00:00', ali_code: 'CODE7' } } : { to_pay: 1, order_id: 7, pay_params: { prepayid: 'wx7' } }),
+  })
+}
+const tiles = () => [...activePage().querySelectorAll('[data-testid="recharge-tile"]')] as HTMLElement[]
+const popupOpen = () => {
+  const el = document.querySelector('.balance-pay') as HTMLElement | null
+  return !!el && el.style.display !== 'none'
+}
+
+describe('balance page', () => {
+  it('shows the balance after ￥ and badges only options with a coupon, without trailing zeros', async () => {
+    server()
+    await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')
+    await until(() => tiles().length === 2, 'tiles')
+    expect(activePage().querySelector('.balance-head__amount')!.textContent).toBe('￥12.50')
+    expect(texts(activePage(), '.balance-tile__badge')).toEqual(['送10元优惠券'])
+    expect(texts(activePage(), '[data-testid="recharge-tile"]')[0]).toBe('10.00元售价：10.00元')
+  })
+
+  it('asks for the agreement before quoting, then quotes the last tapped option with its discount only when above 0', async () => {
+    const srv = server('2.00')
+    await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')
+    await until(() => tiles().length === 2, 'tiles')
+    click(tiles()[1])
+    await settle()
+    expect(toastText()).toContain('请勾选用户协议和隐私政策')
+    expect(srv.count('user/recharge-confirm')).toBe(0)
+
+    click(activePage().querySelector('[role=checkbox]'))
+    await settle()
+    click(tiles()[1])
+    await until(() => screenText().includes('确定充值'), 'payment popup')
+    expect(srv.bodies('user/recharge-confirm')).toEqual([{ recharge_id: 2 }])
+    expect(document.querySelector('.balance-pay__sum')!.textContent!.replace(/\s+/g, '')).toBe('支付：￥48.00（优惠金额2.00）')
+    expect(tiles()[1]!.classList.contains('is-on')).toBe(true)
+
+    click(tiles()[0])
+    await until(() => document.querySelector('.balance-pay__sum')!.textContent!.includes('10.00'), 'second quote')
+    expect(document.querySelector('.balance-pay__sum')!.textContent).not.toContain('优惠金额')
+  })
+
+  it('pays the quote by the chosen channel: a cancelled sheet keeps the popup open, the pay code opens its popup', async () => {
+    const srv = server()
+    await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')
+    await until(() => tiles().length === 2, 'tiles')
+    click(activePage().querySelector('[role=checkbox]'))
+    await settle()
+    click(tiles()[1])
+    await until(() => screenText().includes('确定充值'), 'payment popup')
+    click(byText(document.body, 'button', '确定充值'))
+    await until(() => srv.count('user/money-pay') === 1, 'pay')
+    expect(srv.bodies('user/money-pay')[0]).toEqual({ pay_type: 'wxpay', money: '48.00', recharge_id: 2 })
+    await settle()
+    answerSandbox(false)
+    await settle()
+    expect(popupOpen()).toBe(true)
+
+    click(byText(document.body, '[role=radio]', '支付宝吱口令支付'))
+    await settle()
+    click(byText(document.body, 'button', '确定充值'))
+    await until(() => screenText().includes('CODE7') || screenText().includes('SN7'), 'pay-code popup')
+    expect(srv.bodies('user/money-pay')[1]).toMatchObject({ pay_type: 'alicode' })
+  })
+})
