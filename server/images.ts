@@ -70,10 +70,10 @@ function art(name: string, title: string, w: number, h: number, badge = ''): str
 
 // Labels of the client's own icon files, so each reads as what it does.
 const ICON_LABELS: Record<string, string> = {
-  index_20: '规则', index_21: '成就', index_23: '换箱', index_59: '刷新', index_118: '券', index_33: '换箱',
+  index_20: '规则', index_21: '成就', index_23: '换箱', index_59: '刷新', index_118: '券', index_33: '图鉴', index_37: '成就', index_32: 'EX', index_48: '矿难',
   arena_drop: '在看', my_qzb: '积分', my_zfb: '支付宝', my_wx: '微信', my_yue: '余额', member_coin: '星钻',
-  a_2: '支付宝', a_3: '支付', ycs: '隐', exs: 'EX', atlas_icon: '图鉴', kuangnan1: '矿难', kn_save: '保存',
-  kn_refugee: '名单', box: '宝箱', pop_a: '赏', num2: '2', a_sp: 'A', b_sp: 'B', c_sp: 'C',
+  a_2: '支付宝', a_3: '支付', ycs: '隐', exs: 'EX', atlas_icon: '图鉴', kuangnan1: '矿难', kn_save: '获救',
+  kn_refugee: '遇难', box: '宝箱', pop_a: '赏', num2: 'x2', card_close: '翻牌', a_sp: 'A', b_sp: 'B', c_sp: 'C',
   trophy1: '1', trophy2: '2', trophy3: '3', ranking1: '1', ranking2: '2', ranking3: '3', icon: 'Z',
   index_60: '全选', index_61: '清空', index_127: '许愿', bag1: '规则',
   index_69: '赏票', index_70: '邀请', index_71: '成就', index_72: '转赠', index_73: '收藏', index_74: '客服', index_75: '反馈',
