@@ -15,7 +15,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     vantIconFont(),
-    earlyRequest(process.env.ZELVANE_API_BASE ?? ''),
+    earlyRequest(process.env.ZELVANE_API_BASE ?? '', process.env.ZELVANE_IMG_HOST ?? ''),
     // Installable, and a reload offline opens the app: the worker precaches the shell and every
     // screen's chunk at install. It never answers API, live-channel, H5 or sandbox requests.
     VitePWA({

@@ -42,6 +42,9 @@ const paid = (n: number, is_orgy = 0) => ok({ pay_status: 1, msg: '开赏成功'
 
 function setup(extra: Record<string, Handler> = {}, over: Partial<BoxAgainReply> = {}) {
   return scriptServer({
+    // the profile tab below the box page loads its own data
+    'btn-status': () => ok({ give_btn: false, score_btn: true }),
+    user: () => ok({}),
     'rule-note': () => ok({ title: '规则', content: '<p>无限赏玩法</p>' }),
     'box/again': () => ok(againBox(over)),
     'box/again-list': (b) => records(b.page),
