@@ -24,7 +24,6 @@ export type RefusedStatus = 0 | -1 | -2 | -3 | -4 | -5 | -6 | 201 | 300 | 301 | 
  * Handlers are checked against the endpoint map through `ok(...)`; a handler annotated with the
  * bare `Reply` opts out (for replies a test builds by hand on purpose).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Reply<T = any> = { status: 1 | '1'; msg?: string; data: T } | { status: RefusedStatus; msg?: string; data?: unknown }
 /** Answers one endpoint; `call` counts the requests to it, from 1. */
 export type Handler<P extends EndpointPath = EndpointPath> = (body: Body, call: number) => Reply<ReplyOf<P>> | Promise<Reply<ReplyOf<P>>>
