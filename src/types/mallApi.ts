@@ -3,6 +3,7 @@
 import type { AddressData } from './bagApi'
 import type { Banner, CardIcons } from './box'
 import type { PagedData } from './envelope'
+import type { Endpoint, NoBody, PageBody } from './endpoints'
 
 /** A mall category of the mall home's strip. */
 export interface MallCategory {
@@ -32,7 +33,8 @@ export type MallSort = '' | 'new' | 'price'
 
 export interface MallListBody {
   title?: string
-  cate_id?: number | string
+  /** a category id, or '' for every category */
+  cate_id?: number | ''
   page?: number
   sort?: MallSort
 }
@@ -203,25 +205,25 @@ export interface CardLogEntry {
 }
 
 export interface MallEndpoints {
-  mall: { body: Record<string, never>; reply: MallOverview }
-  'mall/list': { body: MallListBody; reply: MallPage<MallGoods> }
-  'mall/plan': { body: { page?: number }; reply: MallPage<ReleasePlanEntry> }
-  'mall/detail': { body: { id: number }; reply: MallDetailReply }
-  'mall/sku-info': { body: { id: number; sku: string }; reply: SkuInfoReply }
-  'mall/order': { body: MallOrderBody; reply: PreparedOrder }
-  'mall/pay': { body: MallPayBody; reply: MallPayReply }
-  'mall/pay-status': { body: { order_id: number }; reply: MallPayStatus }
-  'user/get-new-coupon': { body: Record<string, never>; reply: CouponOffers }
-  'user/get-login-coupon': { body: Record<string, never>; reply: CouponOffers }
-  'user/receive-coupon': { body: Record<string, never>; reply: CouponOffers }
-  'user/receive-login-coupon': { body: Record<string, never>; reply: CouponOffers }
-  app_ver: { body: Record<string, never>; reply: AppVersion }
+  mall: Endpoint<NoBody, MallOverview>
+  'mall/list': Endpoint<MallListBody, MallPage<MallGoods>>
+  'mall/plan': Endpoint<PageBody, MallPage<ReleasePlanEntry>>
+  'mall/detail': Endpoint<{ id: number }, MallDetailReply>
+  'mall/sku-info': Endpoint<{ id: number; sku: string }, SkuInfoReply>
+  'mall/order': Endpoint<MallOrderBody, PreparedOrder>
+  'mall/pay': Endpoint<MallPayBody, MallPayReply>
+  'mall/pay-status': Endpoint<{ order_id: number }, MallPayStatus>
+  'user/get-new-coupon': Endpoint<NoBody, CouponOffers>
+  'user/get-login-coupon': Endpoint<NoBody, CouponOffers>
+  'user/receive-coupon': Endpoint<NoBody, CouponOffers>
+  'user/receive-login-coupon': Endpoint<NoBody, CouponOffers>
+  app_ver: Endpoint<NoBody, AppVersion>
 }
 
 export interface CardEndpoints {
-  card: { body: Record<string, never>; reply: CardHoldings }
-  'card/list': { body: { page?: number }; reply: PagedData<CardGoods> }
-  'card/rare': { body: { rare_id: number }; reply: RareOutcome[] }
-  'card/pay': { body: { id: number; num: number }; reply: CardPayReply }
-  'card/log': { body: { page?: number; page_size?: number }; reply: PagedData<CardLogEntry> }
+  card: Endpoint<NoBody, CardHoldings>
+  'card/list': Endpoint<PageBody, PagedData<CardGoods>>
+  'card/rare': Endpoint<{ rare_id: number }, RareOutcome[]>
+  'card/pay': Endpoint<{ id: number; num: number }, CardPayReply>
+  'card/log': Endpoint<PageBody & { page_size?: number }, PagedData<CardLogEntry>>
 }

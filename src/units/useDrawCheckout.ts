@@ -32,6 +32,7 @@ export interface DrawCheckoutOptions extends ResultStageOptions {
 export function useDrawCheckout(opts: DrawCheckoutOptions) {
   const stage = useResultStage(opts)
   const poll = useOrderPoll({
+    url: 'box/one-status',
     onStart: () => stage.reset(),
     onPaid: (status) => {
       sheet.close()

@@ -1,21 +1,26 @@
-// The order poll of the draw checkout: one chain of `box/one-status` requests 1000 ms apart per
-// order, under a masked loading indicator, bounded in time, ended by an outside payment's failure.
+// The order poll of the draw and mall checkouts: one chain of status requests 1000 ms apart per
+// order, under a masked loading indicator with the server's msg, bounded in time once armed,
+// ended by an outside payment's failure.
 import { onBeforeUnmount, ref } from 'vue'
-import { $request } from '../request'
+import { $request, type RequestOptions } from '../request'
 import { _A } from '../Common'
 import { hideLoading, showLoading } from '@/platform/ui'
-import type { OrderStatus } from '@/types/draw'
+import type { ReplyOf } from '@/types/endpoints'
 
 export const POLL_INTERVAL_MS = 1000
 /** The order poll gives up after this long; the prizes still reach the prize bag. */
 export const POLL_LIMIT_MS = 60000
 export const POLL_LIMIT_TEXT = '订单处理中，赏品稍后将放入赏袋'
 
-export interface OrderPollOptions {
+/** The status endpoints an order is polled on: the draw order's and the mall order's. */
+export type StatusPath = 'box/one-status' | 'mall/pay-status'
+
+export interface OrderPollOptions<P extends StatusPath> {
+  url: P
   /** a new chain starts (the previous order's reveal goes away) */
   onStart?: (orderId: number | string) => void
   /** the order is paid and drawn */
-  onPaid: (status: OrderStatus) => void
+  onPaid: (status: ReplyOf<P>) => void
   /** the chain ended without a result: refused by the server, or the time bound was reached */
   onEnded: (why: 'refused' | 'bound') => void
 }
@@ -27,7 +32,7 @@ export interface PollChain {
   arm(): void
 }
 
-export function useOrderPoll(opts: OrderPollOptions) {
+export function useOrderPoll<P extends StatusPath>(opts: OrderPollOptions<P>) {
   /** the poll flag: set by every successful payment, cleared by a failed outside payment */
   const isLoading = ref(false)
   /** the order of the last status request */
@@ -90,8 +95,9 @@ export function useOrderPoll(opts: OrderPollOptions) {
   }
 
   function ask(id: number | string, mine: number) {
-    void $request({
-      url: 'box/one-status',
+    // both status endpoints take the order id and answer pay_status and msg
+    const req: RequestOptions<StatusPath> = {
+      url: opts.url,
       data: { order_id: id },
       success: ({ data }) => {
         if (mine !== chain) return
@@ -109,7 +115,7 @@ export function useOrderPoll(opts: OrderPollOptions) {
         chain++
         clearTimers()
         endWaiting()
-        opts.onPaid(data)
+        opts.onPaid(data as ReplyOf<P>)
       },
       error: () => {
         if (mine !== chain) return
@@ -119,7 +125,8 @@ export function useOrderPoll(opts: OrderPollOptions) {
         isLoading.value = false
         opts.onEnded('refused')
       },
-    })
+    }
+    void $request(req)
   }
 
   // The poll never outlives its page.
