@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ShareCouponItem } from '@/types/walletApi'
+import type { ShareCouponItem, ShareCouponTotals } from '@/types/walletApi'
 import { currentPage } from '@/platform/router'
 import { activePage, byText, click, holdAutoPaging, loadMore, mountApp, ok, scriptServer, texts, until, type Body } from '@/test/mountPage'
 
@@ -15,7 +15,8 @@ const item = (id: number, seconds: number, over: Partial<ShareCouponItem> = {}):
 
 function server() {
   return scriptServer({
-    'user/coupon-total': () => ok({ share_total: 4, total: 5 }),
+    // the opened and shared counts are missing on purpose: they read 0
+    'user/coupon-total': () => ok({ share_total: 4, total: 5 } as ShareCouponTotals),
     'rule-note': () => ok({ title: '', content: '<p>赏券</p>' }),
     'user/coupon-share': (b: Body) => {
       const page = Number(b.page)

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { InviteCoupon } from '@/types/walletApi'
-import { activePage, byText, click, holdAutoPaging, loadMore, mountApp, ok, scriptServer, settle, texts, toastText, until, type Body, type Reply } from '@/test/mountPage'
+import { activePage, byText, click, holdAutoPaging, loadMore, mountApp, ok, refused, scriptServer, settle, texts, toastText, until, type Body, type Handler } from '@/test/mountPage'
 
 const coupon = (over: Partial<InviteCoupon> = {}): InviteCoupon => ({ id: 3, status: 1, money: '10.00', min_money: '0.00', title: '邀请好友专享券', jdt: 100, user_count: 3, coupon_num: 3, ...over })
 const profile = { head_img: '/a.png', nickname: '小明', vip_icon: '/f.png', code: 'ZV0001', vip: 'VIP1', balance: '0.00', score: 0, coin: '0.00', kf_qrcode: '', share_btn: true }
 const friend = (name: string) => ({ head_img: '/h.png', nick_name: name, addtime: '2026-12-23 12:00:00', total: '19.90' })
 
-function server(info: InviteCoupon | null, user: () => Reply = () => ok(profile)) {
+function server(info: InviteCoupon | null, user: Handler<'user'> = () => ok(profile)) {
   return scriptServer({
     'user/friend': () => ok({ count: 3, total: '1.40' }),
     'rule-note': () => ok({ title: '', content: '' }),
@@ -50,8 +50,8 @@ describe('invitations', () => {
 
   it.each([
     ['no coupon', coupon({ status: 0 }), () => ok(profile)],
-    ['a failed profile', coupon(), (): Reply => ({ status: 0, msg: '出错了' })],
-  ])('with %s hides the coupon block and its second button', async (_what, info, user) => {
+    ['a failed profile', coupon(), () => refused('出错了')],
+  ] as [string, InviteCoupon, Handler<'user'>][])('with %s hides the coupon block and its second button', async (_what, info, user) => {
     const srv = server(info, user)
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/Invite')
     await settle(300)
