@@ -58,8 +58,8 @@ describe('draw hall loading and paging', () => {
   })
 
   it('keeps the places of the banner, categories and freight strip until their data is known, and draws no guessed shortcuts', async () => {
-    const box = held<Reply>()
-    const note = held<Reply>()
+    const box = held<Reply<BoxOverview>>()
+    const note = held<Reply<RuleNote>>()
     scriptServer({ box: () => box.promise, 'box/list': pagesOf(5), 'rule-note': () => note.promise })
     await mountApp(HALL)
     const page = activePage()
