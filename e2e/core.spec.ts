@@ -77,3 +77,26 @@ test.describe('app shell', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('my_socket')), { timeout: 5_000 }).toBe('1')
   })
 })
+
+test.describe('content security policy', () => {
+  test('the app runs under its policy without a single violation: early request, screens, live channel, a framed H5 page', async ({ page, request, baseURL }) => {
+    const violations: string[] = []
+    page.on('console', (msg) => {
+      if (/Content Security Policy|Refused to/i.test(msg.text())) violations.push(msg.text())
+    })
+    await page.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to load: ${e.violatedDirective} ${e.blockedURI}`)))
+    await useSession(page, await apiLogin(request))
+    const res = await page.goto('./')
+    expect(res?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/)
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar3/Tabbar3')
+    // the hashed inline script in index.html ran and sent the hall's first request
+    expect(await page.evaluate(() => typeof (window as { __zvEarly?: unknown }).__zvEarly)).toBe('object')
+    await expect(activePage(page).locator('img').first()).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('my_socket'))).toBe('1')
+    for (const id of [0, 3, 4]) await activePage(page).locator(`[data-tab="${id}"]`).tap()
+
+    await page.goto('./#/pages/webPage/webPage?href=' + encodeURIComponent(new URL('h5/activity', baseURL).href))
+    await expect(page.frameLocator('iframe.web-page-frame').getByText('新春狂欢季')).toBeVisible()
+    expect(violations).toEqual([])
+  })
+})
