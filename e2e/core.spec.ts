@@ -86,14 +86,18 @@ test.describe('content security policy', () => {
     })
     await page.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to load: ${e.violatedDirective} ${e.blockedURI}`)))
     await useSession(page, await apiLogin(request))
+    // the hashed inline script of index.html sends the hall's first request before the app code loads
+    const early = page.waitForRequest((req) => req.url().endsWith('/api/box'))
     const res = await page.goto('./')
+    await early
     expect(res?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/)
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar3/Tabbar3')
-    // the hashed inline script in index.html ran and sent the hall's first request
-    expect(await page.evaluate(() => typeof (window as { __zvEarly?: unknown }).__zvEarly)).toBe('object')
     await expect(activePage(page).locator('img').first()).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('my_socket'))).toBe('1')
     for (const id of [0, 3, 4]) await activePage(page).locator(`[data-tab="${id}"]`).tap()
+    // a revalidated page keeps its policy
+    await page.reload()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar5/Tabbar5')
 
     await page.goto('./#/pages/webPage/webPage?href=' + encodeURIComponent(new URL('h5/activity', baseURL).href))
     await expect(page.frameLocator('iframe.web-page-frame').getByText('新春狂欢季')).toBeVisible()

@@ -90,3 +90,13 @@ describe('refusals before routing', () => {
     expect(JSON.parse(reply.body)).toEqual({ status: 0, msg: '参数错误', data: {} })
   })
 })
+
+describe('revalidation', () => {
+  it('leaves a 304 without a policy of its own, so the cached page keeps its policy', async () => {
+    const first = await s.app.inject({ method: 'GET', url: '/' })
+    const etag = first.headers.etag
+    const again = await s.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(etag), 'if-modified-since': String(first.headers['last-modified']) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBeUndefined()
+  })
+})

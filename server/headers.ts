@@ -84,6 +84,9 @@ export function installSecurityHeaders(app: FastifyInstance, ctx: ServerContext,
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', REFERRER_POLICY)
+    // A 304's headers update the cached reply: a policy guessed without its content type would
+    // replace the cached page's policy, so a revalidation keeps the one sent with the page.
+    if (reply.statusCode === 304) return payload
     if (reply.hasHeader('content-security-policy')) {
       if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY')
       return payload
