@@ -70,10 +70,10 @@ function art(name: string, title: string, w: number, h: number, badge = ''): str
 
 // Labels of the client's own icon files, so each reads as what it does.
 const ICON_LABELS: Record<string, string> = {
-  index_20: '规则', index_21: '成就', index_23: '换箱', index_59: '刷新', index_118: '券', index_33: '换箱',
+  index_20: '规则', index_21: '成就', index_23: '换箱', index_59: '刷新', index_118: '券', index_33: '图鉴', index_37: '成就', index_32: 'EX', index_48: '矿难',
   arena_drop: '在看', my_qzb: '积分', my_zfb: '支付宝', my_wx: '微信', my_yue: '余额', member_coin: '星钻',
-  a_2: '支付宝', a_3: '支付', ycs: '隐', exs: 'EX', atlas_icon: '图鉴', kuangnan1: '矿难', kn_save: '保存',
-  kn_refugee: '名单', box: '宝箱', pop_a: '赏', num2: '2', a_sp: 'A', b_sp: 'B', c_sp: 'C',
+  a_2: '支付宝', a_3: '支付', ycs: '隐', exs: 'EX', atlas_icon: '图鉴', kuangnan1: '矿难', kn_save: '获救',
+  kn_refugee: '遇难', box: '宝箱', pop_a: '赏', num2: 'x2', card_close: '翻牌', a_sp: 'A', b_sp: 'B', c_sp: 'C',
   trophy1: '1', trophy2: '2', trophy3: '3', ranking1: '1', ranking2: '2', ranking3: '3', icon: 'Z',
   index_60: '全选', index_61: '清空', index_127: '许愿', bag1: '规则',
   index_69: '赏票', index_70: '邀请', index_71: '成就', index_72: '转赠', index_73: '收藏', index_74: '客服', index_75: '反馈',
@@ -136,6 +136,27 @@ function avatar(name: string): string {
   return svg(96, 96, `<circle cx="48" cy="48" r="48" fill="hsl(${h},45%,80%)"/><circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 84c4-18 16-26 30-26s26 8 30 26z" fill="#fff"/>`)
 }
 
+/** A VIP frame: a ring around the avatar with the level on a badge; the middle stays clear. */
+function vipFrame(level: string): string {
+  return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="none" stroke="#E9B75B" stroke-width="5"/><rect x="28" y="78" width="40" height="16" rx="8" fill="#2B2B33" stroke="#E9B75B" stroke-width="1.5"/><text x="48" y="87" font-size="11" text-anchor="middle" dominant-baseline="middle" fill="#F5D9A8" font-family="sans-serif" font-weight="bold">V${escapeXml(level)}</text>`)
+}
+
+/** Something that looks like a QR code (it encodes nothing): modules from the name's hash, three finder squares. */
+function qrCode(name: string): string {
+  const n = 25
+  const bits = createHash('sha256').update(name).digest()
+  const finder = (x: number, y: number) => x < 8 && y < 8
+  const cells: string[] = []
+  for (let y = 0; y < n; y++)
+    for (let x = 0; x < n; x++) {
+      if (finder(x, y) || finder(n - 1 - x, y) || finder(x, n - 1 - y)) continue
+      const i = y * n + x
+      if ((bits[i % 32]! >> (i % 8)) & 1 ^ ((x * y + i) % 3 === 0 ? 1 : 0)) cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`)
+    }
+  const eye = (x: number, y: number) => `<rect x="${x + 0.5}" y="${y + 0.5}" width="6" height="6" fill="none" stroke="#000"/><rect x="${x + 2}" y="${y + 2}" width="3" height="3"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="-2 -2 ${n + 4} ${n + 4}"><rect x="-2" y="-2" width="${n + 4}" height="${n + 4}" fill="#fff"/><g fill="#000">${cells.join('')}${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}</g></svg>`
+}
+
 // Pictures the client lays under button and tab text: a selected and a plain pill.
 const PILL_ACTIVE = new Set(['index_57', 'bag_bom1', 'index_29', 'my_transfer1'])
 const PILL_PLAIN = new Set(['index_58', 'bag_bom2', 'index_30', 'my_transfer2'])
@@ -155,6 +176,9 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
     return art(name, known.title, wide ? 750 : 400, wide ? 320 : 400, known.badge)
   }
   if (/^(avatar|head)/.test(lower)) return avatar(name)
+  const vip = /^vip-frame-(\d{1,2})$/.exec(stem)
+  if (vip) return vipFrame(vip[1]!)
+  if (/qr_?code|qrcode/.test(stem)) return qrCode(name)
   const tileLabel = TILE_LABELS[stem]
   if (tileLabel) return tile(name, tileLabel)
   if (stem === 'shou-kong') return stamp('已售罄')

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/router'
-import type { BoxListItem, BoxOverview } from '@/types/box'
+import type { BoxListItem, BoxListReply, BoxOverview } from '@/types/box'
 import { activePage, held, holdAutoPaging, loadMore, mountApp, ok, pullDown, scriptServer, settle, type Reply, useFakeClock } from '@/test/mountPage'
+import { boxPage } from '@/test/fixtures'
+import type { RuleNote } from '@/types/box'
 
 const HALL = 'pages/Tabbar3/Tabbar3'
 
@@ -25,11 +27,11 @@ const makeBox = (id: number, over: Partial<BoxListItem> = {}): BoxListItem => ({
 
 /** `total` boxes per content tab, ten a page; ids tell the tab apart (hot 1.., new 101..). */
 function pagesOf(total: number) {
-  return (body: Record<string, unknown>): Reply => {
+  return (body: Record<string, unknown>): Reply<BoxListReply> => {
     const base = body.cate === 'new' ? 100 : 0
     const page = Number(body.page)
     const ids = Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i + 1).filter((n) => n <= total)
-    return ok({ list: { data: ids.map((n) => makeBox(base + n)), total } })
+    return ok(boxPage(ids.map((n) => makeBox(base + n)), total, page))
   }
 }
 
@@ -43,7 +45,7 @@ beforeEach(() => {
 
 describe('draw hall loading and paging', () => {
   it('holds the box list back until the overview arrives, then asks page 1 of the first tab', async () => {
-    const box = held<Reply>()
+    const box = held<Reply<BoxOverview>>()
     const srv = scriptServer({ box: () => box.promise, 'box/list': pagesOf(25), 'rule-note': () => ok({ title: '', content: '' }) })
     await mountApp(HALL)
     expect(srv.bodies('box/list')).toEqual([])
@@ -77,7 +79,7 @@ describe('draw hall loading and paging', () => {
   })
 
   it('drops a late page of the previous tab once the new tab has started', async () => {
-    const late = held<Reply>()
+    const late = held<Reply<BoxListReply>>()
     const pages = pagesOf(35)
     scriptServer({
       box: () => ok(overview()),
@@ -132,10 +134,10 @@ describe('draw hall loading and paging', () => {
 })
 
 describe('draw hall screen', () => {
-  async function openWith(boxes: BoxListItem[], over: Partial<BoxOverview> = {}, note: Reply = ok({ title: '满5件包邮', content: '<p>运费说明</p>' })) {
+  async function openWith(boxes: BoxListItem[], over: Partial<BoxOverview> = {}, note: Reply<RuleNote> = ok({ title: '满5件包邮', content: '<p>运费说明</p>' })) {
     scriptServer({
       box: () => ok(overview(over)),
-      'box/list': () => ok({ list: { data: boxes, total: boxes.length } }),
+      'box/list': () => ok(boxPage(boxes)),
       'rule-note': () => note,
     })
     return mountApp(HALL)
