@@ -57,6 +57,26 @@ describe('draw hall loading and paging', () => {
     expect(cardTitles()[0]).toBe('盒子1')
   })
 
+  it('keeps the places of the banner, categories and freight strip until their data is known, and draws no guessed shortcuts', async () => {
+    const box = held<Reply<BoxOverview>>()
+    const note = held<Reply<RuleNote>>()
+    scriptServer({ box: () => box.promise, 'box/list': pagesOf(5), 'rule-note': () => note.promise })
+    await mountApp(HALL)
+    const page = activePage()
+    expect(page.querySelectorAll('.hall-shortcut')).toHaveLength(0)
+    expect(page.querySelector('.hall-skeleton-banner')).not.toBeNull()
+    expect(page.querySelector('.hall-skeleton-category')).not.toBeNull()
+    expect(page.querySelector('.hall-freight')).not.toBeNull()
+
+    box.release(ok(overview({ is_task: true, options: [] })))
+    note.release({ status: 0, msg: '无' })
+    await settle(2200)
+    expect([...page.querySelectorAll('.hall-shortcut')].map((img) => img.getAttribute('src')?.split('/').pop())).toEqual(['a_5.png', 'a_6.png', 'a_7.png'])
+    expect(page.querySelector('.hall-skeleton')).toBeNull()
+    expect(page.querySelector('.hall-freight')).toBeNull()
+    expect(page.querySelector('.hall-banner')).not.toBeNull()
+  })
+
   it('pages on, and a content tab change after page 3 restarts at page 1 of the new tab', async () => {
     const srv = scriptServer({ box: () => ok(overview()), 'box/list': pagesOf(35), 'rule-note': () => ok({ title: '', content: '' }) })
     const w = await mountApp(HALL)
@@ -191,8 +211,18 @@ describe('draw hall screen', () => {
     expect(stack.map((p) => p.route)).toEqual([HALL])
   })
 
+  it('fetches only the visible banner with the first screen, the others once it is done', async () => {
+    await openWith([])
+    const sources = () => [...activePage().querySelectorAll('.van-swipe-item img')].map((img) => img.getAttribute('src') ?? '')
+    expect(sources().filter(Boolean)).toHaveLength(sources().filter((s) => s === sources()[0]).length)
+    expect(activePage().querySelector('.van-swipe-item img')?.getAttribute('fetchpriority')).toBe('high')
+    await settle(2500)
+    expect(sources().every(Boolean)).toBe(true)
+  })
+
   it('a web banner opens the in-app web page with its address', async () => {
     await openWith([])
+    await settle(2500)
     const items = [...activePage().querySelectorAll('.van-swipe-item')]
     ;(items.find((el) => el.querySelector('img')?.getAttribute('src')?.endsWith('b4.png')) as HTMLElement).click()
     await settle()
