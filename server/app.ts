@@ -26,12 +26,26 @@ export interface BuildOptions {
   reset?: boolean
   /** replaces the clock (tests) */
   now?: () => number
+  /** the origin clients reach the API on (ZELVANE_API_BASE); defaults to http://127.0.0.1:8080 until the CLI knows its port */
+  publicOrigin?: string
+  /** the origin of the image host (ZELVANE_IMG_HOST); defaults to the public origin */
+  imageOrigin?: string
   /** receives each SMS code sent (the CLI prints it); by default it goes to the server log */
   onSmsCode?: (mobile: string, code: string) => void
 }
 
 const NO_BUILD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Zelvane</title></head>
 <body style="font-family:sans-serif;padding:24px;line-height:1.6"><h2>Zelvane 演示服务器</h2><p>客户端尚未构建。请先运行 <code>npm run build</code>，然后刷新本页。</p><p>The client is not built yet: run <code>npm run build</code> and reload.</p></body></html>`
+
+const DEFAULT_ORIGIN = 'http://127.0.0.1:8080'
+
+/** The origin (scheme, host, port) of a configured address; undefined when none is set. */
+export function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined
+  const url = new URL(address)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`an origin must be http or https, got "${address}"`)
+  return url.origin
+}
 
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = resolve(opts.dataDir)
@@ -54,6 +68,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     live,
     payments: new PaymentHub(() => ctx.now()),
     log: app.log,
+    origins: { api: originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN, image: originOf(opts.imageOrigin) ?? originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN },
     now,
     sms: opts.onSmsCode ?? ((mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`)),
     newUserHooks: families.flatMap((f) => (f.onNewUser ? [f.onNewUser] : [])),

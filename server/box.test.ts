@@ -132,3 +132,17 @@ describe('rule-note', () => {
     expect(await s.post('rule-note', { code: 'nope' })).toMatchObject({ status: 0, msg: '规则不存在' })
   })
 })
+
+describe('absolute URLs', () => {
+  it('come from the configured origins, never from the Host header', async () => {
+    const t = await testServer({ publicOrigin: 'https://shop.example:8443/ignored/path' })
+    try {
+      const res = await t.app.inject({ method: 'POST', url: '/api/box', payload: {}, headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } })
+      const banner = res.json().data.top_imgs.find((b: { type: number }) => b.type === 4)
+      expect(banner.content).toMatch(/^https:\/\/shop\.example:8443\/h5\//)
+      expect(res.body).not.toContain('evil.example')
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -14,6 +14,12 @@ export interface ServerContext {
   live: LiveHub
   payments: PaymentHub
   log: FastifyBaseLogger
+  /**
+   * Where clients reach this server (`api`) and its pictures (`image`), from the settings
+   * ZELVANE_API_BASE and ZELVANE_IMG_HOST (by default the address it listens on). Absolute URLs
+   * in replies and the security headers are built from these, never from the request's Host.
+   */
+  origins: { api: string; image: string }
   /** current time in ms; tests may replace it to move the clock */
   now: () => number
   /** delivers an SMS code: the demo writes it to the server's log, never into a reply */

@@ -8,7 +8,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const host = process.env.HOST || '127.0.0.1'
 
-const { app } = await buildApp({
+const publicOrigin = process.env.ZELVANE_API_BASE || undefined
+const imageOrigin = process.env.ZELVANE_IMG_HOST || undefined
+const { app, ctx } = await buildApp({
+  publicOrigin,
+  imageOrigin,
   dataDir: process.env.DATA_DIR || './data',
   smsCode: process.env.DEMO_SMS_CODE || undefined,
   reset: args.includes('--reset'),
@@ -19,6 +23,10 @@ const { app } = await buildApp({
 
 const address = await app.listen({ port, host })
 const actual = new URL(address).port
+// Without a configured origin, clients reach the server where it listens.
+const listening = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${actual}`
+if (!publicOrigin) ctx.origins.api = listening
+if (!imageOrigin) ctx.origins.image = publicOrigin ? ctx.origins.api : listening
 console.log(`Zelvane demo server: http://127.0.0.1:${actual}/`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -28,10 +28,10 @@ describe('upload', () => {
     ['a webp named .png by the client', [{ name: 'file', file: WEBP, filename: 'x.png' }], true, 'webp'],
   ])('stores %s under a random name and serves it back', async (_name, parts, asHeader, ext) => {
     const withToken = asHeader ? parts : [{ name: 'token', value: token }, ...parts]
-    const res = await upload(withToken, asHeader ? { token } : {})
+    const res = await upload(withToken, asHeader ? { token, host: 'evil.example' } : { host: 'evil.example' })
     expect(res.status).toBe(1)
     expect(res.data.path).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
-    expect(res.data.absoluteUrl).toMatch(new RegExp(`^https?://[^/]+${res.data.path}$`))
+    expect(res.data.absoluteUrl).toBe(s.ctx.origins.api + res.data.path)
     const served = await s.app.inject({ method: 'GET', url: res.data.path })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.subarray(0, 4)).toEqual((ext === 'png' ? PNG : ext === 'jpg' ? JPEG : WEBP).subarray(0, 4))

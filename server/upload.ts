@@ -59,8 +59,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext) {
     // kept by owner: a profile or a complaint takes only the caller's own pictures
     ctx.db.prepare('INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(path, user.id, ctx.now())
     req.log.info({ userId: user.id, path, bytes: file.length }, 'image uploaded')
-    const origin = `${req.protocol}://${req.host}`
-    return reply.send(envelope({ path, absoluteUrl: origin + path }))
+    return reply.send(envelope({ path, absoluteUrl: ctx.origins.api + path }))
   })
 
   app.get<{ Params: { file: string } }>('/uploads/:file', async (req, reply) => {

@@ -109,21 +109,23 @@ export function boxListItem(db: DB, row: BoxRow): BoxListItem {
   return item
 }
 
-/** Banners as sent: a web banner stored as a path opens on this server's own origin. */
-export function bannerReplies(banners: BoxOverview['top_imgs'], req: { protocol: string; host: string }): BoxOverview['top_imgs'] {
-  const origin = `${req.protocol}://${req.host}`
+/**
+ * Banners as sent: a web banner stored as a path opens on this server's configured origin
+ * (`ctx.origins.api`, never the request's Host header).
+ */
+export function bannerReplies(banners: BoxOverview['top_imgs'], origin: string): BoxOverview['top_imgs'] {
   return banners.map((b) => (b.type === 4 && b.content.startsWith('/') ? { ...b, content: origin + b.content } : b))
 }
 
 /** The draw hall overview and the box lists of the hall, the activity tab and the categories. */
 export const box = defineFamily({
   name: 'box',
-  register(api) {
-    api.post('box', { auth: 'optional' }, ({ db, req }): BoxOverview => {
+  register(api, ctx) {
+    api.post('box', { auth: 'optional' }, ({ db }): BoxOverview => {
       const isTask = db.prepare("SELECT value FROM meta WHERE key = 'is_task'").get() as { value: string } | undefined
       const banners = db.prepare('SELECT src, type, content FROM banners ORDER BY sort, id').all() as BoxOverview['top_imgs']
       return {
-        top_imgs: bannerReplies(banners, req),
+        top_imgs: bannerReplies(banners, ctx.origins.api),
         options: db.prepare('SELECT id, title, img FROM categories ORDER BY sort, id').all() as BoxOverview['options'],
         cates: db.prepare('SELECT key, title FROM content_tabs ORDER BY sort, key').all() as BoxOverview['cates'],
         is_task: isTask ? isTask.value === '1' : true,

@@ -218,10 +218,10 @@ function register(api: Api, ctx: ServerContext) {
     return { version: get('app_version', '2.1.3'), group_qrcode: get('group_qrcode', '/static/img/group-qrcode.png'), apk_qrcode: get('apk_qrcode', '/static/img/apk-qrcode.png') }
   })
 
-  api.post('mall', { auth: 'optional' }, ({ db, req }): MallOverview => {
+  api.post('mall', { auth: 'optional' }, ({ db }): MallOverview => {
     const banners = db.prepare('SELECT src, type, content FROM mall_banners ORDER BY sort, id').all() as Banner[]
     return {
-      top_imgs: bannerReplies(banners, req),
+      top_imgs: bannerReplies(banners, ctx.origins.api),
       cates: db.prepare('SELECT id, title, img FROM mall_categories ORDER BY sort, id').all() as MallOverview['cates'],
       hot_words: (db.prepare('SELECT word FROM mall_hot_words ORDER BY sort, word').all() as { word: string }[]).map((r) => r.word),
     }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
 import { drawPaid, infiniteBox, userIdOf } from './gamesTestKit.ts'
 import { weekOf } from './gameTime.ts'
+import { addAddress, bagUser } from './bagTestKit.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -35,6 +36,20 @@ describe('rankings', () => {
     expect(next.list).toEqual([])
     await s.post('rank', {}, big)
     expect([coinOf(big) - before[0]!, coinOf(small) - before[1]!]).toEqual([88_800, 58_800])
+  })
+
+  it('counts paid mall orders beside paid draws', async () => {
+    const u = await bagUser(s)
+    const addr = await addAddress(s, u)
+    const product = s.ctx.db.prepare("SELECT id FROM mall_products WHERE sku_groups = '[]' ORDER BY id LIMIT 1").get() as { id: number }
+    const res = await s.post('mall/pay', { id: product.id, num: 1, sku_id: '', addr_id: addr, remark: '', ways: ['wxpay'] }, u.token)
+    expect(res.status, res.msg).toBe(1)
+    expect((await s.post('/sandbox/pay', { prepayid: res.data.pay_params.prepayid }, u.token)).status).toBe(1)
+    const paid = s.ctx.db.prepare("SELECT paid_amount_cents AS n FROM mall_orders WHERE user_id = ? AND status = 'paid'").get(u.id) as { n: number }
+    expect(paid.n).toBeGreaterThan(0)
+    const box = infiniteBox(s)
+    await drawPaid(s, u.token, box.id, 1)
+    expect((await s.post('rank', {}, u.token)).data.user_info.money).toBe(((paid.n + box.price) / 100).toFixed(2))
   })
 
   it('a reached card reward is claimed once, fast or slow; an unmet one is refused', async () => {

@@ -28,9 +28,8 @@ function drawSpend(db: DB, from: number, to: number, userId?: number): Spender[]
     .all(...(userId ? [from, to, userId] : [from, to])) as Spender[]
 }
 
-/** Paid mall orders within [from, to): what the user paid for them (none while the mall keeps no orders). */
+/** Paid mall orders within [from, to): what the user paid for them. */
 function mallSpend(db: DB, from: number, to: number, userId?: number): Spender[] {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mall_orders'").get()) return []
   return db
     .prepare(`SELECT user_id, SUM(paid_amount_cents) AS spent FROM mall_orders WHERE status = 'paid' AND paid_at >= ? AND paid_at < ? ${userId ? 'AND user_id = ?' : ''} GROUP BY user_id`)
     .all(...(userId ? [from, to, userId] : [from, to])) as Spender[]
