@@ -9,9 +9,9 @@ import { onLoad, onShow } from '@/platform/page'
 import { storage } from '@/platform/storage'
 import { hideKitTabBar } from '@/units/lifecycle'
 import { bannerTarget } from '@/pages/Tabbar3/hallRules'
-import type PagedList from '@/components/common/PagedList.vue'
+import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { Banner } from '@/types/box'
-import type { CouponOffer, MallCategory, MallGoods } from '@/types/mallApi'
+import type { CouponOffer, MallCategory } from '@/types/mallApi'
 
 /** The three entry pictures: picture, target, navigation mode. */
 export const titleList = [
@@ -30,7 +30,6 @@ export function categoryRoute(c: Pick<MallCategory, 'id' | 'title'>): string {
 export function useTabbar1() {
   const bannerList = ref<Banner[]>([])
   const cates = ref<MallCategory[]>([])
-  const goodsList = ref<MallGoods[]>([])
   const freight_title = ref('')
   const gameContent = ref('')
   const group_qrcode = ref('')
@@ -38,7 +37,11 @@ export function useTabbar1() {
   const groupShow = ref(false)
   const coupon = ref<{ kind: CouponKind; list: CouponOffer[] } | null>(null)
   const couponShow = ref(false)
-  const list = useTemplateRef<InstanceType<typeof PagedList>>('list')
+  const list = useTemplateRef<PagedListHandle>('list')
+  const goods = usePagedLoader(list, {
+    request: (page) => ({ url: 'mall/list', data: { title: '', cate_id: '', page, sort: '' } }),
+    read: (data) => ({ rows: data.list?.data, total: data.list?.total }),
+  })
   const takeLock = usePayLock(500)
 
   function getOverview() {
@@ -50,19 +53,6 @@ export function useTabbar1() {
         // kept exactly as the server sends it, for the search page
         storage.set('hot_words', data.hot_words)
       },
-    })
-  }
-
-  function onLoadPage(page: number) {
-    void $request({
-      url: 'mall/list',
-      data: { title: '', cate_id: '', page, sort: '' },
-      success: ({ data }) => {
-        const rows = data.list?.data ?? []
-        goodsList.value = page === 1 ? rows : [...goodsList.value, ...rows]
-        list.value?.endBySize(rows.length, Number(data.list?.total) || 0)
-      },
-      error: () => list.value?.endErr(),
     })
   }
 
@@ -134,13 +124,13 @@ export function useTabbar1() {
         gameContent.value = note.content ?? ''
       })
       .catch(() => {})
-    list.value?.resetUpScroll()
+    goods.restart()
     couponSequence()
   })
   onShow(getOverview)
 
   return {
-    bannerList, cates, goodsList, freight_title, gameContent, group_qrcode, ruleShow, groupShow, coupon, couponShow,
-    onLoadPage, takeCoupons, openBanner, openCategory,
+    bannerList, cates, goodsList: goods.rows, freight_title, gameContent, group_qrcode, ruleShow, groupShow, coupon, couponShow,
+    onLoadPage: goods.load, takeCoupons, openBanner, openCategory,
   }
 }
