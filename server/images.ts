@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import type { ServerContext } from './context.ts'
 
 /**
- * The image host: every file name under the four folders answers a generated SVG, so the
- * client never shows a broken picture. Names decide the kind of picture; pictures listed in
+ * The image host: every file name under the four folders answers a generated picture (drawn as
+ * SVG, sent as WebP or PNG), so the client never shows a broken picture. Names decide the kind of picture; pictures listed in
  * `art_titles` (boxes, prizes, goods...) get their titles written on them.
  */
 export const IMAGE_FOLDERS = ['img', 'imgeq', 'tabbar', 'tabbareq'] as const
@@ -70,10 +73,10 @@ function art(name: string, title: string, w: number, h: number, badge = ''): str
 
 // Labels of the client's own icon files, so each reads as what it does.
 const ICON_LABELS: Record<string, string> = {
-  index_20: '规则', index_21: '成就', index_23: '换箱', index_59: '刷新', index_118: '券', index_33: '换箱',
+  index_20: '规则', index_21: '成就', index_23: '换箱', index_59: '刷新', index_118: '券', index_33: '图鉴', index_37: '成就', index_32: 'EX', index_48: '矿难',
   arena_drop: '在看', my_qzb: '积分', my_zfb: '支付宝', my_wx: '微信', my_yue: '余额', member_coin: '星钻',
-  a_2: '支付宝', a_3: '支付', ycs: '隐', exs: 'EX', atlas_icon: '图鉴', kuangnan1: '矿难', kn_save: '保存',
-  kn_refugee: '名单', box: '宝箱', pop_a: '赏', num2: '2', a_sp: 'A', b_sp: 'B', c_sp: 'C',
+  a_2: '支付宝', a_3: '支付', ycs: '隐', exs: 'EX', atlas_icon: '图鉴', kuangnan1: '矿难', kn_save: '获救',
+  kn_refugee: '遇难', box: '宝箱', pop_a: '赏', num2: 'x2', card_close: '翻牌', a_sp: 'A', b_sp: 'B', c_sp: 'C',
   trophy1: '1', trophy2: '2', trophy3: '3', ranking1: '1', ranking2: '2', ranking3: '3', icon: 'Z',
   index_60: '全选', index_61: '清空', index_127: '许愿', bag1: '规则',
   index_69: '赏票', index_70: '邀请', index_71: '成就', index_72: '转赠', index_73: '收藏', index_74: '客服', index_75: '反馈',
@@ -136,6 +139,27 @@ function avatar(name: string): string {
   return svg(96, 96, `<circle cx="48" cy="48" r="48" fill="hsl(${h},45%,80%)"/><circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 84c4-18 16-26 30-26s26 8 30 26z" fill="#fff"/>`)
 }
 
+/** A VIP frame: a ring around the avatar with the level on a badge; the middle stays clear. */
+function vipFrame(level: string): string {
+  return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="none" stroke="#E9B75B" stroke-width="5"/><rect x="28" y="78" width="40" height="16" rx="8" fill="#2B2B33" stroke="#E9B75B" stroke-width="1.5"/><text x="48" y="87" font-size="11" text-anchor="middle" dominant-baseline="middle" fill="#F5D9A8" font-family="sans-serif" font-weight="bold">V${escapeXml(level)}</text>`)
+}
+
+/** Something that looks like a QR code (it encodes nothing): modules from the name's hash, three finder squares. */
+function qrCode(name: string): string {
+  const n = 25
+  const bits = createHash('sha256').update(name).digest()
+  const finder = (x: number, y: number) => x < 8 && y < 8
+  const cells: string[] = []
+  for (let y = 0; y < n; y++)
+    for (let x = 0; x < n; x++) {
+      if (finder(x, y) || finder(n - 1 - x, y) || finder(x, n - 1 - y)) continue
+      const i = y * n + x
+      if ((bits[i % 32]! >> (i % 8)) & 1 ^ ((x * y + i) % 3 === 0 ? 1 : 0)) cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`)
+    }
+  const eye = (x: number, y: number) => `<rect x="${x + 0.5}" y="${y + 0.5}" width="6" height="6" fill="none" stroke="#000"/><rect x="${x + 2}" y="${y + 2}" width="3" height="3"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="-2 -2 ${n + 4} ${n + 4}"><rect x="-2" y="-2" width="${n + 4}" height="${n + 4}" fill="#fff"/><g fill="#000">${cells.join('')}${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}</g></svg>`
+}
+
 // Pictures the client lays under button and tab text: a selected and a plain pill.
 const PILL_ACTIVE = new Set(['index_57', 'bag_bom1', 'index_29', 'my_transfer1'])
 const PILL_PLAIN = new Set(['index_58', 'bag_bom2', 'index_30', 'my_transfer2'])
@@ -155,6 +179,9 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
     return art(name, known.title, wide ? 750 : 400, wide ? 320 : 400, known.badge)
   }
   if (/^(avatar|head)/.test(lower)) return avatar(name)
+  const vip = /^vip-frame-(\d{1,2})$/.exec(stem)
+  if (vip) return vipFrame(vip[1]!)
+  if (/qr_?code|qrcode/.test(stem)) return qrCode(name)
   const tileLabel = TILE_LABELS[stem]
   if (tileLabel) return tile(name, tileLabel)
   if (stem === 'shou-kong') return stamp('已售罄')
@@ -170,17 +197,73 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   return icon(name)
 }
 
+/** The catalogue's titles of generated art, by file name. */
+export function artLookup(db: ServerContext['db']): ArtLookup {
+  const find = db.prepare('SELECT title, badge FROM art_titles WHERE file = ?')
+  return (file) => find.get(file) as { title: string; badge: string } | undefined
+}
+
+export type RasterFormat = 'webp' | 'png'
+const MIME: Record<RasterFormat, string> = { webp: 'image/webp', png: 'image/png' }
+
+/** WebP for browsers that say they take it, PNG for the rest. */
+export function rasterFormat(accept: string | undefined): RasterFormat {
+  return /\bimage\/webp\b/.test(accept ?? '') ? 'webp' : 'png'
+}
+
+/**
+ * Raster copies of the generated pictures, made once and kept on disk. The SVG sources are drawn
+ * in the 750-wide design units of the phone layout (two device pixels per CSS pixel at 375), so
+ * they are rasterised at their own size. A file is named after the digest of its source, so a
+ * changed title or drawing makes a new file and a stale one is never served.
+ */
+export class RasterCache {
+  private readonly pending = new Map<string, Promise<Buffer>>()
+
+  constructor(private readonly dir: string) {}
+
+  get(svgSource: string, format: RasterFormat): Promise<{ body: Buffer; etag: string }> {
+    const key = createHash('sha256').update(svgSource).digest('hex').slice(0, 32) + '.' + format
+    const etag = `"${key}"`
+    const file = join(this.dir, key)
+    let job = this.pending.get(key)
+    if (!job) {
+      job = readFile(file).catch(async () => {
+        const body = await rasterise(svgSource, format)
+        await mkdir(this.dir, { recursive: true })
+        const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
+        await writeFile(tmp, body)
+        await rename(tmp, file)
+        return body
+      })
+      this.pending.set(key, job)
+      void job.finally(() => this.pending.delete(key)).catch(() => {})
+    }
+    return job.then((body) => ({ body, etag }))
+  }
+}
+
+async function rasterise(svgSource: string, format: RasterFormat): Promise<Buffer> {
+  const image = sharp(Buffer.from(svgSource))
+  return format === 'webp' ? image.webp({ quality: 82, alphaQuality: 90, effort: 4 }).toBuffer() : image.png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer()
+}
+
 export function registerImages(app: FastifyInstance, ctx: ServerContext) {
-  const find = ctx.db.prepare('SELECT title, badge FROM art_titles WHERE file = ?')
-  const lookup: ArtLookup = (file) => find.get(file) as { title: string; badge: string } | undefined
+  const lookup = artLookup(ctx.db)
+  const cache = new RasterCache(join(ctx.dataDir, 'image-cache'))
   for (const folder of IMAGE_FOLDERS) {
     app.get<{ Params: { file: string } }>(`/static/${folder}/:file`, async (req, reply) => {
       const file = req.params.file
       if (!SAFE_NAME.test(file) || file.includes('..')) return reply.code(404).type('text/plain').send('Not Found')
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=604800, immutable')
-        .send(renderImage(folder, file, lookup))
+      const source = renderImage(folder, file, lookup)
+      reply.header('cache-control', 'public, max-age=31536000, immutable')
+      // Only a file that is asked for as an SVG is sent as one; every other name is a raster.
+      if (/\.svg$/i.test(file)) return reply.type('image/svg+xml; charset=utf-8').send(source)
+      const format = rasterFormat(req.headers.accept)
+      const { body, etag } = await cache.get(source, format)
+      reply.header('vary', 'Accept').header('etag', etag)
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+      return reply.type(MIME[format]).send(body)
     })
   }
 }

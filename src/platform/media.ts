@@ -67,12 +67,23 @@ export async function downloadAndSave(url: string): Promise<string> {
   return URL.createObjectURL(await res.blob())
 }
 
-/** Saving to the album in a browser is a download of the picture. */
-export function saveImageToAlbum(url: string, name = 'image.png'): void {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.click()
+/** Fetches a file to a local address; the status is the server's, a transport failure rejects. */
+export async function downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
+  const res = await fetch(url)
+  return { statusCode: res.status, tempFilePath: res.ok ? URL.createObjectURL(await res.blob()) : '' }
+}
+
+/** Saving to the album in a browser is a download of the picture; false when it cannot start. */
+export async function saveImageToAlbum(url: string, name = 'image.png'): Promise<boolean> {
+  try {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = name
+    a.click()
+    return true
+  } catch {
+    return false
+  }
 }
 
 export interface UpdateManager {

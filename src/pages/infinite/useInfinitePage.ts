@@ -1,0 +1,253 @@
+// The infinite draw page: the box with its odds and extras (carnival count-down, anger meter,
+// mine disaster), prizes and paged purchase records, the room display, the favourite toggle, and
+// the checkout shared with the numbered-box page, here with its infinite-page options.
+import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
+import { $request } from '@/units/request'
+import { _A, BaseImg } from '@/units/Common'
+import { useLiveRoom } from '@/units/live'
+import { collectIconAfter } from '@/units/drawRules'
+import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
+import type { PayCodePopup } from '@/units/pay'
+import { onHide, onLoad, onShareAppMessage, onUnload, type Query } from '@/platform/page'
+import { hideLoading } from '@/platform/ui'
+import type { Prize, PurchaseRecord } from '@/types/draw'
+import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infiniteApi'
+import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, pageStep, toInfiniteHead } from './infiniteRules'
+
+/** One carnival tile: its caption and what it shows. */
+export interface CarnivalTile {
+  title: string
+  value: string | number
+}
+
+export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopup | null>> }) {
+  const id = ref('')
+  const score = ref('')
+  const headList = ref(emptyInfiniteHead())
+  const dataList = ref<Partial<BoxAgainReply>>({})
+  const contentList = ref<Prize[]>([])
+  const rewardList = ref<OddsRecord[]>([])
+  const residueList = ref<CarnivalTile[]>([
+    { title: '狂欢模式剩余抽数', value: '' },
+    { title: '狂欢模式剩余时间', value: 0 },
+  ])
+  const bottomInd = ref(0)
+  const purchase = ref<(PurchaseRecord & { num?: number })[]>([])
+  const purchaseNum = ref(1)
+  const purchaseTotal = ref(1)
+  const last_page = ref(0)
+  const mineUser = ref<BoxAgainReply['mine_info'] | ''>('')
+  const mineCoinList = ref<MineCoinRecord[]>([])
+  const gameContent = ref('')
+  const dtImg = ref('')
+  const dtName = ref('')
+  const dtPirce = ref<string | number>('')
+  const dtDescribe = ref('')
+  const detailShow = ref(false)
+  const ruleShow = ref(false)
+  const mineShow = ref(false)
+
+  const room = useLiveRoom()
+  const people = room.roomAvatars
+  const peopleCount = room.roomCount
+
+  // ---- carnival count-down ----
+  let timer: ReturnType<typeof setInterval> | undefined
+  function stopCountdown() {
+    clearInterval(timer)
+    timer = undefined
+  }
+  function startCountdown(seconds: number) {
+    let left = Math.max(0, Math.floor(seconds))
+    residueList.value[1]!.value = _A.secondsToTime(left)
+    timer = setInterval(() => {
+      if (left <= 0) {
+        stopCountdown()
+        return
+      }
+      left -= 1
+      residueList.value[1]!.value = _A.secondsToTime(left)
+    }, 1000)
+  }
+
+  /** Loads the box: on load, after every paid order, after a claimed anger reward and on refresh. */
+  function again() {
+    stopCountdown()
+    void $request({
+      url: 'box/again',
+      data: { id: Number(id.value) },
+      success: ({ data }) => {
+        headList.value = toInfiniteHead(data)
+        dataList.value = data
+        mineUser.value = data.mine_info
+        if (inCarnival(headList.value)) {
+          residueList.value[0]!.value = data.orgy_info?.surplus ?? ''
+          startCountdown(Number(data.orgy_info?.seconds) || 0)
+        }
+        rewardList.value = data.residues ?? []
+        contentList.value = _A.tag([...(data.list ?? [])]) as Prize[]
+        againList(purchaseNum.value)
+        loadMineCoins()
+      },
+    })
+  }
+
+  function againList(page: number) {
+    void $request({
+      url: 'box/again-list',
+      data: { id: Number(id.value), page, ex: 0 },
+      success: ({ data }) => {
+        purchaseNum.value = page
+        purchase.value = _A.tag([...(data.data ?? [])])
+        last_page.value = Number(data.last_page) || 0
+        purchaseTotal.value = Number(data.total) || 0
+      },
+    })
+  }
+
+  function loadMineCoins() {
+    void $request({
+      url: 'box/mine-coin',
+      data: { id: Number(id.value) },
+      success: ({ data }) => (mineCoinList.value = data.data ?? []),
+    })
+  }
+
+  const checkout = useDrawCheckout({
+    id: () => Number(id.value),
+    score: () => score.value,
+    isScore: () => headList.value.is_score,
+    sheet: INFINITE_SHEET,
+    cardsCloseOutside: false,
+    listsNeedAllList: true,
+    carnival: (status, count) => endsInPick(headList.value, status.is_orgy, count),
+    reload: again,
+    payCode: () => payCode.value,
+  })
+
+  /** The close icons of the detail and rule popups close the detail, rule and result popups. */
+  function closeAll() {
+    detailShow.value = false
+    ruleShow.value = false
+    checkout.stage.closeResults()
+  }
+
+  onLoad((query: Query) => {
+    id.value = query.id ?? ''
+    score.value = query.score ?? ''
+    again()
+    _A.rule('wxs').then(
+      (note) => (gameContent.value = note.content ?? ''),
+      () => (gameContent.value = ''),
+    )
+    room.join(id.value)
+  })
+
+  // Join is sent on load only, so a page that comes back stays out of the room.
+  onHide(() => {
+    room.leave(id.value)
+    hideLoading()
+  })
+
+  onUnload(stopCountdown)
+  onBeforeUnmount(stopCountdown)
+
+  function collect() {
+    void $request({
+      url: 'box/collect',
+      data: { id: Number(id.value) },
+      success: ({ msg }) => (headList.value.collect = collectIconAfter(msg, headList.value.collect)),
+    })
+  }
+
+  function claimAnger() {
+    void $request({
+      url: 'box/anger-ticket',
+      data: { id: Number(id.value) },
+      success: ({ msg }) => {
+        again()
+        _A.toast(msg)
+      },
+    })
+  }
+
+  function forward() {
+    step(1)
+  }
+  function retreat() {
+    step(-1)
+  }
+  function step(dir: 1 | -1) {
+    const next = pageStep(purchaseNum.value, last_page.value, dir)
+    if (!next) return
+    if ('toast' in next) _A.toast(next.toast)
+    else againList(next.page)
+  }
+
+  function openDetail(prize: Prize) {
+    const hidden = Number(prize.is_hide) === 1
+    dtImg.value = hidden ? BaseImg('yincang.png') : prize.img
+    dtName.value = hidden ? '隐藏赏' : prize.title
+    dtPirce.value = headList.value.moeny
+    dtDescribe.value = prize.content ?? ''
+    detailShow.value = true
+  }
+
+  /** The draw buttons; "再来一次" (no count) keeps the last one. */
+  function gouopen(num?: number) {
+    detailShow.value = false
+    ruleShow.value = false
+    checkout.startPurchase(num)
+  }
+
+  const openAtlas = () => _A.go(`pages/infinite/atlas?id=${id.value}&title=${encodeURIComponent(headList.value.name)}`)
+  const openAchieve = go0('pages/choujiang/rewardachieve')
+  const openEx = go0('pages/infinite/exRecord')
+  const openMine = go0('pages/infinite/knName')
+  const openRaffleTicket = go0('pages/RaffleTicket/RaffleTicket')
+  function go0(route: string) {
+    return () => _A.go(`${route}?id=${id.value}`)
+  }
+
+  const shareContent = computed(() => ({
+    title: headList.value.name,
+    imageUrl: headList.value.img,
+    path: '/' + infiniteSharePath(id.value, score.value),
+  }))
+  onShareAppMessage(() => shareContent.value)
+
+  return {
+    id,
+    score,
+    headList,
+    dataList,
+    contentList,
+    rewardList,
+    residueList,
+    bottomInd,
+    purchase,
+    purchaseNum,
+    purchaseTotal,
+    last_page,
+    mineUser,
+    mineCoinList,
+    people,
+    peopleCount,
+    gameContent,
+    dtImg,
+    dtName,
+    dtPirce,
+    dtDescribe,
+    popups: { detailShow, ruleShow, mineShow },
+    checkout,
+    again,
+    closeAll,
+    collect,
+    claimAnger,
+    forward,
+    retreat,
+    openDetail,
+    gouopen,
+    links: { openAtlas, openAchieve, openEx, openMine, openRaffleTicket, back: () => _A.go('', 5) },
+  }
+}
