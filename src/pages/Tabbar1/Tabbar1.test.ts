@@ -17,7 +17,7 @@ function server(over: Record<string, Handler> = {}) {
     'user/receive-coupon': () => ok({ list: [] }),
     'user/receive-login-coupon': () => ok({ list: [] }),
     box: () => ok({ top_imgs: [], options: [], cates: [], is_task: false }),
-    'box/list': () => ok({ list: { data: [], total: 0 } }),
+    'box/list': () => ok({ list: { data: [], total: 0, current_page: 1, last_page: 1, per_page: 10 } }),
     ...over,
   })
 }

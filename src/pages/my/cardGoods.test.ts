@@ -25,7 +25,7 @@ describe('card shop', () => {
     let holding = 10
     let refuse = false
     const srv = scriptServer({
-      card: () => ok({ card1: holding, card2: 3, ...icons }),
+      card: () => ok({ card1: holding, card2: 3, card3: 0, card4: 0, ...icons }),
       'card/list': () => ok({ data: [item(1), item(2, { cate: 'rare', title: '神秘宝盒' })], total: 2 }),
       'card/rare': (b) => ok(b.rare_id === 2 ? [{ title: '大手办', img: '/o.png', ratio: '5' }] : []),
       'card/pay': () => (refuse ? { status: 0, msg: '卡片不足' } : ((holding -= 3), ok({ title: '商品1', num: 3 }))),
