@@ -5,6 +5,7 @@ import type { BoxListItem, BoxListReply, BoxOverview } from '@/types/box'
 import type { BagListData, BagListItem, FreightTermsData, GiftListData, GiftRecordData, ShipOrderItem, ShipOrderListData } from '@/types/bagApi'
 import type { OneOrderReply, OneStatusReply, WonPrize } from '@/types/drawApi'
 import type { LoginRecord } from '@/types/user'
+import type { ProfileData } from '@/types/accountApi'
 
 export const overview = (over: Partial<BoxOverview> = {}): BoxOverview => ({ top_imgs: [], options: [], cates: [], is_task: false, ...over })
 
@@ -81,3 +82,17 @@ export const pricePreview = (over: Partial<OneOrderReply> = {}): OneOrderReply =
 export const wonPrize = (id: number, over: Partial<WonPrize> = {}): WonPrize => ({ id, title: '赏品' + id, img: '', cate_id: 4, cate_zh: 'A赏', cate_img: '', ...over })
 
 export const orderStatus = (over: Partial<OneStatusReply> = {}): OneStatusReply => ({ pay_status: 1, msg: '', all_list: [], big_list: [], other_list: [], is_orgy: 0, ...over })
+
+export const profileData = (over: Partial<ProfileData> = {}): ProfileData => ({
+  head_img: '',
+  nickname: '用户',
+  vip_icon: '',
+  code: '',
+  balance: '0.00',
+  score: 0,
+  coin: '0.00',
+  kf_qrcode: '',
+  vip: '0',
+  share_btn: false,
+  ...over,
+})

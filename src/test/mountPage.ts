@@ -19,8 +19,12 @@ import type { EndpointPath, ReplyOf } from '@/types/endpoints'
 export type Body = Record<string, any>
 /** Every status but success: refusals, login and verification, the payment branches. */
 export type RefusedStatus = 0 | -1 | -2 | -3 | -4 | -5 | -6 | 201 | 300 | 301 | 305 | '0' | '-1' | '-2'
-/** A reply as the wire carries it: success carries the endpoint's `data` as the server sends it. */
-export type Reply<T = unknown> = { status: 1 | '1'; msg?: string; data: T } | { status: RefusedStatus; msg?: string; data?: unknown }
+/**
+ * A reply as the wire carries it: success carries the endpoint's `data` as the server sends it.
+ * Handlers are checked against the endpoint map through `ok(...)`; a handler annotated with the
+ * bare `Reply` opts out (for replies a test builds by hand on purpose).
+ */
+export type Reply<T = any> = { status: 1 | '1'; msg?: string; data: T } | { status: RefusedStatus; msg?: string; data?: unknown }
 /** Answers one endpoint; `call` counts the requests to it, from 1. */
 export type Handler<P extends EndpointPath = EndpointPath> = (body: Body, call: number) => Reply<ReplyOf<P>> | Promise<Reply<ReplyOf<P>>>
 /** The scripted endpoints, each answered with the reply type the server sends. */
