@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nextMobile, testServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
-import { draw, expectLedgersBalance, held, moneyBox, userIdOf } from './walletTestKit.ts'
+import { draw, expectLedgersBalance, held, moneyBox, numberedBox, userIdOf } from './walletTestKit.ts'
 import { SHARE_COUPON } from './walletShare.ts'
 
 let s: TestServer
@@ -171,7 +171,7 @@ describe('tasks', () => {
 
   it('lists achievements in progress and done, and credits the coin once when a collected box is claimed', async () => {
     const t = await s.login()
-    const box = moneyBox(s, { prizes: 1, is_achieve: 1, price: 100 })
+    const box = numberedBox(s, { prizes: 1, is_achieve: 1, price: 100 })
     const coin = held(s, t).coin
     await draw(s, t, box, 1)
     await draw(s, t, box, 1)
