@@ -81,6 +81,9 @@ describe('invitations', () => {
     expect([svg.statusCode, svg.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
     expect(svg.body).toContain(`邀请码 ${code}`)
     expect((await s.app.inject({ method: 'GET', url: '/poster/invite-NOSUCH.svg' })).statusCode).toBe(404)
+    // the invitation address: a page carrying the code, and nothing but a plain code
+    expect((await s.app.inject({ method: 'GET', url: new URL(poster.url).pathname + new URL(poster.url).search })).body).toContain(`<b id="code">${code}</b>`)
+    expect((await s.app.inject({ method: 'GET', url: '/h5/invite?p_code=%3Cimg%20src%3Dx%3E' })).body).toContain('<b id="code"></b>')
   })
 })
 
