@@ -1,7 +1,6 @@
 // Where each route's screen comes from. Kept apart from the page table so that the stack and
 // the table load without pulling in every screen.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import PagePlaceholder from './components/shell/PagePlaceholder.vue'
 
 const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/Tabbar3/Tabbar3.vue'])
 // The entry page ships in the entry chunk so the first screen needs no second round trip.
@@ -17,6 +16,8 @@ export function screenOf(route: string): ScreenSource | null {
 }
 
 const components = new Map<string, Component>()
+// The placeholder of a screen not built yet loads with the first such route.
+const PagePlaceholder = markRaw(defineAsyncComponent(() => import('./components/shell/PagePlaceholder.vue')))
 
 /**
  * The component that shows a route: the screen (lazy ones wrapped once per route, however many
