@@ -33,3 +33,11 @@ export function screenComponent(route: string): { component: Component; built: b
   }
   return { component, built: true }
 }
+
+/** Fetches the code of screens the user is likely to open next, so their first opening waits on no download. */
+export function prefetchScreens(routes: string[]): void {
+  for (const route of routes) {
+    const source = screenOf(route)
+    if (source && 'lazy' in source) source.lazy().catch(() => {})
+  }
+}
