@@ -320,8 +320,10 @@ export const infinite = defineFamily({
     })
 
     api.post('box/achieve', { auth: 'required', body: idBody }, ({ db, body, user }): AchieveReply => {
-      const rows = achieveRows(db, user.id, loadBox(db, body.id))
+      const box = loadBox(db, body.id)
+      const rows = achieveRows(db, user.id, box)
       return {
+        title: box.title,
         list: rows.map((r) => ({
           img: r.is_hide && !r.lit ? HIDDEN_IMG : r.img,
           cate_img: r.cate_img,
