@@ -290,8 +290,8 @@ export const account = defineFamily({
       'user/msg',
       { auth: 'required', body: { properties: { page: pageField, page_size: { type: 'integer', minimum: 1, maximum: 50, default: MSG_PAGE_SIZE } } } },
       ({ db, body, user }): PagedData<UserMessage> => {
-        const size = body.page_size ?? MSG_PAGE_SIZE
         const page = body.page ?? 1
+        const size = body.page_size ?? MSG_PAGE_SIZE
         const total = (db.prepare('SELECT COUNT(*) AS n FROM user_msgs WHERE user_id = ?').get(user.id) as { n: number }).n
         const rows = db
           .prepare('SELECT id, title, content, created_at FROM user_msgs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -319,10 +319,11 @@ export const account = defineFamily({
     )
 
     api.post('user/collect', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }): PagedData<Favourite> => {
+      const page = body.page ?? 1
       const total = (db.prepare('SELECT COUNT(*) AS n FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ?').get(user.id) as { n: number }).n
       const rows = db
         .prepare('SELECT b.id, b.type, b.title, b.img, b.is_score, b.price, b.card_price FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ? ORDER BY c.created_at DESC, b.id DESC LIMIT ? OFFSET ?')
-        .all(user.id, COLLECT_PAGE_SIZE, (body.page - 1) * COLLECT_PAGE_SIZE) as { id: number; type: number; title: string; img: string; is_score: 0 | 1 | 2 | 3; price: number; card_price: string }[]
+        .all(user.id, COLLECT_PAGE_SIZE, (page - 1) * COLLECT_PAGE_SIZE) as { id: number; type: number; title: string; img: string; is_score: 0 | 1 | 2 | 3; price: number; card_price: string }[]
       const data = rows.map((b): Favourite => ({
         to: b.type === 1 ? 'one' : 'again',
         goods_info: {
@@ -334,7 +335,7 @@ export const account = defineFamily({
           ...(b.is_score === 3 ? { icons: CARD_ICONS } : {}),
         },
       }))
-      return { data, total, last_page: lastPage(total, COLLECT_PAGE_SIZE), current_page: body.page, per_page: COLLECT_PAGE_SIZE }
+      return { data, total, last_page: lastPage(total, COLLECT_PAGE_SIZE), current_page: page, per_page: COLLECT_PAGE_SIZE }
     })
   },
 

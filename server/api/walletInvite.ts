@@ -1,7 +1,6 @@
 // Invitations: first-level friends are the users whose inviter is the caller (bound code or a
 // login with p_code), second-level friends are their friends. Commission is a stated share of
 // each friend's paid draws, credited to the balance in the drawing transaction.
-import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { defineFamily } from '../family.ts'
 import { Refusal } from '../http.ts'
@@ -86,20 +85,17 @@ function inviteCouponOf(db: DB, userId: number): InviteCoupon | null {
   }
 }
 
-/** The origin the caller reached us at, for addresses that leave the app (QR code, poster). */
-export function publicOrigin(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '127.0.0.1').replace(/[^A-Za-z0-9.:[\]-]/g, '')
-  return `${req.protocol}://${host}`
-}
-
 export const inviteAddress = (origin: string, code: string) => `${origin}/h5/invite?p_code=${encodeURIComponent(code)}`
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
 
 /** The invitation poster: a picture with the user's name, code and the QR code of the invitation address. */
 export async function posterSvg(nick: string, code: string, address: string): Promise<string> {
-  const qr = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2, width: 420 })
-  const inner = qr.replace(/^<\?xml[^>]*>/, '').replace('<svg ', '<svg x="165" y="640" width="420" height="420" ')
+  const qr = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
+  // the code's own size goes: it is placed and scaled inside the poster
+  const inner = qr
+    .replace(/^<\?xml[^>]*>/, '')
+    .replace(/<svg [^>]*?(viewBox="[^"]*")[^>]*>/, '<svg x="165" y="640" width="420" height="420" $1 shape-rendering="crispEdges">')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff8a3d"/><stop offset="1" stop-color="#ff4f6a"/></linearGradient></defs>
 <rect width="750" height="1334" fill="url(#g)"/>
@@ -175,8 +171,9 @@ export const walletInvite = defineFamily({
       return {}
     })
 
-    api.post('user/share-qrcode', { auth: 'required' }, ({ user, req }) => {
-      const origin = publicOrigin(req)
+    api.post('user/share-qrcode', { auth: 'required' }, ({ user }) => {
+      // addresses that leave the app (QR code, poster) use the configured origin, never the Host header
+      const origin = ctx.origins.api
       return {
         qrcode: `${origin}/poster/invite-${encodeURIComponent(user.code)}.svg`,
         mini_share: `${origin}/static/img/invite-share.png`,
@@ -188,7 +185,7 @@ export const walletInvite = defineFamily({
     app.get<{ Params: { code: string } }>('/poster/invite-:code.svg', async (req, reply) => {
       const u = ctx.db.prepare('SELECT nick_name, code FROM users WHERE code = ? AND deleted = 0').get(req.params.code) as { nick_name: string; code: string } | undefined
       if (!u) return reply.code(404).type('text/plain').send('Not Found')
-      const svg = await posterSvg(u.nick_name, u.code, inviteAddress(publicOrigin(req), u.code))
+      const svg = await posterSvg(u.nick_name, u.code, inviteAddress(ctx.origins.api, u.code))
       return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg)
     })
     app.get<{ Querystring: { p_code?: string } }>('/h5/invite', async (req, reply) =>

@@ -29,17 +29,26 @@ export async function setClipboard(text: string): Promise<boolean> {
   }
 }
 
-/** Picks one image and compresses it to a JPEG no wider than maxWidth. */
-export function chooseImage(maxWidth = 1080): Promise<{ file: Blob; url: string } | null> {
+/** Picks one image and compresses it to a JPEG no wider than maxWidth; null when the picker was closed. */
+export async function chooseImage(maxWidth = 1080): Promise<{ file: Blob; url: string } | null> {
+  return (await chooseImages(1, maxWidth))[0] ?? null
+}
+
+/**
+ * Picks up to `count` images from the album or the camera, each compressed like chooseImage.
+ * Closing the picker without a choice gives an empty list.
+ */
+export function chooseImages(count: number, maxWidth = 1080): Promise<{ file: Blob; url: string }[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = count > 1
     input.onchange = async () => {
-      const file = input.files?.[0]
-      if (!file) return resolve(null)
-      resolve(await compressImage(file, maxWidth))
+      const files = [...(input.files ?? [])].slice(0, Math.max(1, count))
+      resolve(await Promise.all(files.map((f) => compressImage(f, maxWidth))))
     }
+    input.addEventListener('cancel', () => resolve([]))
     input.click()
   })
 }
@@ -67,12 +76,23 @@ export async function downloadAndSave(url: string): Promise<string> {
   return URL.createObjectURL(await res.blob())
 }
 
-/** Saving to the album in a browser is a download of the picture. */
-export function saveImageToAlbum(url: string, name = 'image.png'): void {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.click()
+/** Fetches a file to a local address; the status is the server's, a transport failure rejects. */
+export async function downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
+  const res = await fetch(url)
+  return { statusCode: res.status, tempFilePath: res.ok ? URL.createObjectURL(await res.blob()) : '' }
+}
+
+/** Saving to the album in a browser is a download of the picture; false when it cannot start. */
+export async function saveImageToAlbum(url: string, name = 'image.png'): Promise<boolean> {
+  try {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = name
+    a.click()
+    return true
+  } catch {
+    return false
+  }
 }
 
 export interface UpdateManager {

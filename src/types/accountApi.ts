@@ -2,6 +2,7 @@
 // notices, feedback, favourites) exactly as the server sends them.
 import type { PagedData } from './envelope'
 import type { CardIcons } from './box'
+import type { Endpoint, NoBody, PageBody } from './endpoints'
 
 /** `data` of `user`: the profile record. Money as text with two decimals. */
 export interface ProfileData {
@@ -54,8 +55,7 @@ export interface RealNameData {
   id_card: string
 }
 
-export interface PageBody {
-  page: number
+export interface MsgPageBody extends PageBody {
   page_size?: number
 }
 
@@ -104,17 +104,17 @@ export interface Favourite {
 }
 
 export interface AccountEndpoints {
-  user: { body: Record<string, never>; reply: ProfileData }
-  'user/receive-code-coupon': { body: CodeBody; reply: Record<string, never> }
-  'user/ticket-code': { body: CodeBody; reply: Record<string, never> }
-  'user/bind-pid': { body: BindPidBody; reply: Record<string, never> }
-  'user/edit': { body: EditProfileBody; reply: Record<string, never> }
-  'user/del': { body: Record<string, never>; reply: Record<string, never> }
-  loginout: { body: Record<string, never>; reply: Record<string, never> }
-  'user/real-name-view': { body: Record<string, never>; reply: RealNameView }
-  'user/verify-code': { body: Record<string, never>; reply: VerifyCodeData }
-  'user/real-name': { body: RealNameBody; reply: RealNameData }
-  'user/msg': { body: PageBody & { page_size?: number }; reply: PagedData<UserMessage> }
-  'user/complain': { body: ComplainBody; reply: ComplainData }
-  'user/collect': { body: PageBody; reply: PagedData<Favourite> }
+  user: Endpoint<NoBody, ProfileData>
+  'user/receive-code-coupon': Endpoint<CodeBody, NoBody>
+  'user/ticket-code': Endpoint<CodeBody, NoBody>
+  'user/bind-pid': Endpoint<BindPidBody, NoBody>
+  'user/edit': Endpoint<EditProfileBody, NoBody>
+  'user/del': Endpoint<NoBody, NoBody>
+  loginout: Endpoint<NoBody, NoBody>
+  'user/real-name-view': Endpoint<NoBody, RealNameView>
+  'user/verify-code': Endpoint<NoBody, VerifyCodeData>
+  'user/real-name': Endpoint<RealNameBody, RealNameData>
+  'user/msg': Endpoint<MsgPageBody, PagedData<UserMessage>>
+  'user/complain': Endpoint<ComplainBody, ComplainData>
+  'user/collect': Endpoint<PageBody, PagedData<Favourite>>
 }

@@ -8,6 +8,7 @@ function origin(): string {
 const trim = (s: string) => s.replace(/\/+$/, '')
 const apiBase = trim(import.meta.env.ZELVANE_API_BASE || origin())
 const imgOrigin = trim(import.meta.env.ZELVANE_IMG_HOST || apiBase)
+const h5Origin = trim(import.meta.env.ZELVANE_H5_HOST || apiBase)
 
 export const environments = {
   development: { base: apiBase },
@@ -24,6 +25,10 @@ export interface AppConfig {
   dataHost: string
   tabbarHost: string
   tabbarHost2: string
+  /** the H5 page host (agreement pages), ending in /h5/ */
+  h5Host: string
+  /** the operator's ICP filing number, shown at the foot of the profile tab */
+  icp: string
 }
 
 export const config: AppConfig = {
@@ -34,6 +39,8 @@ export const config: AppConfig = {
   dataHost: base,
   tabbarHost: imgOrigin + '/static/tabbar/',
   tabbarHost2: imgOrigin + '/static/tabbareq/',
+  h5Host: h5Origin + '/h5/',
+  icp: import.meta.env.ZELVANE_ICP || '浙ICP备2024012345号-1',
 }
 
 /** The live channel sits on the API host: wss for https, ws for http. */

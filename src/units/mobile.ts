@@ -19,3 +19,10 @@ add(195, 199)
 export function isMobile(phone: string): boolean {
   return /^\d{11}$/.test(phone) && PREFIXES.has(phone.slice(0, 3))
 }
+
+/** The toast for a number typed into a form, or '' when it is a mainland mobile number. */
+export function mobileError(phone: string): string {
+  if (!phone) return '请输入手机号'
+  if (!isMobile(phone)) return '请输入正确的手机号'
+  return ''
+}

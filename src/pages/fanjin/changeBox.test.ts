@@ -5,6 +5,7 @@ import { back, currentPage, getCurrentPages, push, startRouter } from '@/platfor
 import { setTransport } from '@/platform/http'
 import { config } from '@/units/config'
 import type { ChangeBoxEntry, ChangeBoxReply } from '@/types/drawApi'
+import { closeToasts } from '@/test/mountPage'
 
 const sent: { url: string; body: Record<string, unknown> }[] = []
 let host: VueWrapper | null = null
@@ -48,7 +49,9 @@ async function openChangeBox() {
 
 const page = () => [...document.querySelectorAll('.change-box')].at(-1)!
 
-afterEach(() => {
+afterEach(async () => {
+  // the tab below asks for its profile too; its toasts must close before the host goes
+  await closeToasts()
   host?.unmount()
   host = null
   sent.length = 0
