@@ -31,6 +31,8 @@ export interface BuildOptions {
   publicOrigin?: string
   /** the origin of the image host (ZELVANE_IMG_HOST); defaults to the public origin */
   imageOrigin?: string
+  /** SMS sending limits per client address and for everybody (defaults: 10 per 10 minutes, 60 per minute) */
+  smsLimits?: Partial<ServerContext['smsLimits']>
   /** receives each SMS code sent (the CLI prints it); by default it goes to the server log */
   onSmsCode?: (mobile: string, code: string) => void
 }
@@ -87,6 +89,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     payments: new PaymentHub(() => ctx.now()),
     log: app.log,
     origins: { api: originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN, image: originOf(opts.imageOrigin) ?? originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN },
+    smsLimits: { perClient: { count: 10, windowMs: 10 * 60_000 }, global: { count: 60, windowMs: 60_000 }, ...opts.smsLimits },
     now,
     sms: opts.onSmsCode ?? ((mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`)),
     newUserHooks: families.flatMap((f) => (f.onNewUser ? [f.onNewUser] : [])),
