@@ -9,7 +9,7 @@ import { migrate, openDatabase, runSeeds } from './db/index.ts'
 import { seedCatalogue } from './db/seed.ts'
 import { clientError, createApi, frameworkError, installErrorHandling, refusalBody } from './http.ts'
 import { families } from './api/index.ts'
-import { LiveHub } from './live.ts'
+import { LiveHub, type LiveOptions } from './live.ts'
 import { PaymentHub } from './payments.ts'
 import { registerSandbox } from './sandbox.ts'
 import { registerImages } from './images.ts'
@@ -33,6 +33,8 @@ export interface BuildOptions {
   imageOrigin?: string
   /** SMS sending limits per client address and for everybody (defaults: 10 per 10 minutes, 60 per minute) */
   smsLimits?: Partial<ServerContext['smsLimits']>
+  /** the live channel's update interval and heartbeat (tests shorten them) */
+  live?: LiveOptions
   /** receives each SMS code sent (the CLI prints it); by default it goes to the server log */
   onSmsCode?: (mobile: string, code: string) => void
 }
@@ -79,7 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   const db = openDatabase(dataDir, { reset: opts.reset })
   migrate(db)
   const now = opts.now ?? (() => Date.now())
-  const live = new LiveHub()
+  const live = new LiveHub(opts.live)
   const ctx: ServerContext = {
     db,
     dataDir,
