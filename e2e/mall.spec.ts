@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
+import { test, expect, activePage, api, apiLogin, takeHomeCoupons, useSession, type Session } from './fixtures'
 
 // Products of the demo catalogue that only these journeys buy, so parallel files keep their stock.
 const PRODUCT = { twoGroups: 5 }
@@ -8,10 +8,7 @@ const BOX_FOR_COUPON = 1
 async function loggedIn(page: Page, request: Parameters<typeof apiLogin>[0], { coupons = true } = {}): Promise<Session> {
   const session = await apiLogin(request)
   // the mall home offers a new user its coupons first; journeys about other things take them now
-  if (coupons) {
-    await api(request, session, 'user/receive-coupon')
-    await api(request, session, 'user/receive-login-coupon')
-  }
+  if (coupons) await takeHomeCoupons(request, session)
   await useSession(page, session)
   return session
 }
