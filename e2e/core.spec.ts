@@ -1,8 +1,15 @@
-import { test, expect, activePage, apiLogin, useSession } from './fixtures'
+import { test, expect, activePage, apiLogin, takeHomeCoupons, useSession, type Session } from './fixtures'
+
+/** A user whose mall tab opens without the coupon popups. */
+async function shopper(request: Parameters<typeof apiLogin>[0]): Promise<Session> {
+  const session = await apiLogin(request)
+  await takeHomeCoupons(request, session)
+  return session
+}
 
 test.describe('app shell', () => {
   test('opens on the draw hall with the app tab bar, and all five tabs switch', async ({ page, request }) => {
-    await useSession(page, await apiLogin(request))
+    await useSession(page, await shopper(request))
     await page.goto('./')
     await expect(page).toHaveURL(/#\/pages\/Tabbar3\/Tabbar3$/)
     const bar = activePage(page).getByTestId('tab-bar')
@@ -85,7 +92,7 @@ test.describe('content security policy', () => {
       if (/Content Security Policy|Refused to/i.test(msg.text())) violations.push(msg.text())
     })
     await page.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to load: ${e.violatedDirective} ${e.blockedURI}`)))
-    await useSession(page, await apiLogin(request))
+    await useSession(page, await shopper(request))
     // the hashed inline script of index.html sends the hall's first request before the app code loads
     const early = page.waitForRequest((req) => req.url().endsWith('/api/box'))
     const res = await page.goto('./')
