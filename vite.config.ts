@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vantIconFont'
 import { earlyRequest } from './scripts/earlyRequest'
 import { VitePWA } from 'vite-plugin-pwa'
+import { linkPreload } from './scripts/linkPreload'
 
 // The API and image hosts are fixed at build time; empty means "the origin that serves the app".
 export default defineConfig({
@@ -16,6 +17,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     vantIconFont(),
     earlyRequest(process.env.ZELVANE_API_BASE ?? '', process.env.ZELVANE_IMG_HOST ?? ''),
+    linkPreload(),
     // Installable, and a reload offline opens the app: the worker precaches the shell and every
     // screen's chunk at install. It never answers API, live-channel, H5 or sandbox requests.
     VitePWA({

@@ -1,7 +1,7 @@
 // Where each route's screen comes from. Kept apart from the page table so that the stack and
 // the table load without pulling in every screen.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import PagePlaceholder from './components/shell/PagePlaceholder.vue'
+// shown when a screen's code fails to load, so it ships in the entry: it must show offline
 import ScreenLoadError from './components/shell/ScreenLoadError.vue'
 
 const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/Tabbar3/Tabbar3.vue'])
@@ -18,6 +18,8 @@ export function screenOf(route: string): ScreenSource | null {
 }
 
 const components = new Map<string, Component>()
+// The placeholder of a screen not built yet loads with the first such route.
+const PagePlaceholder = markRaw(defineAsyncComponent(() => import('./components/shell/PagePlaceholder.vue')))
 
 /**
  * The component that shows a route: the screen (lazy ones wrapped once per route, however many
@@ -34,4 +36,12 @@ export function screenComponent(route: string): { component: Component; built: b
     components.set(route, component)
   }
   return { component, built: true }
+}
+
+/** Fetches the code of screens the user is likely to open next, so their first opening waits on no download. */
+export function prefetchScreens(routes: string[]): void {
+  for (const route of routes) {
+    const source = screenOf(route)
+    if (source && 'lazy' in source) source.lazy().catch(() => {})
+  }
 }
