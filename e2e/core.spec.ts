@@ -101,7 +101,10 @@ test.describe('content security policy', () => {
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar3/Tabbar3')
     await expect(activePage(page).locator('img').first()).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('my_socket'))).toBe('1')
-    for (const id of [0, 3, 4]) await activePage(page).locator(`[data-tab="${id}"]`).tap()
+    for (const route of ['pages/Tabbar2/Tabbar2', 'pages/Tabbar4/Tabbar4', 'pages/Tabbar5/Tabbar5']) {
+      await page.goto('./#/' + route)
+      await expect(activePage(page)).toHaveAttribute('data-route', route)
+    }
     // a revalidated page keeps its policy
     await page.reload()
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar5/Tabbar5')
