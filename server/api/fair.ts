@@ -8,7 +8,31 @@ import { boxFair, currentSeed, LAST_GRADE, rotateSeed, seedHash, type FairSeedRo
 import { FAIR_VERSION } from '../../src/units/fairDraw.ts'
 import { drawDueOrders } from './drawOrders.ts'
 import { boxNumField, boxNumOf, idField, numberedBox } from './purchase.ts'
+import { gradeImg } from '../db/seed.ts'
 import type { BoxFairReply, FairOddsPrize, FairSeedReply, RevealedSeed } from '../../src/types/fairApi.ts'
+
+/** A small series that can be bought out in a few draws, to see a box's seed revealed and checked. */
+export const FAIR_DEMO_BOX_ID = 9001
+const FAIR_DEMO_PRIZES = [
+  { title: '公平小熊', cate_id: 4, cate_zh: 'A赏', count: 1 },
+  { title: '公平徽章', cate_id: 6, cate_zh: 'C赏', count: 2 },
+  { title: '公平压轴', cate_id: 12, cate_zh: 'Last赏', count: 1 },
+]
+
+function seedDemoBox(db: DB) {
+  db.prepare("INSERT INTO boxes (id, type, title, img, price, content, created_at) VALUES (?, 1, '公平小箱', '/static/img/box-fair.png', 100, '<p>四件装小箱，可整箱抽完后验证抽出顺序。</p>', 0)").run(FAIR_DEMO_BOX_ID)
+  const prizeIds = FAIR_DEMO_PRIZES.map((p, i) =>
+    Number(
+      db
+        .prepare('INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, cate_img, value, recovery, sort) VALUES (?, ?, ?, ?, ?, ?, 500, 300, ?)')
+        .run(FAIR_DEMO_BOX_ID, p.title, `/static/img/prize-fair-${i}.png`, p.cate_id, p.cate_zh, gradeImg(p.cate_id), i).lastInsertRowid,
+    ),
+  )
+  for (let n = 1; n <= 10; n++) {
+    const bn = Number(db.prepare('INSERT INTO box_nums (box_id, num) VALUES (?, ?)').run(FAIR_DEMO_BOX_ID, n).lastInsertRowid)
+    FAIR_DEMO_PRIZES.forEach((p, i) => db.prepare('INSERT INTO box_num_stock (box_num_id, prize_id, num) VALUES (?, ?, ?)').run(bn, prizeIds[i], p.count))
+  }
+}
 
 /** How many revealed seed pairs a user is shown, newest first. */
 const REVEALED_SHOWN = 20
@@ -37,6 +61,7 @@ export const fair = defineFamily({
   beforeEach: drawDueOrders,
   // every seeded box gets its seed and committed order before anything is sold
   seed(db) {
+    seedDemoBox(db)
     for (const { id } of db.prepare('SELECT id FROM box_nums ORDER BY id').all() as { id: number }[]) boxFair(db, id)
   },
   register(api, ctx) {
