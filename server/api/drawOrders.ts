@@ -7,7 +7,7 @@ import { Refusal } from '../http.ts'
 import { ACCOUNTS, credit, type Account } from '../wallet.ts'
 import { closePayments, type PaymentRow } from '../payments.ts'
 import type { WonPrize } from '../../src/types/drawApi.ts'
-import { drawInfinite } from './infiniteOdds.ts'
+import { drawInfinite, pickWeighted } from './infiniteOdds.ts'
 
 export const PAYMENT_KIND = 'box'
 
@@ -186,17 +186,6 @@ export function closeLapsedOrders(db: DB, now: number) {
 export function settleDrawOrders(db: DB, now: number) {
   closeLapsedOrders(db, now)
   drawDueOrders(db, now)
-}
-
-function pickWeighted<T>(items: T[], weight: (t: T) => number): T | undefined {
-  const total = items.reduce((s, t) => s + weight(t), 0)
-  if (total <= 0) return undefined
-  let r = randomInt(total)
-  for (const t of items) {
-    r -= weight(t)
-    if (r < 0) return t
-  }
-  return undefined
 }
 
 interface StockRow extends PrizeRow {

@@ -39,7 +39,8 @@ export function ratioText(weight: number, total: number): string {
   return String(Math.round((weight / total) * 1_000_000) / 10_000)
 }
 
-function pick<T>(items: readonly T[], weight: (t: T) => number, random: RandomInt): T | undefined {
+/** One item picked with a chance proportional to its weight; undefined when no weight is above 0. */
+export function pickWeighted<T>(items: readonly T[], weight: (t: T) => number, random: RandomInt = randomInt): T | undefined {
   const total = items.reduce((s, t) => s + weight(t), 0)
   if (total <= 0) return undefined
   let r = random(total)
@@ -55,9 +56,9 @@ function pick<T>(items: readonly T[], weight: (t: T) => number, random: RandomIn
  * its own weight. Undefined when the box has no prize with odds.
  */
 export function drawInfinite<T extends OddsPrize>(prizes: readonly T[], random: RandomInt = randomInt): T | undefined {
-  const grade = pick(gradeOdds(prizes), (g) => g.weight, random)
+  const grade = pickWeighted(gradeOdds(prizes), (g) => g.weight, random)
   if (!grade) return undefined
-  return pick(
+  return pickWeighted(
     prizes.filter((p) => p.cate_id === grade.cate_id && p.odds > 0),
     (p) => p.odds,
     random,

@@ -3,8 +3,9 @@
 // the checkout shared with the numbered-box page, here with its infinite-page options.
 import { computed, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
-import { _A, BaseImg } from '@/units/Common'
+import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
+import { usePrizeDetail } from '@/units/usePrizeDetail'
 import { collectIconAfter } from '@/units/drawRules'
 import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
@@ -41,12 +42,9 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   const mineUser = ref<BoxAgainReply['mine_info'] | ''>('')
   const mineCoinList = ref<MineCoinRecord[]>([])
   const gameContent = ref('')
-  const dtImg = ref('')
-  const dtName = ref('')
-  const dtPirce = ref<string | number>('')
-  const dtDescribe = ref('')
-  const detailShow = ref(false)
   const ruleShow = ref(false)
+  const detail = usePrizeDetail()
+  const { dtImg, dtName, dtPirce, dtDescribe, detailShow } = detail
   const mineShow = ref(false)
 
   const room = useLiveRoom()
@@ -143,13 +141,9 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   }
 
   function openDetail(prize: Prize) {
-    const hidden = Number(prize.is_hide) === 1
-    dtImg.value = hidden ? BaseImg('yincang.png') : prize.img
-    dtName.value = hidden ? '隐藏赏' : prize.title
-    dtPirce.value = headList.value.moeny
-    dtDescribe.value = prize.content ?? ''
-    detailShow.value = true
+    detail.openDetail(prize, headList.value.moeny)
   }
+
 
   /** The draw buttons; "再来一次" (no count) keeps the last one. */
   function gouopen(num?: number) {
