@@ -260,12 +260,15 @@ async function heapCycles(browser, url) {
   await page.waitForTimeout(6000)
   const h0 = await heap()
   const c0 = await counters()
+  // Each window ends after the app's own timers of the last cycle (the request client's 2000 ms
+  // toast-then-error delay, the history's fallbacks) have run out, so only what stays is counted.
+  const settle = () => page.waitForTimeout(3000)
   for (let i = 0; i < 30; i++) await cycle()
-  await page.waitForTimeout(1000)
+  await settle()
   const h30 = await heap()
   const c30 = await counters()
   for (let i = 0; i < 30; i++) await cycle()
-  await page.waitForTimeout(1000)
+  await settle()
   const h60 = await heap()
   const c60 = await counters()
   await context.close()
