@@ -25,8 +25,14 @@ function entrySize(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const files = [...new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))]
   let total = 0
-  for (const f of files) total += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
-  return { files, kb: total / 1024 }
+  let sent = 0
+  for (const f of files) {
+    const body = readFileSync(join(dir, f))
+    total += gzipSync(body, { level: 9 }).length
+    // what the demo server sends a browser that takes brotli: the build's .br copy
+    sent += existsSync(join(dir, f + '.br')) ? readFileSync(join(dir, f + '.br')).length : body.length
+  }
+  return { files, kb: total / 1024, sentKb: sent / 1024 }
 }
 
 const freePort = () =>
@@ -290,7 +296,7 @@ if (!existsSync('dist/index.html')) {
   process.exit(1)
 }
 const size = entrySize('dist')
-console.log(`entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET.entryKb} KB, baseline ${BASELINE.entryKb} KB) ${ok(size.kb <= BUDGET.entryKb)}  [${size.files.join(', ')}]`)
+console.log(`entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET.entryKb} KB, baseline ${BASELINE.entryKb} KB) ${ok(size.kb <= BUDGET.entryKb)}; sent as brotli ${size.sentKb.toFixed(1)} KB  [${size.files.join(', ')}]`)
 
 // the demo server's own throughput and p99 (box/list, box/one at 10 and 100 connections)
 await serverLoad()
