@@ -188,7 +188,7 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (stem === 'loginbutton' || stem === 'index_25' || /btn1$|_act$/.test(stem)) return pill(name, true)
   if (/btn\d*$/.test(stem)) return pill(name, false)
   if (/^grade-\d+$/.test(stem)) return gradeLabel(name)
-  if (/back|bg/.test(lower)) return background(name)
+  if (/back|bg/.test(lower) || stem === 'downapp') return background(name)
   const titled = /^(prize|box|goods|banner|cate|card)-(\d+)/.exec(stem)
   if (titled) return art(name, `${{ prize: '赏品', box: '赏池', goods: '商品', banner: '活动', cate: '分类', card: '卡' }[titled[1] as 'prize']} ${titled[2]}`, 400, 400)
   return icon(name)
