@@ -10,7 +10,7 @@ import { earlyRequest } from './scripts/earlyRequest'
 export default defineConfig({
   base: './',
   envPrefix: ['VITE_', 'ZELVANE_'],
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), vantIconFont(), earlyRequest(process.env.ZELVANE_API_BASE ?? '')],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), vantIconFont(), earlyRequest(process.env.ZELVANE_API_BASE ?? '', process.env.ZELVANE_IMG_HOST ?? '')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 800 },
   server: {

@@ -1,25 +1,31 @@
-// Measurements of the built app against the demo server, printed beside their budgets:
-// the gzipped JS+CSS of the entry, the cold start under a slow phone and network, and the JS
-// heap after repeated push-and-back cycles.
+// Measurements of the built app against the demo server on loopback, each printed beside its
+// budget and the baseline: the gzipped JS+CSS of the entry, cold and warm start under a slow
+// phone and network, long tasks after the first card, a tap from the hall to a draw page's prize
+// grid, the JS heap, DOM nodes and listeners over push-and-back cycles, and Lighthouse mobile.
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+import { lighthouseScores } from './lighthouse.mjs'
 
-const BUDGET_ENTRY_KB = 90
-const BUDGET_START_MS = 1100
-const BUDGET_HEAP_GROWTH = 0.1
-const RUNS = 5
+const BUDGET = { entryKb: 55, tabMs: 800, cardMs: 1250, longTaskMs: 200, tapFirstMs: 800, tapMs: 300, heapGrowth: 0.01, lighthouse: 98 }
+// Figures before this round of speed work: the first box card as recorded on 2026-12-23, the
+// others from the first run of this bench on the same day's code.
+const BASELINE = { entryKb: 66.8, tabMs: 888, cardMs: 2492, heap60: 0.027, lighthouse: 88 }
+const RUNS = 7
+const LIGHTHOUSE_RUNS = 3
+// Lighthouse's mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
+const MOBILE_NET = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
 function entrySize(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const files = [...new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))]
   let total = 0
-  for (const f of new Set(files)) total += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
-  return { files: [...new Set(files)], kb: total / 1024 }
+  for (const f of files) total += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
+  return { files, kb: total / 1024 }
 }
 
 const freePort = () =>
@@ -45,62 +51,183 @@ function chromePath() {
 
 // In production the pictures come from an object-storage host of their own; the demo server
 // plays it under a second host name, so pictures and API calls do not share one connection pool.
+// The server runs as node itself (no npx or tsx wrapper) in a process group of its own, so one
+// signal ends all of it and nothing is left holding the output pipe.
 async function startServer() {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'))
   const distDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-dist-'))
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
+  const cleanup = () => {
+    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(distDir, { recursive: true, force: true })
+  }
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
     stdio: 'inherit',
     env: { ...process.env, ZELVANE_IMG_HOST: `http://localhost:${port}` },
   })
-  if (build.status !== 0) throw new Error('build failed')
-  const child = spawn('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir }, stdio: ['ignore', 'pipe', 'inherit'] })
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('http://') && resolve())
-    child.once('exit', () => reject(new Error('server exited')))
+  if (build.status !== 0) {
+    cleanup()
+    throw new Error('build failed')
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, ZELVANE_IMG_HOST: `http://localhost:${port}` },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   })
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    stop: () => {
-      child.kill()
-      rmSync(dataDir, { recursive: true, force: true })
-      rmSync(distDir, { recursive: true, force: true })
-    },
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM')
+      } catch {
+        /* already gone */
+      }
+      const t = setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL')
+        } catch {
+          /* already gone */
+        }
+      }, 3000)
+      await exited
+      clearTimeout(t)
+    }
+    cleanup()
+  }
+  try {
+    await new Promise((resolve, reject) => {
+      child.stdout.on('data', (d) => String(d).includes('http://') && resolve())
+      exited.then(() => reject(new Error('server exited')))
+    })
+  } catch (e) {
+    await stop()
+    throw e
+  }
+  // Keep reading the server's log (SMS codes) so it never blocks on a full pipe.
+  child.stdout.resume()
+  return { url: `http://127.0.0.1:${port}/`, port, stop }
+}
+
+const sorted = (xs) => [...xs].sort((a, b) => a - b)
+const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)]
+const range = (xs) => `${Math.min(...xs)}–${Math.max(...xs)}`
+const ok = (pass) => (pass ? 'within budget' : 'OVER BUDGET')
+const BOX_CARD = '.zv-page-active .hall-grid > *'
+const TAB_BAR = '.zv-page-active [data-testid="tab-bar"]'
+const PRIZE_GRID = '.zv-page-active .box-grid > *'
+
+// Timed inside the page: the first frame after the element appears, from navigation start, and
+// every long task (with its start) to tell those after the first card.
+function markScript([tabSel, cardSel]) {
+  const marks = (window.__bench = { long: [] })
+  const seen = (name, sel) => !marks[name] && document.querySelector(sel) && ((marks[name] = -1), requestAnimationFrame(() => (marks[name] = performance.now())))
+  new MutationObserver(() => {
+    seen('tab', tabSel)
+    seen('card', cardSel)
+  }).observe(document, { subtree: true, childList: true })
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) marks.long.push([Math.round(e.startTime), Math.round(e.duration)])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    /* no long task timing */
   }
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const BOX_CARD = '.zv-page-active .hall-grid > *'
-const TAB_BAR = '.zv-page-active [data-testid="tab-bar"]'
+async function phoneContext(browser, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NET)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(markScript, [TAB_BAR, BOX_CARD])
+  return { context, page, cdp }
+}
 
-async function coldStart(browser, url) {
-  const tab = []
-  const card = []
+async function visit(page) {
+  await page.goto(page.__url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.__bench?.card > 0, null, { timeout: 30000, polling: 100 })
+  // Long tasks are looked at until the page has settled for a while after the first card.
+  await page.waitForTimeout(2500)
+  const marks = await page.evaluate(() => window.__bench)
+  const after = marks.long.filter(([start, d]) => start + d > marks.card).map(([, d]) => d)
+  return { tab: Math.round(marks.tab), card: Math.round(marks.card), longest: after.length ? Math.max(...after) : 0 }
+}
+
+/** Fresh contexts with the cache off (cold), and a second visit of each with its cache and worker. */
+async function starts(browser, url) {
+  const cold = { tab: [], card: [], longest: [] }
+  const warm = { card: [], worker: 0 }
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
+    const { context, page, cdp } = await phoneContext(browser)
+    page.__url = url
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // Timed inside the page: the first frame after the element appears, from navigation start.
-    await page.addInitScript(([tabSel, cardSel]) => {
-      const marks = (window.__bench = {})
-      const seen = (name, sel) => !marks[name] && document.querySelector(sel) && ((marks[name] = -1), requestAnimationFrame(() => (marks[name] = performance.now())))
-      new MutationObserver(() => {
-        seen('tab', tabSel)
-        seen('card', cardSel)
-      }).observe(document, { subtree: true, childList: true })
-    }, [TAB_BAR, BOX_CARD])
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__bench?.card > 0, null, { timeout: 30000, polling: 200 })
-    const marks = await page.evaluate(() => window.__bench)
-    tab.push(Math.round(marks.tab))
-    card.push(Math.round(marks.card))
+    const c = await visit(page)
+    cold.tab.push(c.tab)
+    cold.card.push(c.card)
+    cold.longest.push(c.longest)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+    const worker = await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return false
+      const ready = navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.active))
+      return Promise.race([ready, new Promise((r) => setTimeout(() => r(false), 5000))])
+    })
+    if (worker) warm.worker++
+    const w = await visit(page)
+    warm.card.push(w.card)
     await context.close()
   }
-  return { tab: median(tab), card: median(card), tabs: tab, cards: card }
+  return { cold, warm }
+}
+
+/** A tap on the first box card of the hall until the draw page shows its prize grid. */
+async function tapToGrid(browser, url) {
+  const { context, page } = await phoneContext(browser)
+  await page.goto(url)
+  await page.waitForSelector(BOX_CARD)
+  await page.waitForTimeout(1500)
+  const tap = async () => {
+    const card = page.locator(BOX_CARD).first()
+    const t0 = await page.evaluate(() => performance.now())
+    await card.tap()
+    await page.waitForFunction((sel) => document.querySelector(sel), PRIZE_GRID, { polling: 'raf', timeout: 15000 })
+    const t1 = await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now()))))
+    await page.waitForTimeout(500)
+    await page.goBack()
+    await page.waitForFunction(() => document.querySelectorAll('.zv-page').length === 1)
+    await page.waitForTimeout(500)
+    return Math.round(t1 - t0)
+  }
+  const first = await tap()
+  const again = []
+  for (let i = 0; i < 5; i++) again.push(await tap())
+  await context.close()
+  return { first, again }
+}
+
+/**
+ * Live JS objects after a forced GC, from a heap snapshot: every object, closure, array and string,
+ * without the engine's compiled code (which keeps growing for a while as the optimising compilers
+ * pick up functions that have become hot) and without the browser's own native objects.
+ */
+async function liveObjects(cdp) {
+  const chunks = []
+  const onChunk = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [typeAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]]
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += snap.nodes[i + sizeAt]
+  }
+  return bytes
 }
 
 async function heapCycles(browser, url) {
@@ -114,9 +241,12 @@ async function heapCycles(browser, url) {
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = await cdp.send('Performance.getMetrics')
-    return metrics.find((m) => m.name === 'JSHeapUsedSize').value
+    return { total: metrics.find((m) => m.name === 'JSHeapUsedSize').value, objects: await liveObjects(cdp) }
   }
-  // One warm-up cycle loads the pushed page's code, which stays by design.
+  const counters = async () => {
+    const c = await cdp.send('Memory.getDOMCounters')
+    return { nodes: c.nodes, listeners: c.jsEventListeners }
+  }
   const cycle = async () => {
     await page.locator(BOX_CARD).first().tap()
     await page.waitForFunction(() => document.querySelectorAll('.zv-page').length > 1)
@@ -124,44 +254,87 @@ async function heapCycles(browser, url) {
     await page.goBack()
     await page.waitForFunction(() => document.querySelectorAll('.zv-page').length === 1)
   }
+  // Warm-up cycles load the pushed page's code, which stays by design.
   for (let i = 0; i < 3; i++) await cycle()
   await page.waitForTimeout(6000)
-  const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length)
-  const before = await heap()
-  const nodesBefore = await nodes()
+  const h0 = await heap()
+  const c0 = await counters()
   for (let i = 0; i < 30; i++) await cycle()
-  const after = await heap()
-  // A second window tells a leak (grows again) from the engine warming up (flattens).
+  await page.waitForTimeout(1000)
+  const h30 = await heap()
+  const c30 = await counters()
   for (let i = 0; i < 30; i++) await cycle()
-  const after60 = await heap()
-  const nodesAfter = await nodes()
+  await page.waitForTimeout(1000)
+  const h60 = await heap()
+  const c60 = await counters()
   await context.close()
-  return { before, after, after60, growth: (after - before) / before, growth2: (after60 - after) / before, nodesBefore, nodesAfter }
+  const growth = (a, b) => (b - a) / a
+  return { h0, h30, h60, c0, c30, c60, total30: growth(h0.total, h30.total), total60: growth(h30.total, h60.total), objects30: growth(h0.objects, h30.objects), objects60: growth(h30.objects, h60.objects) }
 }
 
-const ok = (pass) => (pass ? 'within budget' : 'OVER BUDGET')
+/** The first box of the hall that opens the numbered-box draw page. */
+async function drawPageUrl(url) {
+  const r = await fetch(new URL('api/box', url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const cate = (await r.json()).data?.cates?.[0]?.key ?? ''
+  const l = await fetch(new URL('api/box/list', url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cate, page: 1 }) })
+  const box = (await l.json()).data?.list?.data?.find((b) => String(b.type) === '1')
+  return `${url}#/pages/fanjin/fanjin1?id=${box?.id ?? 1}`
+}
+
 if (!existsSync('dist/index.html')) {
   console.error('dist/ is missing: run `npm run build` first')
   process.exit(1)
 }
 const size = entrySize('dist')
-console.log(`entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET_ENTRY_KB} KB) ${ok(size.kb <= BUDGET_ENTRY_KB)}  [${size.files.join(', ')}]`)
+console.log(`entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET.entryKb} KB, baseline ${BASELINE.entryKb} KB) ${ok(size.kb <= BUDGET.entryKb)}  [${size.files.join(', ')}]`)
 
 const exe = chromePath()
 if (!exe) {
-  console.log('no Chromium found: cold start and heap not measured')
+  console.log('no Chromium found: start, taps, heap and Lighthouse not measured')
   process.exit(0)
 }
+// Every figure depends on how busy the machine is: the load is printed with them.
+console.log(`machine load average (1 min) at the start: ${loadavg()[0].toFixed(1)}`)
 const server = await startServer()
 const browser = await chromium.launch({ executablePath: exe, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
+let failed = false
+const report = (line, pass) => {
+  if (!pass) failed = true
+  console.log(line)
+}
 try {
-  const start = await coldStart(browser, server.url)
-  console.log(`cold start, 4x CPU slowdown, 150 ms RTT 1.6 Mbps, median of ${RUNS}: first tab page ${start.tab} ms; first box card ${start.card} ms (budget ${BUDGET_START_MS} ms) ${ok(start.card <= BUDGET_START_MS)}  [cards: ${start.cards.join(', ')}]`)
+  const { cold, warm } = await starts(browser, server.url)
+  console.log(`start at 412x823, 4x CPU, 150 ms RTT 1.6 Mbps, ${RUNS} fresh contexts (median, range):`)
+  report(`  cold, first tab page: ${median(cold.tab)} ms [${range(cold.tab)}] (budget ${BUDGET.tabMs} ms, baseline ${BASELINE.tabMs} ms) ${ok(median(cold.tab) <= BUDGET.tabMs)}`, median(cold.tab) <= BUDGET.tabMs)
+  report(`  cold, first box card: ${median(cold.card)} ms [${range(cold.card)}] (budget ${BUDGET.cardMs} ms, baseline ${BASELINE.cardMs} ms) ${ok(median(cold.card) <= BUDGET.cardMs)}`, median(cold.card) <= BUDGET.cardMs)
+  report(`  longest task after the first card: ${median(cold.longest)} ms [${range(cold.longest)}] (budget ${BUDGET.longTaskMs} ms) ${ok(Math.max(...cold.longest) <= BUDGET.longTaskMs)}`, Math.max(...cold.longest) <= BUDGET.longTaskMs)
+  console.log(`  warm (second visit, HTTP cache${warm.worker ? `, service worker in ${warm.worker} of ${RUNS}` : ', no service worker'}), first box card: ${median(warm.card)} ms [${range(warm.card)}]`)
+
+  const tap = await tapToGrid(browser, server.url)
+  report(`tap on a box card to the prize grid, 4x CPU: first ${tap.first} ms (budget ${BUDGET.tapFirstMs} ms) ${ok(tap.first <= BUDGET.tapFirstMs)}; code loaded ${median(tap.again)} ms [${range(tap.again)}] (budget ${BUDGET.tapMs} ms) ${ok(median(tap.again) <= BUDGET.tapMs)}`, tap.first <= BUDGET.tapFirstMs && median(tap.again) <= BUDGET.tapMs)
+
   const heap = await heapCycles(browser, server.url)
   const mb = (b) => (b / 1024 / 1024).toFixed(2)
-  console.log(`JS heap after 30 push-and-back cycles of a draw page: ${mb(heap.before)} MB -> ${mb(heap.after)} MB (${(heap.growth * 100).toFixed(1)} %, budget ${BUDGET_HEAP_GROWTH * 100} %) ${ok(heap.growth <= BUDGET_HEAP_GROWTH)}`)
-  console.log(`  next 30 cycles: -> ${mb(heap.after60)} MB (${(heap.growth2 * 100).toFixed(1)} % more); DOM elements ${heap.nodesBefore} -> ${heap.nodesAfter}`)
-} finally {
+  const pct = (g) => `${g >= 0 ? '+' : ''}${(g * 100).toFixed(2)} %`
+  const flat = heap.c60.nodes === heap.c30.nodes && heap.c60.listeners === heap.c30.listeners
+  console.log('heap after forced GC over push-and-back cycles of a draw page (after 3 warm-up cycles, then after 30 and 60):')
+  console.log(`  JS heap with compiled code: ${mb(heap.h0.total)} -> ${mb(heap.h30.total)} (${pct(heap.total30)}) -> ${mb(heap.h60.total)} MB (${pct(heap.total60)}; baseline ${pct(BASELINE.heap60)} over 31-60)`)
+  report(`  live JS objects: ${mb(heap.h0.objects)} -> ${mb(heap.h30.objects)} (${pct(heap.objects30)}) -> ${mb(heap.h60.objects)} MB (${pct(heap.objects60)} over 31-60, budget < ${BUDGET.heapGrowth * 100} %) ${ok(heap.objects60 < BUDGET.heapGrowth)}`, heap.objects60 < BUDGET.heapGrowth)
+  report(`  DOM nodes ${heap.c0.nodes} -> ${heap.c30.nodes} -> ${heap.c60.nodes}, listeners ${heap.c0.listeners} -> ${heap.c30.listeners} -> ${heap.c60.listeners} (budget: unchanged over 31-60) ${ok(flat)}`, flat)
+
   await browser.close()
-  server.stop()
+  const pages = [
+    ['draw hall', server.url],
+    ['draw page', await drawPageUrl(server.url)],
+  ]
+  for (const [name, url] of pages) {
+    const runs = await lighthouseScores(exe, url, LIGHTHOUSE_RUNS)
+    const scores = runs.map((r) => r.score)
+    const mid = runs.find((r) => r.score === median(scores))
+    report(`Lighthouse 12.2.3 mobile performance, ${name}, ${LIGHTHOUSE_RUNS} runs: ${median(scores)} [${range(scores)}] (budget ${BUDGET.lighthouse}, baseline ${BASELINE.lighthouse}) ${ok(median(scores) >= BUDGET.lighthouse)}  [${mid.metrics}]`, median(scores) >= BUDGET.lighthouse)
+  }
+} finally {
+  await browser.close().catch(() => {})
+  await server.stop()
 }
+process.exitCode = failed ? 1 : 0

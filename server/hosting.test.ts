@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testServer, type TestServer } from './testing.ts'
-import { renderImage } from './images.ts'
+import { artLookup, RasterCache, renderImage } from './images.ts'
 
 let s: TestServer
 let built: TestServer
@@ -24,11 +24,44 @@ afterAll(async () => {
 const get = (url: string, server = s, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
 
 describe('image host', () => {
-  it.each(['/static/img/anything.png', '/static/imgeq/index_18.png', '/static/tabbar/tab_act.png', '/static/tabbareq/tab3.png', '/static/img/my_headBack.png'])('answers %s with an svg picture', async (url) => {
-    const res = await get(url)
+  const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+  it.each([
+    ['/static/img/anything.png', WEBP, 'image/webp', 'RIFF'],
+    ['/static/imgeq/index_18.png', WEBP, 'image/webp', 'RIFF'],
+    ['/static/tabbar/tab_act.png', WEBP, 'image/webp', 'RIFF'],
+    ['/static/img/my_headBack.png', 'image/png,*/*', 'image/png', '\x89PNG'],
+    ['/static/tabbareq/tab3.png', '', 'image/png', '\x89PNG'],
+  ])('answers %s (accept %j) with a long-cached %s', async (url, accept, type, magic) => {
+    const res = await get(url, s, accept ? { accept } : {})
     expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['cache-control']).toMatch(/max-age=\d{7,}/)
+    expect(res.headers.vary).toMatch(/accept/i)
+    expect(res.rawPayload.subarray(0, magic.length).toString('latin1')).toBe(magic)
+  })
+
+  it('makes each picture once, keeps it on disk and answers a revalidation with 304', async () => {
+    const dir = join(s.ctx.dataDir, 'image-cache')
+    const first = await get('/static/img/box-3.png', s, { accept: WEBP })
+    const files = readdirSync(dir).filter((f) => f.endsWith('.webp'))
+    const again = await get('/static/img/box-3.png', s, { accept: WEBP })
+    expect(readdirSync(dir).filter((f) => f.endsWith('.webp'))).toEqual(files)
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    expect(files.some((f) => readFileSync(join(dir, f)).equals(first.rawPayload))).toBe(true)
+    const revalidated = await get('/static/img/box-3.png', s, { accept: WEBP, 'if-none-match': String(first.headers.etag) })
+    expect(revalidated.statusCode).toBe(304)
+  })
+
+  it('makes one file when many ask for a new picture at once', async () => {
+    const cache = new RasterCache(mkdtempSync(join(tmpdir(), 'zelvane-raster-')))
+    const source = renderImage('img', 'cate-9.png')
+    const bodies = await Promise.all(Array.from({ length: 6 }, () => cache.get(source, 'png')))
+    expect(new Set(bodies.map((b) => b.body)).size).toBe(1)
+  })
+
+  it('sends an SVG only for a name that asks for one', async () => {
+    const res = await get('/static/img/index_9.svg')
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(res.headers['cache-control']).toMatch(/max-age=\d{5,}/)
     expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
   })
 
@@ -37,11 +70,11 @@ describe('image host', () => {
     expect(renderImage('tabbareq', 'tab1.png')).not.toBe(renderImage('tabbareq', 'tab2.png'))
   })
 
-  it('writes the catalogue name on box and prize pictures', async () => {
+  it('writes the catalogue name on box and prize pictures', () => {
     const prize = s.ctx.db.prepare('SELECT img, title, cate_zh FROM prizes WHERE id = 1').get() as { img: string; title: string; cate_zh: string }
-    const body = (await get(prize.img)).body
-    expect(body).toContain(prize.title.slice(0, 6))
-    expect(body).toContain(prize.cate_zh)
+    const svg = renderImage('img', prize.img.split('/').pop()!, artLookup(s.ctx.db))
+    expect(svg).toContain(prize.title.slice(0, 6))
+    expect(svg).toContain(prize.cate_zh)
   })
 
   it('escapes titles into the picture', () => {
@@ -54,7 +87,7 @@ describe('image host', () => {
   it.each(['/static/img/..%2F..%2Fserver%2Fapp.ts', '/static/img/a%20b.png', '/static/img/%3Cx%3E.png', '/static/other/a.png'])('refuses %s', async (url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)
-    expect(res.headers['content-type']).not.toMatch(/svg/)
+    expect(res.headers['content-type']).not.toMatch(/image/)
   })
 })
 

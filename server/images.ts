@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import type { ServerContext } from './context.ts'
 
 /**
- * The image host: every file name under the four folders answers a generated SVG, so the
- * client never shows a broken picture. Names decide the kind of picture; pictures listed in
+ * The image host: every file name under the four folders answers a generated picture (drawn as
+ * SVG, sent as WebP or PNG), so the client never shows a broken picture. Names decide the kind of picture; pictures listed in
  * `art_titles` (boxes, prizes, goods...) get their titles written on them.
  */
 export const IMAGE_FOLDERS = ['img', 'imgeq', 'tabbar', 'tabbareq'] as const
@@ -194,17 +197,73 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   return icon(name)
 }
 
+/** The catalogue's titles of generated art, by file name. */
+export function artLookup(db: ServerContext['db']): ArtLookup {
+  const find = db.prepare('SELECT title, badge FROM art_titles WHERE file = ?')
+  return (file) => find.get(file) as { title: string; badge: string } | undefined
+}
+
+export type RasterFormat = 'webp' | 'png'
+const MIME: Record<RasterFormat, string> = { webp: 'image/webp', png: 'image/png' }
+
+/** WebP for browsers that say they take it, PNG for the rest. */
+export function rasterFormat(accept: string | undefined): RasterFormat {
+  return /\bimage\/webp\b/.test(accept ?? '') ? 'webp' : 'png'
+}
+
+/**
+ * Raster copies of the generated pictures, made once and kept on disk. The SVG sources are drawn
+ * in the 750-wide design units of the phone layout (two device pixels per CSS pixel at 375), so
+ * they are rasterised at their own size. A file is named after the digest of its source, so a
+ * changed title or drawing makes a new file and a stale one is never served.
+ */
+export class RasterCache {
+  private readonly pending = new Map<string, Promise<Buffer>>()
+
+  constructor(private readonly dir: string) {}
+
+  get(svgSource: string, format: RasterFormat): Promise<{ body: Buffer; etag: string }> {
+    const key = createHash('sha256').update(svgSource).digest('hex').slice(0, 32) + '.' + format
+    const etag = `"${key}"`
+    const file = join(this.dir, key)
+    let job = this.pending.get(key)
+    if (!job) {
+      job = readFile(file).catch(async () => {
+        const body = await rasterise(svgSource, format)
+        await mkdir(this.dir, { recursive: true })
+        const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
+        await writeFile(tmp, body)
+        await rename(tmp, file)
+        return body
+      })
+      this.pending.set(key, job)
+      void job.finally(() => this.pending.delete(key)).catch(() => {})
+    }
+    return job.then((body) => ({ body, etag }))
+  }
+}
+
+async function rasterise(svgSource: string, format: RasterFormat): Promise<Buffer> {
+  const image = sharp(Buffer.from(svgSource))
+  return format === 'webp' ? image.webp({ quality: 82, alphaQuality: 90, effort: 4 }).toBuffer() : image.png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer()
+}
+
 export function registerImages(app: FastifyInstance, ctx: ServerContext) {
-  const find = ctx.db.prepare('SELECT title, badge FROM art_titles WHERE file = ?')
-  const lookup: ArtLookup = (file) => find.get(file) as { title: string; badge: string } | undefined
+  const lookup = artLookup(ctx.db)
+  const cache = new RasterCache(join(ctx.dataDir, 'image-cache'))
   for (const folder of IMAGE_FOLDERS) {
     app.get<{ Params: { file: string } }>(`/static/${folder}/:file`, async (req, reply) => {
       const file = req.params.file
       if (!SAFE_NAME.test(file) || file.includes('..')) return reply.code(404).type('text/plain').send('Not Found')
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=604800, immutable')
-        .send(renderImage(folder, file, lookup))
+      const source = renderImage(folder, file, lookup)
+      reply.header('cache-control', 'public, max-age=31536000, immutable')
+      // Only a file that is asked for as an SVG is sent as one; every other name is a raster.
+      if (/\.svg$/i.test(file)) return reply.type('image/svg+xml; charset=utf-8').send(source)
+      const format = rasterFormat(req.headers.accept)
+      const { body, etag } = await cache.get(source, format)
+      reply.header('vary', 'Accept').header('etag', etag)
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+      return reply.type(MIME[format]).send(body)
     })
   }
 }

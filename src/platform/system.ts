@@ -38,3 +38,16 @@ export function measure(selector: string, root: ParentNode = document): DOMRect 
 export function onAppVisibility(fn: (hidden: boolean) => void): void {
   document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'hidden'))
 }
+
+/**
+ * Runs `fn` once the first screen has had the network and the main thread to itself: after the
+ * window's load event, at the next idle moment (or after `timeout` ms at the latest).
+ */
+export function afterFirstScreen(fn: () => void, timeout = 2000): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
+    else setTimeout(fn, 200)
+  }
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}

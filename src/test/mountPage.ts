@@ -14,23 +14,35 @@ import { currentPage, push, startRouter } from '@/platform/router'
 import { hideLoading, hideToast } from '@/platform/ui'
 import { setTransport } from '@/platform/http'
 import { config } from '@/units/config'
+import type { EndpointPath, ReplyOf } from '@/types/endpoints'
 
 export type Body = Record<string, any>
-export type Reply = { status: number | string; msg?: string; data?: unknown }
+/** Every status but success: refusals, login and verification, the payment branches. */
+export type RefusedStatus = 0 | -1 | -2 | -3 | -4 | -5 | -6 | 201 | 300 | 301 | 305 | '0' | '-1' | '-2'
+/**
+ * A reply as the wire carries it: success carries the endpoint's `data` as the server sends it.
+ * Handlers are checked against the endpoint map through `ok(...)`; a handler annotated with the
+ * bare `Reply` opts out (for replies a test builds by hand on purpose).
+ */
+export type Reply<T = any> = { status: 1 | '1'; msg?: string; data: T } | { status: RefusedStatus; msg?: string; data?: unknown }
 /** Answers one endpoint; `call` counts the requests to it, from 1. */
-export type Handler = (body: Body, call: number) => Reply | Promise<Reply>
+export type Handler<P extends EndpointPath = EndpointPath> = (body: Body, call: number) => Reply<ReplyOf<P>> | Promise<Reply<ReplyOf<P>>>
+/** The scripted endpoints, each answered with the reply type the server sends. */
+export type Routes = { [P in EndpointPath]?: Handler<P> }
 export interface Sent {
   url: string
   body: Body
 }
 
-export const ok = (data: unknown = {}, msg = ''): Reply => ({ status: 1, msg, data })
+export const ok = <T = Record<string, never>>(data: T = {} as T, msg = ''): Reply<T> => ({ status: 1, msg, data })
+/** A refusal with the server's message. */
+export const refused = (msg: string, status: RefusedStatus = 0, data: unknown = {}): Reply<never> => ({ status, msg, data })
 
 /**
  * Answers each endpoint with its handler and records what the page sent. An endpoint the test
  * did not script is refused, so a request nobody expected shows up as a failure.
  */
-export function scriptServer(routes: Record<string, Handler>) {
+export function scriptServer(routes: Routes) {
   const sent: Sent[] = []
   const calls: Record<string, number> = {}
   setTransport(async (req) => {
@@ -38,7 +50,7 @@ export function scriptServer(routes: Record<string, Handler>) {
     const body = structuredClone((req.data ?? {}) as Body)
     sent.push({ url, body })
     calls[url] = (calls[url] ?? 0) + 1
-    const handler = routes[url]
+    const handler = routes[url as EndpointPath] as Handler | undefined
     const reply = handler ? await handler(body, calls[url]) : { status: 0, msg: 'unscripted ' + url }
     // a fresh copy each time, as from the wire: the page cannot change the test's fixtures
     return { ok: true, statusCode: 200, data: JSON.parse(JSON.stringify(reply)) }
@@ -46,8 +58,8 @@ export function scriptServer(routes: Record<string, Handler>) {
   return {
     sent,
     /** The bodies sent to one endpoint, in order. */
-    bodies: (url: string) => sent.filter((s) => s.url === url).map((s) => s.body),
-    count: (url: string) => sent.filter((s) => s.url === url).length,
+    bodies: (url: EndpointPath) => sent.filter((s) => s.url === url).map((s) => s.body),
+    count: (url: EndpointPath) => sent.filter((s) => s.url === url).length,
   }
 }
 

@@ -55,7 +55,7 @@ describe('pay-code popup', () => {
   })
 
   it('asks the server before reporting payment, and closes either way', async () => {
-    let isPay = 0
+    let isPay: 0 | 1 = 0
     const t = scriptServer({ 'order-status': () => ok({ is_pay: isPay }) })
     const w = open()
     await settle()

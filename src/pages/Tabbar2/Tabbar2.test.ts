@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/router'
 import type { BoxListItem } from '@/types/box'
 import { activePage, holdAutoPaging, loadMore, mountApp, ok, scriptServer, settle, type Reply, useFakeClock } from '@/test/mountPage'
+import { boxPage, overview } from '@/test/fixtures'
+import type { BoxListReply } from '@/types/box'
 
 const ACTIVITY = 'pages/Tabbar2/Tabbar2'
 const icons = { icon1: 'http://img.test/k1.png', icon2: 'http://img.test/k2.png', icon3: 'http://img.test/k3.png', icon4: 'http://img.test/k4.png' }
 
 /** 15 boxes per section; section 1 points, 2 tickets, 3 cards (kinds 1 and 3). */
-function sectionPages(body: Record<string, unknown>): Reply {
+function sectionPages(body: Record<string, unknown>): Reply<BoxListReply> {
   const score = Number(body.score)
   const page = Number(body.page)
   const ids = Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i + 1).filter((n) => n <= 15)
@@ -20,7 +22,7 @@ function sectionPages(body: Record<string, unknown>): Reply {
     price: score === 3 ? [0, 2, 0, 1, 0] : 30,
     ...(score === 3 ? { icons } : {}),
   }))
-  return ok({ list: { data, total: 15 } })
+  return ok(boxPage(data, 15, page))
 }
 
 const cards = () => [...activePage().querySelectorAll('.box-card')]
@@ -34,7 +36,7 @@ beforeEach(() => {
 
 describe('activity tab', () => {
   it('starts on the points section once the overview answers, with points prices', async () => {
-    const srv = scriptServer({ box: () => ok({}), 'box/list': sectionPages })
+    const srv = scriptServer({ box: () => ok(overview()), 'box/list': sectionPages })
     await mountApp(ACTIVITY)
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['积分专区', '福利套池', '集卡套池'])
     expect(srv.bodies('box/list')).toEqual([{ score: '1', page: 1 }])
@@ -49,7 +51,7 @@ describe('activity tab', () => {
   })
 
   it('a section tap empties the list and pages that section from 1', async () => {
-    const srv = scriptServer({ box: () => ok({}), 'box/list': sectionPages })
+    const srv = scriptServer({ box: () => ok(overview()), 'box/list': sectionPages })
     const w = await mountApp(ACTIVITY)
     loadMore(w)
     await settle()
@@ -67,7 +69,7 @@ describe('activity tab', () => {
   })
 
   it('the card section shows each needed card kind with its icon', async () => {
-    scriptServer({ box: () => ok({}), 'box/list': sectionPages })
+    scriptServer({ box: () => ok(overview()), 'box/list': sectionPages })
     await mountApp(ACTIVITY)
     tabs()[2].click()
     await settle()
@@ -81,7 +83,7 @@ describe('activity tab', () => {
     [1, 1, 'pages/infinite/infinite', { id: '202', score: '2' }],
     [2, 0, 'pages/fanjin/fanjin1', { id: '301', score: '3' }],
   ])('section %i card %i opens %s with the section as score', async (section, card, route, query) => {
-    scriptServer({ box: () => ok({}), 'box/list': sectionPages })
+    scriptServer({ box: () => ok(overview()), 'box/list': sectionPages })
     await mountApp(ACTIVITY)
     tabs()[section].click()
     await settle()

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/router'
-import type { BoxListItem, BoxOverview } from '@/types/box'
+import type { BoxListItem, BoxListReply, BoxOverview } from '@/types/box'
 import { activePage, held, holdAutoPaging, loadMore, mountApp, ok, pullDown, scriptServer, settle, type Reply, useFakeClock } from '@/test/mountPage'
+import { boxPage } from '@/test/fixtures'
+import type { RuleNote } from '@/types/box'
 
 const HALL = 'pages/Tabbar3/Tabbar3'
 
@@ -25,11 +27,11 @@ const makeBox = (id: number, over: Partial<BoxListItem> = {}): BoxListItem => ({
 
 /** `total` boxes per content tab, ten a page; ids tell the tab apart (hot 1.., new 101..). */
 function pagesOf(total: number) {
-  return (body: Record<string, unknown>): Reply => {
+  return (body: Record<string, unknown>): Reply<BoxListReply> => {
     const base = body.cate === 'new' ? 100 : 0
     const page = Number(body.page)
     const ids = Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i + 1).filter((n) => n <= total)
-    return ok({ list: { data: ids.map((n) => makeBox(base + n)), total } })
+    return ok(boxPage(ids.map((n) => makeBox(base + n)), total, page))
   }
 }
 
@@ -43,7 +45,7 @@ beforeEach(() => {
 
 describe('draw hall loading and paging', () => {
   it('holds the box list back until the overview arrives, then asks page 1 of the first tab', async () => {
-    const box = held<Reply>()
+    const box = held<Reply<BoxOverview>>()
     const srv = scriptServer({ box: () => box.promise, 'box/list': pagesOf(25), 'rule-note': () => ok({ title: '', content: '' }) })
     await mountApp(HALL)
     expect(srv.bodies('box/list')).toEqual([])
@@ -53,6 +55,26 @@ describe('draw hall loading and paging', () => {
     expect(srv.bodies('box/list')).toEqual([{ cate: 'hot', page: 1 }])
     expect(cardTitles()).toHaveLength(10)
     expect(cardTitles()[0]).toBe('盒子1')
+  })
+
+  it('keeps the places of the banner, categories and freight strip until their data is known, and draws no guessed shortcuts', async () => {
+    const box = held<Reply<BoxOverview>>()
+    const note = held<Reply<RuleNote>>()
+    scriptServer({ box: () => box.promise, 'box/list': pagesOf(5), 'rule-note': () => note.promise })
+    await mountApp(HALL)
+    const page = activePage()
+    expect(page.querySelectorAll('.hall-shortcut')).toHaveLength(0)
+    expect(page.querySelector('.hall-skeleton-banner')).not.toBeNull()
+    expect(page.querySelector('.hall-skeleton-category')).not.toBeNull()
+    expect(page.querySelector('.hall-freight')).not.toBeNull()
+
+    box.release(ok(overview({ is_task: true, options: [] })))
+    note.release({ status: 0, msg: '无' })
+    await settle(2200)
+    expect([...page.querySelectorAll('.hall-shortcut')].map((img) => img.getAttribute('src')?.split('/').pop())).toEqual(['a_5.png', 'a_6.png', 'a_7.png'])
+    expect(page.querySelector('.hall-skeleton')).toBeNull()
+    expect(page.querySelector('.hall-freight')).toBeNull()
+    expect(page.querySelector('.hall-banner')).not.toBeNull()
   })
 
   it('pages on, and a content tab change after page 3 restarts at page 1 of the new tab', async () => {
@@ -77,7 +99,7 @@ describe('draw hall loading and paging', () => {
   })
 
   it('drops a late page of the previous tab once the new tab has started', async () => {
-    const late = held<Reply>()
+    const late = held<Reply<BoxListReply>>()
     const pages = pagesOf(35)
     scriptServer({
       box: () => ok(overview()),
@@ -132,10 +154,10 @@ describe('draw hall loading and paging', () => {
 })
 
 describe('draw hall screen', () => {
-  async function openWith(boxes: BoxListItem[], over: Partial<BoxOverview> = {}, note: Reply = ok({ title: '满5件包邮', content: '<p>运费说明</p>' })) {
+  async function openWith(boxes: BoxListItem[], over: Partial<BoxOverview> = {}, note: Reply<RuleNote> = ok({ title: '满5件包邮', content: '<p>运费说明</p>' })) {
     scriptServer({
       box: () => ok(overview(over)),
-      'box/list': () => ok({ list: { data: boxes, total: boxes.length } }),
+      'box/list': () => ok(boxPage(boxes)),
       'rule-note': () => note,
     })
     return mountApp(HALL)
@@ -189,8 +211,18 @@ describe('draw hall screen', () => {
     expect(stack.map((p) => p.route)).toEqual([HALL])
   })
 
+  it('fetches only the visible banner with the first screen, the others once it is done', async () => {
+    await openWith([])
+    const sources = () => [...activePage().querySelectorAll('.van-swipe-item img')].map((img) => img.getAttribute('src') ?? '')
+    expect(sources().filter(Boolean)).toHaveLength(sources().filter((s) => s === sources()[0]).length)
+    expect(activePage().querySelector('.van-swipe-item img')?.getAttribute('fetchpriority')).toBe('high')
+    await settle(2500)
+    expect(sources().every(Boolean)).toBe(true)
+  })
+
   it('a web banner opens the in-app web page with its address', async () => {
     await openWith([])
+    await settle(2500)
     const items = [...activePage().querySelectorAll('.van-swipe-item')]
     ;(items.find((el) => el.querySelector('img')?.getAttribute('src')?.endsWith('b4.png')) as HTMLElement).click()
     await settle()

@@ -20,6 +20,8 @@ export function useTabbar3() {
   const is_task = ref(false)
   const gameContent = ref('')
   const freight_title = ref('')
+  // The freight strip keeps its place while the rule note is on its way.
+  const freightPending = ref(true)
   const ruleShow = ref(false)
   const { contList, list, bindList, onLoadPage, restartList } = useBoxList(
     () => ({ cate: contentList.value[contentInd.value]?.key ?? '' }),
@@ -69,11 +71,12 @@ export function useTabbar3() {
         gameContent.value = note.content ?? ''
       })
       .catch(() => {})
+      .finally(() => (freightPending.value = false))
   })
   onShow(getOverview)
 
   return {
     bannerList, categoryList, contentList, contentInd, contList, status, is_task, gameContent, freight_title,
-    ruleShow, list, bindList, onLoadPage, restartList, selectContent, openBanner, openCategory, openBox,
+    freightPending, ruleShow, list, bindList, onLoadPage, restartList, selectContent, openBanner, openCategory, openBox,
   }
 }

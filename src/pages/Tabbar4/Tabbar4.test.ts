@@ -3,8 +3,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'
 import { back, currentPage } from '@/platform/router'
-import type { Address, BagItemRecord, ShippingOrder } from '@/types/bag'
-import { activePage, byText, click, mountApp, ok, scriptServer, texts, toastText, until, type Body, type Handler } from '@/test/mountPage'
+import type { Address } from '@/types/bag'
+import type { BagListItem, ShipOrderItem } from '@/types/bagApi'
+import { bagItem, bagPage, freightTerms, shipOrder, shipOrderPage } from '@/test/fixtures'
+import { activePage, byText, click, mountApp, ok, refused, scriptServer, texts, toastText, until, type Body, type Routes } from '@/test/mountPage'
 
 const BAG = 'pages/Tabbar4/Tabbar4'
 let host: VueWrapper | null = null
@@ -12,26 +14,26 @@ afterEach(() => {
   appEvents.off('getlist')
 })
 
-function makeItem(id: number, over: Partial<BagItemRecord> = {}): BagItemRecord {
-  return { id, title: '赏品' + id, img: `/p${id}.png`, price: '10.00', num: 2, recovery_price: '1.25', is_plan: 0, cate_id: 4, cate_zh: 'A赏', cate_img: '', ...over }
+function makeItem(id: number, over: Partial<BagListItem> = {}): BagListItem {
+  return bagItem(id, over)
 }
 function makeAddress(id: number, over: Partial<Address> = {}): Address {
   return { id, name: '收货人' + id, mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: `路${id}号`, is_default: 0, ...over }
 }
-function makeOrder(id: number, status_zh: string): ShippingOrder {
-  return { id, time: '2025-01-02 10:00', status_zh, goods: [{ title: '货' + id, img: '', num: 1, cate_id: 2, cate_zh: 'C赏', cate_img: '' }] }
+function makeOrder(id: number, status_zh: string): ShipOrderItem {
+  return shipOrder(id, { status_zh })
 }
 
-function serveBag(over: Record<string, Handler> = {}, items = [makeItem(1), makeItem(2, { num: 3 }), makeItem(3, { num: 1 })]) {
+function serveBag(over: Routes = {}, items = [makeItem(1), makeItem(2, { num: 3 }), makeItem(3, { num: 1 })]) {
   return scriptServer({
-    'btn-status': () => ok({ give_btn: true }),
+    'btn-status': () => ok({ give_btn: true, score_btn: true }),
     'rule-note': () => ok({ title: '', content: '<p>规则</p>' }),
     'user/address': () => ok([makeAddress(1, { is_default: 1 }), makeAddress(2)]),
-    'bag/list': (b: Body) => ok({ list: b.page === 1 ? items : [], last_page: 1, total: items.reduce((n, i) => n + i.num, 0) }),
+    'bag/list': (b: Body) => ok(bagPage(b.page === 1 ? items : [], { total: items.reduce((n, i) => n + i.num, 0), current_page: b.page })),
     'bag/lock': () => ok(),
-    'bag/recovery': () => ok(),
-    'bag/confirm': () => ok({ post_free: 3, post_price: '10.00' }),
-    'bag/order': (b: Body) => ok({ list: [makeOrder(7, b.type === 'pay' ? '已申请' : '服务器状态')], total: 1, last_page: 1 }),
+    'bag/recovery': () => ok({ coin: '0.00', balance: '0.00' }),
+    'bag/confirm': () => ok(freightTerms()),
+    'bag/order': (b: Body) => ok(shipOrderPage([makeOrder(7, b.type === 'pay' ? '已申请' : '服务器状态')])),
     ...over,
   })
 }
@@ -71,7 +73,7 @@ describe('prize bag', () => {
     const server = serveBag({
       'bag/list': async (b) => {
         if (b.page === 2) await page2
-        return ok({ list: b.page === 1 ? [makeItem(1), makeItem(2)] : [makeItem(3, { num: 4 })], last_page: 2, total: 8 })
+        return ok(bagPage(b.page === 1 ? [makeItem(1), makeItem(2)] : [makeItem(3, { num: 4 })], { last_page: 2, total: 8, current_page: b.page }))
       },
     })
     await openBag()
@@ -109,7 +111,7 @@ describe('prize bag', () => {
     [true, ['发货', '上锁', '转赠', 'Oskeri许愿']],
     [false, ['发货', '上锁', 'Oskeri许愿']],
   ])('with give_btn %s the bottom bar shows %j', async (give_btn, labels) => {
-    serveBag({ 'btn-status': () => ok({ give_btn }) })
+    serveBag({ 'btn-status': () => ok({ give_btn, score_btn: true }) })
     await openBag()
     await until(() => texts(activePage(), '.bag-bom__btn').length === labels.length, 'bottom actions')
     expect(texts(activePage(), '.bag-bom__btn')).toEqual(labels)
@@ -158,7 +160,7 @@ describe('prize bag', () => {
 
   it('gives in two steps: looks the ID up, shows the recipient, then gives with the same code', async () => {
     const server = serveBag({
-      'bag/give-user': (b) => (b.code === 'AB12' ? ok({ head_img: '/a.png', nick_name: '小红' }) : { status: 0, msg: '未找到该用户', data: {} }),
+      'bag/give-user': (b) => (b.code === 'AB12' ? ok({ head_img: '/a.png', nick_name: '小红', code: 'AB12' }) : refused('未找到该用户')),
       'bag/give': () => ok(),
     })
     await openBag()

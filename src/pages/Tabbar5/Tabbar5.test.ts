@@ -74,7 +74,7 @@ describe('profile tab', () => {
     await open()
     click(activePage().querySelector('[data-testid="to-setup"]'))
     await settle()
-    const again = scriptServer({ 'btn-status': () => ok({ score_btn: true }), user: () => ({ status: 0, msg: '服务繁忙' }) })
+    const again = scriptServer({ 'btn-status': () => ok({ give_btn: false, score_btn: true }), user: () => ({ status: 0, msg: '服务繁忙' }) })
     history.back()
     await until(() => currentPage()?.route === TAB, 'back on the tab')
     await until(() => again.count('user') === 1, 'the profile asked again')

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, scriptServer, screenText, settle, useFakeClock, type Handler } from '@/test/mountPage'
+import { mountApp, ok, scriptServer, screenText, settle, useFakeClock, type Routes } from '@/test/mountPage'
+import { orderStatus, pricePreview, wonPrize } from '@/test/fixtures'
 import { answerSandbox } from '@/platform/payment'
 import { socket } from '@/platform/socket'
 import { appEvents } from '@/platform/events'
 import { currentPage, push } from '@/platform/router'
 import { POLL_LIMIT_TEXT } from '@/units/useDrawCheckout'
 import type { BoxDetail } from '@/types/draw'
-import type { BoxPrizeRecord } from '@/types/drawApi'
+import type { BoxPrizeRecord, OneOrderReply } from '@/types/drawApi'
 
 const prize = (over: Partial<BoxPrizeRecord> = {}): BoxPrizeRecord => ({ id: 1, title: '大熊', img: 'bear.png', num: 2, use_num: 0, is_hide: 0, is_plan: 0, is_free: 0, cate_id: 4, cate_zh: 'A赏', cate_img: '', content: '<p>毛绒</p>', ...over })
 const box = (over: Partial<BoxDetail> = {}): BoxDetail => ({
@@ -28,14 +29,14 @@ const box = (over: Partial<BoxDetail> = {}): BoxDetail => ({
   list: [prize(), prize({ id: 2, title: '售罄款', num: 1, use_num: 1 }), prize({ id: 3, title: '秘密', is_hide: 1 })],
   ...over,
 })
-const preview = (over = {}) => ok({ img: 'p.png', num: 1, price: '9.90', total_price: '9.90', discount: '0.00', pay_price: '9.90', balance: '50.00', coin: '0.00', is_show: 1, ...over })
-const paidStatus = (n = 1) =>
-  ok({ pay_status: 1, msg: '抽赏成功', big_list: [], all_list: Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: '奖品' + i, img: 'w.png', cate_id: 2, cate_zh: 'C赏' })) })
-const waiting = ok({ pay_status: 0, msg: '正在开奖' })
+const preview = (over: Partial<OneOrderReply> = {}) => ok(pricePreview({ img: 'p.png', balance: '50.00', ...over }))
+const wonList = (n: number) => Array.from({ length: n }, (_, i) => wonPrize(10 + i, { title: '奖品' + i, img: 'w.png', cate_id: 2, cate_zh: 'C赏' }))
+const paidStatus = (n = 1) => ok(orderStatus({ msg: '抽赏成功', all_list: wonList(n) }))
+const waiting = ok(orderStatus({ pay_status: 0, msg: '正在开奖' }))
 
 let sendSpy: { mock: { calls: unknown[][] } }
 
-function setup(extra: Record<string, Handler> = {}, boxOver: Partial<BoxDetail> = {}) {
+function setup(extra: Routes = {}, boxOver: Partial<BoxDetail> = {}) {
   return scriptServer({
     'rule-note': () => ok({ title: '规则', content: '<p>玩法</p>' }),
     'box/one': () => ok(box(boxOver)),
@@ -122,7 +123,7 @@ describe('numbered-box draw page: loading and display', () => {
     ['取消成功', /index_22\.png$/],
     ['请稍后再试', /arena_favorite\.png$/],
   ])('turns the favourite icon by the reply "%s"', async (msg, icon) => {
-    setup({ 'box/collect': () => ok({}, msg) }, { is_collect: 1 })
+    setup({ 'box/collect': () => ok({ is_collect: msg === '取消成功' ? 0 : 1 }, msg) }, { is_collect: 1 })
     await openBox('pages/fanjin/fanjin1?id=3')
     const fav = () => page().querySelector('[data-testid="favourite"]') as HTMLImageElement
     fav().click()
@@ -131,7 +132,7 @@ describe('numbered-box draw page: loading and display', () => {
   })
 
   it('shows one "抽一发" and no reference price on a card box of the card section', async () => {
-    const t = setup({ 'box/card-pay': () => ok({ order_id: 9 }) }, { is_score: 3, card_price: [0, 2, 0, 0, 0], icons: { icon1: 'k1.png', icon2: '', icon3: '', icon4: '' } })
+    const t = setup({ 'box/card-pay': () => ok({ to_pay: 0, order_id: 9 }) }, { is_score: 3, card_price: [0, 2, 0, 0, 0], icons: { icon1: 'k1.png', icon2: '', icon3: '', icon4: '' } })
     await openBox('pages/fanjin/fanjin1?id=5&score=3')
     const buttons = [...page().querySelectorAll('.box-actions button')].map((b) => b.textContent)
     expect(buttons).toEqual(['抽一发'])
@@ -285,8 +286,8 @@ describe('draw checkout', () => {
   })
 
   it('shows extra items first, and "确定" leads to the results', async () => {
-    const extra = { id: 90, title: '明信片', img: 'card.png', cate_id: 2, cate_zh: '赠品' }
-    setup({ 'box/one-status': () => ok({ ...(paidStatus(1).data as object), other_list: [extra] }) })
+    const extra = wonPrize(90, { title: '明信片', img: 'card.png', cate_id: 2, cate_zh: '赠品' })
+    setup({ 'box/one-status': () => ok(orderStatus({ msg: '抽赏成功', all_list: wonList(1), other_list: [extra] })) })
     await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
@@ -333,7 +334,7 @@ describe('draw checkout', () => {
   })
 
   it('polls a pay-code order only once the server confirms it was paid', async () => {
-    let paid = 0
+    let paid: 0 | 1 = 0
     const t = setup({
       'box/pay': () => ok({ to_pay: 1, order_id: 79, pay_params: { money: '9.90', order_sn: 'SN79', time_expire: '12:30', ali_code: 'CODE79' } }),
       'order-status': () => ok({ is_pay: paid }),
@@ -359,7 +360,7 @@ describe('draw checkout', () => {
   })
 
   it('buys with tickets through the quick-buy sheet in the ticket section', async () => {
-    const t = setup({ 'box/ticket-pay': () => ok({ order_id: 80 }), 'box/one-status': () => waiting }, { is_score: 2, ticket: 6 })
+    const t = setup({ 'box/ticket-pay': () => ok({ to_pay: 0, order_id: 80 }), 'box/one-status': () => waiting }, { is_score: 2, ticket: 6 })
     await openBox('pages/fanjin/fanjin1?id=3&score=2')
     await tap('冲三发', page())
     const quick = page().querySelector('[data-testid="quick-buy-sheet"]') as HTMLElement

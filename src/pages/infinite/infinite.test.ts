@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { activePage as page, click, mountApp, ok, scriptServer, screenText, settle, toastText, useFakeClock, type Handler } from '@/test/mountPage'
+import { profileData } from '@/test/fixtures'
 import { socket } from '@/platform/socket'
 import { currentPage, back } from '@/platform/router'
 import type { BoxAgainReply } from '@/types/infiniteApi'
@@ -44,7 +45,7 @@ function setup(extra: Record<string, Handler> = {}, over: Partial<BoxAgainReply>
   return scriptServer({
     // the profile tab below the box page loads its own data
     'btn-status': () => ok({ give_btn: false, score_btn: true }),
-    user: () => ok({}),
+    user: () => ok(profileData()),
     'rule-note': () => ok({ title: '规则', content: '<p>无限赏玩法</p>' }),
     'box/again': () => ok(againBox(over)),
     'box/again-list': (b) => records(b.page),

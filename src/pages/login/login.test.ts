@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, push, stack } from '@/platform/router'
 import { appEvents } from '@/platform/events'
 import { storage } from '@/platform/storage'
-import { activePage, mountApp, ok, scriptServer, settle, toastText, type Reply, useFakeClock } from '@/test/mountPage'
+import { activePage, mountApp, ok, refused, scriptServer, settle, toastText, useFakeClock } from '@/test/mountPage'
+import { loginRecord, overview } from '@/test/fixtures'
 
 const LOGIN = 'pages/login/login'
 const PHONE = '13812345678'
-const record = { token: 'tok-1', id_card: '', code: 'AB12CD', pid: 0, nick_name: '用户5678', head_url: '/static/img/a.png' }
+const record = loginRecord({ token: 'tok-1', code: 'AB12CD', nick_name: '用户5678', head_url: '/static/img/a.png' })
 
 function type(selector: string, value: string) {
   const input = activePage().querySelector(selector) as HTMLInputElement
@@ -43,7 +44,7 @@ describe('login checks', () => {
   })
 
   it('stores the session, tells listeners, then lands on the draw hall', async () => {
-    const srv = scriptServer({ login: () => ok(record), box: () => ok({ top_imgs: [], options: [], cates: [], is_task: false }), 'rule-note': () => ok({ title: '', content: '' }) })
+    const srv = scriptServer({ login: () => ok(record), box: () => ok(overview()), 'rule-note': () => ok({ title: '', content: '' }) })
     await mountApp(LOGIN)
     let seenOn = ''
     appEvents.on('getlist', (payload) => {
@@ -83,7 +84,7 @@ describe('code button', () => {
   const second = () => vi.advanceTimersByTimeAsync(1000)
 
   it('checks the number first and sends without consent', async () => {
-    const srv = scriptServer({ 'send-sms': () => ok({}) })
+    const srv = scriptServer({ 'send-sms': () => ok({ mobile: '138****5678' }) })
     await mountApp(LOGIN)
     type('#login-phone', '19412345678')
     tap('.login-code-btn')
@@ -98,7 +99,7 @@ describe('code button', () => {
   })
 
   it('counts 59 down to 0 after the first second, is idle at 61 s, and a later send counts from 60 again', async () => {
-    scriptServer({ 'send-sms': () => ok({}) })
+    scriptServer({ 'send-sms': () => ok({ mobile: '138****5678' }) })
     await mountApp(LOGIN)
     type('#login-phone', PHONE)
     tap('.login-code-btn')
@@ -119,7 +120,7 @@ describe('code button', () => {
   })
 
   it('a second send during the count-down is sent but never starts a second count-down', async () => {
-    const srv = scriptServer({ 'send-sms': () => ok({}) })
+    const srv = scriptServer({ 'send-sms': () => ok({ mobile: '138****5678' }) })
     await mountApp(LOGIN)
     type('#login-phone', PHONE)
     tap('.login-code-btn')
@@ -132,7 +133,7 @@ describe('code button', () => {
   })
 
   it('a refused send starts no count-down', async () => {
-    scriptServer({ 'send-sms': (): Reply => ({ status: 0, msg: '验证码已发送，请60秒后再试' }) })
+    scriptServer({ 'send-sms': () => refused('验证码已发送，请60秒后再试') })
     await mountApp(LOGIN)
     type('#login-phone', PHONE)
     tap('.login-code-btn')
@@ -143,7 +144,7 @@ describe('code button', () => {
   })
 
   it('leaving the page stops the count-down', async () => {
-    scriptServer({ 'send-sms': () => ok({}) })
+    scriptServer({ 'send-sms': () => ok({ mobile: '138****5678' }) })
     await mountApp('pages/wxLogin/wxLogin')
     push(LOGIN)
     await vi.waitFor(() => {

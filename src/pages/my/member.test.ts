@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VipLevel, VipOverview } from '@/types/walletApi'
-import { activePage, byText, click, mountApp, ok, scriptServer, screenText, settle, texts, until, type Reply } from '@/test/mountPage'
+import { activePage, byText, click, mountApp, ok, scriptServer, screenText, settle, texts, until } from '@/test/mountPage'
 
 const level = (id: number, over: Partial<VipLevel> = {}): VipLevel => ({ id, name: `VIP${id}`, reach: 0, is_get: 0, reward: `${id}星钻`, reward_type: 1, reward_num: `${id}.00`, reward_gift: null, ...over })
 const overview = (line: VipLevel[], over: Partial<VipOverview> = {}): VipOverview => ({
@@ -38,7 +38,7 @@ describe('member centre', () => {
     let claimed = false
     const srv = scriptServer({
       'user/vip': () => ok(overview([level(1, { reach: 1, is_get: claimed ? 1 : 0 }), level(2, { reach: 1, is_get: 1, reward_type: 3, reward_gift: { img: '/g.png', title: '徽章' } }), level(3)])),
-      'user/vip-get': (): Reply => {
+      'user/vip-get': () => {
         claimed = true
         return ok({})
       },

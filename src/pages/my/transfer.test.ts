@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { GiftRecord } from '@/types/bag'
+import type { GiftRecordData } from '@/types/bagApi'
+import { giftPage } from '@/test/fixtures'
 import { activePage, byText, click, mountApp, ok, scriptServer, until, type Body } from '@/test/mountPage'
 
-const record = (type: string, name: string): GiftRecord => ({
+const record = (type: 'give' | 'get', name: string): GiftRecordData => ({
+  id: name.length,
   type,
   user_info: { head_img: '/u.png', nick_name: name },
   time: '2025-01-02 10:00',
@@ -12,7 +14,7 @@ const record = (type: string, name: string): GiftRecord => ({
 describe('gift records', () => {
   it('asks each tab with its type, and labels received gifts with 获得 but the same time label', async () => {
     const server = scriptServer({
-      'user/give': (b: Body) => ok({ data: b.type === 'get' ? [record('get', '小红')] : [record('give', '小明')], total: 1 }),
+      'user/give': (b: Body) => ok(giftPage(b.type === 'get' ? [record('get', '小红')] : [record('give', '小明')])),
     })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/transfer')
     await until(() => !!activePage()?.querySelector('[data-testid="gift-record"]'), 'records')

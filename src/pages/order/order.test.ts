@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { activePage, byText, click, mountApp, ok, scriptServer, settle, useFakeClock, type Reply } from '@/test/mountPage'
+import { activePage, byText, click, mountApp, ok, scriptServer, settle, useFakeClock } from '@/test/mountPage'
 import { currentPage, stack } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { answerSandbox } from '@/platform/payment'
@@ -66,7 +66,7 @@ describe('mall checkout', () => {
     const srv = scriptServer({
       'user/address': () => ok([addr(4)]),
       'mall/pay': () => ok({ to_pay: 1, order_id: 31, pay_params: wx, total: '32.50' }),
-      'mall/pay-status': (): Reply => ok(paid ? { pay_status: 1, msg: '支付成功' } : { pay_status: 0, msg: '正在确认支付结果…' }),
+      'mall/pay-status': () => ok(paid ? { pay_status: 1, msg: '支付成功' } : { pay_status: 0, msg: '正在确认支付结果…' }),
       mall: () => ok({ top_imgs: [], cates: [], hot_words: [] }),
       'mall/list': () => ok({ list: { data: [], total: 0 } }),
       app_ver: () => ok({ version: '', group_qrcode: '', apk_qrcode: '' }),

@@ -63,8 +63,8 @@ describe('settings', () => {
   })
 
   it.each([
-    ['退出登录', 'loginout', [] as string[]],
-    ['确定注销', 'user/del', ['注销账号']],
+    ['退出登录', 'loginout' as const, [] as string[]],
+    ['确定注销', 'user/del' as const, ['注销账号']],
   ])('"%s" calls %s, clears every stored key and goes back to the profile tab', async (label, url, first) => {
     login()
     storage.set('id_card', '1101**********002X')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PassLevel, TaskRecord } from '@/types/walletApi'
 import { currentPage } from '@/platform/router'
-import { activePage, byText, click, mountApp, ok, scriptServer, screenText, settle, texts, toastText, until, type Body, type Reply } from '@/test/mountPage'
+import { activePage, byText, click, mountApp, ok, scriptServer, screenText, settle, texts, toastText, until, type Body } from '@/test/mountPage'
 
 const level = (id: number, lock_status: number, lock_title = ''): PassLevel => ({ id, title: `第${id}关`, lock_status, lock_title })
 const task = (over: Partial<TaskRecord> = {}): TaskRecord => ({ id: 1, title: '抽赏1发', status: 0, progress: 0, num: 1, box_id: 5, box_type: 2, is_score: 0, ...over })
@@ -34,7 +34,7 @@ describe('task pass', () => {
       task: () => ok({ has_other: true, avatar: '/a.png', pass_list: [level(1, done ? 2 : 1)] }),
       'task/pass': () =>
         ok({ status: done ? 0 : Number(srv.count('task/pass') > 1), prize_info: { img: '/p.png', title: '通关礼盒' }, list: [task(), task({ id: 2, title: '无进度任务', progress: undefined, box_id: '' })] }),
-      'task/pass-receive': (b: Body): Reply => {
+      'task/pass-receive': (b: Body) => {
         done = b.id === 1
         return ok({})
       },
