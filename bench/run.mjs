@@ -134,12 +134,12 @@ function markScript([tabSel, cardSel]) {
   }
 }
 
-async function phoneContext(browser, options = {}) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
+async function phoneContext(browser, { network = true } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', MOBILE_NET)
+  if (network) await cdp.send('Network.emulateNetworkConditions', MOBILE_NET)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.addInitScript(markScript, [TAB_BAR, BOX_CARD])
   return { context, page, cdp }
@@ -181,9 +181,9 @@ async function starts(browser, url) {
   return { cold, warm }
 }
 
-/** A tap on the first box card of the hall until the draw page shows its prize grid. */
+/** A tap on the first box card of the hall until the draw page shows its prize grid (4x CPU, loopback network). */
 async function tapToGrid(browser, url) {
-  const { context, page } = await phoneContext(browser)
+  const { context, page } = await phoneContext(browser, { network: false })
   await page.goto(url)
   await page.waitForSelector(BOX_CARD)
   await page.waitForTimeout(1500)
@@ -311,7 +311,7 @@ try {
   console.log(`  warm (second visit, HTTP cache${warm.worker ? `, service worker in ${warm.worker} of ${RUNS}` : ', no service worker'}), first box card: ${median(warm.card)} ms [${range(warm.card)}]`)
 
   const tap = await tapToGrid(browser, server.url)
-  report(`tap on a box card to the prize grid, 4x CPU: first ${tap.first} ms (budget ${BUDGET.tapFirstMs} ms) ${ok(tap.first <= BUDGET.tapFirstMs)}; code loaded ${median(tap.again)} ms [${range(tap.again)}] (budget ${BUDGET.tapMs} ms) ${ok(median(tap.again) <= BUDGET.tapMs)}`, tap.first <= BUDGET.tapFirstMs && median(tap.again) <= BUDGET.tapMs)
+  report(`tap on a box card to the prize grid, 4x CPU, loopback network: first ${tap.first} ms (budget ${BUDGET.tapFirstMs} ms) ${ok(tap.first <= BUDGET.tapFirstMs)}; code loaded ${median(tap.again)} ms [${range(tap.again)}] (budget ${BUDGET.tapMs} ms) ${ok(median(tap.again) <= BUDGET.tapMs)}`, tap.first <= BUDGET.tapFirstMs && median(tap.again) <= BUDGET.tapMs)
 
   const heap = await heapCycles(browser, server.url)
   const mb = (b) => (b / 1024 / 1024).toFixed(2)

@@ -39,10 +39,10 @@ test.describe('app shell', () => {
   })
 
   test('reload and shared links open the page of the address; back from a lone page lands on the mall tab', async ({ page }) => {
-    await page.goto('./#/pages/my/achieve')
-    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/achieve')
+    await page.goto('./#/pages/userAgreement/user')
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/userAgreement/user')
     await page.reload()
-    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/achieve')
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/userAgreement/user')
     await activePage(page).locator('.van-nav-bar__left, button[aria-label="返回"]').first().tap()
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar1/Tabbar1')
   })

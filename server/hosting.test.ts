@@ -65,9 +65,30 @@ describe('image host', () => {
     expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
   })
 
-  it('draws the active tab icon differently from the idle one', () => {
+  it('draws the active tab icon differently from the idle one, and the mall and bag tabs apart', () => {
     expect(renderImage('tabbareq', 'tab2_act.png')).not.toBe(renderImage('tabbareq', 'tab2.png'))
     expect(renderImage('tabbareq', 'tab1.png')).not.toBe(renderImage('tabbareq', 'tab2.png'))
+    expect(renderImage('tabbareq', 'tab1.png')).not.toBe(renderImage('tabbareq', 'tab4.png'))
+    // the middle tab's disc carries nothing that could cover its icon and label
+    expect(renderImage('tabbar', 'tab_act.png')).not.toMatch(/<text|<path/)
+  })
+
+  it.each([
+    ['grade-8.png', 'G赏'],
+    ['grade-9.png', 'H赏'],
+    ['grade-13.png', '隐藏款'],
+  ])('writes the grade name on %s', (file, grade) => {
+    expect(renderImage('img', file)).toMatch(new RegExp(`<text[^>]*>${grade}</text>`))
+  })
+
+  it.each(['index_84.png', 'index_85.png', 'order.png', 'index_20.png', 'something_new.png'])('draws %s as an icon from the icon set, not as letters of its name', (file) => {
+    const svg = renderImage('img', file)
+    expect(svg).not.toContain('<text')
+    expect(svg).toMatch(/<svg x="\d+" y="\d+" width="\d+" height="\d+" viewBox="0 0 24 24">.*<path /)
+  })
+
+  it.each(['my_invite_btn1.png', 'my_invite_btn2.png', 'bag_bom1.png', 'loginButton.png'])('fills %s edge to edge, leaving the shape to the button', (file) => {
+    expect(renderImage('img', file)).not.toMatch(/rx=|stroke=/)
   })
 
   it('writes the catalogue name on box and prize pictures', () => {

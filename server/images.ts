@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { ServerContext } from './context.ts'
+import { GRADES } from './db/seed.ts'
 
 /**
  * The image host: every file name under the four folders answers a generated picture (drawn as
@@ -30,23 +32,32 @@ function background(name: string): string {
   return svg(750, 1334, '<rect width="750" height="1334" fill="url(#g)"/>', `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},70%,88%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},60%,97%)"/></linearGradient>`)
 }
 
-// Simple glyphs for the five tabs: mall, activity, draw, bag, profile.
-const TAB_GLYPHS: Record<string, string> = {
-  '1': '<path d="M14 22h36l-4 28H18z" /><path d="M24 22a8 8 0 0 1 16 0" fill="none"/>',
-  '2': '<path d="M32 10l6 14 15 1-11 10 4 15-14-8-14 8 4-15-11-10 15-1z" />',
-  '3': '<rect x="14" y="20" width="36" height="30" rx="4"/><path d="M14 30h36M32 20v30" fill="none"/><circle cx="32" cy="14" r="5"/>',
-  '4': '<path d="M16 24h32l-3 26H19z"/><path d="M24 24c0-10 16-10 16 0" fill="none"/>',
-  '5': '<circle cx="32" cy="22" r="10"/><path d="M12 54c2-12 12-18 20-18s18 6 20 18z"/>',
+// Glyphs come from the Tabler icon set (MIT), 24x24 stroke icons, embedded as SVG paths.
+const require = createRequire(import.meta.url)
+let tabler: Record<string, { body: string }> | null = null
+function tablerBody(name: string): string | undefined {
+  tabler ??= (require('@iconify-json/tabler/icons.json') as { icons: Record<string, { body: string }> }).icons
+  return tabler[name]?.body
 }
 
-function tabIcon(index: string, active: boolean): string {
-  const color = active ? '#FF5A5F' : '#7C8C9E'
-  const glyph = TAB_GLYPHS[index] ?? TAB_GLYPHS['3']!
-  return svg(64, 64, `<g fill="${active ? color : 'none'}" stroke="${color}" stroke-width="3" stroke-linejoin="round">${glyph}</g>`)
+/** One Tabler icon, `size` px wide at (x, y), drawn in `color` with strokes of `weight`. */
+export function glyph(name: string, x: number, y: number, size: number, color: string, weight = 2): string {
+  const body = (tablerBody(name) ?? tablerBody('sparkles')!).replaceAll('currentColor', color).replace(/stroke-width="2"/g, `stroke-width="${weight}"`)
+  return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`
 }
 
+// The five tabs: mall, activity, draw, bag, profile (the mall and the bag are told apart).
+const TAB_GLYPHS: Record<string, string> = { '1': 'building-store', '2': 'confetti', '3': 'gift', '4': 'backpack', '5': 'user' }
+
+function tabIcon(folder: string, index: string, active: boolean): string {
+  // The middle tab's current icon sits on the raised disc of "tab_act.png": it is white.
+  const color = active ? (folder === 'tabbar' && index === '3' ? '#FFFFFF' : '#E8434A') : '#6B7A8C'
+  return svg(64, 64, glyph(TAB_GLYPHS[index] ?? TAB_GLYPHS['3']!, 4, 4, 56, color, active ? 2.2 : 1.8))
+}
+
+/** The raised disc behind the middle tab: a plain gradient, so the white icon and label read on it. */
 function tabActive(): string {
-  return svg(120, 120, '<circle cx="60" cy="60" r="56" fill="url(#g)"/><g fill="#fff" stroke="#fff" stroke-width="4"><rect x="36" y="44" width="48" height="40" rx="6" fill="none"/><path d="M36 58h48M60 44v40"/><circle cx="60" cy="34" r="7"/></g>', '<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF8A65"/><stop offset="1" stop-color="#FF4F7B"/></linearGradient>')
+  return svg(120, 120, '<circle cx="60" cy="60" r="56" fill="url(#g)"/>', '<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F0603A"/><stop offset="1" stop-color="#C8264F"/></linearGradient>')
 }
 
 function tabBack(dark: boolean): string {
@@ -99,16 +110,50 @@ const GLYPHS: Record<string, string> = {
   plus: '<path d="M28 48h40M48 28v40" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
 }
 
+// What each icon label shows, from the icon set. Labels that are a number or a grade letter stay text.
+const LABEL_GLYPHS: Record<string, string> = {
+  规则: 'file-description', 成就: 'award', 换箱: 'arrows-exchange', 刷新: 'refresh', 券: 'ticket', 图鉴: 'book',
+  矿难: 'pick', 在看: 'eye', 积分: 'coin', 支付宝: 'brand-alipay', 微信: 'brand-wechat', 余额: 'wallet', 星钻: 'diamond',
+  支付: 'credit-card', 隐: 'eye-off', 保存: 'device-floppy', 获救: 'lifebuoy', 遇难: 'alert-triangle', 名单: 'list',
+  宝箱: 'box', 赏: 'gift', 翻牌: 'cards', 全选: 'checks', 清空: 'trash', 许愿: 'sparkles', 赏票: 'ticket', 邀请: 'user-plus',
+  转赠: 'gift', 收藏: 'heart', 客服: 'headset', 反馈: 'message', Z: 'gift',
+}
+// File names the client uses for icons whose meaning the name does not say.
+const NAME_GLYPHS: Record<string, string> = {
+  index_84: 'edit', index_85: 'trash', index_92: 'map-pin', index_93: 'chevron-right', index_21: 'award', index_23: 'arrows-exchange',
+  b_6: 'lock', b_7: 'player-play', b_9: 'x', b_14: 'info-circle', my_close: 'x', game_ruls: 'help-circle', order: 'receipt',
+  member_integral: 'coin', member_coin: 'diamond', member_upgradation: 'crown', treasure_badge: 'rosette', treasure_chest: 'box',
+  a: 'gift', a_2: 'brand-alipay', a_3: 'credit-card', acoupon: 'discount', index_118: 'ticket',
+}
+// Words in other file names, tried in order.
+const WORD_GLYPHS: [RegExp, string][] = [
+  [/order/, 'receipt'], [/addr|location/, 'map-pin'], [/set|config/, 'settings'], [/msg|message|notice/, 'bell'], [/kefu|service/, 'headset'],
+  [/share/, 'share'], [/search/, 'search'], [/close|cancel/, 'x'], [/left|back/, 'chevron-left'], [/right|more|arrow/, 'chevron-right'],
+  [/copy/, 'copy'], [/vip|member/, 'crown'], [/task/, 'checklist'], [/rank|trophy/, 'trophy'], [/gift|give|transfer/, 'gift'],
+  [/coupon|ticket/, 'ticket'], [/wallet|money|balance|pay/, 'wallet'], [/phone|mobile/, 'phone'], [/camera|photo|image|pic/, 'camera'],
+  [/user|avatar|head|my/, 'user'], [/lock/, 'lock'], [/fire|hot/, 'flame'], [/collect|like|fav/, 'heart'], [/time|clock/, 'clock'],
+  [/rule|help/, 'help-circle'], [/edit/, 'edit'], [/del/, 'trash'], [/home/, 'home'], [/cart|shop|mall/, 'shopping-cart'], [/box/, 'box'],
+]
+
+function iconGlyph(key: string, label: string | undefined): string | undefined {
+  if (NAME_GLYPHS[key]) return NAME_GLYPHS[key]
+  if (label !== undefined) return LABEL_GLYPHS[label]
+  return WORD_GLYPHS.find(([re]) => re.test(key))?.[1] ?? 'sparkles'
+}
+
 function icon(name: string): string {
   const stem = name.replace(/\.[a-z0-9]+$/i, '')
   const key = stem.toLowerCase()
   if (key === 'notcheck') return svg(96, 96, '<circle cx="48" cy="48" r="40" fill="none" stroke="#B8C0CC" stroke-width="6"/>')
   const h = hue(name)
-  const glyph = GLYPHS[key]
-  if (glyph) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},55%,55%)"/>${glyph}`)
-  const label = ICON_LABELS[key] ?? (stem.replace(/^(index|tab3|a|my|arena)_?/i, '').slice(0, 4) || stem.slice(0, 4))
-  const size = [...label].length > 2 ? 22 : 30
-  return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},70%,60%)"/><text x="48" y="50" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label)}</text>`)
+  const drawn = GLYPHS[key]
+  if (drawn) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},55%,55%)"/>${drawn}`)
+  const label = ICON_LABELS[key]
+  const g = iconGlyph(key, label)
+  if (g) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},60%,52%)"/>${glyph(g, 22, 22, 52, '#FFFFFF', 2.2)}`)
+  // A number, a grade letter or a short mark: its text.
+  const size = [...label!].length > 2 ? 22 : 30
+  return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},70%,60%)"/><text x="48" y="50" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label!)}</text>`)
 }
 
 function tile(name: string, label: string): string {
@@ -116,11 +161,15 @@ function tile(name: string, label: string): string {
   return svg(240, 120, `<rect width="240" height="120" rx="20" fill="url(#g)"/><text x="120" y="62" font-size="${[...label].length > 4 ? 26 : 34}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label)}</text>`, `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},75%,62%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},75%,50%)"/></linearGradient>`)
 }
 
-/** Button and tab backgrounds: a pill, coloured when it marks the selected one. */
+/**
+ * Button and tab backgrounds, coloured when they mark the selected one. They fill the whole
+ * picture (no rounded outline of their own): the button's own corners give the shape, so a
+ * stretched picture never shows a pill inside a pill.
+ */
 function pill(name: string, active: boolean): string {
   return active
-    ? svg(200, 64, '<rect width="200" height="64" rx="32" fill="url(#g)"/>', '<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A65"/><stop offset="1" stop-color="#FF4F7B"/></linearGradient>')
-    : svg(200, 64, `<rect x="1" y="1" width="198" height="62" rx="31" fill="rgba(255,255,255,.7)" stroke="hsl(${hue(name)},20%,85%)" stroke-width="2"/>`)
+    ? svg(200, 64, '<rect width="200" height="64" fill="url(#g)"/>', '<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A65"/><stop offset="1" stop-color="#FF4F7B"/></linearGradient>')
+    : svg(200, 64, `<rect width="200" height="64" fill="hsl(${hue(name)},25%,96%)"/>`)
 }
 
 /** Cover of a sold-out prize. */
@@ -128,10 +177,11 @@ function stamp(text: string): string {
   return svg(160, 160, `<g transform="rotate(-18 80 80)"><rect x="18" y="52" width="124" height="56" rx="10" fill="none" stroke="#fff" stroke-width="6"/><text x="80" y="82" font-size="34" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(text)}</text></g>`)
 }
 
-/** Background of a grade label: a soft rounded strip, the grade text is drawn by the client. */
-function gradeLabel(name: string): string {
+/** A grade label: the grade's name on a soft gradient strip (screens that clear the text show it alone). */
+function gradeLabel(name: string, grade: string): string {
   const h = hue(name)
-  return svg(120, 40, '<rect width="120" height="40" rx="20" fill="url(#g)"/>', `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${h},80%,62%)"/><stop offset="1" stop-color="hsl(${(h + 30) % 360},85%,52%)"/></linearGradient>`)
+  const size = [...grade].length > 3 ? 20 : 24
+  return svg(120, 40, `<rect width="120" height="40" rx="8" fill="url(#g)"/><text x="60" y="21" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(grade)}</text>`, `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${h},70%,45%)"/><stop offset="1" stop-color="hsl(${(h + 30) % 360},75%,38%)"/></linearGradient>`)
 }
 
 function avatar(name: string): string {
@@ -170,7 +220,7 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   const lower = name.toLowerCase()
   const stem = lower.replace(/\.[a-z0-9]+$/, '')
   const tab = /^tab([1-5])(_act)?$/.exec(stem)
-  if (tab) return tabIcon(tab[1]!, Boolean(tab[2]))
+  if (tab) return tabIcon(folder, tab[1]!, Boolean(tab[2]))
   if (stem === 'tab_act') return tabActive()
   if (stem === 'tabback') return tabBack(folder === 'tabbar')
   const known = lookup?.(name)
@@ -190,7 +240,8 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (PILL_PLAIN.has(stem)) return pill(name, false)
   if (stem === 'loginbutton' || stem === 'index_25' || /btn1$|_act$/.test(stem)) return pill(name, true)
   if (/btn\d*$/.test(stem)) return pill(name, false)
-  if (/^grade-\d+$/.test(stem)) return gradeLabel(name)
+  const grade = /^grade-(\d+)$/.exec(stem)
+  if (grade) return gradeLabel(name, GRADES[Number(grade[1])] ?? '')
   if (/back|bg/.test(lower) || stem === 'downapp') return background(name)
   const titled = /^(prize|box|goods|banner|cate|card)-(\d+)/.exec(stem)
   if (titled) return art(name, `${{ prize: '赏品', box: '赏池', goods: '商品', banner: '活动', cate: '分类', card: '卡' }[titled[1] as 'prize']} ${titled[2]}`, 400, 400)

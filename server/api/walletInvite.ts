@@ -98,8 +98,11 @@ const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>
 
 /** The invitation poster: a picture with the user's name, code and the QR code of the invitation address. */
 export async function posterSvg(nick: string, code: string, address: string): Promise<string> {
-  const qr = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2, width: 420 })
-  const inner = qr.replace(/^<\?xml[^>]*>/, '').replace('<svg ', '<svg x="165" y="640" width="420" height="420" ')
+  const qr = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
+  // the code's own size goes: it is placed and scaled inside the poster
+  const inner = qr
+    .replace(/^<\?xml[^>]*>/, '')
+    .replace(/<svg [^>]*?(viewBox="[^"]*")[^>]*>/, '<svg x="165" y="640" width="420" height="420" $1 shape-rendering="crispEdges">')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff8a3d"/><stop offset="1" stop-color="#ff4f6a"/></linearGradient></defs>
 <rect width="750" height="1334" fill="url(#g)"/>

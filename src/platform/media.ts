@@ -29,17 +29,26 @@ export async function setClipboard(text: string): Promise<boolean> {
   }
 }
 
-/** Picks one image and compresses it to a JPEG no wider than maxWidth. */
-export function chooseImage(maxWidth = 1080): Promise<{ file: Blob; url: string } | null> {
+/** Picks one image and compresses it to a JPEG no wider than maxWidth; null when the picker was closed. */
+export async function chooseImage(maxWidth = 1080): Promise<{ file: Blob; url: string } | null> {
+  return (await chooseImages(1, maxWidth))[0] ?? null
+}
+
+/**
+ * Picks up to `count` images from the album or the camera, each compressed like chooseImage.
+ * Closing the picker without a choice gives an empty list.
+ */
+export function chooseImages(count: number, maxWidth = 1080): Promise<{ file: Blob; url: string }[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = count > 1
     input.onchange = async () => {
-      const file = input.files?.[0]
-      if (!file) return resolve(null)
-      resolve(await compressImage(file, maxWidth))
+      const files = [...(input.files ?? [])].slice(0, Math.max(1, count))
+      resolve(await Promise.all(files.map((f) => compressImage(f, maxWidth))))
     }
+    input.addEventListener('cancel', () => resolve([]))
     input.click()
   })
 }
