@@ -77,3 +77,30 @@ test.describe('app shell', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('my_socket')), { timeout: 5_000 }).toBe('1')
   })
 })
+
+test.describe('content security policy', () => {
+  test('the app runs under its policy without a single violation: early request, screens, live channel, a framed H5 page', async ({ page, request, baseURL }) => {
+    const violations: string[] = []
+    page.on('console', (msg) => {
+      if (/Content Security Policy|Refused to/i.test(msg.text())) violations.push(msg.text())
+    })
+    await page.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to load: ${e.violatedDirective} ${e.blockedURI}`)))
+    await useSession(page, await apiLogin(request))
+    // the hashed inline script of index.html sends the hall's first request before the app code loads
+    const early = page.waitForRequest((req) => req.url().endsWith('/api/box'))
+    const res = await page.goto('./')
+    await early
+    expect(res?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/)
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar3/Tabbar3')
+    await expect(activePage(page).locator('img').first()).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('my_socket'))).toBe('1')
+    for (const id of [0, 3, 4]) await activePage(page).locator(`[data-tab="${id}"]`).tap()
+    // a revalidated page keeps its policy
+    await page.reload()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar5/Tabbar5')
+
+    await page.goto('./#/pages/webPage/webPage?href=' + encodeURIComponent(new URL('h5/activity', baseURL).href))
+    await expect(page.frameLocator('iframe.web-page-frame').getByText('新春狂欢季')).toBeVisible()
+    expect(violations).toEqual([])
+  })
+})

@@ -2,12 +2,12 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { ServerContext } from './context.ts'
 import { migrate, openDatabase, runSeeds } from './db/index.ts'
 import { seedCatalogue } from './db/seed.ts'
-import { createApi, installErrorHandling, refusalBody } from './http.ts'
+import { clientError, createApi, frameworkError, installErrorHandling, refusalBody } from './http.ts'
 import { families } from './api/index.ts'
 import { LiveHub } from './live.ts'
 import { PaymentHub } from './payments.ts'
@@ -15,6 +15,7 @@ import { registerSandbox } from './sandbox.ts'
 import { registerImages } from './images.ts'
 import { registerH5 } from './h5.ts'
 import { registerUpload, UPLOAD_LIMIT_BYTES } from './upload.ts'
+import { inlineScriptHashes, installSecurityHeaders } from './headers.ts'
 
 export interface BuildOptions {
   dataDir: string
@@ -47,11 +48,28 @@ export function originOf(address: string | undefined): string | undefined {
   return url.origin
 }
 
+/** The hashes of the built index.html's inline scripts, read again whenever the file changes. */
+function indexScriptHashes(file: string): () => string[] {
+  let seen = -1
+  let hashes: string[] = []
+  return () => {
+    const mtime = existsSync(file) ? statSync(file).mtimeMs : 0
+    if (mtime !== seen) {
+      seen = mtime
+      hashes = mtime ? inlineScriptHashes(readFileSync(file, 'utf8')) : []
+    }
+    return hashes
+  }
+}
+
 export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = resolve(opts.dataDir)
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    // refusals before routing and from the HTTP parser carry no internal codes and never echo the URL
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     // the client builds ids into text; keep Ajv coercion and drop unknown fields
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
   })
@@ -77,6 +95,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   runSeeds(db, [{ name: 'catalogue', run: seedCatalogue }, ...families.filter((f) => f.seed).map((f) => ({ name: f.name, run: f.seed! }))])
 
   installErrorHandling(app)
+  const distDir = resolve(opts.distDir ?? 'dist')
+  installSecurityHeaders(app, ctx, indexScriptHashes(join(distDir, 'index.html')))
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
 
@@ -87,7 +107,6 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   registerImages(app, ctx)
   registerH5(app)
 
-  const distDir = resolve(opts.distDir ?? 'dist')
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: distDir,

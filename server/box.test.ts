@@ -137,10 +137,20 @@ describe('absolute URLs', () => {
   it('come from the configured origins, never from the Host header', async () => {
     const t = await testServer({ publicOrigin: 'https://shop.example:8443/ignored/path' })
     try {
-      const res = await t.app.inject({ method: 'POST', url: '/api/box', payload: {}, headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } })
+      const token = await t.login()
+      const evil = { host: 'evil.example', 'x-forwarded-host': 'evil.example', token }
+      const res = await t.app.inject({ method: 'POST', url: '/api/box', payload: {}, headers: evil })
       const banner = res.json().data.top_imgs.find((b: { type: number }) => b.type === 4)
       expect(banner.content).toMatch(/^https:\/\/shop\.example:8443\/h5\//)
-      expect(res.body).not.toContain('evil.example')
+      for (const url of ['/api/box', '/api/mall', '/api/user/share-qrcode']) {
+        const reply = await t.app.inject({ method: 'POST', url, payload: {}, headers: evil })
+        expect(reply.json().status, url).toBe(1)
+        expect(reply.body, url).not.toContain('evil.example')
+      }
+      const share = (await t.post('user/share-qrcode', {}, token)).data
+      expect(share.url).toMatch(/^https:\/\/shop\.example:8443\/h5\/invite/)
+      const poster = await t.app.inject({ method: 'GET', url: share.qrcode.replace('https://shop.example:8443', ''), headers: evil })
+      expect(poster.body).not.toContain('evil.example')
     } finally {
       await t.close()
     }

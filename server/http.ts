@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ServerContext } from './context.ts'
 import { findSession, type UserRow } from './auth.ts'
+import { OTHER_POLICY, REFERRER_POLICY } from './headers.ts'
 import type { BodyOf, EndpointPath, ReplyOf } from '../src/types/endpoints.ts'
 
 /** The body of every API reply. */
@@ -209,6 +210,29 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, family: { be
       })
     },
   }
+}
+
+/**
+ * Fastify's own refusals before routing (a URL that does not decode, a path segment over the
+ * length limit): the status stays, the body is the plain refusal envelope, with neither an
+ * internal code nor the URL echoed back.
+ */
+export function frameworkError(err: { code?: string }, _req: FastifyRequest, reply: FastifyReply) {
+  // sent before any hook runs, so the headers the onSend hook adds are set here
+  return reply
+    .code(err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400)
+    .headers({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': REFERRER_POLICY, 'content-security-policy': OTHER_POLICY })
+    .send(refusalBody(MSG_BAD_PARAMS))
+}
+
+/** Requests the HTTP parser refuses (oversized headers, malformed request lines): a short answer, then the connection closes. */
+export function clientError(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return socket.destroy()
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request'
+  const body = JSON.stringify(refusalBody(MSG_BAD_PARAMS))
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
 }
 
 /**

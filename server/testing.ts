@@ -39,8 +39,19 @@ export function multipart(parts: { name: string; value?: string; file?: Buffer; 
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
+/** Small real pictures (4×3, red) of each type the upload endpoint takes. */
+export const TEST_IMAGES = {
+  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWO4a2wMRww4OQAvbA8lMY7TEwAAAABJRU5ErkJggg==', 'base64'),
+  jpg: Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCcAHlhf//Z',
+    'base64',
+  ),
+  webp: Buffer.from('UklGRjoAAABXRUJQVlA4IC4AAACwAQCdASoEAAMAAUAmJaACdLoABDAAAP7tTd/4DdfFtMv/vYL/3YL/3YL/WwAA', 'base64'),
+  gif: Buffer.from('R0lGODlhBAADAIAAAExpcd0zMyH5BAUAAAAALAAAAAAEAAMAAAIDjI9WADs=', 'base64'),
+}
+
 /** The smallest picture the upload endpoint takes as a PNG. */
-export const TEST_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+export const TEST_PNG = TEST_IMAGES.png
 
 let mobileSeq = 0
 

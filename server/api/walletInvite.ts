@@ -1,7 +1,6 @@
 // Invitations: first-level friends are the users whose inviter is the caller (bound code or a
 // login with p_code), second-level friends are their friends. Commission is a stated share of
 // each friend's paid draws, credited to the balance in the drawing transaction.
-import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { defineFamily } from '../family.ts'
 import { Refusal } from '../http.ts'
@@ -84,12 +83,6 @@ function inviteCouponOf(db: DB, userId: number): InviteCoupon | null {
     user_count: Math.min(count, c.coupon_num),
     coupon_num: c.coupon_num,
   }
-}
-
-/** The origin the caller reached us at, for addresses that leave the app (QR code, poster). */
-export function publicOrigin(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '127.0.0.1').replace(/[^A-Za-z0-9.:[\]-]/g, '')
-  return `${req.protocol}://${host}`
 }
 
 export const inviteAddress = (origin: string, code: string) => `${origin}/h5/invite?p_code=${encodeURIComponent(code)}`
@@ -178,8 +171,9 @@ export const walletInvite = defineFamily({
       return {}
     })
 
-    api.post('user/share-qrcode', { auth: 'required' }, ({ user, req }) => {
-      const origin = publicOrigin(req)
+    api.post('user/share-qrcode', { auth: 'required' }, ({ user }) => {
+      // addresses that leave the app (QR code, poster) use the configured origin, never the Host header
+      const origin = ctx.origins.api
       return {
         qrcode: `${origin}/poster/invite-${encodeURIComponent(user.code)}.svg`,
         mini_share: `${origin}/static/img/invite-share.png`,
@@ -191,7 +185,7 @@ export const walletInvite = defineFamily({
     app.get<{ Params: { code: string } }>('/poster/invite-:code.svg', async (req, reply) => {
       const u = ctx.db.prepare('SELECT nick_name, code FROM users WHERE code = ? AND deleted = 0').get(req.params.code) as { nick_name: string; code: string } | undefined
       if (!u) return reply.code(404).type('text/plain').send('Not Found')
-      const svg = await posterSvg(u.nick_name, u.code, inviteAddress(publicOrigin(req), u.code))
+      const svg = await posterSvg(u.nick_name, u.code, inviteAddress(ctx.origins.api, u.code))
       return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg)
     })
     app.get<{ Querystring: { p_code?: string } }>('/h5/invite', async (req, reply) =>
