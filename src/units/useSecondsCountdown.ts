@@ -1,10 +1,11 @@
-// The one-second count-down to the ranking reset, shared by the ranking list and the card
-// rewards. Each start replaces the running one; the page's unload stops it.
+// A one-second count-down of server seconds shown as "HH:MM:SS" (the ranking reset, a share
+// coupon's end). Each start replaces the running one, so a page never runs two; at 0 it stops and
+// reloads nothing; the page's unload stops it.
 import { ref } from 'vue'
-import { _A } from '@/units/Common'
+import { _A } from './Common'
 import { onUnload } from '@/platform/page'
 
-export function useResetCountdown() {
+export function useSecondsCountdown() {
   const seconds = ref(0)
   const time = ref(_A.secondsToTime(0))
   let timer: ReturnType<typeof setInterval> | null = null
