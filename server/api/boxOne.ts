@@ -5,6 +5,7 @@ import { Reply } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
+import { publicFace } from '../profile.ts'
 import { boxNumTotals, CARD_ICONS, cardPrice, residuesOf, type BoxRow } from './box.ts'
 import { settleDrawOrders } from './drawOrders.ts'
 import { boxNumField, boxNumOf, idField, loadBox, numberedBox } from './purchase.ts'
@@ -41,18 +42,9 @@ interface RecordRow {
   created_at: number
 }
 
-/** How a user appears in the lists of the draw pages: avatar, level frame, nickname. */
-export function userFace(u: Pick<RecordRow, 'head_url' | 'code' | 'vip_level' | 'nick_name'>): { head_img: string; level_img: string; nick_name: string } {
-  return {
-    head_img: u.head_url || '/static/img/avatar-' + u.code + '.png',
-    level_img: u.vip_level > 0 ? `/static/img/level-frame-${u.vip_level}.png` : '',
-    nick_name: u.nick_name,
-  }
-}
-
 function purchaseRecord(r: RecordRow): PurchaseRecordRow {
   return {
-    ...userFace(r),
+    ...publicFace(r),
     title: r.title,
     no: r.no,
     cate_id: r.cate_id,

@@ -10,7 +10,7 @@ import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
 import { credit } from '../wallet.ts'
 import { CARD_ICONS, cardPrice, type BoxRow } from './box.ts'
-import { userFace } from './boxOne.ts'
+import { publicFace } from '../profile.ts'
 import { drawDueOrders, onOrderDrawn } from './drawOrders.ts'
 import { carnivalOf, idField, loadBox } from './purchase.ts'
 import { afterInfiniteDraw, currentMine } from './infiniteExtras.ts'
@@ -164,7 +164,7 @@ export const infinite = defineFamily({
         cate_zh: p.cate_zh,
         cate_img: p.cate_img,
       }))
-      const face = minePlayer ? userFace(minePlayer) : null
+      const face = minePlayer ? publicFace(minePlayer) : null
       return {
         title: box.title,
         img: box.img,
@@ -210,7 +210,7 @@ export const infinite = defineFamily({
           )
           .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { title: string; no: number; num: number; cate_id: number; cate_zh: string; cate_img: string; created_at: number })[]
         const data: InfiniteRecordRow[] = rows.map((r) => ({
-          ...userFace(r),
+          ...publicFace(r),
           title: r.title,
           no: r.no,
           num: r.num,
@@ -232,7 +232,7 @@ export const infinite = defineFamily({
       const rows = db
         .prepare('SELECT u.head_url, u.code, u.vip_level, u.nick_name, c.coin, c.created_at FROM mine_coins c JOIN users u ON u.id = c.user_id WHERE c.disaster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?')
         .all(mine.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { coin: number; created_at: number })[]
-      return paged<MineCoinRecord>(rows.map((r) => ({ user_info: userFace(r), create_time: dateTimeText(r.created_at), coin: yuan(r.coin) })), total, page)
+      return paged<MineCoinRecord>(rows.map((r) => ({ user_info: publicFace(r), create_time: dateTimeText(r.created_at), coin: yuan(r.coin) })), total, page)
     })
 
     api.post('box/mine-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
@@ -247,7 +247,7 @@ export const infinite = defineFamily({
         )
         .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { rescued_uid: number | null; prev_name: string; coin: number; created_at: number; mine_num: number })[]
       const data: MineRecord[] = rows.map((r) => ({
-        ...userFace(r),
+        ...publicFace(r),
         next_uid: r.rescued_uid ?? 0,
         prev_name: r.prev_name,
         coin: yuan(r.coin),
@@ -280,7 +280,7 @@ export const infinite = defineFamily({
         .all(box.id, EX_GRADE) as (Pick<PrizeRow, 'id' | 'title' | 'img' | 'cate_id' | 'cate_zh' | 'cate_img' | 'is_hide'> & { lit_by: number | null })[]
       const faceOf = db.prepare('SELECT head_url, code, vip_level, nick_name FROM users WHERE id = ?')
       const list = rows.map((p) => {
-        const face = p.lit_by !== null ? userFace(faceOf.get(p.lit_by) as FaceRow) : null
+        const face = p.lit_by !== null ? publicFace(faceOf.get(p.lit_by) as FaceRow) : null
         const secret = p.is_hide === 1 && !face
         return {
           id: p.id,
@@ -309,7 +309,7 @@ export const infinite = defineFamily({
       const rows = db
         .prepare('SELECT u.head_url, u.code, u.vip_level, u.nick_name, a.title, a.no, a.created_at FROM atlas_awards a JOIN users u ON u.id = a.user_id WHERE a.box_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?')
         .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { title: string; no: number; created_at: number })[]
-      return paged<AtlasAwardRecord>(rows.map((r) => ({ ...userFace(r), title: r.title, no: r.no, create_time: dateTimeText(r.created_at) })), total, page)
+      return paged<AtlasAwardRecord>(rows.map((r) => ({ ...publicFace(r), title: r.title, no: r.no, create_time: dateTimeText(r.created_at) })), total, page)
     })
 
     api.post('box/again-ex', { auth: 'optional', body: idBody }, ({ db, body }): ExPrizeReply => {
@@ -320,8 +320,10 @@ export const infinite = defineFamily({
     })
 
     api.post('box/achieve', { auth: 'required', body: idBody }, ({ db, body, user }): AchieveReply => {
-      const rows = achieveRows(db, user.id, loadBox(db, body.id))
+      const box = loadBox(db, body.id)
+      const rows = achieveRows(db, user.id, box)
       return {
+        title: box.title,
         list: rows.map((r) => ({
           img: r.is_hide && !r.lit ? HIDDEN_IMG : r.img,
           cate_img: r.cate_img,

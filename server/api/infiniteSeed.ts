@@ -15,7 +15,7 @@ const HISTORY_DRAWS = 24
 export const INFINITE_BOXES = [
   { id: 901, title: '星海狂欢无限赏', flags: { is_orgy: 1, is_anger: 1 }, grades: [[15, 10_000], [14, 40_000], [2, 100_000], [3, 250_000], [1, 600_000]] },
   { id: 902, title: '怒焰试炼无限赏', flags: { is_anger: 1 }, grades: [[15, 10_000], [14, 40_000], [2, 100_000], [3, 250_000], [1, 600_000]] },
-  { id: 903, title: '群星图鉴无限赏', flags: { is_map: 1, is_ex: 1, is_mine: 1, is_achieve: 1, is_anger: 1 }, grades: [[16, 150_000], [14, 150_000], [3, 300_000], [1, 400_000]] },
+  { id: 903, title: '群星图鉴无限赏', flags: { is_map: 1, is_ex: 1, is_mine: 1, is_achieve: 1, is_anger: 1 }, grades: [[16, 160_000], [14, 140_000], [3, 300_000], [1, 400_000]] },
 ] as const
 
 const ITEMS = ['限定手办', '星光立牌', '纪念徽章', '毛绒挂件', '亚克力色纸', '收藏卡']

@@ -142,6 +142,8 @@ export interface AchieveEntry {
 
 /** The `data` of `box/achieve`. */
 export interface AchieveReply {
+  /** the box's title, for the page's heading */
+  title: string
   list: AchieveEntry[]
   total: number
   light_num: number

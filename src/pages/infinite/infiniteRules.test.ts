@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { endsInPick, pageStep, shortName } from './infiniteRules'
+import { endsInPick, shortName } from './infiniteRules'
+import { pageStep } from '@/units/useRecordPages'
 
 describe('nicknames cut short', () => {
   it.each([

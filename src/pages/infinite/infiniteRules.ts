@@ -1,5 +1,5 @@
 // The display rules of the infinite draw page and its side pages, kept free of Vue so they can
-// be tested alone: the box head, nicknames cut short, the carnival branch, the record arrows.
+// be tested alone: the box head, nicknames cut short, the carnival branch, the share path.
 import { ICON_FAVOURITE, ICON_NOT_FAVOURITE } from '@/units/drawRules'
 import type { BoxHead } from '@/types/draw'
 import type { BoxAgainReply } from '@/types/infiniteApi'
@@ -84,19 +84,6 @@ export function shortName(name: string | null | undefined, longFrom: number): st
 /** "Nobody" for the mine player: an empty text or an empty list. */
 export function isNobody(v: unknown): boolean {
   return v == null || v === '' || (Array.isArray(v) && v.length === 0)
-}
-
-export const LAST_PAGE_TEXT = '已经是最后一页了'
-export const FIRST_PAGE_TEXT = '已经到第一页'
-
-/**
- * The records page an arrow leads to, or the toast at the ends. Before the first answer the last
- * page is unknown (0) and the right arrow does nothing.
- */
-export function pageStep(page: number, lastPage: number, dir: 1 | -1): { page: number } | { toast: string } | null {
-  if (dir === -1) return page === 1 ? { toast: FIRST_PAGE_TEXT } : { page: page - 1 }
-  if (!lastPage) return null
-  return page === lastPage ? { toast: LAST_PAGE_TEXT } : { page: page + 1 }
 }
 
 export function infiniteSharePath(id: string, score: string): string {

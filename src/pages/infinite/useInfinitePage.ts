@@ -10,9 +10,10 @@ import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
 import { onHide, onLoad, onShareAppMessage, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
-import type { Prize, PurchaseRecord } from '@/types/draw'
+import type { Prize } from '@/types/draw'
 import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infiniteApi'
-import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, pageStep, toInfiniteHead } from './infiniteRules'
+import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, toInfiniteHead } from './infiniteRules'
+import { useRecordPages } from '@/units/useRecordPages'
 
 /** One carnival tile: its caption and what it shows. */
 export interface CarnivalTile {
@@ -32,10 +33,8 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     { title: '狂欢模式剩余时间', value: 0 },
   ])
   const bottomInd = ref(0)
-  const purchase = ref<(PurchaseRecord & { num?: number })[]>([])
-  const purchaseNum = ref(1)
-  const purchaseTotal = ref(1)
-  const last_page = ref(0)
+  const records = useRecordPages({ id: () => Number(id.value), ex: 0, firstTotal: 1 })
+  const { rows: purchase, page: purchaseNum, total: purchaseTotal, lastPage: last_page } = records
   const mineUser = ref<BoxAgainReply['mine_info'] | ''>('')
   const mineCoinList = ref<MineCoinRecord[]>([])
   const gameContent = ref('')
@@ -92,18 +91,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     })
   }
 
-  function againList(page: number) {
-    void $request({
-      url: 'box/again-list',
-      data: { id: Number(id.value), page, ex: 0 },
-      success: ({ data }) => {
-        purchaseNum.value = page
-        purchase.value = _A.tag([...(data.data ?? [])])
-        last_page.value = Number(data.last_page) || 0
-        purchaseTotal.value = Number(data.total) || 0
-      },
-    })
-  }
+  const againList = records.load
 
   function loadMineCoins() {
     void $request({
@@ -171,19 +159,6 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     })
   }
 
-  function forward() {
-    step(1)
-  }
-  function retreat() {
-    step(-1)
-  }
-  function step(dir: 1 | -1) {
-    const next = pageStep(purchaseNum.value, last_page.value, dir)
-    if (!next) return
-    if ('toast' in next) _A.toast(next.toast)
-    else againList(next.page)
-  }
-
   function openDetail(prize: Prize) {
     const hidden = Number(prize.is_hide) === 1
     dtImg.value = hidden ? BaseImg('yincang.png') : prize.img
@@ -244,8 +219,8 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     closeAll,
     collect,
     claimAnger,
-    forward,
-    retreat,
+    forward: records.forward,
+    retreat: records.retreat,
     openDetail,
     gouopen,
     links: { openAtlas, openAchieve, openEx, openMine, openRaffleTicket, back: () => _A.go('', 5) },
