@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
 import { drawPaid, infiniteBox, userIdOf } from './gamesTestKit.ts'
 import { MSG_NO_CHEST } from './rare.ts'
+import { weekOf } from './gameTime.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -90,5 +91,40 @@ describe('treasure chests', () => {
     s.ctx.db.prepare('UPDATE users SET tickets = 100 WHERE id = ?').run(userIdOf(s, token))
     await drawPaid(s, token, box.id, 10, 'tickets')
     expect(held((await s.post('rare', {}, token)).data)).toBe(0)
+  })
+})
+
+describe('grand prize', () => {
+  it("goes once, in the next week, to one of the week's chest openers", async () => {
+    const s2 = await testServer()
+    try {
+      // start at the beginning of a fresh week, so both openings fall into one
+      s2.advance(weekOf(s2.ctx.now()).end + 3_600_000 - s2.ctx.now())
+      const players = [await s2.login(), await s2.login()]
+      const ids = players.map((t) => userIdOf(s2, t))
+      const idle = await s2.login()
+      const d = (await s2.post('rare/detail', { id: 1 })).data
+      for (const [i, token] of players.entries()) {
+        s2.ctx.db.prepare('INSERT INTO rare_holdings (user_id, chest_id, num) VALUES (?, 1, 1)').run(ids[i])
+        expect((await s2.post('rare/open', { id: 1, goods1: d.list1[0].id, goods2: d.list2[0].id, goods3: d.list3[0].id }, token)).status).toBe(1)
+      }
+      const hero = (await s2.post('rare', {}, idle)).data.hero_info.title as string
+      const heroUnits = () => s2.ctx.db.prepare("SELECT user_id, num FROM bag_items WHERE title = ? AND source_kind = 'rare-hero'").all(hero) as { user_id: number; num: number }[]
+      expect(heroUnits()).toEqual([])
+
+      s2.advance(7 * 86_400_000)
+      await s2.post('rare', {}, idle)
+      await s2.post('rare', {}, players[0])
+      const won = heroUnits()
+      expect(won).toHaveLength(1)
+      expect(ids).toContain(won[0]!.user_id)
+
+      // a week without openers gives nobody anything
+      s2.advance(7 * 86_400_000)
+      await s2.post('rare', {}, idle)
+      expect(s2.ctx.db.prepare("SELECT COUNT(*) AS n FROM bag_items WHERE source_kind = 'rare-hero'").get()).toEqual({ n: 1 })
+    } finally {
+      await s2.close()
+    }
   })
 })

@@ -101,6 +101,36 @@ export function earnChests(db: DB, userId: number, now: number): number {
   return earned
 }
 
+interface HeroRow {
+  id: number
+  title: string
+  img: string
+  value: number
+}
+
+/** The grand prize of the week that holds `ms`: the heroes take turns week by week. */
+function heroOf(db: DB, ms: number): HeroRow | undefined {
+  const heroes = db.prepare('SELECT id, title, img, value FROM rare_heroes ORDER BY id').all() as HeroRow[]
+  const week = Math.floor(weekOf(ms).start / (7 * 86_400_000))
+  return heroes.length ? heroes[week % heroes.length] : undefined
+}
+
+/**
+ * Draws last week's grand prize once, the first time anything of the chests is asked in a new
+ * week: one of the users who opened a chest that week, by lot, gets it in the bag.
+ */
+export function drawLastHero(db: DB, now: number) {
+  const last = weekOf(weekOf(now).start - 1)
+  if (db.prepare('SELECT 1 FROM rare_hero_draws WHERE period = ?').get(last.start)) return
+  const hero = heroOf(db, last.start)
+  const players = (db.prepare('SELECT DISTINCT user_id FROM rare_opens WHERE created_at >= ? AND created_at < ? ORDER BY user_id').all(last.start, last.end) as { user_id: number }[]).map((r) => r.user_id)
+  const winner = hero && players.length ? players[randomInt(players.length)]! : null
+  const info = db.prepare('INSERT INTO rare_hero_draws (period, hero_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(last.start, hero?.id ?? null, winner, now)
+  if (!hero || winner === null) return
+  const bagId = addBagRow(db, { userId: winner, title: hero.title, img: hero.img, price: hero.value, recoveryPrice: Math.round(hero.value * 0.6), num: 1, sourceKind: 'rare-hero', sourceId: Number(info.lastInsertRowid), now })
+  db.prepare('UPDATE rare_hero_draws SET bag_item_id = ? WHERE period = ?').run(bagId, last.start)
+}
+
 function prizeOf(db: DB, chestId: number, id: number, grade: Grade): PrizeRow {
   const p = db.prepare('SELECT * FROM rare_prizes WHERE id = ? AND chest_id = ? AND grade = ?').get(id, chestId, grade) as PrizeRow | undefined
   if (!p) throw new Refusal(`请选择一个${RARE_GRADES[grade].zh}`)
@@ -125,19 +155,19 @@ interface RecordRow {
 
 export const rare = defineFamily({
   name: 'rare',
-  // draws whose moment has come count before the chests are counted
-  beforeEach: drawDueOrders,
+  // draws whose moment has come count before the chests are counted; a new week draws the last grand prize
+  beforeEach: (db, now) => {
+    drawDueOrders(db, now)
+    drawLastHero(db, now)
+  },
   register(api, ctx) {
     api.post('rare', { auth: 'optional' }, ({ db, user }): RareReply => {
       if (user) earnChests(db, user.id, ctx.now())
       const held = new Map<number, number>()
       if (user) for (const h of db.prepare('SELECT chest_id, num FROM rare_holdings WHERE user_id = ?').all(user.id) as { chest_id: number; num: number }[]) held.set(h.chest_id, h.num)
-      const heroes = db.prepare('SELECT title, img FROM rare_heroes ORDER BY id').all() as { title: string; img: string }[]
-      // the grand prize changes with the ranking week
-      const week = Math.floor(weekOf(ctx.now()).start / (7 * 86_400_000))
-      const hero = heroes.length ? heroes[week % heroes.length]! : { title: '', img: '' }
+      const hero = heroOf(db, ctx.now())
       const rares: RareChest[] = chests(db).map((c) => ({ id: c.id, title: c.title, img: c.img, num: held.get(c.id) ?? 0 }))
-      return { rares, hero_info: hero }
+      return { rares, hero_info: { img: hero?.img ?? '', title: hero?.title ?? '' } }
     })
 
     api.post('rare/detail', { auth: 'optional', body: { required: ['id'], properties: { id: idField } } }, ({ db, body }): RareDetailReply => {
@@ -239,7 +269,7 @@ export const rare = defineFamily({
     const notes: [string, string][] = [
       [
         'bx',
-        `<p>1. 在抽赏中使用余额或星钻付款，每累计抽赏<strong>${DRAWS_PER_CHEST}发</strong>获得一个宝箱（即一次许愿次数）；宝箱种类随机，越稀有的宝箱越难获得。</p><p>2. 宝箱共五种：普通宝箱、强化宝箱、稀有宝箱、传说宝箱、史诗宝箱，越高级的宝箱开出稀有款和传说款的机会越大。</p><p>3. 每期大奖将在本期许愿的玩家中随机抽取1人获奖。</p><p>4. 点击右上角图标可查看我的中奖记录和全部中奖记录。</p>`,
+        `<p>1. 在抽赏中使用余额或星钻付款，每累计抽赏<strong>${DRAWS_PER_CHEST}发</strong>获得一个宝箱（即一次许愿次数）；宝箱种类随机，越稀有的宝箱越难获得。</p><p>2. 宝箱共五种：普通宝箱、强化宝箱、稀有宝箱、传说宝箱、史诗宝箱，越高级的宝箱开出稀有款和传说款的机会越大。</p><p>3. 每周（周一0点起）为一期，本期大奖将在本期开启过宝箱的玩家中随机抽取1人获奖，下期开始时直接放入获奖玩家的赏袋。</p><p>4. 点击右上角图标可查看我的中奖记录和全部中奖记录。</p>`,
       ],
       [
         'bxxq',
