@@ -36,6 +36,9 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: process.env.E2E_DATA_DIR || '.tmp/e2e-data',
       DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '246810',
+      // every journey logs its own users in from this one address
+      SMS_CLIENT_LIMIT: '100000/60',
+      SMS_GLOBAL_LIMIT: '100000/60',
       ...(process.env.E2E_DIST_DIR ? { DIST_DIR: process.env.E2E_DIST_DIR } : {}),
     },
   },

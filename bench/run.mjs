@@ -10,6 +10,7 @@ import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { lighthouseScores } from './lighthouse.mjs'
+import { serverLoad } from './serverLoad.mjs'
 
 const BUDGET = { entryKb: 55, tabMs: 800, cardMs: 1250, longTaskMs: 200, tapFirstMs: 800, tapMs: 300, heapGrowth: 0.01, lighthouse: 98 }
 // Figures before this round of speed work: the first box card as recorded on 2026-12-23, the
@@ -287,6 +288,9 @@ if (!existsSync('dist/index.html')) {
 }
 const size = entrySize('dist')
 console.log(`entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET.entryKb} KB, baseline ${BASELINE.entryKb} KB) ${ok(size.kb <= BUDGET.entryKb)}  [${size.files.join(', ')}]`)
+
+// the demo server's own throughput and p99 (box/list, box/one at 10 and 100 connections)
+await serverLoad()
 
 const exe = chromePath()
 if (!exe) {

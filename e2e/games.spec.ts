@@ -172,7 +172,8 @@ test.describe('side games', () => {
     const confirm = act.getByTestId('confirm')
     await expect(confirm.getByText('集赏确认')).toBeVisible()
     const chosen = await confirm.locator('.wish-confirm__name').allTextContents()
-    const before = (await api(request, me, 'bag/list', { page: 1, type: 'normal' })).data.total as number
+    const units = Number((await confirm.locator('.wish-confirm__count').textContent())!.match(/共(\d+)件/)![1])
+    const before = Number((await api(request, me, 'bag/list', { page: 1, type: 'normal' })).data.total)
     await confirm.getByRole('button', { name: '确认集赏' }).tap()
     await toast(page, '集赏物品已放入背包')
     await expect(act.getByText('还有更多宝贝为您推荐')).toBeVisible()
@@ -181,7 +182,8 @@ test.describe('side games', () => {
     expect(bag.list.map((i: { title: string }) => i.title)).toContain(wish.title)
     const taken = (await api(request, me, 'wish/redeem-list', { page: 1 })).data.data[0]
     expect(taken.bag_info.map((b: { title: string }) => b.title)).toEqual(chosen)
-    expect(bag.total).toBeLessThan(before + 1)
+    // the bag counts units: the material left, the wish item came in
+    expect(Number(bag.total)).toBe(before - units + 1)
 
     const record = await open(page, me, 'pages/FiveWishAll/wishRecord')
     await expect(record.getByTestId('wish-record').first()).toContainText(wish.title)

@@ -9,7 +9,7 @@ import { migrate, openDatabase, runSeeds } from './db/index.ts'
 import { seedCatalogue } from './db/seed.ts'
 import { clientError, createApi, frameworkError, installErrorHandling, refusalBody } from './http.ts'
 import { families } from './api/index.ts'
-import { LiveHub } from './live.ts'
+import { LiveHub, type LiveOptions } from './live.ts'
 import { PaymentHub } from './payments.ts'
 import { registerSandbox } from './sandbox.ts'
 import { registerImages } from './images.ts'
@@ -31,6 +31,10 @@ export interface BuildOptions {
   publicOrigin?: string
   /** the origin of the image host (ZELVANE_IMG_HOST); defaults to the public origin */
   imageOrigin?: string
+  /** SMS sending limits per client address and for everybody (defaults: 10 per 10 minutes, 60 per minute) */
+  smsLimits?: Partial<ServerContext['smsLimits']>
+  /** the live channel's update interval and heartbeat (tests shorten them) */
+  live?: LiveOptions
   /** receives each SMS code sent (the CLI prints it); by default it goes to the server log */
   onSmsCode?: (mobile: string, code: string) => void
 }
@@ -77,7 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   const db = openDatabase(dataDir, { reset: opts.reset })
   migrate(db)
   const now = opts.now ?? (() => Date.now())
-  const live = new LiveHub()
+  const live = new LiveHub(opts.live)
   const ctx: ServerContext = {
     db,
     dataDir,
@@ -87,6 +91,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     payments: new PaymentHub(() => ctx.now()),
     log: app.log,
     origins: { api: originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN, image: originOf(opts.imageOrigin) ?? originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN },
+    smsLimits: { perClient: { count: 10, windowMs: 10 * 60_000 }, global: { count: 60, windowMs: 60_000 }, ...opts.smsLimits },
     now,
     sms: opts.onSmsCode ?? ((mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`)),
     newUserHooks: families.flatMap((f) => (f.onNewUser ? [f.onNewUser] : [])),

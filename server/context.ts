@@ -20,6 +20,8 @@ export interface ServerContext {
    * in replies and the security headers are built from these, never from the request's Host.
    */
   origins: { api: string; image: string }
+  /** how many SMS codes one client address, and everybody together, may ask for */
+  smsLimits: { perClient: import('./rateLimit.ts').Limit; global: import('./rateLimit.ts').Limit }
   /** current time in ms; tests may replace it to move the clock */
   now: () => number
   /** delivers an SMS code: the demo writes it to the server's log, never into a reply */

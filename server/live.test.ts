@@ -21,8 +21,8 @@ interface Client {
   next: () => Promise<{ count: number; avatars: string[] }>
 }
 
-async function connect(): Promise<Client> {
-  const ws = new WebSocket(base + '/wss')
+async function connect(at = base): Promise<Client> {
+  const ws = new WebSocket(at + '/wss')
   const updates: Client['updates'] = []
   let waiting: ((u: Client['updates'][number]) => void)[] = []
   ws.on('message', (raw) => {
@@ -117,5 +117,38 @@ describe('live channel', () => {
       ws.once('open', resolve)
       ws.once('error', reject)
     })).rejects.toBeTruthy()
+  })
+
+  it('sends a crowd joining one room a few updates per watcher, the last with the full count', async () => {
+    const crowd = await Promise.all(Array.from({ length: 40 }, () => connect()))
+    for (const c of crowd) c.send({ one_id: '31', token: '' })
+    await until(() => crowd.every((c) => c.updates.at(-1)?.count === 40))
+    await new Promise((r) => setTimeout(r, 300))
+    const sent = crowd.reduce((n, c) => n + c.updates.length, 0)
+    // one update per join to everybody in the room would be 40 + 39 + … + 1 = 820
+    expect(sent).toBeLessThanOrEqual(40 * 4)
+    expect(crowd.every((c) => c.updates.at(-1)?.count === 40)).toBe(true)
+    for (const c of crowd) c.ws.close()
+    await until(() => s.ctx.live.connections === 0)
+  })
+
+  it('drops a reader that stops reading', async () => {
+    const t = await testServer({ live: { heartbeatMs: 100 } })
+    try {
+      const at = (await t.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+      const reading = await connect(at)
+      const paused = await connect(at)
+      paused.send({ one_id: '8', token: '' })
+      reading.send({ one_id: '8', token: '' })
+      await until(() => t.ctx.live.roomCounts()['8'] === 2)
+      ;(paused.ws as unknown as { _socket: { pause: () => void } })._socket.pause()
+      await until(() => t.ctx.live.connections === 1)
+      expect(t.ctx.live.roomCounts()).toEqual({ '8': 1 })
+      await new Promise((r) => setTimeout(r, 350))
+      expect(t.ctx.live.connections).toBe(1)
+      reading.ws.close()
+    } finally {
+      await t.close()
+    }
   })
 })

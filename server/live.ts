@@ -11,6 +11,17 @@ interface Member {
   room: string | null
   userId: number | null
   avatar: string
+  /** answered (or sent something) since the last heartbeat */
+  alive: boolean
+}
+
+export interface LiveOptions {
+  /** a room sends at most one update per this many ms; changes meanwhile go out together */
+  updateIntervalMs?: number
+  /** every this many ms each socket is pinged; one that has not answered the previous ping is dropped */
+  heartbeatMs?: number
+  /** a socket with more than this many bytes still unsent is a reader that stopped reading: dropped */
+  maxBufferedBytes?: number
 }
 
 /** Room key of a box id sent as 3, "3" or " 3 "; null when it is not a box id. */
@@ -20,14 +31,40 @@ export function roomKey(value: unknown): string | null {
 }
 
 /**
- * The live channel: one room per box. A socket is in at most one room; every change of a
- * room sends each of its sockets `{ count, avatars }`.
+ * The live channel: one room per box. A socket is in at most one room; a change of a room
+ * sends each of its sockets `{ count, avatars }` — at once when the room has been quiet, else
+ * once at the end of the interval with the state of that moment (500 joins cost a few updates
+ * per watcher, not one per join). A reader that stops reading is dropped.
  */
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
   private readonly members = new Map<WebSocket, Member>()
   private readonly rooms = new Map<string, Set<WebSocket>>()
+  /** rooms inside their quiet interval; `dirty` when a change waits for its end */
+  private readonly cooling = new Map<string, { timer: NodeJS.Timeout; dirty: boolean }>()
   private sessions: { db: Database; now: () => number } | null = null
+  private readonly updateIntervalMs: number
+  private readonly maxBufferedBytes: number
+  private readonly heartbeat: NodeJS.Timeout
+
+  constructor(opts: LiveOptions = {}) {
+    this.updateIntervalMs = opts.updateIntervalMs ?? 250
+    this.maxBufferedBytes = opts.maxBufferedBytes ?? 256 * 1024
+    this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs ?? 20_000)
+    this.heartbeat.unref()
+  }
+
+  /** Drops the sockets that did not answer the last ping, and pings the others. */
+  private beat() {
+    for (const [ws, m] of this.members) {
+      if (!m.alive) {
+        ws.terminate()
+        continue
+      }
+      m.alive = false
+      if (ws.readyState === ws.OPEN) ws.ping()
+    }
+  }
 
   /** Gives the hub what token lookups need: the database and the clock. */
   bind(sessions: { db: Database; now: () => number }) {
@@ -57,8 +94,13 @@ export class LiveHub {
   }
 
   private accept(ws: WebSocket) {
-    this.members.set(ws, { room: null, userId: null, avatar: DEFAULT_AVATAR })
+    const member: Member = { room: null, userId: null, avatar: DEFAULT_AVATAR, alive: true }
+    this.members.set(ws, member)
+    ws.on('pong', () => {
+      member.alive = true
+    })
     ws.on('message', (raw, isBinary) => {
+      member.alive = true
       if (isBinary) return
       this.onMessage(ws, raw.toString())
     })
@@ -140,14 +182,46 @@ export class LiveHub {
     return { count: set.size, avatars: [...known, ...anonymous].slice(0, MAX_AVATARS) }
   }
 
+  /** A room changed: send now if it has been quiet, else once its interval ends. */
   private broadcast(key: string) {
+    const cooling = this.cooling.get(key)
+    if (cooling) {
+      cooling.dirty = true
+      return
+    }
+    this.send(key)
+    this.cool(key)
+  }
+
+  private cool(key: string) {
+    const entry = {
+      dirty: false,
+      timer: setTimeout(() => {
+        this.cooling.delete(key)
+        if (!entry.dirty) return
+        this.send(key)
+        this.cool(key)
+      }, this.updateIntervalMs),
+    }
+    entry.timer.unref()
+    this.cooling.set(key, entry)
+  }
+
+  private send(key: string) {
     const set = this.rooms.get(key)
     if (!set) return
     const text = JSON.stringify(this.roomUpdate(key))
-    for (const ws of set) if (ws.readyState === ws.OPEN) ws.send(text)
+    for (const ws of set) {
+      if (ws.readyState !== ws.OPEN) continue
+      if (ws.bufferedAmount > this.maxBufferedBytes) ws.terminate()
+      else ws.send(text)
+    }
   }
 
   close() {
+    clearInterval(this.heartbeat)
+    for (const c of this.cooling.values()) clearTimeout(c.timer)
+    this.cooling.clear()
     for (const ws of this.members.keys()) ws.terminate()
     this.members.clear()
     this.rooms.clear()

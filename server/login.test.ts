@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextMobile, testServer, type TestServer } from './testing.ts'
-import { SMS_MAX_ATTEMPTS } from './api/login.ts'
+import { MSG_SMS_BUSY, MSG_SMS_CLIENT_LIMIT, SMS_MAX_ATTEMPTS } from './api/login.ts'
 
 let s: TestServer
 
@@ -44,6 +44,27 @@ describe('send-sms', () => {
     s.advance(1_000)
     expect((await s.post('send-sms', { mobile })).status).toBe(1)
     expect(s.sms.filter((m) => m.mobile === mobile)).toHaveLength(2)
+  })
+})
+
+describe('send-sms limits', () => {
+  it.each([
+    ['one client address', { perClient: { count: 3, windowMs: 600_000 } }, () => '10.0.0.1', MSG_SMS_CLIENT_LIMIT, 600_000],
+    ['everybody together', { global: { count: 5, windowMs: 60_000 } }, (i: number) => `10.0.1.${i}`, MSG_SMS_BUSY, 60_000],
+  ])('holds %s to its limit across different numbers, with a clear message, until the window passes', async (_name, smsLimits, addressOf, msg, windowMs) => {
+    const t = await testServer({ smsLimits })
+    try {
+      const allowed = 'perClient' in smsLimits ? smsLimits.perClient.count : smsLimits.global!.count
+      const send = (i: number, address = addressOf(i)) => t.app.inject({ method: 'POST', url: '/api/send-sms', payload: { mobile: nextMobile() }, remoteAddress: address }).then((r) => r.json())
+      for (let i = 0; i < allowed; i++) expect((await send(i)).status).toBe(1)
+      expect(await send(allowed)).toEqual({ status: 0, msg, data: {} })
+      expect(t.sms).toHaveLength(allowed)
+      if ('perClient' in smsLimits) expect((await send(0, '10.9.9.9')).status).toBe(1)
+      t.advance(windowMs)
+      expect((await send(allowed + 1)).status).toBe(1)
+    } finally {
+      await t.close()
+    }
   })
 })
 

@@ -10,7 +10,16 @@ const host = process.env.HOST || '127.0.0.1'
 
 const publicOrigin = process.env.ZELVANE_API_BASE || undefined
 const imageOrigin = process.env.ZELVANE_IMG_HOST || undefined
+/** "count/seconds", e.g. SMS_CLIENT_LIMIT=10/600; the journeys and the bench log many users in from one address. */
+function limitFrom(text: string | undefined) {
+  const m = /^(\d+)\/(\d+)$/.exec(text ?? '')
+  return m ? { count: Number(m[1]), windowMs: Number(m[2]) * 1000 } : undefined
+}
+const perClient = limitFrom(process.env.SMS_CLIENT_LIMIT)
+const global = limitFrom(process.env.SMS_GLOBAL_LIMIT)
+
 const { app, ctx } = await buildApp({
+  smsLimits: { ...(perClient ? { perClient } : {}), ...(global ? { global } : {}) },
   publicOrigin,
   imageOrigin,
   dataDir: process.env.DATA_DIR || './data',

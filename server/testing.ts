@@ -71,6 +71,8 @@ export async function testServer(opts: Partial<BuildOptions> & { realSms?: boole
     now: () => clock,
     onSmsCode: (mobile, code) => sms.push({ mobile, code }),
     distDir: join(dataDir, 'no-dist'),
+    // route tests log many users in from one address; the limit tests set their own
+    smsLimits: { perClient: { count: 100_000, windowMs: 60_000 }, global: { count: 100_000, windowMs: 60_000 } },
     ...opts,
   })
   const post: TestServer['post'] = async (path, body, token) => {

@@ -7,10 +7,13 @@ import type { DB } from '../db/index.ts'
 import { STARTER_COUPONS, STARTER_WALLET } from '../db/seed.ts'
 import type { ServerContext } from '../context.ts'
 import { isMobile } from '../../src/units/mobile.ts'
+import { RateLimiter } from '../rateLimit.ts'
 
 export const SMS_RESEND_MS = 60_000
 export const SMS_VALID_MS = 5 * 60_000
 export const SMS_MAX_ATTEMPTS = 5
+export const MSG_SMS_CLIENT_LIMIT = '获取验证码过于频繁，请稍后再试'
+export const MSG_SMS_BUSY = '短信发送繁忙，请稍后再试'
 
 
 function hashCode(mobile: string, code: string): Buffer {
@@ -83,7 +86,11 @@ const mobileBody = { required: ['mobile'], properties: { mobile: { type: 'string
 export const login = defineFamily({
   name: 'login',
   register(api, ctx) {
-    api.post('send-sms', { auth: 'none', body: mobileBody }, ({ db, body }) => {
+    // besides the limits per number: per client address, and for everybody together
+    const perClient = new RateLimiter(ctx.smsLimits.perClient)
+    const everybody = new RateLimiter(ctx.smsLimits.global)
+
+    api.post('send-sms', { auth: 'none', body: mobileBody }, ({ db, body, req }) => {
       const mobile = body.mobile.trim()
       if (!mobile) throw new Refusal('请输入手机号')
       if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
@@ -92,6 +99,11 @@ export const login = defineFamily({
       if (last && now - last.sent_at < SMS_RESEND_MS) {
         const wait = Math.ceil((SMS_RESEND_MS - (now - last.sent_at)) / 1000)
         throw new Refusal(`验证码已发送，请${wait}秒后再试`)
+      }
+      if (!perClient.take(req.ip, now)) throw new Refusal(MSG_SMS_CLIENT_LIMIT)
+      if (!everybody.take('all', now)) {
+        perClient.untake(req.ip)
+        throw new Refusal(MSG_SMS_BUSY)
       }
       const code = ctx.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
       db.prepare(

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { keepStatements } from './statements.ts'
 
 export type DB = Database.Database
 
@@ -21,7 +22,7 @@ export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): D
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
-  return db
+  return keepStatements(db)
 }
 
 /** Migration files in the order they apply. */
