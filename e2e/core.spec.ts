@@ -1,8 +1,15 @@
-import { test, expect, activePage, apiLogin, useSession } from './fixtures'
+import { test, expect, activePage, apiLogin, takeHomeCoupons, useSession, type Session } from './fixtures'
+
+/** A user whose mall tab opens without the coupon popups. */
+async function shopper(request: Parameters<typeof apiLogin>[0]): Promise<Session> {
+  const session = await apiLogin(request)
+  await takeHomeCoupons(request, session)
+  return session
+}
 
 test.describe('app shell', () => {
   test('opens on the draw hall with the app tab bar, and all five tabs switch', async ({ page, request }) => {
-    await useSession(page, await apiLogin(request))
+    await useSession(page, await shopper(request))
     await page.goto('./')
     await expect(page).toHaveURL(/#\/pages\/Tabbar3\/Tabbar3$/)
     const bar = activePage(page).getByTestId('tab-bar')
@@ -85,7 +92,7 @@ test.describe('content security policy', () => {
       if (/Content Security Policy|Refused to/i.test(msg.text())) violations.push(msg.text())
     })
     await page.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to load: ${e.violatedDirective} ${e.blockedURI}`)))
-    await useSession(page, await apiLogin(request))
+    await useSession(page, await shopper(request))
     // the hashed inline script of index.html sends the hall's first request before the app code loads
     const early = page.waitForRequest((req) => req.url().endsWith('/api/box'))
     const res = await page.goto('./')
@@ -94,7 +101,10 @@ test.describe('content security policy', () => {
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar3/Tabbar3')
     await expect(activePage(page).locator('img').first()).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('my_socket'))).toBe('1')
-    for (const id of [0, 3, 4]) await activePage(page).locator(`[data-tab="${id}"]`).tap()
+    for (const route of ['pages/Tabbar2/Tabbar2', 'pages/Tabbar4/Tabbar4', 'pages/Tabbar5/Tabbar5']) {
+      await page.goto('./#/' + route)
+      await expect(activePage(page)).toHaveAttribute('data-route', route)
+    }
     // a revalidated page keeps its policy
     await page.reload()
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar5/Tabbar5')

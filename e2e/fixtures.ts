@@ -32,6 +32,15 @@ export async function api(request: APIRequestContext, session: Session | null, u
   return res.json()
 }
 
+/**
+ * Takes the mall home's new-user and daily coupons through the API, so the coupon popups of a
+ * new user's first mall tab stay shut in journeys about something else.
+ */
+export async function takeHomeCoupons(request: APIRequestContext, session: Session): Promise<void> {
+  await api(request, session, 'user/receive-coupon')
+  await api(request, session, 'user/receive-login-coupon')
+}
+
 /** Stores the session on the device before the app starts, as a logged-in user would have it. */
 export async function useSession(page: Page, session: Session): Promise<void> {
   await page.addInitScript(

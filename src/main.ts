@@ -5,6 +5,8 @@ import { setSandboxBase } from './platform/payment'
 import { config } from './units/config'
 import { onAppLaunch, watchAppVisibility } from './units/lifecycle'
 import { loadSanitizer } from './components/common/richTextSanitizer'
+import { afterFirstScreen } from './platform/system'
+import { prefetchScreens } from './screens'
 import 'vant/es/style/base.css'
 
 setSandboxBase(config.base)
@@ -15,3 +17,5 @@ watchAppVisibility()
 // Rule notes and prize descriptions open instantly later on; the sanitizer loads once the first
 // screen has had its network and main thread to itself.
 setTimeout(() => void loadSanitizer(), 5000)
+// The draw pages are where the entry page leads: their code is fetched once the first screen is done.
+afterFirstScreen(() => prefetchScreens(['pages/fanjin/fanjin1', 'pages/infinite/infinite']), 3000)

@@ -1,7 +1,6 @@
 // Where each route's screen comes from. Kept apart from the page table so that the stack and
 // the table load without pulling in every screen.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import PagePlaceholder from './components/shell/PagePlaceholder.vue'
 
 const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/Tabbar3/Tabbar3.vue'])
 // The entry page ships in the entry chunk so the first screen needs no second round trip.
@@ -17,6 +16,8 @@ export function screenOf(route: string): ScreenSource | null {
 }
 
 const components = new Map<string, Component>()
+// The placeholder of a screen not built yet loads with the first such route.
+const PagePlaceholder = markRaw(defineAsyncComponent(() => import('./components/shell/PagePlaceholder.vue')))
 
 /**
  * The component that shows a route: the screen (lazy ones wrapped once per route, however many
@@ -31,4 +32,12 @@ export function screenComponent(route: string): { component: Component; built: b
     components.set(route, component)
   }
   return { component, built: true }
+}
+
+/** Fetches the code of screens the user is likely to open next, so their first opening waits on no download. */
+export function prefetchScreens(routes: string[]): void {
+  for (const route of routes) {
+    const source = screenOf(route)
+    if (source && 'lazy' in source) source.lazy().catch(() => {})
+  }
 }

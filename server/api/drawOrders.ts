@@ -8,6 +8,7 @@ import { ACCOUNTS, credit, type Account } from '../wallet.ts'
 import { closePayments, type PaymentRow } from '../payments.ts'
 import type { WonPrize } from '../../src/types/drawApi.ts'
 import { drawInfinite } from './infiniteOdds.ts'
+import { nextDrawPicks, nextUnits } from '../fair.ts'
 
 export const PAYMENT_KIND = 'box'
 
@@ -18,7 +19,7 @@ export const DRAW_DELAY_MAX_MS = 1500
 /** Grades that count as big prizes in a result (A赏, Last赏, 隐藏款, 稀有款, 传说款, EX赏), besides hidden prizes. */
 export const BIG_GRADES: readonly number[] = [2, 12, 13, 14, 15, 16]
 /** The Last赏 goes with the last draw of a numbered box. */
-export const LAST_GRADE = 12
+export { LAST_GRADE } from '../fair.ts'
 
 export type Currency = 'money' | 'score' | 'tickets' | 'cards'
 export type OrderStatus = 'unpaid' | 'paid' | 'drawn' | 'closed' | 'refunded'
@@ -188,21 +189,6 @@ export function settleDrawOrders(db: DB, now: number) {
   drawDueOrders(db, now)
 }
 
-function pickWeighted<T>(items: T[], weight: (t: T) => number): T | undefined {
-  const total = items.reduce((s, t) => s + weight(t), 0)
-  if (total <= 0) return undefined
-  let r = randomInt(total)
-  for (const t of items) {
-    r -= weight(t)
-    if (r < 0) return t
-  }
-  return undefined
-}
-
-interface StockRow extends PrizeRow {
-  left: number
-}
-
 export type DrawnHook = (db: DB, order: DrawOrderRow, now: number) => void
 const drawnHooks = new WeakMap<DB, DrawnHook[]>()
 
@@ -224,19 +210,17 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   }
   const won: PrizeRow[] = []
   const nos: number[] = []
+  const picks: { seedId: number; nonce: number }[] = []
   if (order.box_num_id !== null) {
-    const stock = db.prepare('SELECT p.*, s.num - s.use_num AS left FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ? ORDER BY p.sort, p.id').all(order.box_num_id) as StockRow[]
+    // the units come in the order committed when the box was made
+    const prizeOf = new Map((db.prepare('SELECT p.* FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?').all(order.box_num_id) as PrizeRow[]).map((p) => [p.id, p]))
     const take = db.prepare('UPDATE box_num_stock SET use_num = use_num + 1 WHERE box_num_id = ? AND prize_id = ? AND use_num < num')
-    let used = (db.prepare('SELECT COALESCE(SUM(use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?').get(order.box_num_id) as { n: number }).n
-    for (let i = 0; i < order.num; i++) {
-      const others = stock.reduce((n, s) => n + (s.cate_id === LAST_GRADE ? 0 : s.left), 0)
-      const prize = pickWeighted(stock, (s) => (s.cate_id === LAST_GRADE && others > 0 ? 0 : s.left))!
-      if (take.run(order.box_num_id, prize.id).changes !== 1) throw new Error('stock moved under a draw')
-      prize.left -= 1
-      used += 1
-      won.push(prize)
-      nos.push(used)
-    }
+    const used = (db.prepare('SELECT COALESCE(SUM(use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?').get(order.box_num_id) as { n: number }).n
+    nextUnits(db, order.box_num_id, used, order.num).forEach((prizeId, i) => {
+      if (take.run(order.box_num_id, prizeId).changes !== 1) throw new Error('stock moved under a draw')
+      won.push(prizeOf.get(prizeId)!)
+      nos.push(used + i + 1)
+    })
   } else {
     const prizes = db.prepare('SELECT * FROM prizes WHERE box_id = ? AND odds > 0 ORDER BY sort, id').all(order.box_id) as PrizeRow[]
     if (!prizes.length) {
@@ -246,7 +230,10 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
     // an infinite box numbers its draws from the first one ever made in it
     let used = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_id = ?').get(order.box_id) as { n: number }).n
     for (let i = 0; i < order.num; i++) {
-      won.push(drawInfinite(prizes)!)
+      // each draw follows from the user's seeds, so it can be recomputed once they are revealed
+      const pick = nextDrawPicks(db, order.user_id)
+      won.push(drawInfinite(prizes, pick.random)!)
+      picks.push(pick)
       nos.push(++used)
     }
   }
@@ -265,7 +252,12 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
     bagIds.set(p.id, Number(info.lastInsertRowid))
   }
   const addResult = db.prepare('INSERT INTO draw_results (order_id, pos, user_id, box_id, box_num_id, prize_id, no, num, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)')
-  won.forEach((p, pos) => addResult.run(order.id, pos, order.user_id, order.box_id, order.box_num_id, p.id, nos[pos], bagIds.get(p.id)!, now))
+  const addPick = db.prepare('INSERT INTO fair_draws (result_id, seed_id, nonce) VALUES (?, ?, ?)')
+  won.forEach((p, pos) => {
+    const result = addResult.run(order.id, pos, order.user_id, order.box_id, order.box_num_id, p.id, nos[pos], bagIds.get(p.id)!, now)
+    const pick = picks[pos]
+    if (pick) addPick.run(Number(result.lastInsertRowid), pick.seedId, pick.nonce)
+  })
   db.prepare("UPDATE draw_orders SET status = 'drawn', drawn_at = ? WHERE id = ?").run(now, order.id)
   for (const hook of drawnHooks.get(db) ?? []) hook(db, { ...order, status: 'drawn', drawn_at: now }, now)
 }

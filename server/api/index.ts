@@ -19,6 +19,7 @@ import { rare } from './rare.ts'
 import { rank } from './rank.ts'
 import { ticket } from './ticket.ts'
 import { wish } from './wish.ts'
+import { fair } from './fair.ts'
 
 /** Every endpoint family of the server, registered (and seeded) in this order. Add one line per family. */
 export const families: Family[] = [
@@ -42,4 +43,5 @@ export const families: Family[] = [
   rank,
   ticket,
   wish,
+  fair,
 ]

@@ -11,6 +11,7 @@ import type { CardEndpoints, MallEndpoints } from './mallApi'
 import type { AccountEndpoints } from './accountApi'
 import type { TaskEndpoints, WalletEndpoints } from './walletApi'
 import type { GamesEndpoints } from './gamesApi'
+import type { FairEndpoints } from './fairApi'
 import type { InfiniteEndpoints } from './infiniteApi'
 
 /** One endpoint: what the client sends and the `data` of a status-1 reply. */
@@ -30,7 +31,8 @@ export interface Endpoints
     WalletEndpoints,
     TaskEndpoints,
     GamesEndpoints,
-    InfiniteEndpoints {}
+    InfiniteEndpoints,
+    FairEndpoints {}
 
 export type EndpointPath = keyof Endpoints & string
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
