@@ -67,7 +67,9 @@ describe('numbered boxes', () => {
     for (const n of [3, 3, 1]) await draw(token, id, n)
     const f = (await s.post('box/fair', { id, box_num: 1 })).data
     const swapped = [...f.order]
-    ;[swapped[0], swapped[5]] = [swapped[5], swapped[0]]
+    // swap two places that hold different prizes (two equal ones would change nothing)
+    const j = swapped.findIndex((p: unknown) => JSON.stringify(p) !== JSON.stringify(swapped[0]))
+    ;[swapped[0], swapped[j]] = [swapped[j], swapped[0]]
     expect((await checkBox({ ...f, order: swapped, drawn: swapped })).ok).toBe(false)
     expect((await checkBox({ ...f, seed: 'ab'.repeat(32) })).ok).toBe(false)
   })
