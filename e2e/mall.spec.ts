@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, takeHomeCoupons, useSession, type Session } from './fixtures'
 
 // Products of the demo catalogue that only these journeys buy, so parallel files keep their stock.
-const PRODUCT = { twoGroups: 5 }
+const PRODUCT = { twoGroups: 5, plain: 3 }
 const BOX_FOR_COUPON = 1
 
 async function loggedIn(page: Page, request: Parameters<typeof apiLogin>[0], { coupons = true } = {}): Promise<Session> {
@@ -112,6 +112,40 @@ test.describe('mall', () => {
     // the poll runs while the sheet is open, under the mask with the server's text
     await expect(page.locator('.zv-loading', { hasText: '正在确认支付结果' })).toBeVisible()
     await paySheet.getByRole('button', { name: '确认支付' }).tap()
+    await onRoute(page, 'pages/Tabbar1/Tabbar1')
+    expect(await stockOf()).toBe(before - 2)
+  })
+
+  test('a product without specifications bought with Alipay and then with the Alipay pay code', async ({ page, request }) => {
+    const session = await loggedIn(page, request)
+    await api(request, session, 'user/addr-edit', { id: '', name: '周小雨', mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路100号', is_default: 1 })
+    const stockOf = async () => (await api(request, null, 'mall/detail', { id: PRODUCT.plain })).data.product.stock as number
+    const before = await stockOf()
+    const checkoutWith = async (way: string) => {
+      await page.goto(`./#/pages/home/productDetails?id=${PRODUCT.plain}`)
+      await activePage(page).getByRole('button', { name: '立即购买' }).tap()
+      const sheet = page.getByTestId('buy-sheet')
+      await expect(sheet.getByTestId('spec-group')).toHaveCount(0)
+      await sheet.getByRole('button', { name: '立即购买' }).tap()
+      await onRoute(page, 'pages/order/order')
+      const order = activePage(page)
+      await expect(order.getByTestId('order-address')).toContainText('周小雨')
+      await order.getByTestId('pay-way').filter({ hasText: way }).tap()
+      await order.getByRole('button', { name: '前去支付' }).tap()
+      return order
+    }
+
+    await checkoutWith('支付宝支付')
+    await page.getByTestId('pay-sheet').getByRole('button', { name: '确认支付' }).tap()
+    await onRoute(page, 'pages/Tabbar1/Tabbar1')
+
+    const order = await checkoutWith('支付宝吱口令支付')
+    const popup = order.locator('.pay-code')
+    await expect(popup).toContainText('订单信息')
+    const orderSn = (await popup.locator('.pay-code__row').nth(1).locator('span').nth(1).textContent())!.trim()
+    const paid = await (await request.post('sandbox/alicode/pay', { data: { order_sn: orderSn }, headers: { token: session.token } })).json()
+    expect(Number(paid.status), paid.msg).toBe(1)
+    await popup.getByText('已付款，查询支付结果').tap()
     await onRoute(page, 'pages/Tabbar1/Tabbar1')
     expect(await stockOf()).toBe(before - 2)
   })

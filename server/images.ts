@@ -96,6 +96,7 @@ const ICON_LABELS: Record<string, string> = {
 const TILE_LABELS: Record<string, string> = {
   tab3_charts: '排行榜', tab3_box: '宝箱', a_5: '排行榜', a_6: '宝箱', a_7: '任务中心', ranking_rule: '规则', ranking_reward: '奖励',
   treasure_rule: '规则', treasure_record: '记录', qzk_rule: '规则', qzk_rewards: '奖励', tab3_icon: 'Zelvane 抽赏',
+  b_2: '其他任务', b_7: '去抽赏', b_15: '未解锁', b_16: '去完成', b_17: '领取', b_18: '已完成',
 }
 
 const GLYPHS: Record<string, string> = {
@@ -211,8 +212,10 @@ function qrCode(name: string): string {
 }
 
 // Pictures the client lays under button and tab text: a selected and a plain pill.
-const PILL_ACTIVE = new Set(['index_57', 'bag_bom1', 'index_29', 'my_transfer1'])
-const PILL_PLAIN = new Set(['index_58', 'bag_bom2', 'index_30', 'my_transfer2'])
+const PILL_ACTIVE = new Set(['index_57', 'bag_bom1', 'index_29', 'my_transfer1', 'certificate_check', 'achieve_check', 'balance_act'])
+const PILL_PLAIN = new Set(['index_58', 'bag_bom2', 'index_30', 'my_transfer2', 'index_47', 'index_79', 'index_86'])
+// backgrounds of the wallet and task screens: cards, tiles, the pass map and its popups
+const WALLET_BACKGROUNDS = new Set(['index_91', 'index_27', 'acoupon', 'b_1', 'b_4', 'b_8', 'b_12', 'b_20', 'member_hedback'])
 
 export type ArtLookup = (file: string) => { title: string; badge: string } | undefined
 
@@ -242,7 +245,7 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (/btn\d*$/.test(stem)) return pill(name, false)
   const grade = /^grade-(\d+)$/.exec(stem)
   if (grade) return gradeLabel(name, GRADES[Number(grade[1])] ?? '')
-  if (/back|bg/.test(lower) || stem === 'downapp') return background(name)
+  if (/back|bg/.test(lower) || stem === 'downapp' || WALLET_BACKGROUNDS.has(stem)) return background(name)
   const titled = /^(prize|box|goods|banner|cate|card)-(\d+)/.exec(stem)
   if (titled) return art(name, `${{ prize: '赏品', box: '赏池', goods: '商品', banner: '活动', cate: '分类', card: '卡' }[titled[1] as 'prize']} ${titled[2]}`, 400, 400)
   return icon(name)

@@ -28,7 +28,7 @@ function seedDemoBox(db: DB) {
         .run(FAIR_DEMO_BOX_ID, p.title, `/static/img/prize-fair-${i}.png`, p.cate_id, p.cate_zh, gradeImg(p.cate_id), i).lastInsertRowid,
     ),
   )
-  for (let n = 1; n <= 20; n++) {
+  for (let n = 1; n <= 10; n++) {
     const bn = Number(db.prepare('INSERT INTO box_nums (box_id, num) VALUES (?, ?)').run(FAIR_DEMO_BOX_ID, n).lastInsertRowid)
     FAIR_DEMO_PRIZES.forEach((p, i) => db.prepare('INSERT INTO box_num_stock (box_num_id, prize_id, num) VALUES (?, ?, ?)').run(bn, prizeIds[i], p.count))
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nextMobile, testServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
-import { draw, expectLedgersBalance, held, moneyBox, userIdOf } from './walletTestKit.ts'
+import { draw, expectLedgersBalance, held, moneyBox, numberedBox, userIdOf } from './walletTestKit.ts'
 import { SHARE_COUPON } from './walletShare.ts'
 
 let s: TestServer
@@ -81,6 +81,9 @@ describe('invitations', () => {
     expect([svg.statusCode, svg.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
     expect(svg.body).toContain(`邀请码 ${code}`)
     expect((await s.app.inject({ method: 'GET', url: '/poster/invite-NOSUCH.svg' })).statusCode).toBe(404)
+    // the invitation address: a page carrying the code, and nothing but a plain code
+    expect((await s.app.inject({ method: 'GET', url: new URL(poster.url).pathname + new URL(poster.url).search })).body).toContain(`<b id="code">${code}</b>`)
+    expect((await s.app.inject({ method: 'GET', url: '/h5/invite?p_code=%3Cimg%20src%3Dx%3E' })).body).toContain('<b id="code"></b>')
   })
 })
 
@@ -171,7 +174,7 @@ describe('tasks', () => {
 
   it('lists achievements in progress and done, and credits the coin once when a collected box is claimed', async () => {
     const t = await s.login()
-    const box = moneyBox(s, { prizes: 1, is_achieve: 1, price: 100 })
+    const box = numberedBox(s, { prizes: 1, is_achieve: 1, price: 100 })
     const coin = held(s, t).coin
     await draw(s, t, box, 1)
     await draw(s, t, box, 1)

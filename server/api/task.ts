@@ -1,6 +1,6 @@
 // The task pass, other tasks and achievements. Every task counts the user's drawn draws (in its
 // box, or in any box); level n+1 is reached once level n is cleared and unlocked at its VIP level;
-// prizes go into the bag once. An achievement is every prize of a box collected; its coin is
+// prizes go into the bag once. An achievement is every prize of a numbered box collected; its coin is
 // credited once, when the user claims it on the box's achievements page (`box/achieve-get`).
 import { defineFamily } from '../family.ts'
 import { Refusal } from '../http.ts'
@@ -86,7 +86,7 @@ function achievements(db: DB, userId: number, done: boolean, page: number): { da
       (SELECT COUNT(*) FROM prizes p WHERE p.box_id = b.id) AS total,
       (SELECT COUNT(DISTINCT r.prize_id) FROM draw_results r WHERE r.user_id = @u AND r.box_id = b.id) AS progress,
       b.sort
-    FROM boxes b WHERE b.is_achieve = 1`
+    FROM boxes b WHERE b.is_achieve = 1 AND b.type = 1`
   const where = `FROM (${inner}) WHERE total > 0 AND progress ${done ? '>=' : '<'} total`
   const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ u: userId }) as { n: number }).n
   const rows = db.prepare(`SELECT * ${where} ORDER BY progress DESC, sort, id LIMIT @limit OFFSET @offset`).all({ u: userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as { id: number; img: string; title: string; total: number; progress: number }[]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
-import { draw, expectLedgersBalance, held, moneyBox, recharge, userIdOf } from './walletTestKit.ts'
+import { draw, expectLedgersBalance, held, moneyBox, numberedBox, recharge, userIdOf } from './walletTestKit.ts'
 
 let s: TestServer
 
@@ -32,7 +32,7 @@ describe('one ledger', () => {
     for (let i = 0; i < 2; i++) await s.post('/sandbox/alicode/pay', { order_sn: code.pay_params.order_sn }, a)
 
     const box = moneyBox(s, { price: 1_990 })
-    const achieveBox = moneyBox(s, { price: 500, prizes: 1, is_achieve: 1 })
+    const achieveBox = numberedBox(s, { price: 500, prizes: 1, is_achieve: 1 })
     const ticketBox = moneyBox(s, { price: 1, is_score: 2 })
     await draw(s, b, box, 10, ['coin', 'ye']) // commission to a, a share coupon for b
     await draw(s, c, box, 1, ['wxpay']) // commission to b and (second level) a

@@ -109,11 +109,29 @@ ${inner}
 </svg>`
 }
 
+/**
+ * The invitation address: the H5 page a scanned poster opens. A newcomer registers here with the
+ * inviter's code (the login of a new account with `p_code` ties the two); the app itself never
+ * sends one.
+ */
 function invitePage(code: string): string {
   const c = escapeXml(code)
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>邀请好友</title>
-<style>body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:40px 20px;text-align:center;color:#333}b{font-size:28px;letter-spacing:4px}a{display:block;margin:28px auto 0;width:70%;padding:12px 0;border-radius:24px;background:#FF5A5F;color:#fff;text-decoration:none}</style>
-</head><body><h1>好友邀请你一起来抽赏</h1><p>邀请码</p><b>${c}</b><a href="/#/pages/login/login?p_code=${encodeURIComponent(code)}">打开 Zelvane 注册</a></body></html>`
+<style>body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:32px 20px;text-align:center;color:#333}b{font-size:28px;letter-spacing:4px}input{display:block;box-sizing:border-box;width:100%;margin:12px 0;padding:11px;border:1px solid #ddd;border-radius:8px;font-size:15px}button,a.btn{display:block;box-sizing:border-box;width:100%;margin-top:12px;padding:12px 0;border:0;border-radius:24px;background:#FF5A5F;color:#fff;font-size:15px;text-decoration:none}#msg{min-height:22px;margin-top:12px;color:#e8434a}</style>
+</head><body><h1>好友邀请你一起来抽赏</h1><p>邀请码</p><b id="code">${c}</b>
+<form id="f"><input id="mobile" inputmode="numeric" maxlength="11" placeholder="请输入手机号"><input id="sms" inputmode="numeric" maxlength="6" placeholder="请输入验证码">
+<button type="button" id="send">获取验证码</button><button type="submit">注册并接受邀请</button></form><div id="msg"></div><a class="btn" href="/">打开 Zelvane</a>
+<script>
+const say = (t) => (document.getElementById('msg').textContent = t)
+const post = (u, b) => fetch('/api/' + u, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) }).then((r) => r.json())
+const mobile = () => document.getElementById('mobile').value.trim()
+document.getElementById('send').onclick = () => post('send-sms', { mobile: mobile() }).then((r) => say(Number(r.status) === 1 ? '验证码已发送' : r.msg))
+document.getElementById('f').onsubmit = (e) => {
+  e.preventDefault()
+  post('login', { mobile: mobile(), code: document.getElementById('sms').value.trim(), p_code: document.getElementById('code').textContent })
+    .then((r) => say(Number(r.status) !== 1 ? r.msg : Number(r.data.pid) ? '注册成功，快去 Zelvane 抽赏吧' : '您已注册过，可在设置中填写邀请码'))
+}
+</script></body></html>`
 }
 
 const pageField = { type: 'integer', minimum: 1, default: 1 }
@@ -188,9 +206,11 @@ export const walletInvite = defineFamily({
       const svg = await posterSvg(u.nick_name, u.code, inviteAddress(ctx.origins.api, u.code))
       return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg)
     })
-    app.get<{ Querystring: { p_code?: string } }>('/h5/invite', async (req, reply) =>
-      reply.type('text/html; charset=utf-8').send(invitePage(String(req.query.p_code ?? '').slice(0, 20))),
-    )
+    app.get<{ Querystring: { p_code?: string } }>('/h5/invite', async (req, reply) => {
+      // the code goes into the page, so only a plain code passes
+      const code = /^[A-Za-z0-9]{1,20}$/.test(String(req.query.p_code ?? '')) ? String(req.query.p_code) : ''
+      return reply.type('text/html; charset=utf-8').send(invitePage(code.toUpperCase()))
+    })
   },
   seed(db) {
     const c = INVITE_COUPON

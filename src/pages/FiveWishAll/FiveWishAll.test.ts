@@ -105,6 +105,24 @@ describe('wish activity', () => {
     expect(activePage().querySelector('.wish-bottom')).toBeNull()
   })
 
+  it('swiping to a redeemed item shows the recommendations without reloading the material; back to an open one reloads it', async () => {
+    const server = serveWish([wishItem(1), wishItem(2, { is_pay: 1 })], [bagItem(11, '60.00')])
+    const host = await mountApp('pages/FiveWishAll/wishAct?current=1')
+    await until(() => materials().length === 1, 'material')
+    const swipe = host.findAllComponents({ name: 'van-swipe' }).find((c) => activePage().contains(c.element))!
+    swipe.vm.$emit('change', 1)
+    await until(() => activePage().textContent!.includes('还有更多宝贝为您推荐'), 'recommendations')
+    await settle()
+    expect(server.count('wish/bag')).toBe(1)
+    swipe.vm.$emit('change', 0)
+    await until(() => server.count('wish/bag') === 2, 'material reloaded')
+    swipe.vm.$emit('change', 1)
+    await until(() => !!activePage().querySelector('[data-testid="like"]'), 'recommendations again')
+    click(activePage().querySelector('[data-testid="like"]'))
+    await until(() => currentPage()?.route === 'pages/infinite/infinite', 'recommended box')
+    expect(currentPage()?.query).toEqual({ id: '9' })
+  })
+
   it('价值排序 empties the material and reloads it in the other order', async () => {
     const server = serveWish([wishItem(1)], [bagItem(11, '60.00')])
     await mountApp('pages/FiveWishAll/wishAct?current=1')
