@@ -20,6 +20,8 @@ export default defineConfig({
     locale: 'zh-CN',
     deviceScaleFactor: 2,
     trace: 'off',
+    // journeys watch and route the page's own requests; the offline journey allows the worker
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROME_PATH,

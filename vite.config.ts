@@ -5,13 +5,61 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vantIconFont'
 import { earlyRequest } from './scripts/earlyRequest'
+import { VitePWA } from 'vite-plugin-pwa'
 import { linkPreload } from './scripts/linkPreload'
 
 // The API and image hosts are fixed at build time; empty means "the origin that serves the app".
 export default defineConfig({
   base: './',
   envPrefix: ['VITE_', 'ZELVANE_'],
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), vantIconFont(), earlyRequest(process.env.ZELVANE_API_BASE ?? '', process.env.ZELVANE_IMG_HOST ?? ''), linkPreload()],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    vantIconFont(),
+    earlyRequest(process.env.ZELVANE_API_BASE ?? '', process.env.ZELVANE_IMG_HOST ?? ''),
+    linkPreload(),
+    // Installable, and a reload offline opens the app: the worker precaches the shell and every
+    // screen's chunk at install. It never answers API, live-channel, H5 or sandbox requests.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+      manifest: {
+        name: 'Zelvane',
+        short_name: 'Zelvane',
+        description: '潮玩抽赏',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f8f8f8',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,ttf}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|static|h5|sandbox|wss|uploads)\b/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        // pictures of the image host stay viewable offline; API replies are never cached
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request }) => request.method === 'GET' && /^\/static\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'zv-images', expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 800 },
   server: {

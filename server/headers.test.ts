@@ -11,6 +11,7 @@ let s: TestServer
 
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'zelvane-dist-'))
+  writeFileSync(join(dist, 'sw.js'), "importScripts('./workbox.js')")
   writeFileSync(join(dist, 'index.html'), `<!doctype html><head><script>${INLINE}</script><script type="module" src="./assets/index.js"></script></head><div id="app"></div>`)
   s = await testServer({ distDir: dist, publicOrigin: 'https://api.zelvane.example', imageOrigin: 'https://img.zelvane.example' })
 })
@@ -50,6 +51,15 @@ describe('security headers', () => {
     expect(p['frame-ancestors']).toEqual(["'self'", 'https://api.zelvane.example'])
     expect(res.headers['x-frame-options']).toBeUndefined()
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('let the service worker load its runtime from the app and fetch the app and the image host, and nothing else', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/sw.js' })
+    expect(res.statusCode).toBe(200)
+    const p = csp(res.headers['content-security-policy'])
+    expect(p['default-src']).toEqual(["'none'"])
+    expect(p['script-src']).toEqual(["'self'"])
+    expect(p['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://img.zelvane.example']))
   })
 
   it.each([

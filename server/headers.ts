@@ -73,6 +73,18 @@ export function h5Policy(origins: ServerContext['origins'], scriptHashes: string
   })
 }
 
+/**
+ * The app's service worker (`sw.js`): its policy governs the worker itself, which loads its
+ * runtime from the app's files and fetches the app's files and the image host's pictures.
+ */
+export function workerPolicy(origins: ServerContext['origins']): string {
+  return policy({
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'connect-src': ["'self'", ...withTwin(origins.image), ...withTwin(origins.api)],
+  })
+}
+
 /** Everything else (envelopes, pictures, text): nothing runs, nothing frames it. */
 export const OTHER_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'"
 
@@ -100,6 +112,8 @@ export function installSecurityHeaders(app: FastifyInstance, ctx: ServerContext,
         return payload
       }
       reply.header('content-security-policy', appPolicy(ctx.origins, hashes))
+    } else if (path === '/sw.js') {
+      reply.header('content-security-policy', workerPolicy(ctx.origins))
     } else {
       reply.header('content-security-policy', OTHER_POLICY)
     }

@@ -135,6 +135,11 @@ describe('coerced numbers', () => {
     expect((await s.post(path, { ...base, page: '2' }, token)).status).toBe(1)
   })
 
+  it('applies to routes outside the API too', async () => {
+    const token = await s.login()
+    expect(await s.post('/sandbox/ship', { id: 'Infinity' }, token)).toEqual({ status: 0, msg: '参数错误', data: {} })
+  })
+
   it('applies to numbers inside arrays and to fields without bounds', async () => {
     expect((await s.post('test/nums', { list: ['1', 'Infinity'] })).msg).toBe('参数错误')
     expect((await s.post('test/nums', { x: '-Infinity' })).msg).toBe('参数错误')

@@ -192,11 +192,9 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, family: { be
   return {
     post(path: string, opts: RouteOpts<AuthMode>, handler: (call: never) => unknown) {
       const url = '/api/' + path.replace(/^\/+/, '')
-      const numbersOk = opts.body ? numberCheck(opts.body) : null
       app.post(url, {
         schema: opts.body ? { body: { type: 'object', ...opts.body } } : undefined,
         handler: async (req, reply) => {
-          if (numbersOk && !numbersOk(req.body)) throw new Refusal(MSG_BAD_PARAMS)
           const token = headerToken(req)
           const user = resolveUser(ctx, token, opts.auth)
           const call = { body: req.body, db: ctx.db, ctx, req, token, user }
@@ -263,6 +261,20 @@ export function installErrorHandling(app: FastifyInstance) {
     if (req.method !== 'POST') return
     if (req.body === undefined || req.body === null) req.body = {}
     if (typeof req.body !== 'object' || Array.isArray(req.body)) throw new Refusal(MSG_BAD_PARAMS)
+  })
+
+  // After the schema: number fields must be finite integers in range on every route with a body
+  // schema (the API, the sandboxes, the families' own routes), whatever the coercion let through.
+  const checks = new WeakMap<object, ValueCheck | null>()
+  app.addHook('preHandler', async (req) => {
+    const schema = (req.routeOptions.schema as { body?: BodySchema } | undefined)?.body
+    if (!schema) return
+    let check = checks.get(schema)
+    if (check === undefined) {
+      check = numberCheck(schema)
+      checks.set(schema, check)
+    }
+    if (check && !check(req.body)) throw new Refusal(MSG_BAD_PARAMS)
   })
 
   // JSON bodies: empty means {}, malformed is a refusal rather than a 400 page. Some callers

@@ -1,12 +1,13 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { startRouter } from './platform/router'
+import { currentPage, startRouter } from './platform/router'
 import { setSandboxBase } from './platform/payment'
 import { config } from './units/config'
 import { onAppLaunch, watchAppVisibility } from './units/lifecycle'
 import { loadSanitizer } from './components/common/richTextSanitizer'
 import { afterFirstScreen } from './platform/system'
 import { prefetchScreens } from './screens'
+import { ENTRY_ROUTE } from './routeTable'
 import 'vant/es/style/base.css'
 
 setSandboxBase(config.base)
@@ -17,5 +18,8 @@ watchAppVisibility()
 // Rule notes and prize descriptions open instantly later on; the sanitizer loads once the first
 // screen has had its network and main thread to itself.
 setTimeout(() => void loadSanitizer(), 5000)
-// The draw pages are where the entry page leads: their code is fetched once the first screen is done.
-afterFirstScreen(() => prefetchScreens(['pages/fanjin/fanjin1', 'pages/infinite/infinite']), 3000)
+// The draw pages are where the draw hall leads: when the app opens on the hall, their code is
+// fetched once the first screen is done.
+afterFirstScreen(() => {
+  if (currentPage()?.route === ENTRY_ROUTE) prefetchScreens(['pages/fanjin/fanjin1', 'pages/infinite/infinite'])
+}, 3000)

@@ -1,6 +1,8 @@
 // Where each route's screen comes from. Kept apart from the page table so that the stack and
 // the table load without pulling in every screen.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
+// shown when a screen's code fails to load, so it ships in the entry: it must show offline
+import ScreenLoadError from './components/shell/ScreenLoadError.vue'
 
 const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/Tabbar3/Tabbar3.vue'])
 // The entry page ships in the entry chunk so the first screen needs no second round trip.
@@ -21,14 +23,16 @@ const PagePlaceholder = markRaw(defineAsyncComponent(() => import('./components/
 
 /**
  * The component that shows a route: the screen (lazy ones wrapped once per route, however many
- * instances of the route are opened), or the placeholder while the screen is not built.
+ * instances of the route are opened), or the placeholder while the screen is not built. A lazy
+ * screen whose code fails to load shows the load-error frame; a fresh instance (the frame's
+ * retry) asks for the code again.
  */
 export function screenComponent(route: string): { component: Component; built: boolean } {
   const source = screenOf(route)
   if (!source) return { component: PagePlaceholder, built: false }
   let component = components.get(route)
   if (!component) {
-    component = markRaw('eager' in source ? source.eager : defineAsyncComponent({ loader: source.lazy, delay: 0 }))
+    component = markRaw('eager' in source ? source.eager : defineAsyncComponent({ loader: source.lazy, delay: 0, errorComponent: ScreenLoadError }))
     components.set(route, component)
   }
   return { component, built: true }

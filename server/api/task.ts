@@ -193,5 +193,9 @@ export const task = defineFamily({
     inBox(numbered[1], 3, null, 2, { prize: '一番赏纪念色纸', content: how('在指定一番赏抽赏3发即可完成。') })
     inBox(infinite[1], 5, null, 3, { prize: '无限赏纪念立牌', content: how('在指定无限赏抽赏5发即可完成。') })
     inBox(undefined, 30, null, 4, { vip: 2, prize: 'VIP专属抱枕', content: how('VIP2及以上会员累计抽赏30发即可完成。') })
+    db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(
+      `<p>1. 在一番赏中抽齐一个系列的全部赏品即达成该系列成就。</p><p>2. 达成后自动发放星钻奖励，每个赏品${ACHIEVE_COIN_PER_PRIZE / 100}星钻，每个系列仅发放一次。</p>`,
+      'cj',
+    )
   },
 })

@@ -152,5 +152,10 @@ export const walletShare = defineFamily({
   seed(db) {
     const art = db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)')
     art.run('share-coupon-card.png', 'A级赏券 邀你瓜分星钻', '')
+    const c = SHARE_COUPON
+    db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(
+      `<p>1. 每笔以余额或星钻支付的十连抽可获得一张${c.level}级赏券，有效期${c.hours}小时。</p><p>2. 分享给好友，${c.num}位好友参与后即可开券：您获得${c.owner_coin / 100}星钻，每位参与者获得${c.each_coin / 100}星钻。</p><p>3. 每天最多分享${DAILY_SHARES}张；过期未开券的赏券不发放星钻。</p>`,
+      'sj',
+    )
   },
 })

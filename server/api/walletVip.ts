@@ -131,5 +131,9 @@ export const walletVip = defineFamily({
       if (l.gift_img) art.run(l.gift_img.replace(/^.*\//, ''), l.gift_title, '')
     })
     art.run('vip-card-0.png', '普通会员', '')
+    db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(
+      '<p>1. 抽赏每实付1元获得1赏力值，以积分、抽奖券或卡片抽赏不计入。</p><p>2. 赏力值达到对应等级即自动升级，每个等级的会员福利可领取一次。</p>',
+      'hyzx',
+    )
   },
 })

@@ -1,5 +1,6 @@
 // JSON over fetch with a timeout. A transport failure resolves (never rejects) with an error
-// text; "request:fail timeout" marks a timeout. Tests swap the transport with setTransport.
+// text the user can read; "request:fail timeout" marks a timeout. Tests swap the transport
+// with setTransport.
 export interface HttpRequest {
   url: string
   method: string
@@ -11,6 +12,9 @@ export type HttpResult =
   | { ok: true; statusCode: number; data: unknown }
   | { ok: false; errMsg: string }
 export type Transport = (req: HttpRequest) => Promise<HttpResult>
+
+/** What the request client shows when the connection failed (offline, refused, reset). */
+export const TEXT_NETWORK_DOWN = '网络连接失败，请检查网络后重试'
 
 export const fetchTransport: Transport = async (req) => {
   const controller = new AbortController()
@@ -34,9 +38,9 @@ export const fetchTransport: Transport = async (req) => {
       /* not JSON: handed on as text */
     }
     return { ok: true, statusCode: res.status, data }
-  } catch (e) {
+  } catch {
     if (timedOut) return { ok: false, errMsg: 'request:fail timeout' }
-    return { ok: false, errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) }
+    return { ok: false, errMsg: TEXT_NETWORK_DOWN }
   } finally {
     clearTimeout(timer)
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from './storage'
 import { appEvents } from './events'
-import { fetchTransport } from './http'
+import { fetchTransport, TEXT_NETWORK_DOWN } from './http'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -59,11 +59,11 @@ describe('HTTP transport', () => {
     expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({ ok: true, statusCode: 502, data: '<html>502</html>' })
   })
 
-  it('reports a refused connection with an error text', async () => {
+  it('reports a refused connection with a plain Chinese text the request client can show', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch')
     })
-    expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({ ok: false, errMsg: 'request:fail Failed to fetch' })
+    expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({ ok: false, errMsg: TEXT_NETWORK_DOWN })
   })
 })
 

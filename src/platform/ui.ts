@@ -5,6 +5,14 @@ import 'vant/es/toast/style'
 
 allowMultipleToast(true)
 
+/**
+ * Toasts, dialogs and the loading mask live in the app's phone column (which holds every fixed
+ * element at desktop widths), or in the body before the app is mounted.
+ */
+function column(): string {
+  return document.querySelector('.zv-app') ? '.zv-app' : 'body'
+}
+
 export interface ToastOptions {
   title: string
   /** "none" (default), "success", "error"/"fail" or "loading" */
@@ -17,7 +25,7 @@ let textToast: ToastWrapperInstance | null = null
 export function showToast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
   textToast?.close()
   const type = icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-  textToast = vantToast({ type, message: String(title ?? ''), duration, className: 'zv-toast', wordBreak: 'break-word' })
+  textToast = vantToast({ type, message: String(title ?? ''), duration, className: 'zv-toast', wordBreak: 'break-word', teleport: column() })
 }
 
 export function hideToast(): void {
@@ -45,6 +53,7 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
       showCancelButton: opts.showCancel ?? true,
       confirmButtonColor: '#333',
       className: 'zv-modal',
+      teleport: column(),
     })
     return { confirm: true, cancel: false }
   } catch {
@@ -60,7 +69,7 @@ export function showLoading(title = ''): void {
     if (title) loading.message = title
     return
   }
-  loading = showLoadingToast({ forbidClick: true, duration: 0, message: title, className: 'zv-loading' })
+  loading = showLoadingToast({ forbidClick: true, duration: 0, message: title, className: 'zv-loading', teleport: column() })
 }
 
 export function hideLoading(): void {

@@ -108,4 +108,18 @@ describe('usePagedLoader', () => {
     expect(ids(l.rows.value)).toEqual([1, 2])
     expect(calls).toEqual(['size 2/10', 'err'])
   })
+
+  it('a failed first page of another tab empties the rows: a tab switched offline shows none of the old tab', async () => {
+    const srv = heldServer()
+    const { l, calls, tab } = loader({ key: () => tab.value })
+    const first = l.load(1)
+    srv.waiting[0].answer(srv.page([1, 2]))
+    await first
+    tab.value = 'b'
+    const offline = l.load(1)
+    srv.waiting[1].answer({ ok: false, errMsg: '网络连接失败，请检查网络后重试' })
+    await offline
+    expect(l.rows.value).toEqual([])
+    expect(calls).toEqual(['size 2/10', 'err'])
+  })
 })

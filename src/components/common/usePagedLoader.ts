@@ -12,7 +12,8 @@
 //   gifts.restart()                               // a tab switch or a refresh: page 1 again
 //
 // Page 1 replaces the rows, later pages append. A refused or failed request leaves the rows as
-// they were (the request client has told the user why) and shows the list's retry row.
+// they were (the request client has told the user why), unless they belong to another key, and
+// shows the list's retry row, which also ends a pull-down.
 import { ref, type Ref } from 'vue'
 import { $request, type SentBody } from '@/units/request'
 import type { BodyOf, EndpointPath, ReplyOf } from '@/types/endpoints'
@@ -54,6 +55,8 @@ export interface PagedLoaderOptions<P extends EndpointPath, R> {
 export function usePagedLoader<P extends EndpointPath, R>(list: Readonly<Ref<PagedListHandle | null>>, opts: PagedLoaderOptions<P, R>) {
   const rows = ref([]) as Ref<R[]>
   let seq = 0
+  /** the key the rows were loaded under */
+  let rowsKey: unknown
 
   /** The PagedList's `load` handler. */
   async function load(page: number): Promise<void> {
@@ -64,9 +67,12 @@ export function usePagedLoader<P extends EndpointPath, R>(list: Readonly<Ref<Pag
     const res = await $request(req).catch(() => null)
     if (mine !== seq || (opts.key && !Object.is(opts.key(), key))) return
     if (!res?.ok) {
+      // a tab switched while offline shows no rows of the tab it left
+      if (!Object.is(key, rowsKey)) rows.value = []
       list.value?.endErr()
       return
     }
+    rowsKey = key
     const got = opts.read(res.data ?? ({} as ReplyOf<P>), page)
     const pageRows = Array.isArray(got.rows) ? got.rows : []
     rows.value = page <= 1 ? [...pageRows] : [...rows.value, ...pageRows]

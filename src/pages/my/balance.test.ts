@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answerSandbox } from '@/platform/payment'
-import { activePage, byText, click, mountApp, ok, scriptServer, screenText, settle, texts, toastText, until, type Body } from '@/test/mountPage'
+import { activePage, byText, click, held, mountApp, ok, scriptServer, screenText, settle, texts, toastText, until, type Body } from '@/test/mountPage'
 
 const options = [
   { id: 1, money: '10.00', coupon_money: '0.00' },
@@ -75,5 +75,28 @@ describe('balance page', () => {
     click(byText(document.body, 'button', '确定充值'))
     await until(() => screenText().includes('CODE7') || screenText().includes('SN7'), 'pay-code popup')
     expect(srv.bodies('user/money-pay')[1]).toMatchObject({ pay_type: 'alicode' })
+  })
+
+  it('keeps the quote of the option paid for when an earlier tap answers last', async () => {
+    const slow = held<void>()
+    const srv = scriptServer({
+      'user/money': () => ok({ balance: '1.00', list: { data: [], total: 0 } }),
+      'user/get-recharge': () => ok(options),
+      'user/recharge-confirm': (b: Body) => (b.recharge_id === 1 ? slow.promise.then(() => ok({ money: '10.00', discount: '0.00' })) : ok({ money: '48.00', discount: '0.00' })),
+      'user/money-pay': () => ok({ to_pay: 1, order_id: 1, pay_params: { prepayid: 'wx1' } }),
+    })
+    await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')
+    await until(() => tiles().length === 2, 'tiles')
+    click(activePage().querySelector('[role=checkbox]'))
+    await settle()
+    click(tiles()[0])
+    click(tiles()[1])
+    await until(() => screenText().includes('￥48.00'), 'quote of the second tap')
+    slow.release()
+    await settle(200)
+    expect(document.querySelector('.balance-pay__sum')!.textContent).toContain('￥48.00')
+    click(byText(document.body, 'button', '确定充值'))
+    await until(() => srv.count('user/money-pay') === 1, 'pay')
+    expect(srv.bodies('user/money-pay')[0]).toMatchObject({ money: '48.00', recharge_id: 2 })
   })
 })

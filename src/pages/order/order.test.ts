@@ -45,6 +45,7 @@ describe('mall checkout', () => {
     ['the chosen address', '2', addr(3), 2],
     ['the address the order proposed', undefined, addr(3), 3],
     ['the default address', undefined, null, 1],
+    ['the default address when the proposed one was deleted', undefined, addr(9), 1],
   ])('starts with %s', (_what, addId, proposed, expected) => {
     const list = [addr(1, { is_default: 1 }), addr(2), addr(3)]
     expect(pickAddress(list, addId, proposed)?.id).toBe(expected)

@@ -18,11 +18,14 @@ import { orderTotal } from '@/pages/home/productRules'
 /** The mall tab shows this long after the paid status arrived. */
 export const PAID_TO_TAB_MS = 1000
 
-/** The current address: the chosen one, else the one the order proposed, else the default. */
+/**
+ * The current address: the chosen one, else the one the order proposed, else the default. The
+ * proposal counts only while it is still in the user's list (it may have been deleted since).
+ */
 export function pickAddress(list: Address[], addId: string | undefined, proposed: Partial<Address> | null | undefined): Address | null {
   if (addId) return list.find((a) => String(a.id) === String(addId)) ?? null
-  if (proposed && !_A.isEmpty(proposed.id)) return list.find((a) => a.id === proposed.id) ?? (proposed as Address)
-  return list.find((a) => Number(a.is_default) === 1) ?? null
+  const kept = proposed && !_A.isEmpty(proposed.id) ? list.find((a) => a.id === proposed.id) : undefined
+  return kept ?? list.find((a) => Number(a.is_default) === 1) ?? null
 }
 
 export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
