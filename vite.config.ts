@@ -7,6 +7,7 @@ import { vantIconFont } from './scripts/vantIconFont'
 import { earlyRequest } from './scripts/earlyRequest'
 import { VitePWA } from 'vite-plugin-pwa'
 import { linkPreload } from './scripts/linkPreload'
+import { precompress } from './scripts/precompress'
 
 // The API and image hosts are fixed at build time; empty means "the origin that serves the app".
 export default defineConfig({
@@ -18,6 +19,7 @@ export default defineConfig({
     vantIconFont(),
     earlyRequest(process.env.ZELVANE_API_BASE ?? '', process.env.ZELVANE_IMG_HOST ?? ''),
     linkPreload(),
+    precompress(),
     // Installable, and a reload offline opens the app: the worker precaches the shell and every
     // screen's chunk at install. It never answers API, live-channel, H5 or sandbox requests.
     VitePWA({

@@ -11,6 +11,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     css: false,
+    // page tests mount the whole app host; on a busy machine one can take several seconds, which
+    // is no fault of the screen (speed is measured by the benchmark, never here)
+    testTimeout: 20_000,
     server: { deps: { inline: ['vant'] } },
     projects: [
       {

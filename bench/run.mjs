@@ -25,8 +25,14 @@ function entrySize(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const files = [...new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))]
   let total = 0
-  for (const f of files) total += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
-  return { files, kb: total / 1024 }
+  let sent = 0
+  for (const f of files) {
+    const body = readFileSync(join(dir, f))
+    total += gzipSync(body, { level: 9 }).length
+    // what the demo server sends a browser that takes brotli: the build's .br copy
+    sent += existsSync(join(dir, f + '.br')) ? readFileSync(join(dir, f + '.br')).length : body.length
+  }
+  return { files, kb: total / 1024, sentKb: sent / 1024 }
 }
 
 const freePort = () =>
@@ -260,12 +266,15 @@ async function heapCycles(browser, url) {
   await page.waitForTimeout(6000)
   const h0 = await heap()
   const c0 = await counters()
+  // Each window ends after the app's own timers of the last cycle (the request client's 2000 ms
+  // toast-then-error delay, the history's fallbacks) have run out, so only what stays is counted.
+  const settle = () => page.waitForTimeout(3000)
   for (let i = 0; i < 30; i++) await cycle()
-  await page.waitForTimeout(1000)
+  await settle()
   const h30 = await heap()
   const c30 = await counters()
   for (let i = 0; i < 30; i++) await cycle()
-  await page.waitForTimeout(1000)
+  await settle()
   const h60 = await heap()
   const c60 = await counters()
   await context.close()
@@ -287,7 +296,7 @@ if (!existsSync('dist/index.html')) {
   process.exit(1)
 }
 const size = entrySize('dist')
-console.log(`entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET.entryKb} KB, baseline ${BASELINE.entryKb} KB) ${ok(size.kb <= BUDGET.entryKb)}  [${size.files.join(', ')}]`)
+console.log(`entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET.entryKb} KB, baseline ${BASELINE.entryKb} KB) ${ok(size.kb <= BUDGET.entryKb)}; sent as brotli ${size.sentKb.toFixed(1)} KB  [${size.files.join(', ')}]`)
 
 // the demo server's own throughput and p99 (box/list, box/one at 10 and 100 connections)
 await serverLoad()

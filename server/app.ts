@@ -121,6 +121,8 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       prefix: '/',
       index: ['index.html'],
       wildcard: false,
+      // the build writes .br and .gz copies of its text files at the strongest settings
+      preCompressed: true,
       cacheControl: false,
       // hashed assets never change; index.html must be fetched fresh
       setHeaders: (reply, path) => {

@@ -66,9 +66,9 @@ describe('numbered boxes', () => {
     const id = smallBox()
     for (const n of [3, 3, 1]) await draw(token, id, n)
     const f = (await s.post('box/fair', { id, box_num: 1 })).data
+    // swap the first unit with one of another prize, so the order really changes
     const swapped = [...f.order]
-    // swap two places that hold different prizes (two equal ones would change nothing)
-    const j = swapped.findIndex((p: unknown) => JSON.stringify(p) !== JSON.stringify(swapped[0]))
+    const j = swapped.findIndex((p: number) => p !== swapped[0])
     ;[swapped[0], swapped[j]] = [swapped[j], swapped[0]]
     expect((await checkBox({ ...f, order: swapped, drawn: swapped })).ok).toBe(false)
     expect((await checkBox({ ...f, seed: 'ab'.repeat(32) })).ok).toBe(false)

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { join } from 'node:path'
 import { testServer, type TestServer } from './testing.ts'
 import { artLookup, RasterCache, renderImage } from './images.ts'
 
 let s: TestServer
+const PREBUILT_BR = brotliCompressSync('console.log("zelvane");'.repeat(200))
 let built: TestServer
 
 beforeAll(async () => {
@@ -14,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log("zelvane");'.repeat(200))
+  // the build's own strongest-setting copy, as scripts/precompress.ts writes it
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), PREBUILT_BR)
   built = await testServer({ distDir: dist })
 })
 afterAll(async () => {
@@ -137,5 +141,13 @@ describe('pages', () => {
     const asset = await get('/assets/index-abc123.js', built, { 'accept-encoding': 'gzip' })
     expect(asset.headers['content-encoding']).toBe('gzip')
     expect(asset.headers['cache-control']).toMatch(/immutable/)
+  })
+
+  it("sends the build's brotli copy of an asset to a browser that takes brotli", async () => {
+    const asset = await get('/assets/index-abc123.js', built, { 'accept-encoding': 'gzip, deflate, br' })
+    expect(asset.headers['content-encoding']).toBe('br')
+    expect(asset.rawPayload.equals(PREBUILT_BR)).toBe(true)
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe('console.log("zelvane");'.repeat(200))
+    expect(asset.headers['content-type']).toMatch(/javascript/)
   })
 })

@@ -12,7 +12,7 @@ afterAll(() => s.close())
 const options = async () => (await s.post('user/get-recharge')).data as { id: number; money: string; coupon_money: string }[]
 
 describe('one ledger', () => {
-  it('after a mixed run of recharges, draws, commissions, share coupons, recoveries, rewards and refusals every account sums to its ledger', async () => {
+  it('after a mixed run of recharges, draws, commissions, share coupons, recoveries, rewards, a ranking goal and refusals every account sums to its ledger', async () => {
     const a = await s.login()
     const codeA = (await s.post('getUserInfo', {}, a)).data.users.code
     const bMobile = '13566660001'
@@ -41,6 +41,14 @@ describe('one ledger', () => {
     await draw(s, d, ticketBox, 3, ['tickets'])
     expect((await s.post('box/pay', { id: box, num: 1, ways: ['ye'] }, await emptyWallet())).msg).toBe('余额不足')
 
+    // a refund: d's outside payment comes in after c took the last prize of the box
+    const lastOne = numberedBox(s, { prizes: 1, stock: 1, price: 700 })
+    s.advance(3_000)
+    const late = await s.post('box/pay', { id: lastOne, num: 1, ways: ['wxpay'] }, d)
+    await draw(s, c, lastOne, 1)
+    await s.post('/sandbox/pay', { prepayid: late.data.pay_params.prepayid }, d)
+    expect((await s.post('box/one-status', { order_id: late.data.order_id }, d)).msg).toContain('退款')
+
     // b's share coupon fills
     const coupon = (await s.post('user/coupon-share', { status: 0, page: 1 }, b)).data.data[0]
     for (const t of [a, c, d]) expect((await s.post('/sandbox/coupon/join', { coupon_id: coupon.id, p_code: codeB }, t)).status).toBe(1)
@@ -51,6 +59,10 @@ describe('one ledger', () => {
     expect((await s.post('bag/recovery', { ids: { [first.id]: 1 } }, b)).status).toBe(1)
     const line = (await s.post('user/vip', {}, b)).data.line
     for (const l of line.filter((x: { reach: number }) => x.reach)) expect((await s.post('user/vip-get', { id: l.id }, b)).status).toBe(1)
+    // a game's reward: the spending goals of the rankings
+    const goals = ((await s.post('rank/coin', {}, b)).data.list as { id: number; status: number }[]).filter((g) => g.status === 1)
+    expect(goals.length).toBeGreaterThan(0)
+    for (const g of goals) expect((await s.post('rank/coin-get', { id: g.id }, b)).status).toBe(1)
 
     expect(held(s, a).money).toBeGreaterThan(50_000)
     expectLedgersBalance(s)

@@ -2,8 +2,9 @@
 // display, the favourite toggle, and the checkout shared with the infinite draw page.
 import { computed, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
-import { _A, BaseImg } from '@/units/Common'
+import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
+import { usePrizeDetail } from '@/units/usePrizeDetail'
 import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { PayCodePopup } from '@/units/pay'
@@ -41,12 +42,9 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   })
   const purchase = records.rows
   const gameContent = ref('')
-  const dtImg = ref('')
-  const dtName = ref('')
-  const dtPirce = ref<string | number>('')
-  const dtDescribe = ref('')
-  const detailShow = ref(false)
   const ruleShow = ref(false)
+  const detail = usePrizeDetail()
+  const { dtImg, dtName, dtPirce, dtDescribe, detailShow } = detail
 
   const room = useLiveRoom()
   const people = room.roomAvatars
@@ -155,13 +153,9 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   }
 
   function openDetail(prize: Prize) {
-    const hidden = Number(prize.is_hide) === 1
-    dtImg.value = hidden ? BaseImg('yincang.png') : prize.img
-    dtName.value = hidden ? '隐藏赏' : prize.title
-    dtPirce.value = headList.value.moeny
-    dtDescribe.value = prize.content ?? ''
-    detailShow.value = true
+    detail.openDetail(prize, headList.value.moeny)
   }
+
 
   /** The draw buttons and "再来一次" (`again`, which keeps the last count). */
   function drawTap(num: number, again = false) {

@@ -1,19 +1,21 @@
 // The infinite draw page: the box with its odds and extras (carnival count-down, anger meter,
 // mine disaster), prizes and paged purchase records, the room display, the favourite toggle, and
 // the checkout shared with the numbered-box page, here with its infinite-page options.
-import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
-import { _A, BaseImg } from '@/units/Common'
+import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
+import { usePrizeDetail } from '@/units/usePrizeDetail'
 import { collectIconAfter } from '@/units/drawRules'
 import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
-import { onHide, onLoad, onShareAppMessage, onUnload, type Query } from '@/platform/page'
+import { onHide, onLoad, onShareAppMessage, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
 import type { Prize } from '@/types/draw'
 import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infiniteApi'
 import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, toInfiniteHead } from './infiniteRules'
 import { useRecordPages } from '@/units/useRecordPages'
+import { useSecondsCountdown } from '@/units/useSecondsCountdown'
 
 /** One carnival tile: its caption and what it shows. */
 export interface CarnivalTile {
@@ -28,9 +30,11 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   const dataList = ref<Partial<BoxAgainReply>>({})
   const contentList = ref<Prize[]>([])
   const rewardList = ref<OddsRecord[]>([])
-  const residueList = ref<CarnivalTile[]>([
-    { title: '狂欢模式剩余抽数', value: '' },
-    { title: '狂欢模式剩余时间', value: 0 },
+  const surplus = ref<number | ''>('')
+  const countdown = useSecondsCountdown()
+  const residueList = computed<CarnivalTile[]>(() => [
+    { title: '狂欢模式剩余抽数', value: surplus.value },
+    { title: '狂欢模式剩余时间', value: countdown.time.value },
   ])
   const bottomInd = ref(0)
   const records = useRecordPages({ id: () => Number(id.value), ex: 0, firstTotal: 1 })
@@ -38,40 +42,18 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   const mineUser = ref<BoxAgainReply['mine_info'] | ''>('')
   const mineCoinList = ref<MineCoinRecord[]>([])
   const gameContent = ref('')
-  const dtImg = ref('')
-  const dtName = ref('')
-  const dtPirce = ref<string | number>('')
-  const dtDescribe = ref('')
-  const detailShow = ref(false)
   const ruleShow = ref(false)
+  const detail = usePrizeDetail()
+  const { dtImg, dtName, dtPirce, dtDescribe, detailShow } = detail
   const mineShow = ref(false)
 
   const room = useLiveRoom()
   const people = room.roomAvatars
   const peopleCount = room.roomCount
 
-  // ---- carnival count-down ----
-  let timer: ReturnType<typeof setInterval> | undefined
-  function stopCountdown() {
-    clearInterval(timer)
-    timer = undefined
-  }
-  function startCountdown(seconds: number) {
-    let left = Math.max(0, Math.floor(seconds))
-    residueList.value[1]!.value = _A.secondsToTime(left)
-    timer = setInterval(() => {
-      if (left <= 0) {
-        stopCountdown()
-        return
-      }
-      left -= 1
-      residueList.value[1]!.value = _A.secondsToTime(left)
-    }, 1000)
-  }
-
   /** Loads the box: on load, after every paid order, after a claimed anger reward and on refresh. */
   function again() {
-    stopCountdown()
+    countdown.stop()
     void $request({
       url: 'box/again',
       data: { id: Number(id.value) },
@@ -80,8 +62,8 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
         dataList.value = data
         mineUser.value = data.mine_info
         if (inCarnival(headList.value)) {
-          residueList.value[0]!.value = data.orgy_info?.surplus ?? ''
-          startCountdown(Number(data.orgy_info?.seconds) || 0)
+          surplus.value = data.orgy_info?.surplus ?? ''
+          countdown.start(Number(data.orgy_info?.seconds) || 0)
         }
         rewardList.value = data.residues ?? []
         contentList.value = _A.tag([...(data.list ?? [])]) as Prize[]
@@ -137,8 +119,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     hideLoading()
   })
 
-  onUnload(stopCountdown)
-  onBeforeUnmount(stopCountdown)
+  // the count-down stops itself on unload
 
   function collect() {
     void $request({
@@ -160,13 +141,9 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   }
 
   function openDetail(prize: Prize) {
-    const hidden = Number(prize.is_hide) === 1
-    dtImg.value = hidden ? BaseImg('yincang.png') : prize.img
-    dtName.value = hidden ? '隐藏赏' : prize.title
-    dtPirce.value = headList.value.moeny
-    dtDescribe.value = prize.content ?? ''
-    detailShow.value = true
+    detail.openDetail(prize, headList.value.moeny)
   }
+
 
   /** The draw buttons; "再来一次" (no count) keeps the last one. */
   function gouopen(num?: number) {

@@ -86,6 +86,7 @@ export function useResultStage(opts: ResultStageOptions) {
 
   return {
     stage,
+    cardsCloseOutside: opts.cardsCloseOutside,
     resultPrize,
     resultList,
     cardList,
