@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nextMobile, testServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
 import { draw, expectLedgersBalance, held, moneyBox, numberedBox, userIdOf } from './walletTestKit.ts'
 import { SHARE_COUPON } from './walletShare.ts'
+import { ADDRESS } from './bagTestKit.ts'
 
 let s: TestServer
 
@@ -60,6 +61,13 @@ describe('invitations', () => {
     const list = async (type: number) => (await s.post('user/friend-list', { type, page: 1 }, a)).data
     expect((await list(1)).total).toBe(2)
     expect((await list(2)).data).toEqual([expect.objectContaining({ total: '20.00' })])
+    // a friend's spending counts paid mall orders too
+    const addr = (await s.post('user/addr-edit', { ...ADDRESS }, friends[1]!)).data.id
+    const sku = s.ctx.db.prepare('SELECT id, product_id FROM mall_skus ORDER BY id LIMIT 1').get() as { id: number; product_id: number }
+    const order = await s.post('mall/pay', { id: sku.product_id, sku_id: sku.id, num: 1, addr_id: addr, ways: ['wxpay'] }, friends[1]!)
+    expect(order.status, order.msg).toBe(1)
+    await s.post('/sandbox/pay', { prepayid: order.data.pay_params.prepayid }, friends[1]!)
+    expect((await list(1)).data.map((f: { total: string }) => f.total)).toContain(order.data.total)
     const money = (await s.post('user/friend-money', { page: 1 }, a)).data
     expect(money.data.map((r: { num: string; note: string }) => [r.num, r.note.slice(0, 2)])).toEqual([['0.40', '二级'], ['1.00', '一级']])
 

@@ -36,6 +36,12 @@ interface FriendRow {
 
 const DEFAULT_AVATAR = '/static/img/avatar-default.png'
 
+/** What a friend has spent: paid draws and paid mall orders, cents. */
+function spendingOf(db: DB, userId: number): number {
+  const mall = (db.prepare("SELECT COALESCE(SUM(total_cents), 0) AS n FROM mall_orders WHERE user_id = ? AND status = 'paid'").get(userId) as { n: number }).n
+  return paidDrawCents(db, userId) + mall
+}
+
 function firstLevelCount(db: DB, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE pid = ? AND deleted = 0 AND id <> ?').get(userId, userId) as { n: number }).n
 }
@@ -154,7 +160,7 @@ export const walletInvite = defineFamily({
         const params = { me: user.id, limit: PAGE_SIZE, offset: (body.page - 1) * PAGE_SIZE }
         const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n
         const rows = db.prepare(`SELECT u.id, u.nick_name, u.head_url, u.created_at ${where} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`).all(params) as FriendRow[]
-        const data: Friend[] = rows.map((f) => ({ head_img: f.head_url || DEFAULT_AVATAR, nick_name: f.nick_name, addtime: dateTimeText(f.created_at), total: yuan(paidDrawCents(db, f.id)) }))
+        const data: Friend[] = rows.map((f) => ({ head_img: f.head_url || DEFAULT_AVATAR, nick_name: f.nick_name, addtime: dateTimeText(f.created_at), total: yuan(spendingOf(db, f.id)) }))
         return { data, total }
       },
     )
