@@ -38,6 +38,8 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: process.env.E2E_DATA_DIR || '.tmp/e2e-data',
       DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '246810',
+      // the picture captcha of real-name verification reads this in the journeys
+      DEMO_CAPTCHA_CODE: 'AK7W',
       // every journey logs its own users in from this one address
       SMS_CLIENT_LIMIT: '100000/60',
       SMS_GLOBAL_LIMIT: '100000/60',

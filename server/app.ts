@@ -20,6 +20,8 @@ import { inlineScriptHashes, installSecurityHeaders } from './headers.ts'
 export interface BuildOptions {
   dataDir: string
   smsCode?: string
+  /** fixes the text of every picture captcha (browser journeys); random otherwise */
+  captchaCode?: string
   logger?: boolean
   /** the built client; defaults to ./dist */
   distDir?: string
@@ -87,6 +89,7 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     dataDir,
     uploadDir: join(dataDir, 'uploads'),
     smsCode: opts.smsCode,
+    captchaCode: opts.captchaCode,
     live,
     payments: new PaymentHub(() => ctx.now()),
     log: app.log,

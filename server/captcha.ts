@@ -52,7 +52,7 @@ export function captchaSvg(text: string): string {
     const sy = 2 + jitter(0.2)
     const x0 = 12 + i * 26 + jitter(2)
     const y0 = 7 + jitter(2)
-    const d = GLYPHS[ch]!.map((line) => {
+    const d = (GLYPHS[ch] ?? []).map((line) => {
       const pts: string[] = []
       for (let k = 0; k < line.length; k += 2) pts.push(`${(x0 + line[k]! * sx + jitter(0.6)).toFixed(1)} ${(y0 + line[k + 1]! * sy + jitter(0.6)).toFixed(1)}`)
       return 'M' + pts.join(' L')

@@ -11,6 +11,8 @@ export interface ServerContext {
   uploadDir: string
   /** fixed SMS code for tests and demos; random codes otherwise */
   smsCode?: string
+  /** fixed picture-captcha text for browser journeys; random otherwise */
+  captchaCode?: string
   live: LiveHub
   payments: PaymentHub
   log: FastifyBaseLogger

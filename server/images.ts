@@ -245,7 +245,7 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (/btn\d*$/.test(stem)) return pill(name, false)
   const grade = /^grade-(\d+)$/.exec(stem)
   if (grade) return gradeLabel(name, GRADES[Number(grade[1])] ?? '')
-  if (/back|bg/.test(lower) || WALLET_BACKGROUNDS.has(stem)) return background(name)
+  if (/back|bg/.test(lower) || stem === 'downapp' || WALLET_BACKGROUNDS.has(stem)) return background(name)
   const titled = /^(prize|box|goods|banner|cate|card)-(\d+)/.exec(stem)
   if (titled) return art(name, `${{ prize: '赏品', box: '赏池', goods: '商品', banner: '活动', cate: '分类', card: '卡' }[titled[1] as 'prize']} ${titled[2]}`, 400, 400)
   return icon(name)

@@ -24,6 +24,7 @@ const { app, ctx } = await buildApp({
   imageOrigin,
   dataDir: process.env.DATA_DIR || './data',
   smsCode: process.env.DEMO_SMS_CODE || undefined,
+  captchaCode: process.env.DEMO_CAPTCHA_CODE || undefined,
   reset: args.includes('--reset'),
   logger: process.env.LOG === '1' || args.includes('--log'),
   distDir: process.env.DIST_DIR || undefined,

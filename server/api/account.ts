@@ -245,7 +245,7 @@ export const account = defineFamily({
     api.post('user/real-name-view', { auth: 'required' }, ({ user }) => ({ mobile: user.mobile }))
 
     api.post('user/verify-code', { auth: 'required' }, ({ db, user }) => {
-      const text = captchaText()
+      const text = ctx.captchaCode?.toUpperCase() || captchaText()
       db.prepare(
         'INSERT INTO captchas (user_id, text_hash, expires_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET text_hash = excluded.text_hash, expires_at = excluded.expires_at',
       ).run(user.id, keyedHash(db, `${user.id}:${text}`), ctx.now() + CAPTCHA_VALID_MS)

@@ -1,10 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { currentPage } from '@/platform/router'
 import * as media from '@/platform/media'
 import { isLoadingShown } from '@/platform/ui'
 import type { ProfileData } from '@/types/accountApi'
 import { activePage, byText, click, held, mountApp, ok, scriptServer, settle, texts, toastText, until, type Handler, type Reply } from '@/test/mountPage'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 const TAB = 'pages/Tabbar5/Tabbar5'
 const profile = (over: Partial<ProfileData> = {}): ProfileData => ({

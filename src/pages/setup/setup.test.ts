@@ -1,10 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { currentPage, stack } from '@/platform/router'
 import * as media from '@/platform/media'
 import * as upload from '@/units/uploadImage'
 import { _A } from '@/units/Common'
 import { activePage, byText, click, held, mountApp, ok, scriptServer, settle, toastText, until, useFakeClock, waitForPage, type Reply } from '@/test/mountPage'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 const userInfo = (over: Record<string, unknown> = {}) => ({ token: 'tok', id_card: '', code: 'ME1234', pid: 0, nick_name: '阿星', head_url: '/old.png', ...over })
 function login(over: Record<string, unknown> = {}) {

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { currentPage } from '@/platform/router'
+import type { Favourite } from '@/types/accountApi'
+import { activePage, click, mountApp, ok, scriptServer, settle, texts, waitForPage } from '@/test/mountPage'
+import { favouritePrice, favouriteRoute } from './collectRules'
+
+const ICONS = { icon1: '/c1.png', icon2: '/c2.png', icon3: '/c3.png', icon4: '/c4.png' }
+const fav = (to: string, over: Partial<Favourite['goods_info']> = {}): Favourite => ({ to, goods_info: { id: 5, img: '/b.png', title: '赏池', is_score: 0, price: '9.90', ...over } })
+
+describe('favourite rules', () => {
+  it.each([
+    [fav('one'), 'pages/fanjin/fanjin1?id=5'],
+    [fav('one', { is_score: 1 }), 'pages/fanjin/fanjin1?id=5&score=1'],
+    [fav('again', { is_score: 3 }), 'pages/infinite/infinite?id=5&score=3'],
+    [fav('mall', { is_score: 2 }), 'pages/home/productDetails?id=5'],
+    [fav('other'), ''],
+  ])('%j opens %j', (f, route) => {
+    expect(favouriteRoute(f)).toBe(route)
+  })
+
+  it('reads a card price position by position, skipping kinds not asked for', () => {
+    const price = favouritePrice({ id: 1, img: '', title: '', is_score: 3, price: [0, 0, 2, -1, 5], icons: ICONS })
+    expect(price.parts).toEqual([{ amount: '2', icon: '/c2.png' }, { amount: '5', icon: '/c4.png' }])
+  })
+})
+
+describe('favourites page', () => {
+  it('shows each price with its unit, "已售" only for goods, the empty state, and opens a box', async () => {
+    scriptServer({
+      'user/collect': () =>
+        ok({
+          data: [fav('one', { id: 7, is_score: 1, price: 300 }), fav('again', { id: 8, price: '19.90' }), fav('mall', { id: 9, price: '59.00', sales: 12 }), fav('again', { id: 3, is_score: 2, price: 2 })],
+          total: 4,
+        }),
+    })
+    await mountApp('pages/my/collect')
+    expect(texts(activePage(), '[data-testid="favourite-price"]')).toEqual(['300积分', '￥19.90', '￥59.00', '2抽赏券'])
+    expect(texts(activePage(), '.fav__sales')).toEqual(['已售12'])
+    click(activePage().querySelector('[data-testid="favourite"]'))
+    await waitForPage()
+    expect(currentPage()?.route).toBe('pages/fanjin/fanjin1')
+    expect(currentPage()?.query).toEqual({ id: '7', score: '1' })
+  })
+
+  it('an empty list shows the empty state', async () => {
+    scriptServer({ 'user/collect': () => ok({ data: [], total: 0 }) })
+    await mountApp('pages/my/collect')
+    await settle()
+    expect(activePage().textContent).toContain('暂无收藏')
+  })
+})
