@@ -34,6 +34,9 @@ describe('mall home', () => {
   it('offers the new-user coupons first and the daily ones once "领取" and its toast are over', async () => {
     const srv = server()
     await mountApp('pages/Tabbar1/Tabbar1')
+    // load (version, freight note), show (overview), then the coupons once the page is ready
+    const steps = ['app_ver', 'rule-note', 'mall', 'user/get-new-coupon']
+    expect(srv.sent.map((s) => s.url).filter((u) => steps.includes(u))).toEqual(steps)
     expect(srv.bodies('mall/list')).toEqual([{ title: '', cate_id: '', page: 1, sort: '' }])
     expect(storage.get('hot_words')).toEqual(['手办', '盲盒'])
     expect(activePage().querySelector('[data-testid="freight-band"]')!.textContent).toContain('满5件包邮')

@@ -125,9 +125,15 @@ export function useTabbar1() {
       })
       .catch(() => {})
     goods.restart()
+  })
+  // the coupon sequence runs once, when the page is first ready: after its first show
+  let sequenced = false
+  onShow(() => {
+    getOverview()
+    if (sequenced) return
+    sequenced = true
     couponSequence()
   })
-  onShow(getOverview)
 
   return {
     bannerList, cates, goodsList: goods.rows, freight_title, gameContent, group_qrcode, ruleShow, groupShow, coupon, couponShow,
