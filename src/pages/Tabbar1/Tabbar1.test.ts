@@ -60,12 +60,15 @@ describe('mall home', () => {
   })
 
   it.each([
-    ['the daily coupons directly without new-user offers', [], [offer(3, '每日满减券')], '每日优惠券'],
-    ['no popup without either', [], [], ''],
-  ])('shows %s', async (_what, fresh, daily, title) => {
-    server({ 'user/get-new-coupon': () => ok({ list: fresh }), 'user/get-login-coupon': () => ok({ list: daily }) })
+    ['the daily coupons directly without new-user offers', { list: [] }, '每日优惠券', 1],
+    ['no popup without either', { list: [] }, '', 1],
+    ['no popup, and asks no further, when the new-user reply has no list', {}, '', 0],
+  ])('shows %s', async (_what, fresh, title, dailyAsks) => {
+    const daily = title ? [offer(3, '每日满减券')] : []
+    const srv = server({ 'user/get-new-coupon': () => ok(fresh as { list: CouponOffer[] }), 'user/get-login-coupon': () => ok({ list: daily }) })
     await mountApp('pages/Tabbar1/Tabbar1')
     expect(title ? popupTitle() : popupOpen()).toBe(title || false)
+    expect(srv.count('user/get-login-coupon')).toBe(dailyAsks)
   })
 
   it('refreshes banners, categories and hot words on return without repeating the coupons; a banner of type 0 leads nowhere', async () => {

@@ -72,7 +72,9 @@ export function useTabbar1() {
     void $request({
       url: 'user/get-new-coupon',
       success: ({ data }) => {
-        if (!openCoupons('new', data?.list)) askDaily()
+        // a reply without a list ends the sequence; an empty list moves on to the daily offers
+        if (!Array.isArray(data?.list)) return
+        if (!openCoupons('new', data.list)) askDaily()
       },
     })
   }
