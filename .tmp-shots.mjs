@@ -12,7 +12,7 @@ for (const r of routes) {
   const page = await ctx.newPage()
   await page.goto(base + '#/' + r)
   await page.waitForTimeout(3000)
-  await page.screenshot({ path: '/tmp/shot-' + r.replace(/[\/?=&]/g, '_') + '.png' })
+  await page.screenshot({ path: '/tmp/shot-' + r.replace(/[/?=&]/g, '_') + '.png' })
   await page.close()
 }
 await browser.close()
