@@ -175,10 +175,12 @@ async function starts(browser, url) {
     cold.card.push(c.card)
     cold.longest.push(c.longest)
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+    // The app's worker registers after the load event and precaches the shell and the screens:
+    // the second visit is timed once it is active (or after 10 s without one).
     const worker = await page.evaluate(async () => {
       if (!('serviceWorker' in navigator)) return false
-      const ready = navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.active))
-      return Promise.race([ready, new Promise((r) => setTimeout(() => r(false), 5000))])
+      const ready = navigator.serviceWorker.ready.then((r) => Boolean(r.active))
+      return Promise.race([ready, new Promise((r) => setTimeout(() => r(false), 10000))])
     })
     if (worker) warm.worker++
     const w = await visit(page)

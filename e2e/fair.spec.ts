@@ -8,6 +8,7 @@ test.describe('fair draws', () => {
     await useSession(page, session)
     await page.goto(`./#/pages/fanjin/fanjin1?id=${FAIR_DEMO_BOX_ID}&box_num=2`)
     const box = activePage(page)
+    await expect(box.getByTestId('box-line')).toHaveText(/当前第2箱/)
     await box.getByTestId('rule-badge').tap()
     const commitment = page.getByTestId('fair-commitment')
     await expect(commitment).toHaveText(/^[0-9a-f]{64}$/)
@@ -22,6 +23,7 @@ test.describe('fair draws', () => {
     }
 
     await page.reload()
+    await expect(activePage(page).getByTestId('box-line')).toHaveText(/当前第2箱/)
     await activePage(page).getByTestId('rule-badge').tap()
     await expect(page.getByTestId('fair-commitment')).toHaveText(promised!)
     await page.getByRole('button', { name: '验证', exact: true }).tap()

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 
@@ -34,8 +34,8 @@ describe('PagedList', () => {
   it('shows the empty state for an empty first page and the retry text after an error', async () => {
     const { w, list } = await setup()
     list.endBySize(0, 0)
-    // the empty state's code loads when it is first needed
-    await vi.waitFor(() => expect(w.text()).toContain('暂无数据'))
+    await flushPromises()
+    expect(w.text()).toContain('暂无数据')
     list.resetUpScroll()
     list.endErr()
     await flushPromises()
