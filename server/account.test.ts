@@ -37,7 +37,9 @@ describe('user (profile)', () => {
   it('answers the real wallet amounts, a guest profile without a token, and -2 for a token it no longer knows', async () => {
     const u = await user()
     s.ctx.db.prepare('UPDATE users SET money = 12345, coin = 50, score = 7 WHERE id = ?').run(u.id)
-    expect(await profile(u)).toMatchObject({ code: u.code, balance: '123.45', coin: '0.50', score: 7, kf_qrcode: expect.any(String), share_btn: true })
+    expect(await profile(u)).toMatchObject({ code: u.code, balance: '123.45', coin: '0.50', score: 7, kf_qrcode: expect.any(String), share_btn: true, vip: '普通会员', vip_icon: '' })
+    s.ctx.db.prepare('UPDATE users SET vip_level = 2 WHERE id = ?').run(u.id)
+    expect(await profile(u)).toMatchObject({ vip: 'VIP2', vip_icon: '/static/img/vip-frame-2.png' })
     expect(await s.post('user', {})).toMatchObject({ status: 1, data: { code: '', nickname: '', balance: '0.00' } })
     expect((await s.post('user', {}, 'f'.repeat(64))).status).toBe(-2)
   })

@@ -5,6 +5,7 @@ import { setSandboxBase } from './platform/payment'
 import { config } from './units/config'
 import { onAppLaunch, watchAppVisibility } from './units/lifecycle'
 import { loadSanitizer } from './components/common/richTextSanitizer'
+import { installPopupAccess } from './platform/popupAccess'
 import { afterFirstScreen } from './platform/system'
 import { prefetchScreens } from './screens'
 import { ENTRY_ROUTE } from './routeTable'
@@ -13,6 +14,7 @@ import 'vant/es/style/base.css'
 setSandboxBase(config.base)
 startRouter()
 createApp(App).mount('#app')
+installPopupAccess()
 onAppLaunch()
 watchAppVisibility()
 // Rule notes and prize descriptions open instantly later on; the sanitizer loads once the first

@@ -15,6 +15,7 @@ import { spendSmsCode } from './login.ts'
 import { lastPage } from './bagUnits.ts'
 import { dispatchDue } from './bagShip.ts'
 import { CARD_ICONS, displayPrice } from './box.ts'
+import { levelFrame } from './walletVip.ts'
 import type { ComplainData, Favourite, ProfileData, RealNameData, UserMessage } from '../../src/types/accountApi.ts'
 import type { PagedData } from '../../src/types/envelope.ts'
 
@@ -129,18 +130,18 @@ function redeem(db: DB, user: UserRow, kind: PassCodeRow['kind'], raw: string, n
   }
 }
 
-function profileOf(user: UserRow | null): ProfileData {
+function profileOf(db: DB, user: UserRow | null): ProfileData {
   if (!user) return { head_img: '', nickname: '', vip_icon: '', code: '', balance: '0.00', score: 0, coin: '0.00', kf_qrcode: KF_QRCODE, vip: '', share_btn: false }
   return {
     head_img: user.head_url,
     nickname: user.nick_name,
-    vip_icon: `/static/img/vip-frame-${user.vip_level}.png`,
+    vip_icon: levelFrame(db, user.vip_level),
     code: user.code,
     balance: yuan(user.money),
     score: user.score,
     coin: yuan(user.coin),
     kf_qrcode: KF_QRCODE,
-    vip: `VIP${user.vip_level}`,
+    vip: user.vip_level > 0 ? `VIP${user.vip_level}` : '普通会员',
     share_btn: true,
   }
 }
@@ -181,9 +182,9 @@ export const account = defineFamily({
   register(api, ctx) {
     // Without a token the profile is a guest's (the tab then shows the login prompt); a token the
     // server no longer knows is refused, so the client drops it and offers the login.
-    api.post('user', { auth: 'optional' }, ({ user, token }) => {
+    api.post('user', { auth: 'optional' }, ({ db, user, token }) => {
       if (!user && token) resolveUser(ctx, token, 'required')
-      return profileOf(user)
+      return profileOf(db, user)
     })
 
     const codeBody = { required: ['code'], properties: { code: { type: 'string', maxLength: 64 } } }

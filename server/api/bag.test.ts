@@ -135,6 +135,7 @@ describe('bag/recovery', () => {
     const coin = balances(s, a.id).coin
     const res = await s.post('bag/recovery', { ids: { [one]: 2, [two]: 1 } }, a.token)
     expect(res.data.coin).toBe('25.99')
+    expect(res.msg).toBe('Oskeri许愿成功，获得25.99星钻')
     expect(balances(s, a.id).coin).toBe(coin + 2599)
     expect(res.data.balance).toBe(((coin + 2599) / 100).toFixed(2))
     expect(unitsOf(s, a.id, titleOf(s, one))).toEqual({ normal: 1, recovered: 2 })

@@ -1,12 +1,12 @@
 import type { DB } from '../db/index.ts'
 import { defineFamily } from '../family.ts'
-import { headerToken, Refusal, resolveUser, runInTransaction } from '../http.ts'
+import { headerToken, Refusal, Reply, resolveUser, runInTransaction } from '../http.ts'
 import { DEFAULT_AVATAR } from '../live.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
 import { credit } from '../wallet.ts'
 import type { UserRow } from '../auth.ts'
-import type { BagGiveUserData, BagListData, BagRecoveryData, BtnStatusData, GiftListData, GiftRecordData } from '../../src/types/bagApi.ts'
+import type { BagGiveUserData, BagListData, BtnStatusData, GiftListData, GiftRecordData } from '../../src/types/bagApi.ts'
 import { bagListItem, lastPage, moveUnits, parseSelection, prizeLine, takePicks, type BagRow } from './bagUnits.ts'
 import { dispatchDue, registerShipping, sandboxShip } from './bagShip.ts'
 import { notify } from '../notices.ts'
@@ -81,11 +81,11 @@ export const bag = defineFamily({
       ({ db, body, user }) => {
         const picks = takePicks(db, user.id, parseSelection(body.ids), body.lock ? '上锁' : '解锁')
         for (const { row, count } of picks) moveUnits(db, row, count, { locked: body.lock })
-        return {}
+        return new Reply({}, body.lock ? '上锁成功' : '解锁成功')
       },
     )
 
-    api.post('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }): BagRecoveryData => {
+    api.post('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }) => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), 'Oskeri许愿')
       let cents = 0
       for (const { row, count } of picks) {
@@ -94,7 +94,7 @@ export const bag = defineFamily({
         moveUnits(db, row, count, { status: 'recovered' })
       }
       const balance = credit(db, user.id, 'coin', cents, '赏品Oskeri许愿', ctx.now())
-      return { coin: yuan(cents), balance: yuan(balance) }
+      return new Reply({ coin: yuan(cents), balance: yuan(balance) }, `Oskeri许愿成功，获得${yuan(cents)}星钻`)
     })
 
     api.post('bag/give-user', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }): BagGiveUserData => {
@@ -125,7 +125,7 @@ export const bag = defineFamily({
           addLine.run(giftId, givenId, Number(got.lastInsertRowid), count, row.title, row.img, row.cate_id, row.cate_zh, row.cate_img)
         }
         notify(db, other.id, '收到转赠', `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
-        return {}
+        return new Reply({}, `已将${total}件赏品赠送给${other.nick_name}`)
       },
     )
 

@@ -3,6 +3,7 @@
 // demo server's sandbox, and answers as the real sheet would.
 import { reactive } from 'vue'
 import { storage } from './storage'
+import { showToast } from './ui'
 
 export type PayProvider = 'wxpay' | 'alipay' | 'sandpay'
 export interface PayResult {
@@ -62,6 +63,8 @@ function sandboxPay(provider: PayProvider, orderInfo: unknown): Promise<PayResul
       answer = null
       if (!ok) {
         sandboxSheet.open = false
+        // the sheet itself says so, as a real payment sheet does; the page reports nothing
+        showToast({ title: '已取消支付' })
         reject({ errMsg: 'requestPayment:fail cancel' })
         return
       }

@@ -143,6 +143,8 @@ describe('prize bag', () => {
     expect(server.bodies('bag/list')[1]).toEqual({ page: 1, type: 'normal', order: '' })
     await until(() => !isOpen('上锁确定单'), 'lock sheet closed')
     expect(activePage().textContent).toContain('已选0个赏品')
+    // the server sent no message: a short confirmation ends the action
+    await until(() => toastText().includes('上锁成功'), 'lock confirmation')
   })
 
   it('select all offers the full recovery total; clear brings it back to 0.00', async () => {
@@ -152,7 +154,7 @@ describe('prize bag', () => {
     await until(() => activePage().textContent!.includes('已选6个赏品'), 'all selected')
     action('Oskeri许愿')
     await until(() => isOpen('Oskeri许愿确定单'), 'recovery sheet')
-    expect(popup('Oskeri许愿确定单')!.querySelector('.bag-recovery')!.textContent).toBe('共计可Oskeri许愿:7.50')
+    expect(popup('Oskeri许愿确定单')!.querySelector('.bag-recovery')!.textContent).toBe('共计可Oskeri许愿:7.50星钻')
     click(byText(popup('Oskeri许愿确定单')!, 'button', '确定Oskeri许愿'))
     await until(() => server.bodies('bag/recovery').length === 1, 'recovery sent')
     expect(server.bodies('bag/recovery')[0]).toEqual({ ids: { 1: 2, 2: 3, 3: 1 } })

@@ -39,18 +39,20 @@ export function useBagActions(bag: BagList, sheets: BagSheets, ship: () => void)
     if (sheet) sheets.popups[sheet] = true
   }
 
-  function afterBagChange() {
+  /** The prizes left the selection: the server's message (or a short confirmation) says so. */
+  function afterBagChange(msg: string, done: string) {
     sheets.close()
     bag.clearSelection()
     bag.reload()
+    _A.toast(msg || done)
   }
 
   function lock(locked: boolean) {
-    $request({ url: 'bag/lock', data: { ids: bag.obj(), lock: locked ? 1 : 0 }, success: afterBagChange })
+    $request({ url: 'bag/lock', data: { ids: bag.obj(), lock: locked ? 1 : 0 }, success: ({ msg }) => afterBagChange(msg, locked ? '上锁成功' : '解锁成功') })
   }
 
   function recovery() {
-    $request({ url: 'bag/recovery', data: { ids: bag.obj() }, success: afterBagChange })
+    $request({ url: 'bag/recovery', data: { ids: bag.obj() }, success: ({ msg }) => afterBagChange(msg, 'Oskeri许愿成功') })
   }
 
   function giveuser() {
@@ -68,9 +70,10 @@ export function useBagActions(bag: BagList, sheets: BagSheets, ship: () => void)
     $request({
       url: 'bag/give',
       data: { ids: bag.obj(), code: giveCode.value },
-      success: () => {
+      success: ({ msg }) => {
         sheets.close()
         bag.reload()
+        _A.toast(msg || '赠送成功')
       },
     })
   }

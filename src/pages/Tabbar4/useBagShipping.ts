@@ -86,6 +86,7 @@ export function useBagShipping(bag: BagList, sheets: BagSheets, payPopup: Readon
   function shipped() {
     sheets.close()
     bag.reload()
+    _A.toast('运费已支付，发货申请已提交')
   }
 
   const sendLock = usePayLock()

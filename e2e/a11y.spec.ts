@@ -1,0 +1,102 @@
+// Accessibility of the built screens: axe finds no serious or critical violation on each screen
+// and open sheet, Escape closes the sheet on top, and a user logs in and draws with the keyboard.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
+import { test, expect, activePage, apiLogin, api, useSession, uniqueMobile, SMS_CODE } from './fixtures'
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const KEYBOARD_BOX = 25
+
+/** The serious and critical violations axe finds in what is on screen now. */
+async function axeViolations(page: Page): Promise<string[]> {
+  // evaluated through the debugging protocol, so the app's script policy does not apply
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe
+    const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] })
+    return res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
+
+/** Presses Tab until the focused element matches `selector` (and holds `text`, when given). */
+async function tabTo(page: Page, selector: string, text = '') {
+  for (let i = 0; i < 80; i++) {
+    const here = await page.evaluate(([s, t]) => !!document.activeElement?.matches(s) && (document.activeElement.textContent ?? '').includes(t), [selector, text])
+    if (here) return
+    await page.keyboard.press('Tab')
+  }
+  throw new Error('Tab never reached ' + selector)
+}
+
+test.describe('accessibility', () => {
+  test('each built screen and each open sheet has no serious or critical axe violation', async ({ page, request }) => {
+    const session = await apiLogin(request)
+    await useSession(page, session)
+    const pay = await api(request, session, 'box/pay', { id: 3, num: 1, ways: ['ye'] })
+    await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
+
+    const routes = ['pages/Tabbar3/Tabbar3', 'pages/Tabbar2/Tabbar2', 'pages/Tabbar5/Tabbar5', 'pages/my/transfer', 'pages/my/coupon', 'pages/setup/addressmanage', 'pages/login/login', `pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`, 'pages/Tabbar4/Tabbar4']
+    for (const route of routes) {
+      await page.goto('./#/' + route)
+      await expect(activePage(page)).toHaveAttribute('data-route', route.split('?')[0])
+      await page.waitForLoadState('networkidle')
+      expect(await axeViolations(page), route).toEqual([])
+    }
+
+    // the bag's lock sheet, opened and then closed with Escape, which gives the focus back
+    const bag = activePage(page)
+    await bag.locator('.bag-card').first().getByRole('button', { name: '增加' }).tap()
+    const lockButton = bag.locator('.bag-bom__btn', { hasText: '上锁' })
+    await lockButton.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '上锁确定单' })
+    await expect(sheet).toBeVisible()
+    expect(await axeViolations(page), 'lock sheet').toEqual([])
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(lockButton).toBeFocused()
+
+    // the draw page's purchase sheet
+    await page.goto(`./#/pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`)
+    await activePage(page).getByRole('button', { name: '冲一发' }).tap()
+    await expect(activePage(page).getByTestId('purchase-sheet')).toBeVisible()
+    expect(await axeViolations(page), 'purchase sheet').toEqual([])
+  })
+
+  test('the tab bar marks the current tab and the document title follows the page', async ({ page }) => {
+    await page.goto('./#/pages/Tabbar3/Tabbar3')
+    const bar = activePage(page).getByRole('navigation', { name: '主导航' })
+    await expect(bar.getByRole('button', { name: '抽赏' })).toHaveAttribute('aria-current', 'page')
+    await expect(page).toHaveTitle('抽赏 - Zelvane')
+    await expect(activePage(page).getByRole('heading', { level: 1 })).toHaveText('抽赏')
+    await page.goto('./#/pages/my/transfer')
+    await expect(page).toHaveTitle('转赠记录 - Zelvane')
+  })
+
+  test('a user logs in and draws with the keyboard only', async ({ page }) => {
+    await page.goto('./#/pages/login/login')
+    await tabTo(page, '#login-phone')
+    await page.keyboard.type(uniqueMobile())
+    await tabTo(page, '.login-code-btn')
+    await page.keyboard.press('Enter')
+    await tabTo(page, '#login-code')
+    await page.keyboard.type(SMS_CODE)
+    await tabTo(page, '.consent-row__box')
+    await page.keyboard.press('Space')
+    await tabTo(page, '.login-submit')
+    await page.keyboard.press('Enter')
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar3/Tabbar3')
+
+    await page.goto(`./#/pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`)
+    const box = activePage(page)
+    await expect(box.getByTestId('box-line')).toBeVisible()
+    await tabTo(page, '.zv-page-active .box-actions__btn', '冲一发')
+    await page.keyboard.press('Enter')
+    const sheet = box.getByTestId('purchase-sheet')
+    await expect(sheet).toBeVisible()
+    await tabTo(page, '.draw-buy__go')
+    await page.keyboard.press('Enter')
+    await expect(box.getByTestId('draw-result').or(box.locator('.h-card').first())).toBeVisible({ timeout: 15_000 })
+  })
+})

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installPopupAccess } from './popupAccess'
+
+let stop = () => {}
+afterEach(() => stop())
+
+/** A page with an opener button and a popup (hidden) holding a title and, optionally, a close icon. */
+function fixture(withClose: boolean) {
+  document.body.innerHTML = `
+    <div class="zv-page zv-page-active">
+      <button id="opener">打开</button>
+      <div class="van-overlay" role="button" tabindex="0" style="display: none"></div>
+      <div class="van-popup" role="dialog" tabindex="0" style="display: none">
+        <div class="sheet__title">上锁确定单</div>
+        ${withClose ? '<i class="van-icon" role="button" aria-label="关闭"></i>' : ''}
+      </div>
+    </div>`
+  const q = (s: string) => document.querySelector(s) as HTMLElement
+  return { opener: q('#opener'), mask: q('.van-overlay'), popup: q('.van-popup'), close: q('[aria-label="关闭"]') }
+}
+const tick = () => new Promise((r) => setTimeout(r, 0))
+const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+
+describe('popup access', () => {
+  it('names the dialog and its mask, moves the focus in while open and gives it back on close', async () => {
+    const { opener, mask, popup } = fixture(true)
+    stop = installPopupAccess()
+    opener.focus()
+    popup.style.display = ''
+    mask.style.display = ''
+    await tick()
+    expect(popup.getAttribute('aria-label')).toBe('上锁确定单')
+    expect(popup.getAttribute('aria-modal')).toBe('true')
+    expect(mask.getAttribute('aria-label')).toBe('关闭')
+    expect(document.activeElement).toBe(popup)
+    popup.style.display = 'none'
+    await tick()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it.each([
+    ['its close control', true],
+    ['its mask when it has no close control', false],
+  ])('Escape closes the open popup through %s', async (_, withClose) => {
+    const { mask, popup, close } = fixture(withClose)
+    stop = installPopupAccess()
+    const target = withClose ? close : mask
+    const clicked = vi.fn()
+    target.addEventListener('click', clicked)
+    escape()
+    expect(clicked).not.toHaveBeenCalled()
+    popup.style.display = ''
+    await tick()
+    escape()
+    expect(clicked).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,75 @@
+// Popups, sheets and dialogs for keyboard and screen-reader users, for every screen at once:
+// each open popup is a named modal dialog that takes the focus (given back when it closes), its
+// mask is a "关闭" button, and Escape closes the popup on top (its close control, else its mask).
+const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-dialog__cancel'
+const TITLE = '[class*="title"], [class*="head"], h1, h2, h3'
+
+interface Opened {
+  popup: HTMLElement
+  before: Element | null
+}
+
+function shown(el: HTMLElement): boolean {
+  if (!el.isConnected || el.style.display === 'none') return false
+  // a popup of a page below the top one is out of sight
+  return !el.closest('.zv-page:not(.zv-page-active)')
+}
+
+function nameOf(popup: HTMLElement): string {
+  for (const el of popup.querySelectorAll<HTMLElement>(TITLE)) {
+    const text = (el.textContent ?? '').trim()
+    if (text) return text.slice(0, 40)
+  }
+  return '弹窗'
+}
+
+export function installPopupAccess(root: HTMLElement = document.body): () => void {
+  const opened: Opened[] = []
+  let queued = false
+
+  function scan() {
+    queued = false
+    for (const mask of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) mask.setAttribute('aria-label', '关闭')
+    for (const popup of root.querySelectorAll<HTMLElement>('.van-popup')) {
+      if (!popup.getAttribute('role')) popup.setAttribute('role', 'dialog')
+      if (!popup.hasAttribute('aria-label') && !popup.hasAttribute('aria-labelledby')) popup.setAttribute('aria-label', nameOf(popup))
+      popup.setAttribute('aria-modal', 'true')
+      const at = opened.findIndex((o) => o.popup === popup)
+      if (shown(popup) && at < 0) {
+        opened.push({ popup, before: document.activeElement })
+        if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true })
+      } else if (!shown(popup) && at >= 0) {
+        const [{ before }] = opened.splice(at, 1)
+        if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
+      }
+    }
+    for (let i = opened.length - 1; i >= 0; i--) if (!opened[i].popup.isConnected) opened.splice(i, 1)
+  }
+
+  function queue() {
+    if (queued) return
+    queued = true
+    queueMicrotask(scan)
+  }
+
+  function onKey(e: KeyboardEvent) {
+    if (e.key !== 'Escape') return
+    const top = opened.at(-1)?.popup
+    if (!top) return
+    const close = top.querySelector<HTMLElement>(CLOSE_CONTROL)
+    const mask = top.previousElementSibling
+    if (close) close.click()
+    else if (mask instanceof HTMLElement && mask.classList.contains('van-overlay')) mask.click()
+    else return
+    e.preventDefault()
+  }
+
+  const observer = new MutationObserver(queue)
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+  document.addEventListener('keydown', onKey)
+  scan()
+  return () => {
+    observer.disconnect()
+    document.removeEventListener('keydown', onKey)
+  }
+}
