@@ -8,8 +8,11 @@ import { test, expect, activePage, apiLogin, api, useSession, uniqueMobile, SMS_
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const KEYBOARD_BOX = 25
 
-/** The serious and critical violations axe finds in what is on screen now. */
+/** The serious and critical violations axe finds in what is on screen once it has settled. */
 async function axeViolations(page: Page): Promise<string[]> {
+  // a popup or toast still fading in or out is measured half-transparent: wait for every finite
+  // transition and animation to end (spinners and carousels run on and are not waited for)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
   // evaluated through the debugging protocol, so the app's script policy does not apply
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async () => {
@@ -36,7 +39,13 @@ test.describe('accessibility', () => {
     const pay = await api(request, session, 'box/pay', { id: 3, num: 1, ways: ['ye'] })
     await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
 
-    const routes = ['pages/Tabbar3/Tabbar3', 'pages/Tabbar2/Tabbar2', 'pages/Tabbar5/Tabbar5', 'pages/my/transfer', 'pages/my/coupon', 'pages/setup/addressmanage', 'pages/login/login', `pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`, 'pages/Tabbar4/Tabbar4']
+    const routes = [
+      'pages/Tabbar3/Tabbar3', 'pages/Tabbar2/Tabbar2', 'pages/Tabbar5/Tabbar5', 'pages/my/transfer', 'pages/my/coupon', 'pages/setup/addressmanage', 'pages/login/login',
+      `pages/fanjin/changeBox?id=${KEYBOARD_BOX}`, 'pages/infinite/infinite?id=3', 'pages/infinite/exRecord?id=6', 'pages/infinite/atlas?id=6', 'pages/infinite/infinite_carnival?id=9', 'pages/infinite/knName?id=3',
+      'pages/treasure/treasure', 'pages/treasure/record', 'pages/treasure/treasureDetails?id=1', 'pages/rankingList/rankingList', 'pages/rankingList/ranking_rewards',
+      'pages/RaffleTicket/RaffleTicket', 'pages/FiveWishAll/FiveWishAll', 'pages/FiveWishAll/wishAct', 'pages/FiveWishAll/FiveMyLiuYan',
+      `pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`, 'pages/Tabbar4/Tabbar4',
+    ]
     for (const route of routes) {
       await page.goto('./#/' + route)
       await expect(activePage(page)).toHaveAttribute('data-route', route.split('?')[0])
@@ -62,6 +71,35 @@ test.describe('accessibility', () => {
     await activePage(page).getByRole('button', { name: '冲一发' }).tap()
     await expect(activePage(page).getByTestId('purchase-sheet')).toBeVisible()
     expect(await axeViolations(page), 'purchase sheet').toEqual([])
+  })
+
+  test('the rule popups of the draw and game screens open from the keyboard, pass axe and close with Escape', async ({ page, request }) => {
+    await useSession(page, await apiLogin(request))
+    const popups: Array<[route: string, button: string]> = [
+      ['pages/Tabbar3/Tabbar3', '玩法说明'],
+      [`pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`, '规则'],
+      ['pages/infinite/infinite?id=3', '规则'],
+      ['pages/treasure/treasure', '玩法说明'],
+      ['pages/treasure/treasureDetails?id=1', '玩法说明'],
+      ['pages/rankingList/rankingList', '玩法说明'],
+      ['pages/rankingList/ranking_rewards', '玩法说明'],
+      ['pages/FiveWishAll/FiveWishAll', '活动规则'],
+      ['pages/FiveWishAll/wishAct', '规则'],
+    ]
+    for (const [route, name] of popups) {
+      await page.goto('./#/' + route)
+      await expect(activePage(page)).toHaveAttribute('data-route', route.split('?')[0])
+      await page.waitForLoadState('networkidle')
+      const opener = activePage(page).getByRole('button', { name, exact: true })
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      const popup = page.getByRole('dialog', { name: '玩法说明' })
+      await expect(popup, route).toBeVisible()
+      expect(await axeViolations(page), route + ' rule popup').toEqual([])
+      await page.keyboard.press('Escape')
+      await expect(popup, route).toBeHidden()
+      await expect(opener, route).toBeFocused()
+    }
   })
 
   test('the tab bar marks the current tab and the document title follows the page', async ({ page }) => {
