@@ -65,7 +65,7 @@ describe('settings', () => {
   it.each([
     ['退出登录', 'loginout' as const, [] as string[]],
     ['确定注销', 'user/del' as const, ['注销账号']],
-  ])('"%s" calls %s, clears every stored key and goes back to the profile tab', async (label, url, first) => {
+  ])('"%s" calls %s once for a double tap, clears every stored key and goes back to the profile tab', async (label, url, first) => {
     login()
     storage.set('id_card', '1101**********002X')
     storage.set('historyList', ['手办'])
@@ -73,6 +73,7 @@ describe('settings', () => {
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/setup/index')
     for (const f of first) click(row(f))
     await settle()
+    click(button(label))
     click(button(label))
     await until(() => currentPage()?.route === 'pages/Tabbar5/Tabbar5', 'back on the profile tab')
     expect(srv.count(url)).toBe(1)
@@ -202,9 +203,11 @@ describe('account security and verification', () => {
     expect(srv.count('user/verify-code')).toBe(3)
     type(input('请输入图形验证码'), 'AK7W')
     click(button('提交认证'))
+    click(button('提交认证'))
     await settle()
     await waitForPage()
     await until(() => currentPage()?.route === 'pages/setup/secure', 'account security')
+    expect(srv.count('user/real-name')).toBe(2)
     expect(srv.bodies('user/real-name').at(-1)).toEqual({ real_name: '张三', id_card: '11010519491231002x', mobile: '13812345678', code: '246810', verify_code: 'AK7W' })
     expect(storage.get('id_card')).toBe('1101**********002X')
     expect(state()).toContain('已认证')
