@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { currentPage, stack } from '@/platform/router'
 import * as media from '@/platform/media'
-import * as upload from '@/units/uploadImage'
+import * as upload from '@/units/upload'
 import { _A } from '@/units/Common'
 import { activePage, byText, click, held, mountApp, ok, scriptServer, settle, toastText, until, useFakeClock, waitForPage, type Reply } from '@/test/mountPage'
 
@@ -143,7 +143,7 @@ describe('edit profile', () => {
     login()
     const srv = scriptServer({ 'user/edit': () => ok() })
     vi.spyOn(media, 'chooseImage').mockResolvedValue({ file: new Blob(['x']), url: 'blob:picked' })
-    vi.spyOn(upload, 'uploadImage').mockResolvedValue({ ok: false, msg: '图片不能超过5MB' })
+    vi.spyOn(upload, 'uploadImage').mockResolvedValue({ ok: false, refused: true, msg: '图片不能超过5MB' })
     await mountApp('pages/setup/modifyData')
     click(avatar())
     await settle()
