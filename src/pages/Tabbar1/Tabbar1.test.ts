@@ -54,7 +54,9 @@ describe('mall home', () => {
     expect(srv.count('user/get-login-coupon')).toBe(1)
     expect(popupTitle()).toBe('每日优惠券')
     expect(document.body.textContent).toContain('每日满减券')
-    click(byText(document.body, '.offer-popup__btn', '领取'))
+    const takeDaily = byText(document.body, '.offer-popup__btn', '领取')!
+    click(takeDaily)
+    click(takeDaily)
     await settle(300)
     expect(srv.count('user/receive-login-coupon')).toBe(1)
   })

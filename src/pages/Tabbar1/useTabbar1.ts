@@ -82,9 +82,9 @@ export function useTabbar1() {
   /** "领取" of the open popup. */
   function takeCoupons() {
     const open = coupon.value
-    if (!open) return
+    // one tap per 500 ms: a second tap would ask for the pack again and toast its refusal
+    if (!open || !takeLock.take()) return
     if (open.kind === 'new') {
-      if (!takeLock.take()) return
       void $request({
         url: 'user/receive-coupon',
         Loading: true,
