@@ -54,4 +54,20 @@ describe('popup access', () => {
     escape()
     expect(clicked).toHaveBeenCalledTimes(1)
   })
+
+  it('keeps Tab inside the open popup: from its last control to its first and back', async () => {
+    const { popup, mask, close } = fixture(true)
+    popup.insertAdjacentHTML('afterbegin', '<button id="first">确定上锁</button>')
+    stop = installPopupAccess()
+    popup.style.display = ''
+    mask.style.display = ''
+    await tick()
+    const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }))
+    close.setAttribute('tabindex', '0')
+    close.focus()
+    tab()
+    expect(document.activeElement?.id).toBe('first')
+    tab(true)
+    expect(document.activeElement).toBe(close)
+  })
 })

@@ -1,8 +1,10 @@
 // Popups, sheets and dialogs for keyboard and screen-reader users, for every screen at once:
-// each open popup is a named modal dialog that takes the focus (given back when it closes), its
-// mask is a "关闭" button, and Escape closes the popup on top (its close control, else its mask).
+// each open popup is a named modal dialog that takes the focus (given back when it closes) and
+// keeps Tab inside, its mask is a "关闭" button, and Escape closes the popup on top (its close
+// control, else its mask).
 const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-dialog__cancel'
 const TITLE = '[class*="title"], [class*="head"], h1, h2, h3'
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
 interface Opened {
   popup: HTMLElement
@@ -52,10 +54,35 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
     queueMicrotask(scan)
   }
 
+  /** Tab and Shift+Tab go round the controls of the popup on top and never leave it. */
+  function keepFocusIn(top: HTMLElement, e: KeyboardEvent) {
+    const controls = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[style*="display: none"]'))
+    if (!controls.length) {
+      e.preventDefault()
+      top.focus({ preventScroll: true })
+      return
+    }
+    const first = controls[0]
+    const last = controls[controls.length - 1]
+    const at = document.activeElement
+    if (e.shiftKey && (at === first || at === top || !top.contains(at))) {
+      e.preventDefault()
+      last.focus()
+    } else if (!e.shiftKey && (at === last || !top.contains(at))) {
+      e.preventDefault()
+      first.focus()
+    }
+  }
+
   function onKey(e: KeyboardEvent) {
-    if (e.key !== 'Escape') return
     const top = opened.at(-1)?.popup
     if (!top) return
+    if (e.key === 'Tab') {
+      // only a popup with a mask is modal; a popup without one leaves the page usable
+      if (top.previousElementSibling?.classList.contains('van-overlay')) keepFocusIn(top, e)
+      return
+    }
+    if (e.key !== 'Escape') return
     const close = top.querySelector<HTMLElement>(CLOSE_CONTROL)
     const mask = top.previousElementSibling
     if (close) close.click()

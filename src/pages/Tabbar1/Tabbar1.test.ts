@@ -34,6 +34,9 @@ describe('mall home', () => {
   it('offers the new-user coupons first and the daily ones once "领取" and its toast are over', async () => {
     const srv = server()
     await mountApp('pages/Tabbar1/Tabbar1')
+    // load (version, freight note), show (overview), then the coupons once the page is ready
+    const steps = ['app_ver', 'rule-note', 'mall', 'user/get-new-coupon']
+    expect(srv.sent.map((s) => s.url).filter((u) => steps.includes(u))).toEqual(steps)
     expect(srv.bodies('mall/list')).toEqual([{ title: '', cate_id: '', page: 1, sort: '' }])
     expect(storage.get('hot_words')).toEqual(['手办', '盲盒'])
     expect(activePage().querySelector('[data-testid="freight-band"]')!.textContent).toContain('满5件包邮')
@@ -51,18 +54,23 @@ describe('mall home', () => {
     expect(srv.count('user/get-login-coupon')).toBe(1)
     expect(popupTitle()).toBe('每日优惠券')
     expect(document.body.textContent).toContain('每日满减券')
-    click(byText(document.body, '.offer-popup__btn', '领取'))
+    const takeDaily = byText(document.body, '.offer-popup__btn', '领取')!
+    click(takeDaily)
+    click(takeDaily)
     await settle(300)
     expect(srv.count('user/receive-login-coupon')).toBe(1)
   })
 
   it.each([
-    ['the daily coupons directly without new-user offers', [], [offer(3, '每日满减券')], '每日优惠券'],
-    ['no popup without either', [], [], ''],
-  ])('shows %s', async (_what, fresh, daily, title) => {
-    server({ 'user/get-new-coupon': () => ok({ list: fresh }), 'user/get-login-coupon': () => ok({ list: daily }) })
+    ['the daily coupons directly without new-user offers', { list: [] }, '每日优惠券', 1],
+    ['no popup without either', { list: [] }, '', 1],
+    ['no popup, and asks no further, when the new-user reply has no list', {}, '', 0],
+  ])('shows %s', async (_what, fresh, title, dailyAsks) => {
+    const daily = title ? [offer(3, '每日满减券')] : []
+    const srv = server({ 'user/get-new-coupon': () => ok(fresh as { list: CouponOffer[] }), 'user/get-login-coupon': () => ok({ list: daily }) })
     await mountApp('pages/Tabbar1/Tabbar1')
     expect(title ? popupTitle() : popupOpen()).toBe(title || false)
+    expect(srv.count('user/get-login-coupon')).toBe(dailyAsks)
   })
 
   it('refreshes banners, categories and hot words on return without repeating the coupons; a banner of type 0 leads nowhere', async () => {

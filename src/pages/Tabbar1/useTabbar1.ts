@@ -72,7 +72,9 @@ export function useTabbar1() {
     void $request({
       url: 'user/get-new-coupon',
       success: ({ data }) => {
-        if (!openCoupons('new', data?.list)) askDaily()
+        // a reply without a list ends the sequence; an empty list moves on to the daily offers
+        if (!Array.isArray(data?.list)) return
+        if (!openCoupons('new', data.list)) askDaily()
       },
     })
   }
@@ -80,9 +82,9 @@ export function useTabbar1() {
   /** "领取" of the open popup. */
   function takeCoupons() {
     const open = coupon.value
-    if (!open) return
+    // one tap per 500 ms: a second tap would ask for the pack again and toast its refusal
+    if (!open || !takeLock.take()) return
     if (open.kind === 'new') {
-      if (!takeLock.take()) return
       void $request({
         url: 'user/receive-coupon',
         Loading: true,
@@ -125,9 +127,15 @@ export function useTabbar1() {
       })
       .catch(() => {})
     goods.restart()
+  })
+  // the coupon sequence runs once, when the page is first ready: after its first show
+  let sequenced = false
+  onShow(() => {
+    getOverview()
+    if (sequenced) return
+    sequenced = true
     couponSequence()
   })
-  onShow(getOverview)
 
   return {
     bannerList, cates, goodsList: goods.rows, freight_title, gameContent, group_qrcode, ruleShow, groupShow, coupon, couponShow,

@@ -112,6 +112,14 @@ describe('infinite draw page: the box', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('shows a prize\'s counts but never covers it as sold out: an infinite box has no stock', async () => {
+    setup({}, { list: [prize({ num: 5, use_num: 5 })] })
+    await openBox('pages/infinite/infinite?id=7')
+    const card = page().querySelector('[data-testid="prize-card"]') as HTMLElement
+    expect(card.querySelector('[data-testid="prize-count"]')?.textContent).toBe('5/5')
+    expect(card.querySelector('[data-testid="sold-out"]')).toBeNull()
+  })
+
   it('shortens the mine player of four characters and more, and lists the awards', async () => {
     setup({ 'box/mine-coin': () => ok({ data: [{ user_info: { head_img: 'h.png', level_img: '', nick_name: '挖矿的人' }, create_time: '刚刚', coin: '0.50' }], total: 1, last_page: 1 }) }, { is_mine: 1, user_mine: 1, mine_info: { head_img: 'm.png', nick_name: '星河旅人' } })
     await openBox('pages/infinite/infinite?id=7')

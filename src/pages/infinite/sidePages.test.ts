@@ -87,6 +87,7 @@ describe('box achievements', () => {
     ['unlit entries', [1, 0, 1], 0, ['未完成']],
     ['every entry lit', [1, 1, 1], 0, ['立即领取']],
     ['claimed', [1, 1, 1], 1, ['已领取']],
+    ['no entries: nothing to claim', [], 0, ['未完成']],
   ])('%s', async (_n, lit, got, shown) => {
     await open('pages/choujiang/rewardachieve?id=5', { 'box/achieve': () => reply(lit, got) })
     expect(buttons()).toEqual(shown)

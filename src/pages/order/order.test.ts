@@ -122,7 +122,7 @@ describe('mall checkout', () => {
     expect(srv.count('mall/pay')).toBe(2)
   })
 
-  it('hands a pay-code order to the popup and polls once the popup reports it paid', async () => {
+  it('hands a pay-code order to the popup and polls once the popup reports it paid, for as long as it takes', async () => {
     storeOrder({}, addr(4))
     const srv = scriptServer({
       'user/address': () => ok([addr(4)]),
@@ -138,5 +138,10 @@ describe('mall checkout', () => {
     await settle(300)
     expect(srv.bodies('order-status')).toEqual([{ order_sn: 'SN1' }])
     expect(srv.bodies('mall/pay-status')).toEqual([{ order_id: 31 }])
+    // a payment confirmed late is still awaited: no time bound, no word about prizes
+    await settle(65_000)
+    expect(srv.count('mall/pay-status')).toBeGreaterThan(60)
+    expect(isLoadingShown()).toBe(true)
+    expect(document.body.textContent).not.toContain('订单处理中')
   })
 })

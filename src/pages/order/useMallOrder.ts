@@ -17,6 +17,11 @@ import { orderTotal } from '@/pages/home/productRules'
 
 /** The mall tab shows this long after the paid status arrived. */
 export const PAID_TO_TAB_MS = 1000
+/**
+ * A mall order is polled until it is paid or its payment fails, with no time bound: the draw
+ * checkout's bound and its text about the prize bag do not apply to goods.
+ */
+const UNBOUNDED = false
 
 /**
  * The current address: the chosen one, else the one the order proposed, else the default. The
@@ -77,7 +82,7 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
         if (!data || _A.isEmpty(data.order_id)) return
         const orderId = data.order_id
         if (Number(data.to_pay) !== 1) {
-          poll.start(orderId)
+          poll.start(orderId, UNBOUNDED)
           return
         }
         if (way === 'alicode') {
@@ -85,7 +90,7 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
           return
         }
         // the chain starts as the sheet opens; the sheet's success starts no second one
-        const chain = poll.start(orderId, false)
+        const chain = poll.start(orderId, UNBOUNDED)
         payReply(data, way, payCode()).catch((res: { errMsg?: string }) => {
           if (!chain.current()) return
           _A.toast(payFailText({ errMsg: String(res?.errMsg ?? '') }))
@@ -98,7 +103,7 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
 
   /** The pay-code popup's `change`: the server confirmed the payment. */
   function onPayCodePaid(orderId: number | string) {
-    poll.start(orderId)
+    poll.start(orderId, UNBOUNDED)
   }
 
   onLoad((query) => {

@@ -45,6 +45,7 @@ describe('card rewards', () => {
       'rule-note': rule,
     })
     await mountApp('pages/rankingList/ranking_rewards')
+    expect(server.sent.map((s) => s.url)).toEqual(['rank/coin', 'rule-note'])
     expect(server.bodies('rule-note')).toEqual([{ code: 'qzb' }])
     expect(texts(activePage(), '.qzk-card__btn')).toEqual(['领取', '未达标', '已领取'])
     expect(activePage().querySelectorAll<HTMLElement>('.van-progress__portion')[1]!.style.width).toBe('0%')

@@ -27,6 +27,8 @@ describe('chest page', () => {
       'rare/detail': () => ok(detail),
     })
     await mountApp('pages/treasure/treasure')
+    // the page's own request goes first, its rule note after it
+    expect(server.sent.map((s) => s.url)).toEqual(['rare', 'rule-note'])
     expect(server.bodies('rule-note')).toEqual([{ code: 'bx' }])
     const chests = texts(activePage(), '[data-testid="chest"]')
     expect(chests).toEqual(['普通宝箱查看详情数量：2', '强化宝箱查看详情数量：0', '稀有宝箱查看详情数量：0', '传说宝箱查看详情数量：0', '史诗宝箱查看详情数量：0'])
@@ -36,6 +38,7 @@ describe('chest page', () => {
     await waitForPage()
     expect(currentPage()?.route).toBe('pages/treasure/treasureDetails')
     expect(currentPage()?.query).toEqual({ id: '7', name: '普通宝箱' })
+    expect(server.sent.map((s) => s.url).slice(2)).toEqual(['rare/detail', 'rule-note'])
     expect(server.bodies('rare/detail')).toEqual([{ id: 7 }])
     expect(activePage().querySelector('.zv-header-title')?.textContent).toBe('普通宝箱')
   })
@@ -69,6 +72,9 @@ describe('chest details', () => {
     await settle()
     expect(popupShown('confirm')).toBe(true)
     expect(texts(activePage(), '[data-testid="confirm"] .chest-popup__item')).toEqual(['普通款赏品2', '稀有款赏品11', '传说款赏品21'])
+    // a second tap while the opening is on its way spends no second chest
+    click(byText(activePage(), '[data-testid="confirm"] button', '确定'))
+    await settle(0)
     click(byText(activePage(), '[data-testid="confirm"] button', '确定'))
     await until(() => popupShown('result'), 'the result')
     expect(server.bodies('rare/open')).toEqual([{ id: 3, goods1: 2, goods2: 11, goods3: 21 }])
