@@ -62,6 +62,8 @@ export default defineConfig({
       },
     }),
   ],
+  // no screen or library here uses the options API (data/methods/mixins); leaving it out of Vue saves entry weight
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 800 },
   server: {

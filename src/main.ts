@@ -1,12 +1,13 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { currentPage, startRouter } from './platform/router'
-import { setSandboxBase } from './platform/payment'
+import { setSandboxBase } from './platform/paySheetState'
 import { config } from './units/config'
 import { onAppLaunch, watchAppVisibility } from './units/lifecycle'
 import { loadSanitizer } from './components/common/richTextSanitizer'
 import { installPopupAccess } from './platform/popupAccess'
 import { afterFirstScreen } from './platform/system'
+import { loadToastKit } from './platform/ui'
 import { prefetchScreens } from './screens'
 import { ENTRY_ROUTE } from './routeTable'
 import 'vant/es/style/base.css'
@@ -20,6 +21,8 @@ watchAppVisibility()
 // Rule notes and prize descriptions open instantly later on; the sanitizer loads once the first
 // screen has had its network and main thread to itself.
 setTimeout(() => void loadSanitizer(), 5000)
+// Toasts and the loading mask show at once later on; a toast asked for earlier waits for this code.
+afterFirstScreen(() => void loadToastKit())
 // The draw pages are where the draw hall leads: when the app opens on the hall, their code is
 // fetched once the first screen is done.
 afterFirstScreen(() => {

@@ -1,9 +1,11 @@
 // The payment sheet (WeChat Pay, Alipay) and the card-payment plug-ins. The browser build
 // carries sandbox versions: a sheet that shows the amount with "确认支付" / "取消", tells the
 // demo server's sandbox, and answers as the real sheet would.
-import { reactive } from 'vue'
 import { storage } from './storage'
 import { showToast } from './ui'
+import { sandboxOrigin, sandboxSheet } from './paySheetState'
+
+export { sandboxSheet, setSandboxBase } from './paySheetState'
 
 export type PayProvider = 'wxpay' | 'alipay' | 'sandpay'
 export interface PayResult {
@@ -14,29 +16,13 @@ export interface PaymentRequest {
   orderInfo: unknown
 }
 
-export const sandboxSheet = reactive({
-  open: false,
-  provider: '' as PayProvider | '',
-  amount: '',
-  orderSn: '',
-  busy: false,
-  error: '',
-})
-
 let answer: ((ok: boolean) => void) | null = null
-let sandboxBase = ''
-
-/** Where the sandbox routes live: the origin of the API. */
-export function setSandboxBase(origin: string): void {
-  sandboxBase = origin
-}
-
 async function sandboxCall(path: string, body: unknown): Promise<{ status: number; msg?: string; data?: any }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   const token = storage.get('token')
   if (token) headers.token = String(token)
   try {
-    const res = await fetch(sandboxBase + '/sandbox/' + path, { method: 'POST', headers, body: JSON.stringify(body) })
+    const res = await fetch(sandboxOrigin() + '/sandbox/' + path, { method: 'POST', headers, body: JSON.stringify(body) })
     return (await res.json()) as { status: number; msg?: string; data?: any }
   } catch (e) {
     return { status: 0, msg: String(e) }

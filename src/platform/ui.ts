@@ -1,9 +1,27 @@
-// Toast, modal dialog and the loading indicator, drawn with Vant.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
+// Toast, modal dialog and the loading indicator, drawn with Vant. The kit's toast code loads
+// once the first screen is done (or with the first toast, whichever comes first); a toast or
+// the loading mask asked for before it arrives is shown as soon as it does.
+import type { ToastOptions as KitToastOptions, ToastWrapperInstance } from 'vant/es/toast/types'
 
-allowMultipleToast(true)
+type ToastKit = typeof import('vant/es/toast')
+let kit: ToastKit | null = null
+let kitLoading: Promise<ToastKit> | null = null
+
+/** Loads the toast code (once); afterwards every toast call is drawn at once. */
+export function loadToastKit(): Promise<ToastKit> {
+  kitLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([mod]) => {
+    mod.allowMultipleToast(true)
+    kit = mod
+    return mod
+  })
+  return kitLoading
+}
+
+/** Draws with the kit now when it is loaded, else as soon as it is. */
+function withKit(draw: (k: ToastKit) => void): void {
+  if (kit) draw(kit)
+  else void loadToastKit().then(draw)
+}
 
 /**
  * Toasts, dialogs and the loading mask live in the app's phone column (which holds every fixed
@@ -20,16 +38,25 @@ export interface ToastOptions {
   duration?: number
 }
 
-let textToast: ToastWrapperInstance | null = null
+// the text toast on screen (or still waiting for the kit); a newer one replaces it
+let textToast: { instance: ToastWrapperInstance | null; closed: boolean } | null = null
 
 export function showToast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
-  textToast?.close()
+  hideToast()
   const type = icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-  textToast = vantToast({ type, message: String(title ?? ''), duration, className: 'zv-toast', wordBreak: 'break-word', teleport: column() })
+  const options: KitToastOptions = { type, message: String(title ?? ''), duration, className: 'zv-toast', wordBreak: 'break-word', teleport: column() }
+  const entry: { instance: ToastWrapperInstance | null; closed: boolean } = { instance: null, closed: false }
+  textToast = entry
+  withKit((k) => {
+    if (!entry.closed) entry.instance = k.showToast(options)
+  })
 }
 
 export function hideToast(): void {
-  textToast?.close()
+  if (textToast) {
+    textToast.closed = true
+    textToast.instance?.close()
+  }
   textToast = null
 }
 
@@ -61,19 +88,28 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
   }
 }
 
-let loading: ToastWrapperInstance | null = null
+// the loading mask: shown from the call on, drawn once the kit is there
+let loading: { message: string; instance: ToastWrapperInstance | null } | null = null
 
 /** The loading indicator with a touch-blocking mask; no title unless one is given. */
 export function showLoading(title = ''): void {
   if (loading) {
-    if (title) loading.message = title
+    if (title) {
+      loading.message = title
+      if (loading.instance) loading.instance.message = title
+    }
     return
   }
-  loading = showLoadingToast({ forbidClick: true, duration: 0, message: title, className: 'zv-loading', teleport: column() })
+  const entry: { message: string; instance: ToastWrapperInstance | null } = { message: title, instance: null }
+  loading = entry
+  const teleport = column()
+  withKit((k) => {
+    if (loading === entry) entry.instance = k.showLoadingToast({ forbidClick: true, duration: 0, message: entry.message, className: 'zv-loading', teleport })
+  })
 }
 
 export function hideLoading(): void {
-  loading?.close()
+  loading?.instance?.close()
   loading = null
 }
 
@@ -81,4 +117,7 @@ export function isLoadingShown(): boolean {
   return loading !== null
 }
 
-export { closeToast }
+/** Closes every toast the kit shows (nothing to close before its code has loaded). */
+export function closeToast(all?: boolean): void {
+  kit?.closeToast(all)
+}

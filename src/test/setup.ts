@@ -6,6 +6,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 beforeAll(async () => {
   if (typeof document !== 'undefined') await (await import('@/components/common/richTextSanitizer')).loadSanitizer()
 })
+// Toasts and the loading mask are drawn at once in tests, as they are once the app has warmed up.
+// (a test file that mocks the UI service has no kit to load)
+beforeAll(async () => {
+  if (typeof document === 'undefined') return
+  const ui = await import('@/platform/ui')
+  if ('loadToastKit' in ui) await ui.loadToastKit()
+})
 
 beforeEach(() => {
   localStorage.clear()

@@ -7,7 +7,6 @@ import { storage } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { push } from '@/platform/router'
 import { config } from './config'
-import { payCard, payWechat } from './pay'
 
 /** A body as it may be sent: the server's schema turns numeric text into numbers. */
 export type SentBody<T> = T extends number ? number | string : T extends readonly unknown[] ? T : T extends object ? { [K in keyof T]: SentBody<T[K]> } : T
@@ -123,33 +122,40 @@ function dispatchStatus<T>(env: Partial<Envelope<T>>, opts: Handlers<T>, reply: 
   const settled = (paid: boolean): RequestResult<T> => (paid ? { ok: true, data: env.data as T, msg: env.msg ?? '' } : refused)
   switch (status) {
     case 301:
-      return new Promise((resolve) => {
-        payWechat(
-          reply,
-          (res) => {
-            opts.success?.(res as never)
-            resolve(settled(true))
-          },
-          (res) => {
-            opts.error?.(res)
-            resolve(settled(false))
-          },
-        )
-      })
+      // the payment code loads with the first payment reply
+      return import('./pay').then(
+        ({ payWechat }) =>
+          new Promise((resolve) => {
+            payWechat(
+              reply,
+              (res) => {
+                opts.success?.(res as never)
+                resolve(settled(true))
+              },
+              (res) => {
+                opts.error?.(res)
+                resolve(settled(false))
+              },
+            )
+          }),
+      )
     case 305:
-      return new Promise((resolve) => {
-        payCard(
-          env as Envelope,
-          (e) => {
-            opts.success?.(e as Envelope<T>)
-            resolve(settled(true))
-          },
-          (e) => {
-            opts.error?.(e)
-            resolve(settled(false))
-          },
-        )
-      })
+      return import('./pay').then(
+        ({ payCard }) =>
+          new Promise((resolve) => {
+            payCard(
+              env as Envelope,
+              (e) => {
+                opts.success?.(e as Envelope<T>)
+                resolve(settled(true))
+              },
+              (e) => {
+                opts.error?.(e)
+                resolve(settled(false))
+              },
+            )
+          }),
+      )
   }
   dispatchOther(status, env, fail)
   return Promise.resolve(refused)

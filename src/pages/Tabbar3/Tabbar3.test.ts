@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/router'
 import type { BoxListItem, BoxListReply, BoxOverview } from '@/types/box'
-import { activePage, held, holdAutoPaging, loadMore, mountApp, ok, pullDown, scriptServer, settle, type Reply, useFakeClock } from '@/test/mountPage'
+import { activePage, held, holdAutoPaging, loadMore, mountApp, ok, pullDown, scriptServer, settle, type Reply, until, useFakeClock } from '@/test/mountPage'
 import { boxPage } from '@/test/fixtures'
 import type { RuleNote } from '@/types/box'
 
@@ -164,13 +164,21 @@ describe('draw hall screen', () => {
   }
 
   it('shows the freight note title and its content in the rule popup', async () => {
+    // the popup's code loads with its first opening; here it is compiled ahead, so the wait below is short
+    await import('@/components/hall/HallRulePopup.vue')
     await openWith([])
     const strip = activePage().querySelector('.hall-freight')!
     expect(strip.textContent).toContain('满5件包邮')
     ;(strip.querySelector('.hall-freight-icon') as HTMLElement).click()
-    await settle()
+    await until(() => !!document.querySelector('.zv-rule'), 'the rule popup')
     expect(document.querySelector('.zv-rule')?.textContent).toContain('玩法说明')
     expect(document.querySelector('.zv-rule')?.textContent).toContain('运费说明')
+    ;(document.querySelector('.zv-rule-close') as HTMLElement).click()
+    await settle(400)
+    expect((document.querySelector('.hall-rule-popup') as HTMLElement).style.display).toBe('none')
+    ;(strip.querySelector('.hall-freight-icon') as HTMLElement).click()
+    await settle(400)
+    expect((document.querySelector('.hall-rule-popup') as HTMLElement).style.display).not.toBe('none')
   })
 
   it('leaves the freight strip out when the note fails', async () => {
