@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { config } from './config'
-import { uploadImage } from './upload'
+import { uploadFailureText, uploadImage } from './upload'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -29,5 +29,27 @@ describe('image upload', () => {
   ])('%s', async (_what, fetch, expected) => {
     vi.stubGlobal('fetch', fetch)
     expect(await uploadImage(new Blob(['x']))).toEqual(expected)
+  })
+
+  it('sends the token as the form field `token` when asked, and no token header', async () => {
+    storage.set('token', 'tok-9')
+    const fetch = reply(JSON.stringify({ status: 1, msg: '', data: { path: '/uploads/a.png', absoluteUrl: 'http://h/uploads/a.png' } }))
+    vi.stubGlobal('fetch', fetch)
+    expect((await uploadImage(new Blob(['x']), { tokenAs: 'field' })).ok).toBe(true)
+    const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect((init.body as FormData).get('token')).toBe('tok-9')
+    expect(init.headers).toBeUndefined()
+  })
+
+  it.each([
+    ['a refusal with its reason', reply(JSON.stringify({ status: 0, msg: '图片不能超过5MB', data: {} })), '图片不能超过5MB'],
+    ['a success envelope without a path', reply(JSON.stringify({ status: 1, msg: '', data: {} })), '图片上传失败，请重试'],
+    ['a body that is not JSON', reply('<html>Bad gateway</html>'), '图片上传失败，请重试'],
+    ['no connection', vi.fn(async () => Promise.reject(new Error('offline'))), '图片上传失败，请重试'],
+  ])('a failure reads to the user as: %s', async (_what, fetch, text) => {
+    vi.stubGlobal('fetch', fetch)
+    const res = await uploadImage(new Blob(['x']), { tokenAs: 'field' })
+    expect(res.ok).toBe(false)
+    if (!res.ok) expect(uploadFailureText(res)).toBe(text)
   })
 })

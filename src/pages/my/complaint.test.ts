@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as media from '@/platform/media'
-import * as upload from '@/units/uploadImage'
+import * as upload from '@/units/upload'
 import { currentPage } from '@/platform/router'
 import { activePage, byText, click, held, mountApp, ok, scriptServer, settle, toastText, until, type Reply } from '@/test/mountPage'
 
@@ -72,7 +72,7 @@ describe('feedback', () => {
   it('a failed upload leaves the list as it was and says so', async () => {
     const srv = scriptServer({ 'user/complain': () => ok({ mag: '好' }) })
     picks('blob:bad')
-    vi.spyOn(upload, 'uploadImage').mockResolvedValue({ ok: false, msg: '只能上传图片（png、jpg、gif、webp）' })
+    vi.spyOn(upload, 'uploadImage').mockResolvedValue({ ok: false, refused: true, msg: '只能上传图片（png、jpg、gif、webp）' })
     await mountApp(FORM)
     add()
     await settle()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { currentPage, stack } from '@/platform/router'
 import * as media from '@/platform/media'
-import * as upload from '@/units/uploadImage'
+import * as upload from '@/units/upload'
 import { _A } from '@/units/Common'
 import { activePage, byText, click, held, mountApp, ok, scriptServer, settle, toastText, until, useFakeClock, waitForPage, type Reply } from '@/test/mountPage'
 
@@ -65,7 +65,7 @@ describe('settings', () => {
   it.each([
     ['退出登录', 'loginout' as const, [] as string[]],
     ['确定注销', 'user/del' as const, ['注销账号']],
-  ])('"%s" calls %s, clears every stored key and goes back to the profile tab', async (label, url, first) => {
+  ])('"%s" calls %s once for a double tap, clears every stored key and goes back to the profile tab', async (label, url, first) => {
     login()
     storage.set('id_card', '1101**********002X')
     storage.set('historyList', ['手办'])
@@ -73,6 +73,7 @@ describe('settings', () => {
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/setup/index')
     for (const f of first) click(row(f))
     await settle()
+    click(button(label))
     click(button(label))
     await until(() => currentPage()?.route === 'pages/Tabbar5/Tabbar5', 'back on the profile tab')
     expect(srv.count(url)).toBe(1)
@@ -142,7 +143,7 @@ describe('edit profile', () => {
     login()
     const srv = scriptServer({ 'user/edit': () => ok() })
     vi.spyOn(media, 'chooseImage').mockResolvedValue({ file: new Blob(['x']), url: 'blob:picked' })
-    vi.spyOn(upload, 'uploadImage').mockResolvedValue({ ok: false, msg: '图片不能超过5MB' })
+    vi.spyOn(upload, 'uploadImage').mockResolvedValue({ ok: false, refused: true, msg: '图片不能超过5MB' })
     await mountApp('pages/setup/modifyData')
     click(avatar())
     await settle()
@@ -202,9 +203,11 @@ describe('account security and verification', () => {
     expect(srv.count('user/verify-code')).toBe(3)
     type(input('请输入图形验证码'), 'AK7W')
     click(button('提交认证'))
+    click(button('提交认证'))
     await settle()
     await waitForPage()
     await until(() => currentPage()?.route === 'pages/setup/secure', 'account security')
+    expect(srv.count('user/real-name')).toBe(2)
     expect(srv.bodies('user/real-name').at(-1)).toEqual({ real_name: '张三', id_card: '11010519491231002x', mobile: '13812345678', code: '246810', verify_code: 'AK7W' })
     expect(storage.get('id_card')).toBe('1101**********002X')
     expect(state()).toContain('已认证')
