@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import { onShow } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { saveRemoteImage } from '@/units/albumSave'
+import { usePayLock } from '@/units/payLock'
 import type { ProfileData } from '@/types/accountApi'
 
 export interface AmountItem {
@@ -50,17 +51,6 @@ function entries(): EntryItem[] {
     { name: SERVICE_ENTRY, img: 'index_74.png', path: '', status: true },
     { name: '投诉与反馈', img: 'index_75.png', path: 'pages/my/complaint', status: true },
   ]
-}
-
-/** Runs `fn` at once and ignores further calls within `ms`. */
-export function throttle(fn: () => void, ms: number): () => void {
-  let last = -Infinity
-  return () => {
-    const now = Date.now()
-    if (now - last < ms) return
-    last = now
-    fn()
-  }
 }
 
 export function useTabbar5() {
@@ -129,7 +119,12 @@ export function useTabbar5() {
     _A.go(path, 1)
   }
 
-  const getCoupon = throttle(() => {
+  // each "确定领取" runs at once and ignores further taps within the window
+  const couponLock = usePayLock(REDEEM_THROTTLE_MS)
+  const ticketLock = usePayLock(REDEEM_THROTTLE_MS)
+
+  function getCoupon() {
+    if (!couponLock.take()) return
     if (!coupon_code.value) {
       _A.toast('请输入口令')
       return
@@ -144,9 +139,10 @@ export function useTabbar5() {
         _A.toast('领取成功')
       },
     })
-  }, REDEEM_THROTTLE_MS)
+  }
 
-  const getTicket = throttle(() => {
+  function getTicket() {
+    if (!ticketLock.take()) return
     void $request({
       url: 'user/ticket-code',
       data: { code: ticket_code.value },
@@ -157,7 +153,7 @@ export function useTabbar5() {
         _A.toast('领取成功')
       },
     })
-  }, REDEEM_THROTTLE_MS)
+  }
 
   async function saveImg() {
     showLoading()
