@@ -24,7 +24,9 @@ export default defineConfig({
     // screen's chunk at install. It never answers API, live-channel, H5 or sandbox requests.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // registered by the app once its first screen is done (src/main.ts): its install fetches
+      // every screen's chunk, which must not share the first screen's network
+      injectRegister: false,
       includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
       manifest: {
         name: 'Zelvane',

@@ -12,6 +12,8 @@ beforeAll(async () => {
   if (typeof document === 'undefined') return
   const ui = await import('@/platform/ui')
   if ('loadToastKit' in ui) await ui.loadToastKit()
+  // the media services (clipboard, preview) load with their first use; here they are compiled ahead
+  await import('@/platform/media')
 })
 
 beforeEach(() => {

@@ -1,7 +1,6 @@
 // The common utility object every screen uses: navigation, toasts, rule notes, formatting and
 // the colours of prize grades; and the image address helpers.
 import { back, push, relaunch, replace, stack, switchTab, type ChannelListeners } from '@/platform/router'
-import { previewImages, setClipboard, downloadAndSave, getUpdateManager } from '@/platform/media'
 import { showModal, showToast } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { config } from './config'
@@ -58,12 +57,15 @@ export function toast(text: string, icon = 'none', callback?: () => void, durati
   if (callback) setTimeout(callback, duration)
 }
 
+// The media services (preview, clipboard, saving, updates) load with their first use.
+const media = () => import('@/platform/media')
+
 export function look(urls: string | string[], index = 0): void {
-  previewImages(Array.isArray(urls) ? urls : [urls], index)
+  void media().then(({ previewImages }) => previewImages(Array.isArray(urls) ? urls : [urls], index))
 }
 
 export async function copy(value: unknown): Promise<void> {
-  const ok = await setClipboard(String(value ?? ''))
+  const ok = await (await media()).setClipboard(String(value ?? ''))
   if (ok) toast('复制成功')
   else toast('复制失败', 'error')
 }
@@ -134,8 +136,8 @@ export function user(callback?: (res?: unknown) => void, fail?: (v: unknown) => 
   })
 }
 
-export function checkUpdate(): void {
-  const manager = getUpdateManager()
+export async function checkUpdate(): Promise<void> {
+  const manager = (await media()).getUpdateManager()
   manager.onCheckForUpdate(() => {})
   manager.onUpdateReady(async () => {
     const first = await showModal({ title: '更新提示', content: '发现新版本,是否立即更新?', confirmText: '更新' })
@@ -149,10 +151,12 @@ export function checkUpdate(): void {
 }
 
 export function downloadVideo(url: string, key: string): void {
-  downloadAndSave(url).then(
-    (path) => storage.set(key, path),
-    (e) => console.warn('download failed', e),
-  )
+  void media()
+    .then(({ downloadAndSave }) => downloadAndSave(url))
+    .then(
+      (path) => storage.set(key, path),
+      (e) => console.warn('download failed', e),
+    )
 }
 
 // ---- grade colours ----------------------------------------------------------------------

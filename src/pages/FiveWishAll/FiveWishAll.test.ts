@@ -156,6 +156,7 @@ describe('wish note', () => {
     expect(activePage().querySelectorAll('[data-testid="note-pic"]')).toHaveLength(2)
 
     click(activePage().querySelectorAll('[data-testid="note-pic"] img')[0])
+    await until(() => vi.mocked(media.previewImages).mock.calls.length > 0, 'the preview')
     expect(media.previewImages).toHaveBeenCalledWith(['blob:0', 'blob:1'], 0)
     click(activePage().querySelector('[data-testid="note-pic"] .wish-note__del'))
     await settle(0)
