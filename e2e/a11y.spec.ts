@@ -2,7 +2,7 @@
 // and open sheet, Escape closes the sheet on top, and a user logs in and draws with the keyboard.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, activePage, apiLogin, api, useSession, uniqueMobile, SMS_CODE } from './fixtures'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -73,29 +73,31 @@ test.describe('accessibility', () => {
     expect(await axeViolations(page), 'purchase sheet').toEqual([])
   })
 
-  test('the rule popups of the draw and game screens open from the keyboard, pass axe and close with Escape', async ({ page, request }) => {
+  test('the popups of the draw and game screens open from the keyboard, pass axe and close with Escape', async ({ page, request }) => {
     await useSession(page, await apiLogin(request))
-    const popups: Array<[route: string, button: string]> = [
-      ['pages/Tabbar3/Tabbar3', '玩法说明'],
-      [`pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`, '规则'],
-      ['pages/infinite/infinite?id=3', '规则'],
-      ['pages/treasure/treasure', '玩法说明'],
-      ['pages/treasure/treasureDetails?id=1', '玩法说明'],
-      ['pages/rankingList/rankingList', '玩法说明'],
-      ['pages/rankingList/ranking_rewards', '玩法说明'],
-      ['pages/FiveWishAll/FiveWishAll', '活动规则'],
-      ['pages/FiveWishAll/wishAct', '规则'],
+    const rule = (name: string) => (p: Page) => activePage(p).getByRole('button', { name, exact: true })
+    const popups: Array<[route: string, opener: (p: Page) => Locator, dialog: string]> = [
+      ['pages/Tabbar3/Tabbar3', rule('玩法说明'), '玩法说明'],
+      [`pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`, rule('规则'), '玩法说明'],
+      [`pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`, (p) => activePage(p).getByTestId('prize-card').first(), '赏品详情'],
+      ['pages/infinite/infinite?id=3', rule('规则'), '玩法说明'],
+      ['pages/treasure/treasure', rule('玩法说明'), '玩法说明'],
+      ['pages/treasure/treasureDetails?id=1', rule('玩法说明'), '玩法说明'],
+      ['pages/rankingList/rankingList', rule('玩法说明'), '玩法说明'],
+      ['pages/rankingList/ranking_rewards', rule('玩法说明'), '玩法说明'],
+      ['pages/FiveWishAll/FiveWishAll', rule('活动规则'), '玩法说明'],
+      ['pages/FiveWishAll/wishAct', rule('规则'), '玩法说明'],
     ]
-    for (const [route, name] of popups) {
+    for (const [route, open, name] of popups) {
       await page.goto('./#/' + route)
       await expect(activePage(page)).toHaveAttribute('data-route', route.split('?')[0])
       await page.waitForLoadState('networkidle')
-      const opener = activePage(page).getByRole('button', { name, exact: true })
+      const opener = open(page)
       await opener.focus()
       await page.keyboard.press('Enter')
-      const popup = page.getByRole('dialog', { name: '玩法说明' })
+      const popup = page.getByRole('dialog', { name })
       await expect(popup, route).toBeVisible()
-      expect(await axeViolations(page), route + ' rule popup').toEqual([])
+      expect(await axeViolations(page), `${route} ${name}`).toEqual([])
       await page.keyboard.press('Escape')
       await expect(popup, route).toBeHidden()
       await expect(opener, route).toBeFocused()
