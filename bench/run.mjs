@@ -281,7 +281,18 @@ async function heapCycles(browser, url) {
   const c60 = await counters()
   await context.close()
   const growth = (a, b) => (b - a) / a
-  return { h0, h30, h60, c0, c30, c60, total30: growth(h0.total, h30.total), total60: growth(h30.total, h60.total), objects30: growth(h0.objects, h30.objects), objects60: growth(h30.objects, h60.objects) }
+  return {
+    h0,
+    h30,
+    h60,
+    c0,
+    c30,
+    c60,
+    total30: growth(h0.total, h30.total),
+    total60: growth(h30.total, h60.total),
+    objects30: growth(h0.objects, h30.objects),
+    objects60: growth(h30.objects, h60.objects),
+  }
 }
 
 /** The first box of the hall that opens the numbered-box draw page. */
@@ -298,7 +309,9 @@ if (!existsSync('dist/index.html')) {
   process.exit(1)
 }
 const size = entrySize('dist')
-console.log(`entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET.entryKb} KB, baseline ${BASELINE.entryKb} KB) ${ok(size.kb <= BUDGET.entryKb)}; sent as brotli ${size.sentKb.toFixed(1)} KB  [${size.files.join(', ')}]`)
+console.log(
+  `entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET.entryKb} KB, baseline ${BASELINE.entryKb} KB) ${ok(size.kb <= BUDGET.entryKb)}; sent as brotli ${size.sentKb.toFixed(1)} KB  [${size.files.join(', ')}]`,
+)
 
 // the demo server's own throughput and p99 (box/list, box/one at 10 and 100 connections)
 await serverLoad()
@@ -320,22 +333,44 @@ const report = (line, pass) => {
 try {
   const { cold, warm } = await starts(browser, server.url)
   console.log(`start at 412x823, 4x CPU, 150 ms RTT 1.6 Mbps, ${RUNS} fresh contexts (median, range):`)
-  report(`  cold, first tab page: ${median(cold.tab)} ms [${range(cold.tab)}] (budget ${BUDGET.tabMs} ms, baseline ${BASELINE.tabMs} ms) ${ok(median(cold.tab) <= BUDGET.tabMs)}`, median(cold.tab) <= BUDGET.tabMs)
-  report(`  cold, first box card: ${median(cold.card)} ms [${range(cold.card)}] (budget ${BUDGET.cardMs} ms, baseline ${BASELINE.cardMs} ms) ${ok(median(cold.card) <= BUDGET.cardMs)}`, median(cold.card) <= BUDGET.cardMs)
-  report(`  longest task after the first card: ${median(cold.longest)} ms [${range(cold.longest)}] (budget ${BUDGET.longTaskMs} ms) ${ok(Math.max(...cold.longest) <= BUDGET.longTaskMs)}`, Math.max(...cold.longest) <= BUDGET.longTaskMs)
-  console.log(`  warm (second visit, HTTP cache${warm.worker ? `, service worker in ${warm.worker} of ${RUNS}` : ', no service worker'}), first box card: ${median(warm.card)} ms [${range(warm.card)}]`)
+  report(
+    `  cold, first tab page: ${median(cold.tab)} ms [${range(cold.tab)}] (budget ${BUDGET.tabMs} ms, baseline ${BASELINE.tabMs} ms) ${ok(median(cold.tab) <= BUDGET.tabMs)}`,
+    median(cold.tab) <= BUDGET.tabMs,
+  )
+  report(
+    `  cold, first box card: ${median(cold.card)} ms [${range(cold.card)}] (budget ${BUDGET.cardMs} ms, baseline ${BASELINE.cardMs} ms) ${ok(median(cold.card) <= BUDGET.cardMs)}`,
+    median(cold.card) <= BUDGET.cardMs,
+  )
+  report(
+    `  longest task after the first card: ${median(cold.longest)} ms [${range(cold.longest)}] (budget ${BUDGET.longTaskMs} ms) ${ok(Math.max(...cold.longest) <= BUDGET.longTaskMs)}`,
+    Math.max(...cold.longest) <= BUDGET.longTaskMs,
+  )
+  console.log(
+    `  warm (second visit, HTTP cache${warm.worker ? `, service worker in ${warm.worker} of ${RUNS}` : ', no service worker'}), first box card: ${median(warm.card)} ms [${range(warm.card)}]`,
+  )
 
   const tap = await tapToGrid(browser, server.url)
-  report(`tap on a box card to the prize grid, 4x CPU, loopback network: first ${tap.first} ms (budget ${BUDGET.tapFirstMs} ms) ${ok(tap.first <= BUDGET.tapFirstMs)}; code loaded ${median(tap.again)} ms [${range(tap.again)}] (budget ${BUDGET.tapMs} ms) ${ok(median(tap.again) <= BUDGET.tapMs)}`, tap.first <= BUDGET.tapFirstMs && median(tap.again) <= BUDGET.tapMs)
+  report(
+    `tap on a box card to the prize grid, 4x CPU, loopback network: first ${tap.first} ms (budget ${BUDGET.tapFirstMs} ms) ${ok(tap.first <= BUDGET.tapFirstMs)}; code loaded ${median(tap.again)} ms [${range(tap.again)}] (budget ${BUDGET.tapMs} ms) ${ok(median(tap.again) <= BUDGET.tapMs)}`,
+    tap.first <= BUDGET.tapFirstMs && median(tap.again) <= BUDGET.tapMs,
+  )
 
   const heap = await heapCycles(browser, server.url)
   const mb = (b) => (b / 1024 / 1024).toFixed(2)
   const pct = (g) => `${g >= 0 ? '+' : ''}${(g * 100).toFixed(2)} %`
   const flat = heap.c60.nodes === heap.c30.nodes && heap.c60.listeners === heap.c30.listeners
   console.log('heap after forced GC over push-and-back cycles of a draw page (after 3 warm-up cycles, then after 30 and 60):')
-  console.log(`  JS heap with compiled code: ${mb(heap.h0.total)} -> ${mb(heap.h30.total)} (${pct(heap.total30)}) -> ${mb(heap.h60.total)} MB (${pct(heap.total60)}; baseline ${pct(BASELINE.heap60)} over 31-60)`)
-  report(`  live JS objects: ${mb(heap.h0.objects)} -> ${mb(heap.h30.objects)} (${pct(heap.objects30)}) -> ${mb(heap.h60.objects)} MB (${pct(heap.objects60)} over 31-60, budget < ${BUDGET.heapGrowth * 100} %) ${ok(heap.objects60 < BUDGET.heapGrowth)}`, heap.objects60 < BUDGET.heapGrowth)
-  report(`  DOM nodes ${heap.c0.nodes} -> ${heap.c30.nodes} -> ${heap.c60.nodes}, listeners ${heap.c0.listeners} -> ${heap.c30.listeners} -> ${heap.c60.listeners} (budget: unchanged over 31-60) ${ok(flat)}`, flat)
+  console.log(
+    `  JS heap with compiled code: ${mb(heap.h0.total)} -> ${mb(heap.h30.total)} (${pct(heap.total30)}) -> ${mb(heap.h60.total)} MB (${pct(heap.total60)}; baseline ${pct(BASELINE.heap60)} over 31-60)`,
+  )
+  report(
+    `  live JS objects: ${mb(heap.h0.objects)} -> ${mb(heap.h30.objects)} (${pct(heap.objects30)}) -> ${mb(heap.h60.objects)} MB (${pct(heap.objects60)} over 31-60, budget < ${BUDGET.heapGrowth * 100} %) ${ok(heap.objects60 < BUDGET.heapGrowth)}`,
+    heap.objects60 < BUDGET.heapGrowth,
+  )
+  report(
+    `  DOM nodes ${heap.c0.nodes} -> ${heap.c30.nodes} -> ${heap.c60.nodes}, listeners ${heap.c0.listeners} -> ${heap.c30.listeners} -> ${heap.c60.listeners} (budget: unchanged over 31-60) ${ok(flat)}`,
+    flat,
+  )
 
   await browser.close()
   const pages = [
@@ -346,7 +381,10 @@ try {
     const runs = await lighthouseScores(exe, url, LIGHTHOUSE_RUNS)
     const scores = runs.map((r) => r.score)
     const mid = runs.find((r) => r.score === median(scores))
-    report(`Lighthouse 12.2.3 mobile performance, ${name}, ${LIGHTHOUSE_RUNS} runs: ${median(scores)} [${range(scores)}] (budget ${BUDGET.lighthouse}, baseline ${BASELINE.lighthouse}) ${ok(median(scores) >= BUDGET.lighthouse)}  [${mid.metrics}]`, median(scores) >= BUDGET.lighthouse)
+    report(
+      `Lighthouse 12.2.3 mobile performance, ${name}, ${LIGHTHOUSE_RUNS} runs: ${median(scores)} [${range(scores)}] (budget ${BUDGET.lighthouse}, baseline ${BASELINE.lighthouse}) ${ok(median(scores) >= BUDGET.lighthouse)}  [${mid.metrics}]`,
+      median(scores) >= BUDGET.lighthouse,
+    )
   }
 } finally {
   await browser.close().catch(() => {})

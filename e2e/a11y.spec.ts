@@ -16,7 +16,9 @@ async function axeViolations(page: Page): Promise<string[]> {
   // evaluated through the debugging protocol, so the app's script policy does not apply
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }
+    ).axe
     const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] })
     return res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   })
@@ -40,11 +42,30 @@ test.describe('accessibility', () => {
     await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
 
     const routes = [
-      'pages/Tabbar3/Tabbar3', 'pages/Tabbar2/Tabbar2', 'pages/Tabbar5/Tabbar5', 'pages/my/transfer', 'pages/my/coupon', 'pages/setup/addressmanage', 'pages/login/login',
-      `pages/fanjin/changeBox?id=${KEYBOARD_BOX}`, 'pages/infinite/infinite?id=3', 'pages/infinite/exRecord?id=6', 'pages/infinite/atlas?id=6', 'pages/infinite/infinite_carnival?id=9', 'pages/infinite/knName?id=3',
-      'pages/treasure/treasure', 'pages/treasure/record', 'pages/treasure/treasureDetails?id=1', 'pages/rankingList/rankingList', 'pages/rankingList/ranking_rewards',
-      'pages/RaffleTicket/RaffleTicket', 'pages/FiveWishAll/FiveWishAll', 'pages/FiveWishAll/wishAct', 'pages/FiveWishAll/FiveMyLiuYan',
-      `pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`, 'pages/Tabbar4/Tabbar4',
+      'pages/Tabbar3/Tabbar3',
+      'pages/Tabbar2/Tabbar2',
+      'pages/Tabbar5/Tabbar5',
+      'pages/my/transfer',
+      'pages/my/coupon',
+      'pages/setup/addressmanage',
+      'pages/login/login',
+      `pages/fanjin/changeBox?id=${KEYBOARD_BOX}`,
+      'pages/infinite/infinite?id=3',
+      'pages/infinite/exRecord?id=6',
+      'pages/infinite/atlas?id=6',
+      'pages/infinite/infinite_carnival?id=9',
+      'pages/infinite/knName?id=3',
+      'pages/treasure/treasure',
+      'pages/treasure/record',
+      'pages/treasure/treasureDetails?id=1',
+      'pages/rankingList/rankingList',
+      'pages/rankingList/ranking_rewards',
+      'pages/RaffleTicket/RaffleTicket',
+      'pages/FiveWishAll/FiveWishAll',
+      'pages/FiveWishAll/wishAct',
+      'pages/FiveWishAll/FiveMyLiuYan',
+      `pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`,
+      'pages/Tabbar4/Tabbar4',
     ]
     for (const route of routes) {
       await page.goto('./#/' + route)

@@ -15,9 +15,7 @@ async function winPrizes(request: APIRequestContext, session: Session, num: numb
   const id = await infiniteBoxId(request, session)
   const pay = await api(request, session, 'box/pay', { id, num, ways: ['ye'] })
   expect(pay.status, pay.msg).toBe(1)
-  await expect
-    .poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 })
-    .toBe(1)
+  await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
 }
 
 async function bagUnits(request: APIRequestContext, session: Session, type = 'normal'): Promise<number> {
@@ -111,8 +109,20 @@ test.describe('prize bag', () => {
   test('coming back from the address picker keeps the open confirmation and the chosen counts', async ({ page, request }) => {
     const me = await apiLogin(request)
     await winPrizes(request, me, 3)
-    for (const [name, is_default] of [['默认人', 1], ['另一人', 2]] as const) {
-      const r = await api(request, me, 'user/addr-edit', { id: '', name, mobile: '13812345678', province: '上海市', city: '上海市', county: '黄浦区', address: name + '的家', is_default })
+    for (const [name, is_default] of [
+      ['默认人', 1],
+      ['另一人', 2],
+    ] as const) {
+      const r = await api(request, me, 'user/addr-edit', {
+        id: '',
+        name,
+        mobile: '13812345678',
+        province: '上海市',
+        city: '上海市',
+        county: '黄浦区',
+        address: name + '的家',
+        is_default,
+      })
       expect(r.status, r.msg).toBe(1)
     }
     const bag = await openBag(page, me)

@@ -196,7 +196,10 @@ test.describe('numbered-box draw', () => {
     await box.getByTestId('change-box').tap()
     const picker = activePage(page)
     await expect(picker).toHaveAttribute('data-route', 'pages/fanjin/changeBox')
-    const other = picker.locator('.change-box__card').filter({ hasNot: page.locator('.change-box__now') }).first()
+    const other = picker
+      .locator('.change-box__card')
+      .filter({ hasNot: page.locator('.change-box__now') })
+      .first()
     await expect(other).toBeVisible()
     const num = (await other.locator('.change-box__num').textContent())!.match(/\d+/)![0]
     await other.tap()

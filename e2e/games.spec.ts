@@ -124,7 +124,10 @@ test.describe('side games', () => {
     await list.getByTestId('rewards').tap()
     const rewards = activePage(page)
     await expect(rewards).toHaveAttribute('data-route', 'pages/rankingList/ranking_rewards')
-    const card = rewards.getByTestId('goal').filter({ has: page.getByRole('button', { name: '领取', exact: true }) }).first()
+    const card = rewards
+      .getByTestId('goal')
+      .filter({ has: page.getByRole('button', { name: '领取', exact: true }) })
+      .first()
     const title = (await card.locator('.qzk-card__title').textContent())!
     await card.getByRole('button', { name: '领取', exact: true }).tap()
     await toast(page, '领取成功')
@@ -192,7 +195,9 @@ test.describe('side games', () => {
     await note.locator('textarea').fill('想要一只星河幻想的猫咪手办')
     const chooser = page.waitForEvent('filechooser')
     await note.getByRole('button', { name: '添加图片' }).tap()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: png([240, 120, 40]) },
       { name: 'b.png', mimeType: 'image/png', buffer: png([40, 120, 240]) },
     ])

@@ -14,9 +14,7 @@ async function loggedIn(page: Page, request: APIRequestContext) {
 async function drawByApi(request: APIRequestContext, session: Session, id: number, num: 1 | 3 | 10) {
   const pay = await api(request, session, 'box/pay', { id, num, ways: ['ye'] })
   expect(pay.status, pay.msg).toBe(1)
-  await expect
-    .poll(async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status, { timeout: 10_000 })
-    .toBe(1)
+  await expect.poll(async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status, { timeout: 10_000 }).toBe(1)
   // past the server's double-tap guard
   await new Promise((r) => setTimeout(r, 2100))
 }

@@ -118,7 +118,16 @@ test.describe('mall', () => {
 
   test('a product without specifications bought with Alipay and then with the Alipay pay code', async ({ page, request }) => {
     const session = await loggedIn(page, request)
-    await api(request, session, 'user/addr-edit', { id: '', name: '周小雨', mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路100号', is_default: 1 })
+    await api(request, session, 'user/addr-edit', {
+      id: '',
+      name: '周小雨',
+      mobile: '13912345678',
+      province: '浙江省',
+      city: '杭州市',
+      county: '西湖区',
+      address: '文三路100号',
+      is_default: 1,
+    })
     const stockOf = async () => (await api(request, null, 'mall/detail', { id: PRODUCT.plain })).data.product.stock as number
     const before = await stockOf()
     const checkoutWith = async (way: string) => {

@@ -31,7 +31,7 @@ test.describe('a dropped connection', () => {
     await expect(screen.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
   })
 
-  test('an offline pull-down and tab switch end with the retry row and show no other tab\'s boxes', async ({ page, context }) => {
+  test("an offline pull-down and tab switch end with the retry row and show no other tab's boxes", async ({ page, context }) => {
     await page.goto('./')
     const hall = activePage(page)
     await expect(hall.locator('.box-card').first()).toBeVisible()

@@ -26,7 +26,8 @@ async function drawByApi(request: APIRequestContext, s: Session, id: number, num
   return paid.data.order_id as number
 }
 
-const users = async (request: APIRequestContext, s: Session) => (await api(request, s, 'getUserInfo')).data.users as { balance: string; coin: string; code: string; nick_name: string }
+const users = async (request: APIRequestContext, s: Session) =>
+  (await api(request, s, 'getUserInfo')).data.users as { balance: string; coin: string; code: string; nick_name: string }
 
 async function open(page: Page, route: string) {
   await page.goto('./#/' + route)
@@ -103,7 +104,11 @@ test.describe('wallet and rewards', () => {
     await expect(records.getByTestId('claim-record')).toContainText('5.00星钻')
   })
 
-  test('a friend who binds the code is a 一级 friend, their paid draw books commission, and the poster’s QR code holds the invitation address', async ({ page, request, baseURL }) => {
+  test('a friend who binds the code is a 一级 friend, their paid draw books commission, and the poster’s QR code holds the invitation address', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const a = await apiLogin(request)
     const b = await apiLogin(request)
     const me = await users(request, a)

@@ -37,7 +37,16 @@ describe('user (profile)', () => {
   it('answers the real wallet amounts, a guest profile without a token, and -2 for a token it no longer knows', async () => {
     const u = await user()
     s.ctx.db.prepare('UPDATE users SET money = 12345, coin = 50, score = 7 WHERE id = ?').run(u.id)
-    expect(await profile(u)).toMatchObject({ code: u.code, balance: '123.45', coin: '0.50', score: 7, kf_qrcode: expect.any(String), share_btn: true, vip: '普通会员', vip_icon: '' })
+    expect(await profile(u)).toMatchObject({
+      code: u.code,
+      balance: '123.45',
+      coin: '0.50',
+      score: 7,
+      kf_qrcode: expect.any(String),
+      share_btn: true,
+      vip: '普通会员',
+      vip_icon: '',
+    })
     s.ctx.db.prepare('UPDATE users SET vip_level = 2 WHERE id = ?').run(u.id)
     expect(await profile(u)).toMatchObject({ vip: 'VIP2', vip_icon: '/static/img/vip-frame-2.png' })
     expect(await s.post('user', {})).toMatchObject({ status: 1, data: { code: '', nickname: '', balance: '0.00' } })
@@ -268,7 +277,10 @@ describe('user/collect', () => {
     expect((await s.post('box/collect', { id: cards.id }, u.token)).status).toBe(1)
     const res = (await s.post('user/collect', { page: 1 }, u.token)).data
     expect(res.total).toBe(2)
-    expect(res.data[0]).toMatchObject({ to: cards.type === 1 ? 'one' : 'again', goods_info: { id: cards.id, is_score: 3, price: expect.any(Array), icons: { icon1: expect.any(String) } } })
+    expect(res.data[0]).toMatchObject({
+      to: cards.type === 1 ? 'one' : 'again',
+      goods_info: { id: cards.id, is_score: 3, price: expect.any(Array), icons: { icon1: expect.any(String) } },
+    })
     expect(res.data[1]).toMatchObject({ to: 'one', goods_info: { id: numbered.id, is_score: 0, price: expect.stringMatching(/^\d+\.\d{2}$/) } })
   })
 })

@@ -29,7 +29,10 @@ describe('box', () => {
 
   it('points box banners at boxes of the right game', async () => {
     const { data } = await s.post('box')
-    for (const [bannerType, boxType] of [[1, 2], [2, 1]]) {
+    for (const [bannerType, boxType] of [
+      [1, 2],
+      [2, 1],
+    ]) {
       const banner = data.top_imgs.find((b: { type: number }) => b.type === bannerType)
       expect(s.ctx.db.prepare('SELECT type FROM boxes WHERE id = ?').get(Number(banner.content))).toEqual({ type: boxType })
     }

@@ -10,23 +10,52 @@ const GLYPHS: Record<string, number[][]> = {
   '6': [[9, 0, 2, 4, 0, 10, 3, 14, 8, 14, 10, 10, 7, 7, 2, 8, 0, 10]],
   '7': [[0, 0, 10, 0, 4, 14]],
   '9': [[10, 5, 7, 7, 2, 6, 0, 3, 3, 0, 8, 0, 10, 4, 9, 10, 4, 14]],
-  A: [[0, 14, 5, 0, 10, 14], [2, 9, 8, 9]],
+  A: [
+    [0, 14, 5, 0, 10, 14],
+    [2, 9, 8, 9],
+  ],
   C: [[10, 2, 7, 0, 3, 0, 0, 4, 0, 10, 3, 14, 7, 14, 10, 12]],
-  E: [[10, 0, 0, 0, 0, 14, 10, 14], [0, 7, 7, 7]],
-  F: [[10, 0, 0, 0, 0, 14], [0, 7, 7, 7]],
-  H: [[0, 0, 0, 14], [10, 0, 10, 14], [0, 7, 10, 7]],
-  K: [[0, 0, 0, 14], [10, 0, 0, 8], [3, 6, 10, 14]],
+  E: [
+    [10, 0, 0, 0, 0, 14, 10, 14],
+    [0, 7, 7, 7],
+  ],
+  F: [
+    [10, 0, 0, 0, 0, 14],
+    [0, 7, 7, 7],
+  ],
+  H: [
+    [0, 0, 0, 14],
+    [10, 0, 10, 14],
+    [0, 7, 10, 7],
+  ],
+  K: [
+    [0, 0, 0, 14],
+    [10, 0, 0, 8],
+    [3, 6, 10, 14],
+  ],
   L: [[0, 0, 0, 14, 10, 14]],
   M: [[0, 14, 0, 0, 5, 8, 10, 0, 10, 14]],
   N: [[0, 14, 0, 0, 10, 14, 10, 0]],
   P: [[0, 14, 0, 0, 8, 0, 10, 3, 8, 7, 0, 7]],
-  R: [[0, 14, 0, 0, 8, 0, 10, 3, 8, 7, 0, 7], [5, 7, 10, 14]],
-  T: [[0, 0, 10, 0], [5, 0, 5, 14]],
+  R: [
+    [0, 14, 0, 0, 8, 0, 10, 3, 8, 7, 0, 7],
+    [5, 7, 10, 14],
+  ],
+  T: [
+    [0, 0, 10, 0],
+    [5, 0, 5, 14],
+  ],
   U: [[0, 0, 0, 11, 3, 14, 7, 14, 10, 11, 10, 0]],
   V: [[0, 0, 5, 14, 10, 0]],
   W: [[0, 0, 2, 14, 5, 5, 8, 14, 10, 0]],
-  X: [[0, 0, 10, 14], [10, 0, 0, 14]],
-  Y: [[0, 0, 5, 7, 10, 0], [5, 7, 5, 14]],
+  X: [
+    [0, 0, 10, 14],
+    [10, 0, 0, 14],
+  ],
+  Y: [
+    [0, 0, 5, 7, 10, 0],
+    [5, 7, 5, 14],
+  ],
 }
 export const CAPTCHA_CHARS = Object.keys(GLYPHS).join('')
 export const CAPTCHA_LENGTH = 4
@@ -45,18 +74,22 @@ export function captchaText(): string {
 export function captchaSvg(text: string): string {
   const parts: string[] = [`<rect width="${W}" height="${H}" fill="hsl(${randomInt(0, 360)},40%,94%)"/>`]
   for (let i = 0; i < 5; i++) {
-    parts.push(`<path d="M${randomInt(0, W)} ${randomInt(0, H)} Q${randomInt(0, W)} ${randomInt(0, H)} ${randomInt(0, W)} ${randomInt(0, H)}" stroke="hsl(${randomInt(0, 360)},45%,60%)" stroke-width="1.2" fill="none"/>`)
+    parts.push(
+      `<path d="M${randomInt(0, W)} ${randomInt(0, H)} Q${randomInt(0, W)} ${randomInt(0, H)} ${randomInt(0, W)} ${randomInt(0, H)}" stroke="hsl(${randomInt(0, 360)},45%,60%)" stroke-width="1.2" fill="none"/>`,
+    )
   }
   ;[...text].forEach((ch, i) => {
     const sx = 1.5 + jitter(0.15)
     const sy = 2 + jitter(0.2)
     const x0 = 12 + i * 26 + jitter(2)
     const y0 = 7 + jitter(2)
-    const d = (GLYPHS[ch] ?? []).map((line) => {
-      const pts: string[] = []
-      for (let k = 0; k < line.length; k += 2) pts.push(`${(x0 + line[k]! * sx + jitter(0.6)).toFixed(1)} ${(y0 + line[k + 1]! * sy + jitter(0.6)).toFixed(1)}`)
-      return 'M' + pts.join(' L')
-    }).join(' ')
+    const d = (GLYPHS[ch] ?? [])
+      .map((line) => {
+        const pts: string[] = []
+        for (let k = 0; k < line.length; k += 2) pts.push(`${(x0 + line[k]! * sx + jitter(0.6)).toFixed(1)} ${(y0 + line[k + 1]! * sy + jitter(0.6)).toFixed(1)}`)
+        return 'M' + pts.join(' L')
+      })
+      .join(' ')
     const turn = `rotate(${jitter(15).toFixed(1)} ${(x0 + 7).toFixed(1)} ${(y0 + 14).toFixed(1)})`
     parts.push(`<path transform="${turn}" d="${d}" stroke="hsl(${randomInt(190, 330)},55%,32%)" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`)
   })

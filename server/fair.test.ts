@@ -19,8 +19,16 @@ const userOf = (token: string) => (db.prepare('SELECT user_id FROM sessions WHER
 function smallBox(): number {
   const id = Number(db.prepare("INSERT INTO boxes (type, title, img, price, created_at) VALUES (1, '公平箱', '/static/img/box-f.png', 100, 0)").run().lastInsertRowid)
   const bn = Number(db.prepare('INSERT INTO box_nums (box_id, num) VALUES (?, 1)').run(id).lastInsertRowid)
-  for (const [cate_id, count] of [[4, 2], [6, 4], [12, 1]] as const) {
-    const prize = Number(db.prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, cate_img, value, sort) VALUES (?, ?, '', ?, ?, '', 100, ?)").run(id, `赏${cate_id}`, cate_id, `G${cate_id}`, cate_id).lastInsertRowid)
+  for (const [cate_id, count] of [
+    [4, 2],
+    [6, 4],
+    [12, 1],
+  ] as const) {
+    const prize = Number(
+      db
+        .prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, cate_img, value, sort) VALUES (?, ?, '', ?, ?, '', 100, ?)")
+        .run(id, `赏${cate_id}`, cate_id, `G${cate_id}`, cate_id).lastInsertRowid,
+    )
     db.prepare('INSERT INTO box_num_stock (box_num_id, prize_id, num) VALUES (?, ?, ?)').run(bn, prize, count)
   }
   return id
@@ -54,7 +62,10 @@ describe('numbered boxes', () => {
     expect(await checkBox(after)).toEqual({ ok: true })
 
     // a result changed after the fact fails the check at exactly that draw
-    const third = db.prepare('SELECT r.id, r.prize_id FROM draw_results r JOIN box_nums b ON b.id = r.box_num_id WHERE b.box_id = ? AND r.no = 3').get(id) as { id: number; prize_id: number }
+    const third = db.prepare('SELECT r.id, r.prize_id FROM draw_results r JOIN box_nums b ON b.id = r.box_num_id WHERE b.box_id = ? AND r.no = 3').get(id) as {
+      id: number
+      prize_id: number
+    }
     const other = after.order.find((p: number) => p !== third.prize_id)!
     db.prepare('UPDATE draw_results SET prize_id = ? WHERE id = ?').run(other, third.id)
     const tampered = (await s.post('box/fair', { id, box_num: 1 })).data
@@ -78,7 +89,12 @@ describe('numbered boxes', () => {
 describe('infinite draws', () => {
   function infiniteBox(): number {
     const id = Number(db.prepare("INSERT INTO boxes (type, title, img, price, created_at) VALUES (2, '公平无限', '/static/img/box-i.png', 100, 0)").run().lastInsertRowid)
-    ;[[4, 50_000], [6, 250_000], [6, 200_000], [9, 500_000]].forEach(([cate_id, odds], i) =>
+    ;[
+      [4, 50_000],
+      [6, 250_000],
+      [6, 200_000],
+      [9, 500_000],
+    ].forEach(([cate_id, odds], i) =>
       db.prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '', ?, ?, ?, ?)").run(id, `无限${i}`, cate_id, `G${cate_id}`, odds, i),
     )
     return id
@@ -105,8 +121,12 @@ describe('infinite draws', () => {
     expect(rotated.revealed[0].draws.map((d: { nonce: number }) => d.nonce)).toEqual([0, 1, 2, 3])
     expect(await checkSeeds(rotated)).toEqual({ ok: true })
 
-    const second = db.prepare('SELECT f.result_id FROM fair_draws f JOIN fair_seeds s ON s.id = f.seed_id WHERE s.user_id = ? AND f.nonce = 1').get(userOf(token)) as { result_id: number }
-    const wrong = db.prepare('SELECT id FROM prizes WHERE box_id = ? AND id <> (SELECT prize_id FROM draw_results WHERE id = ?) LIMIT 1').get(id, second.result_id) as { id: number }
+    const second = db.prepare('SELECT f.result_id FROM fair_draws f JOIN fair_seeds s ON s.id = f.seed_id WHERE s.user_id = ? AND f.nonce = 1').get(userOf(token)) as {
+      result_id: number
+    }
+    const wrong = db.prepare('SELECT id FROM prizes WHERE box_id = ? AND id <> (SELECT prize_id FROM draw_results WHERE id = ?) LIMIT 1').get(id, second.result_id) as {
+      id: number
+    }
     db.prepare('UPDATE draw_results SET prize_id = ? WHERE id = ?').run(wrong.id, second.result_id)
     const verdict = await checkSeeds((await s.post('box/fair-seed', {}, token)).data)
     expect(verdict).toEqual({ ok: false, message: expect.stringContaining('第2抽不符') })

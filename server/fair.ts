@@ -17,7 +17,13 @@ export const seedHash = (seedHex: string): string => sha256Hex(fromHex(seedHex))
 
 /** A box's draw order from its seed and its units, as the browser recomputes it. */
 export function orderFromSeed(seedHex: string, units: { plain: number[]; last: number[] }): number[] {
-  return [...shuffleUnits(units.plain, shuffleMessages(units.plain.length).map((m) => hmac(seedHex, m))), ...units.last]
+  return [
+    ...shuffleUnits(
+      units.plain,
+      shuffleMessages(units.plain.length).map((m) => hmac(seedHex, m)),
+    ),
+    ...units.last,
+  ]
 }
 
 export interface BoxFairRow {
@@ -43,8 +49,17 @@ export function boxFair(db: DB, boxNumId: number, now = Date.now()): BoxFairRow 
   const soldBefore = stock.reduce((n, s) => n + s.used, 0)
   const seed = newSeed()
   const order = orderFromSeed(seed, unitsOf(stock.map((s) => ({ prize_id: s.prize_id, left: s.left, last: s.cate_id === LAST_GRADE }))))
-  const row: BoxFairRow = { box_num_id: boxNumId, seed, commitment: sha256Hex(commitmentText(box.box_id, box.num, seed, order)), units: order.join(','), sold_before: soldBefore, created_at: now }
-  db.prepare('INSERT INTO box_num_fair (box_num_id, seed, commitment, units, sold_before, created_at) VALUES (@box_num_id, @seed, @commitment, @units, @sold_before, @created_at)').run(row)
+  const row: BoxFairRow = {
+    box_num_id: boxNumId,
+    seed,
+    commitment: sha256Hex(commitmentText(box.box_id, box.num, seed, order)),
+    units: order.join(','),
+    sold_before: soldBefore,
+    created_at: now,
+  }
+  db.prepare(
+    'INSERT INTO box_num_fair (box_num_id, seed, commitment, units, sold_before, created_at) VALUES (@box_num_id, @seed, @commitment, @units, @sold_before, @created_at)',
+  ).run(row)
   return row
 }
 
@@ -75,7 +90,9 @@ const defaultClientSeed = () => randomBytes(8).toString('hex')
 export function currentSeed(db: DB, userId: number, now = Date.now()): FairSeedRow {
   const found = db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as FairSeedRow | undefined
   if (found) return found
-  const id = Number(db.prepare('INSERT INTO fair_seeds (user_id, server_seed, client_seed, created_at) VALUES (?, ?, ?, ?)').run(userId, newSeed(), defaultClientSeed(), now).lastInsertRowid)
+  const id = Number(
+    db.prepare('INSERT INTO fair_seeds (user_id, server_seed, client_seed, created_at) VALUES (?, ?, ?, ?)').run(userId, newSeed(), defaultClientSeed(), now).lastInsertRowid,
+  )
   return db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(id) as FairSeedRow
 }
 
@@ -83,7 +100,9 @@ export function currentSeed(db: DB, userId: number, now = Date.now()): FairSeedR
 export function rotateSeed(db: DB, userId: number, clientSeed: string, now = Date.now()): FairSeedRow {
   const current = currentSeed(db, userId, now)
   db.prepare('UPDATE fair_seeds SET revealed_at = ? WHERE id = ?').run(now, current.id)
-  const id = Number(db.prepare('INSERT INTO fair_seeds (user_id, server_seed, client_seed, created_at) VALUES (?, ?, ?, ?)').run(userId, newSeed(), clientSeed, now).lastInsertRowid)
+  const id = Number(
+    db.prepare('INSERT INTO fair_seeds (user_id, server_seed, client_seed, created_at) VALUES (?, ?, ?, ?)').run(userId, newSeed(), clientSeed, now).lastInsertRowid,
+  )
   return db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(id) as FairSeedRow
 }
 
@@ -94,4 +113,3 @@ export function nextDrawPicks(db: DB, userId: number): { random: RandomInt; seed
   db.prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE id = ?').run(seed.id)
   return { random: randomFromDigest(hmac(seed.server_seed, drawMessage(seed.client_seed, nonce))), seedId: seed.id, nonce }
 }
-

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testServer, type TestServer } from './testing.ts'
 
-const INLINE = "window.__early={ok:1}"
+const INLINE = 'window.__early={ok:1}'
 let s: TestServer
 
 beforeAll(async () => {
@@ -68,7 +68,7 @@ describe('security headers', () => {
     ['a missing file', 'GET', '/nothing-here'],
   ])('let nothing run in or frame %s', async (_name, method, url) => {
     const res = await s.app.inject({ method: method as 'GET' | 'POST', url })
-    expect(csp(res.headers['content-security-policy'])["default-src"]).toEqual(["'none'"])
+    expect(csp(res.headers['content-security-policy'])['default-src']).toEqual(["'none'"])
     expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' })
   })
 })

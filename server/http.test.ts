@@ -130,7 +130,12 @@ describe('coerced numbers', () => {
       expect(await s.post(path, { ...base, page }, token), `page ${page}`).toEqual({ status: 0, msg: '参数错误', data: {} })
     }
     // a literal that JSON itself reads as Infinity
-    const raw = await s.app.inject({ method: 'POST', url: '/api/' + path, payload: JSON.stringify(base).replace(/}$/, (base.id ? ',' : '') + '"page":1e400}'), headers: { 'content-type': 'application/json', token } })
+    const raw = await s.app.inject({
+      method: 'POST',
+      url: '/api/' + path,
+      payload: JSON.stringify(base).replace(/}$/, (base.id ? ',' : '') + '"page":1e400}'),
+      headers: { 'content-type': 'application/json', token },
+    })
     expect(raw.json()).toMatchObject({ status: 0, msg: '参数错误' })
     expect((await s.post(path, { ...base, page: '2' }, token)).status).toBe(1)
   })

@@ -20,7 +20,7 @@ export function escapeXml(text: string): string {
 }
 
 function hue(name: string): number {
-  return createHash('md5').update(name).digest()[0]! * 360 / 256
+  return (createHash('md5').update(name).digest()[0]! * 360) / 256
 }
 
 function svg(w: number, h: number, body: string, defs = ''): string {
@@ -29,7 +29,12 @@ function svg(w: number, h: number, body: string, defs = ''): string {
 
 function background(name: string): string {
   const h = hue(name)
-  return svg(750, 1334, '<rect width="750" height="1334" fill="url(#g)"/>', `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},70%,88%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},60%,97%)"/></linearGradient>`)
+  return svg(
+    750,
+    1334,
+    '<rect width="750" height="1334" fill="url(#g)"/>',
+    `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},70%,88%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},60%,97%)"/></linearGradient>`,
+  )
 }
 
 // Glyphs come from the Tabler icon set (MIT), 24x24 stroke icons, embedded as SVG paths.
@@ -57,7 +62,12 @@ function tabIcon(folder: string, index: string, active: boolean): string {
 
 /** The raised disc behind the middle tab: a plain gradient, so the white icon and label read on it. */
 function tabActive(): string {
-  return svg(120, 120, '<circle cx="60" cy="60" r="56" fill="url(#g)"/>', '<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F0603A"/><stop offset="1" stop-color="#C8264F"/></linearGradient>')
+  return svg(
+    120,
+    120,
+    '<circle cx="60" cy="60" r="56" fill="url(#g)"/>',
+    '<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F0603A"/><stop offset="1" stop-color="#C8264F"/></linearGradient>',
+  )
 }
 
 function tabBack(dark: boolean): string {
@@ -77,26 +87,94 @@ function art(name: string, title: string, w: number, h: number, badge = ''): str
   const hh = hue(name)
   const lines = wrap(title, w > 500 ? 12 : 7, 2)
   const fontSize = Math.round(Math.min(w, h) / (w > 500 ? 9 : 7.5))
-  const text = lines.map((l, i) => `<text x="${w / 2}" y="${h / 2 + (i - (lines.length - 1) / 2) * fontSize * 1.3}" font-size="${fontSize}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(l)}</text>`).join('')
-  const badgeSvg = badge ? `<rect x="${w * 0.06}" y="${h * 0.06}" rx="8" width="${w * 0.28}" height="${h * 0.12}" fill="rgba(255,255,255,.85)"/><text x="${w * 0.2}" y="${h * 0.12}" font-size="${Math.round(h * 0.07)}" text-anchor="middle" dominant-baseline="middle" fill="hsl(${hh},60%,35%)" font-family="sans-serif">${escapeXml(badge)}</text>` : ''
-  return svg(w, h, `<rect width="${w}" height="${h}" rx="${Math.min(w, h) * 0.06}" fill="url(#g)"/><circle cx="${w * 0.82}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.28}" fill="rgba(255,255,255,.18)"/><circle cx="${w * 0.15}" cy="${h * 0.9}" r="${Math.min(w, h) * 0.22}" fill="rgba(255,255,255,.12)"/>${badgeSvg}${text}`, `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hh},65%,58%)"/><stop offset="1" stop-color="hsl(${(hh + 50) % 360},70%,45%)"/></linearGradient>`)
+  const text = lines
+    .map(
+      (l, i) =>
+        `<text x="${w / 2}" y="${h / 2 + (i - (lines.length - 1) / 2) * fontSize * 1.3}" font-size="${fontSize}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(l)}</text>`,
+    )
+    .join('')
+  const badgeSvg = badge
+    ? `<rect x="${w * 0.06}" y="${h * 0.06}" rx="8" width="${w * 0.28}" height="${h * 0.12}" fill="rgba(255,255,255,.85)"/><text x="${w * 0.2}" y="${h * 0.12}" font-size="${Math.round(h * 0.07)}" text-anchor="middle" dominant-baseline="middle" fill="hsl(${hh},60%,35%)" font-family="sans-serif">${escapeXml(badge)}</text>`
+    : ''
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" rx="${Math.min(w, h) * 0.06}" fill="url(#g)"/><circle cx="${w * 0.82}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.28}" fill="rgba(255,255,255,.18)"/><circle cx="${w * 0.15}" cy="${h * 0.9}" r="${Math.min(w, h) * 0.22}" fill="rgba(255,255,255,.12)"/>${badgeSvg}${text}`,
+    `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hh},65%,58%)"/><stop offset="1" stop-color="hsl(${(hh + 50) % 360},70%,45%)"/></linearGradient>`,
+  )
 }
 
 // Labels of the client's own icon files, so each reads as what it does.
 const ICON_LABELS: Record<string, string> = {
-  index_20: '规则', index_21: '成就', index_23: '换箱', index_59: '刷新', index_118: '券', index_33: '图鉴', index_37: '成就', index_32: 'EX', index_48: '矿难',
-  arena_drop: '在看', my_qzb: '积分', my_zfb: '支付宝', my_wx: '微信', my_yue: '余额', member_coin: '星钻',
-  a_2: '支付宝', a_3: '支付', ycs: '隐', exs: 'EX', atlas_icon: '图鉴', kuangnan1: '矿难', kn_save: '获救',
-  kn_refugee: '遇难', box: '宝箱', pop_a: '赏', num2: 'x2', card_close: '翻牌', a_sp: 'A', b_sp: 'B', c_sp: 'C',
-  trophy1: '1', trophy2: '2', trophy3: '3', ranking1: '1', ranking2: '2', ranking3: '3', icon: 'Z',
-  index_60: '全选', index_61: '清空', index_127: '许愿', bag1: '规则',
-  index_69: '赏票', index_70: '邀请', index_71: '成就', index_72: '转赠', index_73: '收藏', index_74: '客服', index_75: '反馈',
+  index_20: '规则',
+  index_21: '成就',
+  index_23: '换箱',
+  index_59: '刷新',
+  index_118: '券',
+  index_33: '图鉴',
+  index_37: '成就',
+  index_32: 'EX',
+  index_48: '矿难',
+  arena_drop: '在看',
+  my_qzb: '积分',
+  my_zfb: '支付宝',
+  my_wx: '微信',
+  my_yue: '余额',
+  member_coin: '星钻',
+  a_2: '支付宝',
+  a_3: '支付',
+  ycs: '隐',
+  exs: 'EX',
+  atlas_icon: '图鉴',
+  kuangnan1: '矿难',
+  kn_save: '获救',
+  kn_refugee: '遇难',
+  box: '宝箱',
+  pop_a: '赏',
+  num2: 'x2',
+  card_close: '翻牌',
+  a_sp: 'A',
+  b_sp: 'B',
+  c_sp: 'C',
+  trophy1: '1',
+  trophy2: '2',
+  trophy3: '3',
+  ranking1: '1',
+  ranking2: '2',
+  ranking3: '3',
+  icon: 'Z',
+  index_60: '全选',
+  index_61: '清空',
+  index_127: '许愿',
+  bag1: '规则',
+  index_69: '赏票',
+  index_70: '邀请',
+  index_71: '成就',
+  index_72: '转赠',
+  index_73: '收藏',
+  index_74: '客服',
+  index_75: '反馈',
 }
 // Wide shortcut tiles.
 const TILE_LABELS: Record<string, string> = {
-  tab3_charts: '排行榜', tab3_box: '宝箱', a_5: '排行榜', a_6: '宝箱', a_7: '任务中心', ranking_rule: '规则', ranking_reward: '奖励',
-  treasure_rule: '规则', treasure_record: '记录', qzk_rule: '规则', qzk_rewards: '奖励', tab3_icon: 'Zelvane 抽赏',
-  b_2: '其他任务', b_7: '去抽赏', b_15: '未解锁', b_16: '去完成', b_17: '领取', b_18: '已完成',
+  tab3_charts: '排行榜',
+  tab3_box: '宝箱',
+  a_5: '排行榜',
+  a_6: '宝箱',
+  a_7: '任务中心',
+  ranking_rule: '规则',
+  ranking_reward: '奖励',
+  treasure_rule: '规则',
+  treasure_record: '记录',
+  qzk_rule: '规则',
+  qzk_rewards: '奖励',
+  tab3_icon: 'Zelvane 抽赏',
+  b_2: '其他任务',
+  b_7: '去抽赏',
+  b_15: '未解锁',
+  b_16: '去完成',
+  b_17: '领取',
+  b_18: '已完成',
 }
 
 const GLYPHS: Record<string, string> = {
@@ -113,27 +191,97 @@ const GLYPHS: Record<string, string> = {
 
 // What each icon label shows, from the icon set. Labels that are a number or a grade letter stay text.
 const LABEL_GLYPHS: Record<string, string> = {
-  规则: 'file-description', 成就: 'award', 换箱: 'arrows-exchange', 刷新: 'refresh', 券: 'ticket', 图鉴: 'book',
-  矿难: 'pick', 在看: 'eye', 积分: 'coin', 支付宝: 'brand-alipay', 微信: 'brand-wechat', 余额: 'wallet', 星钻: 'diamond',
-  支付: 'credit-card', 隐: 'eye-off', 保存: 'device-floppy', 获救: 'lifebuoy', 遇难: 'alert-triangle', 名单: 'list',
-  宝箱: 'box', 赏: 'gift', 翻牌: 'cards', 全选: 'checks', 清空: 'trash', 许愿: 'sparkles', 赏票: 'ticket', 邀请: 'user-plus',
-  转赠: 'gift', 收藏: 'heart', 客服: 'headset', 反馈: 'message', Z: 'gift',
+  规则: 'file-description',
+  成就: 'award',
+  换箱: 'arrows-exchange',
+  刷新: 'refresh',
+  券: 'ticket',
+  图鉴: 'book',
+  矿难: 'pick',
+  在看: 'eye',
+  积分: 'coin',
+  支付宝: 'brand-alipay',
+  微信: 'brand-wechat',
+  余额: 'wallet',
+  星钻: 'diamond',
+  支付: 'credit-card',
+  隐: 'eye-off',
+  保存: 'device-floppy',
+  获救: 'lifebuoy',
+  遇难: 'alert-triangle',
+  名单: 'list',
+  宝箱: 'box',
+  赏: 'gift',
+  翻牌: 'cards',
+  全选: 'checks',
+  清空: 'trash',
+  许愿: 'sparkles',
+  赏票: 'ticket',
+  邀请: 'user-plus',
+  转赠: 'gift',
+  收藏: 'heart',
+  客服: 'headset',
+  反馈: 'message',
+  Z: 'gift',
 }
 // File names the client uses for icons whose meaning the name does not say.
 const NAME_GLYPHS: Record<string, string> = {
-  index_84: 'edit', index_85: 'trash', index_92: 'map-pin', index_93: 'chevron-right', index_21: 'award', index_23: 'arrows-exchange',
-  b_6: 'lock', b_7: 'player-play', b_9: 'x', b_14: 'info-circle', my_close: 'x', game_ruls: 'help-circle', order: 'receipt',
-  member_integral: 'coin', member_coin: 'diamond', member_upgradation: 'crown', treasure_badge: 'rosette', treasure_chest: 'box',
-  a: 'gift', a_2: 'brand-alipay', a_3: 'credit-card', acoupon: 'discount', index_118: 'ticket',
+  index_84: 'edit',
+  index_85: 'trash',
+  index_92: 'map-pin',
+  index_93: 'chevron-right',
+  index_21: 'award',
+  index_23: 'arrows-exchange',
+  b_6: 'lock',
+  b_7: 'player-play',
+  b_9: 'x',
+  b_14: 'info-circle',
+  my_close: 'x',
+  game_ruls: 'help-circle',
+  order: 'receipt',
+  member_integral: 'coin',
+  member_coin: 'diamond',
+  member_upgradation: 'crown',
+  treasure_badge: 'rosette',
+  treasure_chest: 'box',
+  a: 'gift',
+  a_2: 'brand-alipay',
+  a_3: 'credit-card',
+  acoupon: 'discount',
+  index_118: 'ticket',
 }
 // Words in other file names, tried in order.
 const WORD_GLYPHS: [RegExp, string][] = [
-  [/order/, 'receipt'], [/addr|location/, 'map-pin'], [/set|config/, 'settings'], [/msg|message|notice/, 'bell'], [/kefu|service/, 'headset'],
-  [/share/, 'share'], [/search/, 'search'], [/close|cancel/, 'x'], [/left|back/, 'chevron-left'], [/right|more|arrow/, 'chevron-right'],
-  [/copy/, 'copy'], [/vip|member/, 'crown'], [/task/, 'checklist'], [/rank|trophy/, 'trophy'], [/gift|give|transfer/, 'gift'],
-  [/coupon|ticket/, 'ticket'], [/wallet|money|balance|pay/, 'wallet'], [/phone|mobile/, 'phone'], [/camera|photo|image|pic/, 'camera'],
-  [/user|avatar|head|my/, 'user'], [/lock/, 'lock'], [/fire|hot/, 'flame'], [/collect|like|fav/, 'heart'], [/time|clock/, 'clock'],
-  [/rule|help/, 'help-circle'], [/edit/, 'edit'], [/del/, 'trash'], [/home/, 'home'], [/cart|shop|mall/, 'shopping-cart'], [/box/, 'box'],
+  [/order/, 'receipt'],
+  [/addr|location/, 'map-pin'],
+  [/set|config/, 'settings'],
+  [/msg|message|notice/, 'bell'],
+  [/kefu|service/, 'headset'],
+  [/share/, 'share'],
+  [/search/, 'search'],
+  [/close|cancel/, 'x'],
+  [/left|back/, 'chevron-left'],
+  [/right|more|arrow/, 'chevron-right'],
+  [/copy/, 'copy'],
+  [/vip|member/, 'crown'],
+  [/task/, 'checklist'],
+  [/rank|trophy/, 'trophy'],
+  [/gift|give|transfer/, 'gift'],
+  [/coupon|ticket/, 'ticket'],
+  [/wallet|money|balance|pay/, 'wallet'],
+  [/phone|mobile/, 'phone'],
+  [/camera|photo|image|pic/, 'camera'],
+  [/user|avatar|head|my/, 'user'],
+  [/lock/, 'lock'],
+  [/fire|hot/, 'flame'],
+  [/collect|like|fav/, 'heart'],
+  [/time|clock/, 'clock'],
+  [/rule|help/, 'help-circle'],
+  [/edit/, 'edit'],
+  [/del/, 'trash'],
+  [/home/, 'home'],
+  [/cart|shop|mall/, 'shopping-cart'],
+  [/box/, 'box'],
 ]
 
 function iconGlyph(key: string, label: string | undefined): string | undefined {
@@ -154,12 +302,21 @@ function icon(name: string): string {
   if (g) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},60%,52%)"/>${glyph(g, 22, 22, 52, '#FFFFFF', 2.2)}`)
   // A number, a grade letter or a short mark: its text.
   const size = [...label!].length > 2 ? 22 : 30
-  return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},70%,60%)"/><text x="48" y="50" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label!)}</text>`)
+  return svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="44" fill="hsl(${h},70%,60%)"/><text x="48" y="50" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label!)}</text>`,
+  )
 }
 
 function tile(name: string, label: string): string {
   const h = hue(name)
-  return svg(240, 120, `<rect width="240" height="120" rx="20" fill="url(#g)"/><text x="120" y="62" font-size="${[...label].length > 4 ? 26 : 34}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label)}</text>`, `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},75%,62%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},75%,50%)"/></linearGradient>`)
+  return svg(
+    240,
+    120,
+    `<rect width="240" height="120" rx="20" fill="url(#g)"/><text x="120" y="62" font-size="${[...label].length > 4 ? 26 : 34}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label)}</text>`,
+    `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},75%,62%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},75%,50%)"/></linearGradient>`,
+  )
 }
 
 /**
@@ -169,30 +326,52 @@ function tile(name: string, label: string): string {
  */
 function pill(name: string, active: boolean): string {
   return active
-    ? svg(200, 64, '<rect width="200" height="64" fill="url(#g)"/>', '<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A65"/><stop offset="1" stop-color="#FF4F7B"/></linearGradient>')
+    ? svg(
+        200,
+        64,
+        '<rect width="200" height="64" fill="url(#g)"/>',
+        '<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A65"/><stop offset="1" stop-color="#FF4F7B"/></linearGradient>',
+      )
     : svg(200, 64, `<rect width="200" height="64" fill="hsl(${hue(name)},25%,96%)"/>`)
 }
 
 /** Cover of a sold-out prize. */
 function stamp(text: string): string {
-  return svg(160, 160, `<g transform="rotate(-18 80 80)"><rect x="18" y="52" width="124" height="56" rx="10" fill="none" stroke="#fff" stroke-width="6"/><text x="80" y="82" font-size="34" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(text)}</text></g>`)
+  return svg(
+    160,
+    160,
+    `<g transform="rotate(-18 80 80)"><rect x="18" y="52" width="124" height="56" rx="10" fill="none" stroke="#fff" stroke-width="6"/><text x="80" y="82" font-size="34" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(text)}</text></g>`,
+  )
 }
 
 /** A grade label: the grade's name on a soft gradient strip (screens that clear the text show it alone). */
 function gradeLabel(name: string, grade: string): string {
   const h = hue(name)
   const size = [...grade].length > 3 ? 20 : 24
-  return svg(120, 40, `<rect width="120" height="40" rx="8" fill="url(#g)"/><text x="60" y="21" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(grade)}</text>`, `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${h},70%,45%)"/><stop offset="1" stop-color="hsl(${(h + 30) % 360},75%,38%)"/></linearGradient>`)
+  return svg(
+    120,
+    40,
+    `<rect width="120" height="40" rx="8" fill="url(#g)"/><text x="60" y="21" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(grade)}</text>`,
+    `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${h},70%,45%)"/><stop offset="1" stop-color="hsl(${(h + 30) % 360},75%,38%)"/></linearGradient>`,
+  )
 }
 
 function avatar(name: string): string {
   const h = hue(name)
-  return svg(96, 96, `<circle cx="48" cy="48" r="48" fill="hsl(${h},45%,80%)"/><circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 84c4-18 16-26 30-26s26 8 30 26z" fill="#fff"/>`)
+  return svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="48" fill="hsl(${h},45%,80%)"/><circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 84c4-18 16-26 30-26s26 8 30 26z" fill="#fff"/>`,
+  )
 }
 
 /** A VIP frame: a ring around the avatar with the level on a badge; the middle stays clear. */
 function vipFrame(level: string): string {
-  return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="none" stroke="#E9B75B" stroke-width="5"/><rect x="28" y="78" width="40" height="16" rx="8" fill="#2B2B33" stroke="#E9B75B" stroke-width="1.5"/><text x="48" y="87" font-size="11" text-anchor="middle" dominant-baseline="middle" fill="#F5D9A8" font-family="sans-serif" font-weight="bold">V${escapeXml(level)}</text>`)
+  return svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="44" fill="none" stroke="#E9B75B" stroke-width="5"/><rect x="28" y="78" width="40" height="16" rx="8" fill="#2B2B33" stroke="#E9B75B" stroke-width="1.5"/><text x="48" y="87" font-size="11" text-anchor="middle" dominant-baseline="middle" fill="#F5D9A8" font-family="sans-serif" font-weight="bold">V${escapeXml(level)}</text>`,
+  )
 }
 
 /** Something that looks like a QR code (it encodes nothing): modules from the name's hash, three finder squares. */
@@ -205,7 +384,7 @@ function qrCode(name: string): string {
     for (let x = 0; x < n; x++) {
       if (finder(x, y) || finder(n - 1 - x, y) || finder(x, n - 1 - y)) continue
       const i = y * n + x
-      if ((bits[i % 32]! >> (i % 8)) & 1 ^ ((x * y + i) % 3 === 0 ? 1 : 0)) cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`)
+      if (((bits[i % 32]! >> (i % 8)) & 1) ^ ((x * y + i) % 3 === 0 ? 1 : 0)) cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`)
     }
   const eye = (x: number, y: number) => `<rect x="${x + 0.5}" y="${y + 0.5}" width="6" height="6" fill="none" stroke="#000"/><rect x="${x + 2}" y="${y + 2}" width="3" height="3"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="-2 -2 ${n + 4} ${n + 4}"><rect x="-2" y="-2" width="${n + 4}" height="${n + 4}" fill="#fff"/><g fill="#000">${cells.join('')}${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}</g></svg>`

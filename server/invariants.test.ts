@@ -14,8 +14,13 @@ import { DB_FILE, type DB } from './db/index.ts'
 
 /** A numbered box of its own with `units` units of two grades; returns its id. */
 function stockedBox(db: DB, units: number, price = 100): number {
-  const id = Number(db.prepare("INSERT INTO boxes (type, title, img, is_score, price, card_price, created_at) VALUES (1, '不变量箱', '/static/img/box-inv.png', 0, ?, '[0,0,0,0]', 0)").run(price).lastInsertRowid)
-  const prize = db.prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, cate_img, value, recovery, sort) VALUES (?, ?, '/static/img/prize-inv.png', ?, ?, '', 500, 200, ?)")
+  const id = Number(
+    db.prepare("INSERT INTO boxes (type, title, img, is_score, price, card_price, created_at) VALUES (1, '不变量箱', '/static/img/box-inv.png', 0, ?, '[0,0,0,0]', 0)").run(price)
+      .lastInsertRowid,
+  )
+  const prize = db.prepare(
+    "INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, cate_img, value, recovery, sort) VALUES (?, ?, '/static/img/prize-inv.png', ?, ?, '', 500, 200, ?)",
+  )
   const big = Number(prize.run(id, 'A赏', 2, 'A赏', 0).lastInsertRowid)
   const small = Number(prize.run(id, 'F赏', 7, 'F赏', 1).lastInsertRowid)
   const bn = Number(db.prepare('INSERT INTO box_nums (box_id, num) VALUES (?, 1)').run(id).lastInsertRowid)
@@ -37,7 +42,12 @@ describe('under bursts of parallel requests', () => {
     const box = stockedBox(s.ctx.db, 400)
     const users = await Promise.all(Array.from({ length: 12 }, () => s.login()))
     const ids = await Promise.all(users.map(async (t) => (await s.post('getUserInfo', {}, t)).data.users.id as number))
-    const coupons = ids.map((id) => Number(s.ctx.db.prepare("INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, '并发券', 0, 50, ?, 0)").run(id, Date.UTC(2099, 0, 1)).lastInsertRowid))
+    const coupons = ids.map((id) =>
+      Number(
+        s.ctx.db.prepare("INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, '并发券', 0, 50, ?, 0)").run(id, Date.UTC(2099, 0, 1))
+          .lastInsertRowid,
+      ),
+    )
 
     // every user pays several ways at once, the same coupon twice, and one outside payment
     const burst = users.flatMap((t, i) => [
@@ -54,7 +64,10 @@ describe('under bursts of parallel requests', () => {
     await s.post('box/one', { id: box, box_num: 1 }) // draws what is due
 
     // then the prizes move at once: recycled, given on, shipped
-    const rows = ids.map((id) => s.ctx.db.prepare("SELECT id, num FROM bag_items WHERE user_id = ? AND status = 'normal' AND source_kind = 'box' ORDER BY id").all(id) as { id: number; num: number }[])
+    const rows = ids.map(
+      (id) =>
+        s.ctx.db.prepare("SELECT id, num FROM bag_items WHERE user_id = ? AND status = 'normal' AND source_kind = 'box' ORDER BY id").all(id) as { id: number; num: number }[],
+    )
     const codes = await Promise.all(users.map(async (t) => (await s.post('getUserInfo', {}, t)).data.users.code as string))
     await Promise.all(
       users.flatMap((t, i) => {
@@ -98,7 +111,16 @@ const SMS_CODE = '135790'
 /** The demo server as its own process (it can be killed like one) on `dataDir`. */
 async function serverProcess(dataDir: string, port: number): Promise<{ child: ChildProcess; exited: Promise<unknown> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), DEMO_SMS_CODE: SMS_CODE, SMS_CLIENT_LIMIT: '100000/60', SMS_GLOBAL_LIMIT: '100000/60' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: join(dataDir, 'no-dist'),
+      DEMO_SMS_CODE: SMS_CODE,
+      SMS_CLIENT_LIMIT: '100000/60',
+      SMS_GLOBAL_LIMIT: '100000/60',
+    },
     stdio: ['ignore', 'pipe', 'ignore'],
   })
   const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -122,7 +144,11 @@ describe('after a crash in the middle of paid draws', () => {
     const port = await freePort()
     const origin = `http://127.0.0.1:${port}`
     const post = async (path: string, body: unknown, token = '') => {
-      const res = await fetch(`${origin}/${path.startsWith('/') ? path.slice(1) : 'api/' + path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) })
+      const res = await fetch(`${origin}/${path.startsWith('/') ? path.slice(1) : 'api/' + path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        body: JSON.stringify(body),
+      })
       return (await res.json()) as { status: number; msg: string; data: any }
     }
     let server = await serverProcess(dataDir, port)

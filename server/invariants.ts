@@ -28,7 +28,9 @@ function unitCounts(db: DB) {
 
 function stockCounts(db: DB) {
   return db
-    .prepare('SELECT s.box_num_id, SUM(s.use_num) AS used, (SELECT COUNT(*) FROM draw_results r WHERE r.box_num_id = s.box_num_id) AS results FROM box_num_stock s GROUP BY s.box_num_id')
+    .prepare(
+      'SELECT s.box_num_id, SUM(s.use_num) AS used, (SELECT COUNT(*) FROM draw_results r WHERE r.box_num_id = s.box_num_id) AS results FROM box_num_stock s GROUP BY s.box_num_id',
+    )
     .all() as { box_num_id: number; used: number; results: number }[]
 }
 
@@ -50,13 +52,17 @@ export function invariantBreaches(db: DB, since: InvariantBaseline): string[] {
   // money: each account holds exactly what its ledger books (starting amounts are booked too)
   for (const account of ACCOUNTS) {
     const rows = db
-      .prepare(`SELECT u.id, u.${account} AS held, (SELECT COALESCE(SUM(w.amount), 0) FROM wallet_log w WHERE w.user_id = u.id AND w.account = '${account}') AS booked FROM users u`)
+      .prepare(
+        `SELECT u.id, u.${account} AS held, (SELECT COALESCE(SUM(w.amount), 0) FROM wallet_log w WHERE w.user_id = u.id AND w.account = '${account}') AS booked FROM users u`,
+      )
       .all() as { id: number; held: number; booked: number }[]
     for (const r of rows) if (r.held !== r.booked) out.push(`user ${r.id} ${account}: holds ${r.held}, the ledger books ${r.booked}`)
   }
 
   // coupons: a coupon is held by at most one live order, and a held one is marked used
-  const shared = db.prepare("SELECT coupon_id, COUNT(*) AS n FROM draw_orders WHERE coupon_id IS NOT NULL AND status IN ('unpaid', 'paid', 'drawn') GROUP BY coupon_id HAVING n > 1").all() as { coupon_id: number; n: number }[]
+  const shared = db
+    .prepare("SELECT coupon_id, COUNT(*) AS n FROM draw_orders WHERE coupon_id IS NOT NULL AND status IN ('unpaid', 'paid', 'drawn') GROUP BY coupon_id HAVING n > 1")
+    .all() as { coupon_id: number; n: number }[]
   for (const c of shared) out.push(`coupon ${c.coupon_id} is held by ${c.n} live orders`)
   const unmarked = db
     .prepare("SELECT o.id, o.coupon_id FROM draw_orders o JOIN user_coupons c ON c.id = o.coupon_id WHERE o.status IN ('unpaid', 'paid', 'drawn') AND c.used = 0")

@@ -113,10 +113,12 @@ describe('live channel', () => {
 
   it('refuses upgrades on other paths', async () => {
     const ws = new WebSocket(base + '/other')
-    await expect(new Promise((resolve, reject) => {
-      ws.once('open', resolve)
-      ws.once('error', reject)
-    })).rejects.toBeTruthy()
+    await expect(
+      new Promise((resolve, reject) => {
+        ws.once('open', resolve)
+        ws.once('error', reject)
+      }),
+    ).rejects.toBeTruthy()
   })
 
   it('sends a crowd joining one room a few updates per watcher, the last with the full count', async () => {

@@ -55,7 +55,8 @@ describe('send-sms limits', () => {
     const t = await testServer({ smsLimits })
     try {
       const allowed = 'perClient' in smsLimits ? smsLimits.perClient.count : smsLimits.global!.count
-      const send = (i: number, address = addressOf(i)) => t.app.inject({ method: 'POST', url: '/api/send-sms', payload: { mobile: nextMobile() }, remoteAddress: address }).then((r) => r.json())
+      const send = (i: number, address = addressOf(i)) =>
+        t.app.inject({ method: 'POST', url: '/api/send-sms', payload: { mobile: nextMobile() }, remoteAddress: address }).then((r) => r.json())
       for (let i = 0; i < allowed; i++) expect((await send(i)).status).toBe(1)
       expect(await send(allowed)).toEqual({ status: 0, msg, data: {} })
       expect(t.sms).toHaveLength(allowed)

@@ -117,7 +117,10 @@ function sign(db: DB, fields: Record<string, string>): string {
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&')
-  return createHash('sha256').update(text + '&key=' + signingKey(db)).digest('hex').toUpperCase()
+  return createHash('sha256')
+    .update(text + '&key=' + signingKey(db))
+    .digest('hex')
+    .toUpperCase()
 }
 
 export interface NewPayment {
@@ -144,7 +147,13 @@ export function payParamsFor(db: DB, p: PaymentRow): PayParams {
       return { ...fields, sign: sign(db, fields) }
     }
     case 'alipay': {
-      const biz = JSON.stringify({ out_trade_no: p.order_sn, total_amount: yuan(p.amount), subject: 'Zelvane订单', product_code: 'QUICK_MSECURITY_PAY', timeout_express: `${PAYMENT_MINUTES}m` })
+      const biz = JSON.stringify({
+        out_trade_no: p.order_sn,
+        total_amount: yuan(p.amount),
+        subject: 'Zelvane订单',
+        product_code: 'QUICK_MSECURITY_PAY',
+        timeout_express: `${PAYMENT_MINUTES}m`,
+      })
       const fields: Record<string, string> = {
         app_id: DEMO_ALI_APPID,
         biz_content: biz,

@@ -56,15 +56,19 @@ export function registerSandbox(app: FastifyInstance, ctx: ServerContext) {
     return runInTransaction(db, () => settle(own(findPaymentByHandle(db, handle), user.id)))
   })
 
-  app.post('/sandbox/alicode/pay', { schema: { body: { type: 'object', required: ['order_sn'], properties: { order_sn: { type: 'string', minLength: 1, maxLength: 64 } } } } }, async (req) => {
-    const { order_sn } = req.body as { order_sn: string }
-    const user = resolveUser(ctx, headerToken(req), 'required')!
-    return runInTransaction(db, () => {
-      const p = own(findPaymentByHandle(db, { order_sn }), user.id)
-      if (p.way !== 'alicode') throw new Refusal('订单不存在')
-      return settle(p)
-    })
-  })
+  app.post(
+    '/sandbox/alicode/pay',
+    { schema: { body: { type: 'object', required: ['order_sn'], properties: { order_sn: { type: 'string', minLength: 1, maxLength: 64 } } } } },
+    async (req) => {
+      const { order_sn } = req.body as { order_sn: string }
+      const user = resolveUser(ctx, headerToken(req), 'required')!
+      return runInTransaction(db, () => {
+        const p = own(findPaymentByHandle(db, { order_sn }), user.id)
+        if (p.way !== 'alicode') throw new Refusal('订单不存在')
+        return settle(p)
+      })
+    },
+  )
 
   app.get('/sandbox/live', async () => ({ connections: ctx.live.connections, rooms: ctx.live.roomCounts() }))
 }

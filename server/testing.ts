@@ -89,7 +89,10 @@ export async function testServer(opts: Partial<BuildOptions> & { realSms?: boole
     return res.data.token as string
   }
   const upload: TestServer['upload'] = async (token, file = TEST_PNG) => {
-    const body = multipart([{ name: 'token', value: token }, { name: 'file', file }])
+    const body = multipart([
+      { name: 'token', value: token },
+      { name: 'file', file },
+    ])
     return (await app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: body.headers })).json()
   }
   return {

@@ -57,7 +57,14 @@ describe('upload', () => {
 
   it('asks for a login without a token and refuses an unknown one', async () => {
     expect((await upload([{ name: 'file', file: PNG }])).status).toBe(-1)
-    expect((await upload([{ name: 'token', value: 'bogus' }, { name: 'file', file: PNG }])).status).toBe(-2)
+    expect(
+      (
+        await upload([
+          { name: 'token', value: 'bogus' },
+          { name: 'file', file: PNG },
+        ])
+      ).status,
+    ).toBe(-2)
   })
 
   it('serves only stored names', async () => {
@@ -125,7 +132,14 @@ describe('who may upload', () => {
   })
 
   it('takes a form-field token only when it comes before the file', async () => {
-    expect((await upload([{ name: 'file', file: PNG }, { name: 'token', value: token }])).status).toBe(-1)
+    expect(
+      (
+        await upload([
+          { name: 'file', file: PNG },
+          { name: 'token', value: token },
+        ])
+      ).status,
+    ).toBe(-1)
   })
 
   it('refuses a multipart request without a boundary as 参数错误', async () => {

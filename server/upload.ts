@@ -63,7 +63,10 @@ export async function reencodeImage(file: Buffer, kind: Kind): Promise<Buffer> {
 
 /** Refuses when the user has used up the day's uploads, or when `bytes` more would pass the day's total. */
 function assertAllowance(ctx: ServerContext, user: UserRow, bytes: number) {
-  const used = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?').get(user.id, ctx.now() - DAY_MS) as { n: number; bytes: number }
+  const used = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?').get(user.id, ctx.now() - DAY_MS) as {
+    n: number
+    bytes: number
+  }
   if (used.n >= UPLOADS_PER_DAY) throw new Refusal(MSG_UPLOAD_COUNT)
   if (used.bytes + bytes > UPLOAD_BYTES_PER_DAY) throw new Refusal(MSG_UPLOAD_BYTES)
 }

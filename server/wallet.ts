@@ -31,9 +31,11 @@ export function balanceOf(db: DB, userId: number, account: Account): number {
 function move(db: DB, userId: number, account: Account, amount: number, title: string, now: number): number {
   assertAccount(account)
   if (!Number.isInteger(amount)) throw new Error('wallet amounts are whole numbers')
-  const row = db.prepare(`UPDATE users SET ${account} = ${account} + ? WHERE id = ? AND ${account} + ? >= 0 RETURNING ${account} AS v`).get(amount, userId, amount) as { v: number } | undefined
+  const row = db.prepare(`UPDATE users SET ${account} = ${account} + ? WHERE id = ? AND ${account} + ? >= 0 RETURNING ${account} AS v`).get(amount, userId, amount) as
+    { v: number } | undefined
   if (!row) throw new Refusal(SHORT[account])
-  if (amount !== 0) db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, account, amount, row.v, title, now)
+  if (amount !== 0)
+    db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, account, amount, row.v, title, now)
   return row.v
 }
 
@@ -62,6 +64,8 @@ export function ledgerPage(db: DB, userId: number, account: Account, opts: { act
   const sign = opts.act === 'get' ? ' AND amount > 0' : opts.act === 'use' ? ' AND amount < 0' : ''
   const where = `WHERE user_id = ? AND account = ?${sign}`
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_log ${where}`).get(userId, account) as { n: number }).n
-  const rows = db.prepare(`SELECT id, account, amount, title, created_at FROM wallet_log ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, account, opts.pageSize, (opts.page - 1) * opts.pageSize) as LedgerRow[]
+  const rows = db
+    .prepare(`SELECT id, account, amount, title, created_at FROM wallet_log ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(userId, account, opts.pageSize, (opts.page - 1) * opts.pageSize) as LedgerRow[]
   return { rows, total }
 }

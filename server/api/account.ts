@@ -87,7 +87,10 @@ function hashSecret(db: DB): string {
   return key
 }
 
-const keyedHash = (db: DB, text: string) => createHash('sha256').update(hashSecret(db) + ':' + text).digest('hex')
+const keyedHash = (db: DB, text: string) =>
+  createHash('sha256')
+    .update(hashSecret(db) + ':' + text)
+    .digest('hex')
 
 function failsInWindow(db: DB, userId: number, now: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM pass_code_fails WHERE user_id = ? AND created_at > ?').get(userId, now - PASS_FAIL_WINDOW_MS) as { n: number }).n
@@ -123,7 +126,12 @@ function redeem(db: DB, user: UserRow, kind: PassCodeRow['kind'], raw: string, n
   db.prepare('INSERT INTO pass_code_uses (code, user_id, created_at) VALUES (?, ?, ?)').run(code, user.id, now)
   if (kind === 'coupon') {
     db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      user.id, row.coupon_name || '口令优惠券', row.coupon_threshold, row.coupon_amount, now + row.coupon_days * 86400_000, now,
+      user.id,
+      row.coupon_name || '口令优惠券',
+      row.coupon_threshold,
+      row.coupon_amount,
+      now + row.coupon_days * 86400_000,
+      now,
     )
   } else {
     credit(db, user.id, 'tickets', row.tickets, '口令抽赏券', now)
@@ -150,7 +158,7 @@ function profileOf(db: DB, user: UserRow | null): ProfileData {
 function wouldLoop(db: DB, userId: number, inviterId: number): boolean {
   const parent = db.prepare('SELECT pid FROM users WHERE id = ?')
   const seen = new Set<number>()
-  for (let id = inviterId; id; ) {
+  for (let id = inviterId; id;) {
     if (id === userId) return true
     if (seen.has(id)) return false // an old loop above us is not ours to report
     seen.add(id)
@@ -304,7 +312,13 @@ export const account = defineFamily({
 
     api.post(
       'user/complain',
-      { auth: 'required', body: { required: ['type'], properties: { type: { type: 'integer', minimum: 1, maximum: 4 }, content: { type: 'string', maxLength: 5000, default: '' }, imgs: { default: [] } } } },
+      {
+        auth: 'required',
+        body: {
+          required: ['type'],
+          properties: { type: { type: 'integer', minimum: 1, maximum: 4 }, content: { type: 'string', maxLength: 5000, default: '' }, imgs: { default: [] } },
+        },
+      },
       ({ db, body, user }) => {
         const content = body.content.trim()
         if (!content) throw new Refusal('请填写反馈内容')
@@ -323,8 +337,18 @@ export const account = defineFamily({
       const page = body.page ?? 1
       const total = (db.prepare('SELECT COUNT(*) AS n FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ?').get(user.id) as { n: number }).n
       const rows = db
-        .prepare('SELECT b.id, b.type, b.title, b.img, b.is_score, b.price, b.card_price FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ? ORDER BY c.created_at DESC, b.id DESC LIMIT ? OFFSET ?')
-        .all(user.id, COLLECT_PAGE_SIZE, (page - 1) * COLLECT_PAGE_SIZE) as { id: number; type: number; title: string; img: string; is_score: 0 | 1 | 2 | 3; price: number; card_price: string }[]
+        .prepare(
+          'SELECT b.id, b.type, b.title, b.img, b.is_score, b.price, b.card_price FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ? ORDER BY c.created_at DESC, b.id DESC LIMIT ? OFFSET ?',
+        )
+        .all(user.id, COLLECT_PAGE_SIZE, (page - 1) * COLLECT_PAGE_SIZE) as {
+        id: number
+        type: number
+        title: string
+        img: string
+        is_score: 0 | 1 | 2 | 3
+        price: number
+        card_price: string
+      }[]
       const data = rows.map((b): Favourite => ({
         to: b.type === 1 ? 'one' : 'again',
         goods_info: {
@@ -341,9 +365,7 @@ export const account = defineFamily({
   },
 
   seed(db) {
-    const add = db.prepare(
-      'INSERT OR IGNORE INTO pass_codes (code, kind, max_users, coupon_name, coupon_threshold, coupon_amount, tickets) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    const add = db.prepare('INSERT OR IGNORE INTO pass_codes (code, kind, max_users, coupon_name, coupon_threshold, coupon_amount, tickets) VALUES (?, ?, ?, ?, ?, ?, ?)')
     for (const c of SEED_PASS_CODES) add.run(c.code, c.kind, c.max_users, c.coupon_name, c.coupon_threshold, c.coupon_amount, c.tickets)
   },
 })

@@ -38,9 +38,15 @@ describe('default address', () => {
     const first = await addAddress(s, u, { name: '一号', is_default: 2 })
     expect(await list(u)).toEqual([expect.objectContaining({ id: first, is_default: 1 })])
     const second = await addAddress(s, u, { name: '二号', is_default: 2 })
-    expect((await list(u)).map((r) => [r.id, r.is_default])).toEqual([[first, 1], [second, 0]])
+    expect((await list(u)).map((r) => [r.id, r.is_default])).toEqual([
+      [first, 1],
+      [second, 0],
+    ])
     await addAddress(s, u, { id: second, name: '二号', is_default: 1 })
-    expect((await list(u)).map((r) => [r.id, r.is_default])).toEqual([[second, 1], [first, 0]])
+    expect((await list(u)).map((r) => [r.id, r.is_default])).toEqual([
+      [second, 1],
+      [first, 0],
+    ])
   })
 })
 

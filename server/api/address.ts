@@ -15,7 +15,6 @@ export interface AddressRow extends AddressFields {
 
 export const MAX_ADDRESSES = 20
 
-
 export function addressData(a: AddressRow): AddressData {
   return { id: a.id, name: a.name, mobile: a.mobile, province: a.province, city: a.city, county: a.county, address: a.address, is_default: a.is_default }
 }
@@ -86,7 +85,15 @@ export const addressFamily = defineFamily({
           if (!ownedAddress(db, user.id, id)) throw new Refusal('地址不存在')
           if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(user.id, id)
           db.prepare('UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, county = ?, address = ?, is_default = ?, updated_at = ? WHERE id = ?').run(
-            name, mobile, province, city, county, address, isDefault, now, id,
+            name,
+            mobile,
+            province,
+            city,
+            county,
+            address,
+            isDefault,
+            now,
+            id,
           )
         } else {
           if (count >= MAX_ADDRESSES) throw new Refusal(`最多只能保存${MAX_ADDRESSES}个收货地址`)

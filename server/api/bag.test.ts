@@ -17,7 +17,14 @@ afterAll(() => s.close())
 
 describe('selection map', () => {
   it.each([
-    ['an object of counts', { '12': 2, '15': 1 }, [{ id: 12, count: 2 }, { id: 15, count: 1 }]],
+    [
+      'an object of counts',
+      { '12': 2, '15': 1 },
+      [
+        { id: 12, count: 2 },
+        { id: 15, count: 1 },
+      ],
+    ],
     ['JSON text', '{"7":3}', [{ id: 7, count: 3 }]],
     ['counts as digit text', { '7': '2' }, [{ id: 7, count: 2 }]],
     ['zero counts left out', { '7': 0, '8': 1 }, [{ id: 8, count: 1 }]],
@@ -187,10 +194,7 @@ describe('giving', () => {
     const gave = await s.post('user/give', { type: 'give', page: 1 }, giver.token)
     expect(gave.data.total).toBe(1)
     expect(gave.data.data[0]).toMatchObject({ type: 'give', user_info: { nick_name: expect.any(String) } })
-    expect(gave.data.data[0].list).toEqual([
-      expect.objectContaining({ title: '赠品手办', num: 2 }),
-      expect.objectContaining({ title: '赠品徽章', num: 1 }),
-    ])
+    expect(gave.data.data[0].list).toEqual([expect.objectContaining({ title: '赠品手办', num: 2 }), expect.objectContaining({ title: '赠品徽章', num: 1 })])
     expect((await s.post('user/give', { type: 'get', page: 1 }, giver.token)).data.total).toBe(0)
     const received = await s.post('user/give', { type: '', page: 1 }, getter.token)
     expect(received.data.data.map((g: { type: string }) => g.type)).toEqual(['get'])

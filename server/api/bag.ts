@@ -75,15 +75,11 @@ export const bag = defineFamily({
       },
     )
 
-    api.post(
-      'bag/lock',
-      { auth: 'required', body: { required: ['lock'], properties: { ids: {}, lock: { type: 'integer', enum: [0, 1] } } } },
-      ({ db, body, user }) => {
-        const picks = takePicks(db, user.id, parseSelection(body.ids), body.lock ? '上锁' : '解锁')
-        for (const { row, count } of picks) moveUnits(db, row, count, { locked: body.lock })
-        return new Reply({}, body.lock ? '上锁成功' : '解锁成功')
-      },
-    )
+    api.post('bag/lock', { auth: 'required', body: { required: ['lock'], properties: { ids: {}, lock: { type: 'integer', enum: [0, 1] } } } }, ({ db, body, user }) => {
+      const picks = takePicks(db, user.id, parseSelection(body.ids), body.lock ? '上锁' : '解锁')
+      for (const { row, count } of picks) moveUnits(db, row, count, { locked: body.lock })
+      return new Reply({}, body.lock ? '上锁成功' : '解锁成功')
+    })
 
     api.post('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }) => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), 'Oskeri许愿')
@@ -102,32 +98,28 @@ export const bag = defineFamily({
       return { head_img: other.head_url || DEFAULT_AVATAR, nick_name: other.nick_name, code: other.code }
     })
 
-    api.post(
-      'bag/give',
-      { auth: 'required', body: { properties: { ids: {}, code: { type: 'string', maxLength: 64, default: '' } } } },
-      ({ db, body, user }) => {
-        if (!GIVE_ENABLED) throw new Refusal('转赠功能暂未开放')
-        const other = recipientFor(db, user, body.code)
-        const picks = takePicks(db, user.id, parseSelection(body.ids), '转赠')
-        const now = ctx.now()
-        const total = picks.reduce((n, p) => n + p.count, 0)
-        const gift = db.prepare('INSERT INTO gifts (from_user, to_user, total, created_at) VALUES (?, ?, ?, ?)').run(user.id, other.id, total, now)
-        const giftId = Number(gift.lastInsertRowid)
-        const addLine = db.prepare('INSERT INTO gift_lines (gift_id, given_id, got_id, num, title, img, cate_id, cate_zh, cate_img) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        const addRow = db.prepare(
-          `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, num, locked, status, source_kind, source_id, created_at)
+    api.post('bag/give', { auth: 'required', body: { properties: { ids: {}, code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }) => {
+      if (!GIVE_ENABLED) throw new Refusal('转赠功能暂未开放')
+      const other = recipientFor(db, user, body.code)
+      const picks = takePicks(db, user.id, parseSelection(body.ids), '转赠')
+      const now = ctx.now()
+      const total = picks.reduce((n, p) => n + p.count, 0)
+      const gift = db.prepare('INSERT INTO gifts (from_user, to_user, total, created_at) VALUES (?, ?, ?, ?)').run(user.id, other.id, total, now)
+      const giftId = Number(gift.lastInsertRowid)
+      const addLine = db.prepare('INSERT INTO gift_lines (gift_id, given_id, got_id, num, title, img, cate_id, cate_zh, cate_img) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      const addRow = db.prepare(
+        `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, num, locked, status, source_kind, source_id, created_at)
            SELECT ?, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, ?, 0, 'normal', 'gift', ?, ?
            FROM bag_items WHERE id = ?`,
-        )
-        for (const { row, count } of picks) {
-          const givenId = moveUnits(db, row, count, { status: 'given' })
-          const got = addRow.run(other.id, count, giftId, now, givenId)
-          addLine.run(giftId, givenId, Number(got.lastInsertRowid), count, row.title, row.img, row.cate_id, row.cate_zh, row.cate_img)
-        }
-        notify(db, other.id, '收到转赠', `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
-        return new Reply({}, `已将${total}件赏品赠送给${other.nick_name}`)
-      },
-    )
+      )
+      for (const { row, count } of picks) {
+        const givenId = moveUnits(db, row, count, { status: 'given' })
+        const got = addRow.run(other.id, count, giftId, now, givenId)
+        addLine.run(giftId, givenId, Number(got.lastInsertRowid), count, row.title, row.img, row.cate_id, row.cate_zh, row.cate_img)
+      }
+      notify(db, other.id, '收到转赠', `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
+      return new Reply({}, `已将${total}件赏品赠送给${other.nick_name}`)
+    })
 
     api.post(
       'user/give',
@@ -136,9 +128,12 @@ export const bag = defineFamily({
         const where = body.type === 'give' ? 'from_user = ?' : body.type === 'get' ? 'to_user = ?' : '(from_user = ? OR to_user = ?)'
         const args = body.type ? [user.id] : [user.id, user.id]
         const total = (db.prepare(`SELECT COUNT(*) AS n FROM gifts WHERE ${where}`).get(...args) as { n: number }).n
-        const gifts = db
-          .prepare(`SELECT * FROM gifts WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-          .all(...args, GIFT_PAGE_SIZE, (body.page - 1) * GIFT_PAGE_SIZE) as { id: number; from_user: number; to_user: number; created_at: number }[]
+        const gifts = db.prepare(`SELECT * FROM gifts WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, GIFT_PAGE_SIZE, (body.page - 1) * GIFT_PAGE_SIZE) as {
+          id: number
+          from_user: number
+          to_user: number
+          created_at: number
+        }[]
         const lines = db.prepare('SELECT * FROM gift_lines WHERE gift_id = ? ORDER BY id')
         const party = db.prepare('SELECT head_url, nick_name FROM users WHERE id = ?')
         const data = gifts.map((g): GiftRecordData => {

@@ -50,7 +50,14 @@ describe('free shipping', () => {
     expect(applied).toMatchObject({ total: 5, last_page: 1 })
     expect(applied.list[0]).toMatchObject({ id: send.data.order_id, status_zh: '已申请', goods: [expect.objectContaining({ title: '包邮手办', num: 5 })] })
     const detail = await s.post('bag/order-detail', { id: send.data.order_id }, u.token)
-    expect(detail.data).toMatchObject({ name: '李小明', mobile: '13912345678', address: '浙江省杭州市西湖区文三路100号3幢', total: 5, freight: '0.00', sn: expect.stringMatching(/^FH\d+/) })
+    expect(detail.data).toMatchObject({
+      name: '李小明',
+      mobile: '13912345678',
+      address: '浙江省杭州市西湖区文三路100号3幢',
+      total: 5,
+      freight: '0.00',
+      sn: expect.stringMatching(/^FH\d+/),
+    })
     expect((await s.post('bag/order-express', { id: send.data.order_id }, u.token)).data.express).toHaveLength(1)
     expect((await s.post('bag/order-confirm', { id: send.data.order_id }, u.token)).msg).toBe('订单尚未发货')
 

@@ -8,16 +8,7 @@ import { closePayments, createPayment, dateTimeText, type PayWay } from '../paym
 import { credit } from '../wallet.ts'
 import { notify } from '../notices.ts'
 import type { UserRow } from '../auth.ts'
-import type {
-  AddressFields,
-  BagSendData,
-  ExpressStep,
-  FreightTermsData,
-  ShipExpressData,
-  ShipOrderDetailData,
-  ShipOrderItem,
-  ShipOrderListData,
-} from '../../src/types/bagApi.ts'
+import type { AddressFields, BagSendData, ExpressStep, FreightTermsData, ShipExpressData, ShipOrderDetailData, ShipOrderItem, ShipOrderListData } from '../../src/types/bagApi.ts'
 import { optionalId, ownedAddress } from './address.ts'
 import { fullAddress } from '../../src/units/address.ts'
 import { lastPage, parseSelection, prizeLine, returnToBag, takePicks, moveUnits, type BagRow } from './bagUnits.ts'
@@ -133,9 +124,7 @@ export function dispatchOrder(db: DB, order: ShipOrderRow, at: number) {
 
 /** Dispatches every applied order whose time has come. */
 export function dispatchDue(db: DB, now: number) {
-  const due = db
-    .prepare("SELECT * FROM ship_orders WHERE status = 'apply' AND applied_at <= ?")
-    .all(now - DISPATCH_AFTER_MS) as ShipOrderRow[]
+  const due = db.prepare("SELECT * FROM ship_orders WHERE status = 'apply' AND applied_at <= ?").all(now - DISPATCH_AFTER_MS) as ShipOrderRow[]
   for (const o of due) dispatchOrder(db, o, (o.applied_at ?? now) + DISPATCH_AFTER_MS)
 }
 
@@ -193,7 +182,11 @@ export function registerShipping(api: Api, ctx: ServerContext) {
   api.post('bag/confirm', { auth: 'required', body: { properties: { ids: {}, addr_id: {} } } }, ({ db, body, user }): FreightTermsData => {
     const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
     const units = picks.reduce((n, p) => n + p.count, 0)
-    const { postFree, freight } = freightFor(db, picks.map((p) => p.row), units)
+    const { postFree, freight } = freightFor(
+      db,
+      picks.map((p) => p.row),
+      units,
+    )
     return { post_free: postFree, post_price: yuan(POST_PRICE_CENTS), total: units, freight: yuan(freight) }
   })
 
@@ -207,7 +200,11 @@ export function registerShipping(api: Api, ctx: ServerContext) {
       const addr = ownedAddress(db, user.id, addrId)
       if (!addr) throw new Refusal('收货地址不存在，请重新选择')
       const units = picks.reduce((n, p) => n + p.count, 0)
-      const { freight } = freightFor(db, picks.map((p) => p.row), units)
+      const { freight } = freightFor(
+        db,
+        picks.map((p) => p.row),
+        units,
+      )
       const way = (body.pay_type || 'wxpay') as PayWay
       if (freight > 0 && !PAY_TYPES.includes(way)) throw new Refusal('请选择支付方式')
       const now = ctx.now()
@@ -248,20 +245,21 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     },
     ({ db, body, user }): ShipOrderListData => {
       const status = TAB_STATUS[body.type]
-      const sum = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS units FROM ship_orders WHERE user_id = ? AND status = ?').get(user.id, status) as { n: number; units: number }
+      const sum = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS units FROM ship_orders WHERE user_id = ? AND status = ?').get(user.id, status) as {
+        n: number
+        units: number
+      }
       const orders = db
         .prepare('SELECT * FROM ship_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
         .all(user.id, status, ORDER_PAGE_SIZE, (body.page - 1) * ORDER_PAGE_SIZE) as ShipOrderRow[]
-      const list = orders.map(
-        (o): ShipOrderItem => ({
-          id: o.id,
-          sn: o.sn,
-          time: dateTimeText(o.applied_at ?? o.created_at),
-          status_zh: STATUS_ZH[o.status],
-          total: o.total,
-          goods: orderLines(db, o.id).map(prizeLine),
-        }),
-      )
+      const list = orders.map((o): ShipOrderItem => ({
+        id: o.id,
+        sn: o.sn,
+        time: dateTimeText(o.applied_at ?? o.created_at),
+        status_zh: STATUS_ZH[o.status],
+        total: o.total,
+        goods: orderLines(db, o.id).map(prizeLine),
+      }))
       return { list, total: sum.units, last_page: lastPage(sum.n, ORDER_PAGE_SIZE), current_page: body.page }
     },
   )

@@ -46,23 +46,36 @@ export function addItem(s: TestServer, userId: number, item: Partial<BagRow> = {
 /** The user's units of one prize title by where they are: `normal`, `locked`, or another status. */
 export function unitsOf(s: TestServer, userId: number, title: string): Record<string, number> {
   const rows = s.ctx.db
-    .prepare("SELECT CASE WHEN status = 'normal' AND locked = 1 THEN 'locked' ELSE status END AS place, SUM(num) AS n FROM bag_items WHERE user_id = ? AND title = ? AND num > 0 GROUP BY place")
+    .prepare(
+      "SELECT CASE WHEN status = 'normal' AND locked = 1 THEN 'locked' ELSE status END AS place, SUM(num) AS n FROM bag_items WHERE user_id = ? AND title = ? AND num > 0 GROUP BY place",
+    )
     .all(userId, title) as { place: string; n: number }[]
   return Object.fromEntries(rows.map((r) => [r.place, r.n]))
 }
 
 /** Rows of the bag (status normal) holding that title: how the user's list shows it. */
 export function bagRowsOf(s: TestServer, userId: number, title: string): { id: number; num: number; locked: number }[] {
-  return s.ctx.db
-    .prepare("SELECT id, num, locked FROM bag_items WHERE user_id = ? AND title = ? AND status = 'normal' AND num > 0 ORDER BY id")
-    .all(userId, title) as { id: number; num: number; locked: number }[]
+  return s.ctx.db.prepare("SELECT id, num, locked FROM bag_items WHERE user_id = ? AND title = ? AND status = 'normal' AND num > 0 ORDER BY id").all(userId, title) as {
+    id: number
+    num: number
+    locked: number
+  }[]
 }
 
 export function titleOf(s: TestServer, itemId: number): string {
   return (s.ctx.db.prepare('SELECT title FROM bag_items WHERE id = ?').get(itemId) as { title: string }).title
 }
 
-export const ADDRESS = { id: '' as string | number, name: '李小明', mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路100号3幢', is_default: 1 }
+export const ADDRESS = {
+  id: '' as string | number,
+  name: '李小明',
+  mobile: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  county: '西湖区',
+  address: '文三路100号3幢',
+  is_default: 1,
+}
 
 export async function addAddress(s: TestServer, u: BagUser, fields: Partial<typeof ADDRESS> = {}): Promise<number> {
   const res = await s.post('user/addr-edit', { ...ADDRESS, ...fields }, u.token)

@@ -167,7 +167,22 @@ export function addBagRow(db: DB, r: NewBagRow): number {
       `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, num, source_kind, source_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(r.userId, r.prizeId ?? null, r.boxId ?? null, r.title, r.img, r.price, r.recoveryPrice, r.cateId ?? 0, r.cateZh ?? '', r.cateImg ?? '', r.num, r.sourceKind, r.sourceId, r.now)
+    .run(
+      r.userId,
+      r.prizeId ?? null,
+      r.boxId ?? null,
+      r.title,
+      r.img,
+      r.price,
+      r.recoveryPrice,
+      r.cateId ?? 0,
+      r.cateZh ?? '',
+      r.cateImg ?? '',
+      r.num,
+      r.sourceKind,
+      r.sourceId,
+      r.now,
+    )
   return Number(info.lastInsertRowid)
 }
 

@@ -92,7 +92,10 @@ export function residuesOf(db: DB, boxNumId: number): BoxResidue[] {
 
 /** Draws in one numbered box and draws used. */
 export function boxNumTotals(db: DB, boxNumId: number): { total_num: number; total_use: number } {
-  const row = db.prepare('SELECT COALESCE(SUM(num), 0) AS total_num, COALESCE(SUM(use_num), 0) AS total_use FROM box_num_stock WHERE box_num_id = ?').get(boxNumId) as { total_num: number; total_use: number }
+  const row = db.prepare('SELECT COALESCE(SUM(num), 0) AS total_num, COALESCE(SUM(use_num), 0) AS total_use FROM box_num_stock WHERE box_num_id = ?').get(boxNumId) as {
+    total_num: number
+    total_use: number
+  }
   return row
 }
 

@@ -16,7 +16,7 @@ const holdings = async (u: BagUser) => {
 }
 const items = async () => (await s.post('card/list', { page: 1 })).data.data as { id: number; title: string; price: number[]; stock: number; cate: string }[]
 const stockOf = (id: number) => (s.ctx.db.prepare('SELECT stock FROM card_goods WHERE id = ?').get(id) as { stock: number }).stock
-const bagTitles = (u: BagUser) => (s.ctx.db.prepare("SELECT title, num FROM bag_items WHERE user_id = ? AND source_kind = 'card'").all(u.id) as { title: string; num: number }[])
+const bagTitles = (u: BagUser) => s.ctx.db.prepare("SELECT title, num FROM bag_items WHERE user_id = ? AND source_kind = 'card'").all(u.id) as { title: string; num: number }[]
 
 describe('card shop', () => {
   it('exchanges goods for their cost in cards, puts them in the bag and logs the spend', async () => {
@@ -35,7 +35,14 @@ describe('card shop', () => {
 
     const log = (await s.post('card/log', { page: 1, page_size: 10 }, u.token)).data
     expect(log.total).toBe(logged + 1)
-    expect(log.data[0]).toMatchObject({ note: `兑换-${item.title}`, act: 'pay', card1: item.price[1]! * 2, card2: item.price[2]! * 2, card3: item.price[3]! * 2, card4: item.price[4]! * 2 })
+    expect(log.data[0]).toMatchObject({
+      note: `兑换-${item.title}`,
+      act: 'pay',
+      card1: item.price[1]! * 2,
+      card2: item.price[2]! * 2,
+      card3: item.price[3]! * 2,
+      card4: item.price[4]! * 2,
+    })
   })
 
   it('refuses an exchange the cards do not cover and changes nothing', async () => {

@@ -58,7 +58,15 @@ export function drawOutcome(outcomes: OutcomeRow[], random: (n: number) => numbe
   return outcomes[outcomes.length - 1]!
 }
 
-function intoBag(db: DB, userId: number, item: GoodsRow, what: { title: string; img: string; value: number }, num: number, grade: { cate_id: number; cate_zh: string }, now: number) {
+function intoBag(
+  db: DB,
+  userId: number,
+  item: GoodsRow,
+  what: { title: string; img: string; value: number },
+  num: number,
+  grade: { cate_id: number; cate_zh: string },
+  now: number,
+) {
   db.prepare(
     `INSERT INTO bag_items (user_id, title, img, price, recovery_price, cate_id, cate_zh, num, status, source_kind, source_id, created_at)
      VALUES (?, ?, ?, ?, 0, ?, ?, ?, 'normal', 'card', ?, ?)`,
@@ -80,23 +88,34 @@ export const card = defineFamily({
   register(api) {
     api.post('card', { auth: 'required' }, ({ user }): CardHoldings => ({ card1: user.card1, card2: user.card2, card3: user.card3, card4: user.card4, ...CARD_ICONS }))
 
-    api.post('card/list', { auth: 'optional', body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } }, ({ db, body }): PagedData<CardGoods> => {
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM card_goods').get() as { n: number }).n
-      const rows = db.prepare('SELECT * FROM card_goods ORDER BY sort, id LIMIT ? OFFSET ?').all(CARD_LIST_SIZE, ((body.page ?? 1) - 1) * CARD_LIST_SIZE) as GoodsRow[]
-      return { data: rows.map(goodsRecord), total }
-    })
+    api.post(
+      'card/list',
+      { auth: 'optional', body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
+      ({ db, body }): PagedData<CardGoods> => {
+        const total = (db.prepare('SELECT COUNT(*) AS n FROM card_goods').get() as { n: number }).n
+        const rows = db.prepare('SELECT * FROM card_goods ORDER BY sort, id LIMIT ? OFFSET ?').all(CARD_LIST_SIZE, ((body.page ?? 1) - 1) * CARD_LIST_SIZE) as GoodsRow[]
+        return { data: rows.map(goodsRecord), total }
+      },
+    )
 
-    api.post('card/rare', { auth: 'optional', body: { required: ['rare_id'], properties: { rare_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } }, ({ db, body }): RareOutcome[] => {
-      const item = db.prepare('SELECT * FROM card_goods WHERE id = ?').get(body.rare_id) as GoodsRow | undefined
-      if (!item) throw new Refusal('商品不存在')
-      const outcomes = item.cate === 'rare' ? outcomesOf(db, item.id) : []
-      const all = outcomes.reduce((s, o) => s + o.weight, 0)
-      return outcomes.map((o) => ({ title: o.title, img: o.img, ratio: ratioText(o.weight, all) }))
-    })
+    api.post(
+      'card/rare',
+      { auth: 'optional', body: { required: ['rare_id'], properties: { rare_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } },
+      ({ db, body }): RareOutcome[] => {
+        const item = db.prepare('SELECT * FROM card_goods WHERE id = ?').get(body.rare_id) as GoodsRow | undefined
+        if (!item) throw new Refusal('商品不存在')
+        const outcomes = item.cate === 'rare' ? outcomesOf(db, item.id) : []
+        const all = outcomes.reduce((s, o) => s + o.weight, 0)
+        return outcomes.map((o) => ({ title: o.title, img: o.img, ratio: ratioText(o.weight, all) }))
+      },
+    )
 
     api.post(
       'card/pay',
-      { auth: 'required', body: { required: ['id', 'num'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 }, num: { type: 'integer', minimum: 1, maximum: 999 } } } },
+      {
+        auth: 'required',
+        body: { required: ['id', 'num'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 }, num: { type: 'integer', minimum: 1, maximum: 999 } } },
+      },
       ({ db, body, user, ctx }): CardPayReply => {
         const now = ctx.now()
         const item = db.prepare('SELECT * FROM card_goods WHERE id = ?').get(body.id) as GoodsRow | undefined
@@ -143,7 +162,16 @@ export const card = defineFamily({
           )
           .all(user.id, size, ((body.page ?? 1) - 1) * size) as LogRow[]
         return {
-          data: rows.map((r) => ({ note: r.title, act: r.gained ? 'order' : 'pay', card1: r.card1, card2: r.card2, card3: r.card3, card4: r.card4, icons: CARD_ICONS, create_time: dateTimeText(r.created_at) })),
+          data: rows.map((r) => ({
+            note: r.title,
+            act: r.gained ? 'order' : 'pay',
+            card1: r.card1,
+            card2: r.card2,
+            card3: r.card3,
+            card4: r.card4,
+            icons: CARD_ICONS,
+            create_time: dateTimeText(r.created_at),
+          })),
           total,
         }
       },
@@ -154,17 +182,41 @@ export const card = defineFamily({
     const items: { title: string; price: number[]; stock: number; cate: 'rare' | 'goods'; value: number; outcomes?: [string, number, number][] }[] = [
       { title: '星河幻想亚克力立牌', price: [0, 2, 0, 0, 0], stock: 200, cate: 'goods', value: 3900 },
       { title: '猫咪茶会徽章套组', price: [0, 0, 2, 0, 1], stock: 150, cate: 'goods', value: 4900 },
-      { title: '神秘稀有宝盒', price: [0, 1, 1, 1, 1], stock: 80, cate: 'rare', value: 0, outcomes: [['限定大型手办', 500, 59900], ['签名色纸', 2500, 9900], ['亚克力立牌', 7000, 3900]] },
+      {
+        title: '神秘稀有宝盒',
+        price: [0, 1, 1, 1, 1],
+        stock: 80,
+        cate: 'rare',
+        value: 0,
+        outcomes: [
+          ['限定大型手办', 500, 59900],
+          ['签名色纸', 2500, 9900],
+          ['亚克力立牌', 7000, 3900],
+        ],
+      },
       { title: '机甲少年马克杯', price: [0, 0, 0, 3, 0], stock: 120, cate: 'goods', value: 5900 },
       { title: '森林物语抱枕', price: [0, 2, 0, 0, 2], stock: 60, cate: 'goods', value: 8900 },
-      { title: '传说稀有礼盒', price: [0, 2, 2, 2, 2], stock: 30, cate: 'rare', value: 0, outcomes: [['传说款手办', 1000, 99900], ['珍藏版画集', 3000, 19900], ['收藏卡包', 6000, 5900]] },
+      {
+        title: '传说稀有礼盒',
+        price: [0, 2, 2, 2, 2],
+        stock: 30,
+        cate: 'rare',
+        value: 0,
+        outcomes: [
+          ['传说款手办', 1000, 99900],
+          ['珍藏版画集', 3000, 19900],
+          ['收藏卡包', 6000, 5900],
+        ],
+      },
       { title: '海底王国钥匙扣', price: [0, 1, 0, 0, 0], stock: 300, cate: 'goods', value: 1900 },
       { title: '和风祭典色纸', price: [0, 0, 1, 1, 0], stock: 100, cate: 'goods', value: 2900 },
     ]
     for (const [i, it] of items.entries()) {
       const img = `/static/img/card-goods-${i + 1}.png`
       const id = Number(
-        db.prepare('INSERT INTO card_goods (title, img, price, stock, cate, value, sort) VALUES (?, ?, ?, ?, ?, ?, ?)').run(it.title, img, JSON.stringify(it.price.slice(1)), it.stock, it.cate, it.value, i).lastInsertRowid,
+        db
+          .prepare('INSERT INTO card_goods (title, img, price, stock, cate, value, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(it.title, img, JSON.stringify(it.price.slice(1)), it.stock, it.cate, it.value, i).lastInsertRowid,
       )
       art.run(img.slice(img.lastIndexOf('/') + 1), it.title, it.cate === 'rare' ? '稀有' : '')
       for (const [n, [title, weight, value]] of (it.outcomes ?? []).entries()) {

@@ -5,7 +5,21 @@ import { Refusal } from '../http.ts'
 import { yuan } from '../money.ts'
 import { createPayment } from '../payments.ts'
 import { couponIdOf, registerCoupons, useCoupon } from './drawCoupons.ts'
-import { assertStock, closeIfLapsed, drawDueOrders, drawOrder, settleDrawOrders, markOrderPaid, onOrderPayment, orderById, ownOrder, PAYMENT_KIND, resultsOf, scheduleDraw, wonPrize } from './drawOrders.ts'
+import {
+  assertStock,
+  closeIfLapsed,
+  drawDueOrders,
+  drawOrder,
+  settleDrawOrders,
+  markOrderPaid,
+  onOrderPayment,
+  orderById,
+  ownOrder,
+  PAYMENT_KIND,
+  resultsOf,
+  scheduleDraw,
+  wonPrize,
+} from './drawOrders.ts'
 import {
   amountText,
   boxNumField,
@@ -99,7 +113,18 @@ export const checkout = defineFamily({
         if (boxNumId !== null) assertStock(db, boxNumId, body.num)
         const q = quote(db, user, box, body.num, couponId, now)
         const settledNow = !outside || q.pay === 0
-        const orderId = insertOrder(db, { user, box, boxNumId, num: body.num, q, ways, payWay: settledNow ? '' : outside!, fingerprint, isOrgy: takeCarnival(db, user, box, body.num, now), now })
+        const orderId = insertOrder(db, {
+          user,
+          box,
+          boxNumId,
+          num: body.num,
+          q,
+          ways,
+          payWay: settledNow ? '' : outside!,
+          fingerprint,
+          isOrgy: takeCarnival(db, user, box, body.num, now),
+          now,
+        })
         if (q.coupon) useCoupon(db, q.coupon, now)
         if (settledNow) {
           saveSpent(db, orderId, spendBalances(db, user, balances, q.pay, `抽赏-${box.title}`, now))

@@ -15,11 +15,15 @@ export const core = defineFamily({
 
     api.post('getUserInfo', { auth: 'required' }, ({ db, user }) => ({ users: userInfo(db, user) }))
 
-    api.post('order-status', { auth: 'required', body: { required: ['order_sn'], properties: { order_sn: { type: 'string', minLength: 1, maxLength: 64 } } } }, ({ db, body, user }) => {
-      const p = paymentBySn(db, body.order_sn)
-      // another user's order is answered exactly like a missing one
-      if (!p || p.user_id !== user.id) throw new Refusal('订单不存在')
-      return { is_pay: p.status === 'paid' ? 1 : 0 }
-    })
+    api.post(
+      'order-status',
+      { auth: 'required', body: { required: ['order_sn'], properties: { order_sn: { type: 'string', minLength: 1, maxLength: 64 } } } },
+      ({ db, body, user }) => {
+        const p = paymentBySn(db, body.order_sn)
+        // another user's order is answered exactly like a missing one
+        if (!p || p.user_id !== user.id) throw new Refusal('订单不存在')
+        return { is_pay: p.status === 'paid' ? 1 : 0 }
+      },
+    )
   },
 })

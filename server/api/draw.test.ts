@@ -46,8 +46,15 @@ function numberedBox(prizes: PrizeSpec[], opts: { boxes?: number; price?: number
 
 function infiniteBox(prizes: PrizeSpec[], opts: { is_orgy?: number } = {}) {
   seq += 1
-  const id = Number(db.prepare("INSERT INTO boxes (type, title, img, price, is_orgy, created_at) VALUES (2, ?, '/static/img/box-i.png', 500, ?, 0)").run(`无限${seq}`, opts.is_orgy ?? 0).lastInsertRowid)
-  prizes.forEach((p, i) => db.prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '/static/img/prize-i.png', ?, 'g', ?, ?)").run(id, `无限奖${i}`, p.cate_id, p.odds ?? 1, i))
+  const id = Number(
+    db.prepare("INSERT INTO boxes (type, title, img, price, is_orgy, created_at) VALUES (2, ?, '/static/img/box-i.png', 500, ?, 0)").run(`无限${seq}`, opts.is_orgy ?? 0)
+      .lastInsertRowid,
+  )
+  prizes.forEach((p, i) =>
+    db
+      .prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '/static/img/prize-i.png', ?, 'g', ?, ?)")
+      .run(id, `无限奖${i}`, p.cate_id, p.odds ?? 1, i),
+  )
   return { id }
 }
 
@@ -64,11 +71,19 @@ function setWallet(token: string, values: Record<string, number>) {
 }
 
 function bagOf(token: string) {
-  return db.prepare("SELECT title, num, source_id FROM bag_items WHERE user_id = ? AND source_kind = 'box' ORDER BY id").all(userOf(token)) as { title: string; num: number; source_id: number }[]
+  return db.prepare("SELECT title, num, source_id FROM bag_items WHERE user_id = ? AND source_kind = 'box' ORDER BY id").all(userOf(token)) as {
+    title: string
+    num: number
+    source_id: number
+  }[]
 }
 
 function addCoupon(token: string, threshold: number, amount: number, expiresAt = Date.UTC(2099, 0, 1)) {
-  return Number(db.prepare("INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, '测试券', ?, ?, ?, 0)").run(userOf(token), threshold, amount, expiresAt).lastInsertRowid)
+  return Number(
+    db
+      .prepare("INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, '测试券', ?, ?, ?, 0)")
+      .run(userOf(token), threshold, amount, expiresAt).lastInsertRowid,
+  )
 }
 
 /** Polls until the order is drawn, moving the clock past the draw delay once. */
@@ -83,7 +98,10 @@ async function drawn(token: string, orderId: number) {
 describe('paying from balances', () => {
   it('settles at once, is drawn only after a moment, then lands in the bag and the purchase records', async () => {
     const token = await s.login()
-    const box = numberedBox([{ cate_id: 2, count: 1 }, { cate_id: 5, count: 4 }])
+    const box = numberedBox([
+      { cate_id: 2, count: 1 },
+      { cate_id: 5, count: 4 },
+    ])
     setWallet(token, { money: 5000, coin: 0 })
 
     const preview = await s.post('box/one-order', { id: box.id, num: 3, box_num: 1 }, token)
@@ -243,11 +261,16 @@ describe('stock', () => {
 
   it('gives the Last赏 with the last draw of a box', async () => {
     const token = await s.login()
-    const box = numberedBox([{ cate_id: 12, count: 1 }, { cate_id: 5, count: 2 }])
+    const box = numberedBox([
+      { cate_id: 12, count: 1 },
+      { cate_id: 5, count: 2 },
+    ])
     setWallet(token, { money: 100000 })
     const pay = await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['ye'] }, token)
     await drawn(token, pay.data.order_id)
-    const last = db.prepare('SELECT p.cate_id FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.order_id = ? ORDER BY r.pos').all(pay.data.order_id) as { cate_id: number }[]
+    const last = db.prepare('SELECT p.cate_id FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.order_id = ? ORDER BY r.pos').all(pay.data.order_id) as {
+      cate_id: number
+    }[]
     expect(last.map((r) => r.cate_id)).toEqual([5, 5, 12])
   })
 
@@ -385,7 +408,13 @@ describe('tickets and cards', () => {
 describe('carnival pick', () => {
   it('doubles the chosen prize of a carnival ten-draw once', async () => {
     const token = await s.login()
-    const box = infiniteBox([{ cate_id: 5, odds: 1 }, { cate_id: 14, odds: 1 }], { is_orgy: 1 })
+    const box = infiniteBox(
+      [
+        { cate_id: 5, odds: 1 },
+        { cate_id: 14, odds: 1 },
+      ],
+      { is_orgy: 1 },
+    )
     setWallet(token, { money: 100000, coin: 0 })
     db.prepare('INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, 30, ?)').run(userOf(token), box.id, s.ctx.now() + 600_000)
 
@@ -414,13 +443,19 @@ describe('carnival pick', () => {
     db.prepare('INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, 30, ?)').run(userOf(token), box.id, s.ctx.now() + 600_000)
     const pay = await s.post('box/pay', { id: box.id, num: 10, ways: ['ye'] }, token)
     await drawn(token, pay.data.order_id)
-    const row = db.prepare("SELECT id, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box'").get(userOf(token), pay.data.order_id) as { id: number; num: number }
+    const row = db.prepare("SELECT id, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box'").get(userOf(token), pay.data.order_id) as {
+      id: number
+      num: number
+    }
     expect(row.num).toBe(10)
     expect((await s.post('bag/give', { ids: { [row.id]: 10 }, code: friendCode }, token)).status).toBe(1)
 
     expect((await s.post('box/again-orgy', { id: pay.data.order_id, num: 4 }, token)).status).toBe(1)
     const rows = db.prepare("SELECT status, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box' ORDER BY id").all(userOf(token), pay.data.order_id)
-    expect(rows).toEqual([{ status: 'given', num: 10 }, { status: 'normal', num: 1 }])
+    expect(rows).toEqual([
+      { status: 'given', num: 10 },
+      { status: 'normal', num: 1 },
+    ])
     expect((db.prepare('SELECT SUM(num) AS n FROM gift_lines WHERE given_id = ?').get(row.id) as { n: number }).n).toBe(10)
   })
 
@@ -436,7 +471,13 @@ describe('carnival pick', () => {
 
 describe('box page', () => {
   it('chooses the first box with prizes left and keeps hidden prizes secret', async () => {
-    const box = numberedBox([{ cate_id: 13, count: 1, is_hide: 1 }, { cate_id: 5, count: 1 }], { boxes: 3 })
+    const box = numberedBox(
+      [
+        { cate_id: 13, count: 1, is_hide: 1 },
+        { cate_id: 5, count: 1 },
+      ],
+      { boxes: 3 },
+    )
     db.prepare('UPDATE box_num_stock SET use_num = num WHERE box_num_id = (SELECT id FROM box_nums WHERE box_id = ? AND num = 1)').run(box.id)
     const one = await s.post('box/one', { id: box.id, box_num: 0 })
     expect(one.data).toMatchObject({ box_num: 2, num: 3, total_num: 2, total_use: 0, is_collect: 0, ticket: 0, price: '10.00' })

@@ -88,7 +88,9 @@ export function registerCoupons(api: Api) {
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE ${where}`).get(...args) as { n: number }).n
       // without a page number the whole list comes at once, so a paged list ends after it
       const rows = body.page
-        ? (db.prepare(`SELECT * FROM user_coupons WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, COUPON_PAGE_SIZE, (body.page - 1) * COUPON_PAGE_SIZE) as CouponRow[])
+        ? (db
+            .prepare(`SELECT * FROM user_coupons WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+            .all(...args, COUPON_PAGE_SIZE, (body.page - 1) * COUPON_PAGE_SIZE) as CouponRow[])
         : (db.prepare(`SELECT * FROM user_coupons WHERE ${where} ORDER BY ${order}`).all(...args) as CouponRow[])
       return { data: rows.map(couponRecord), total }
     },

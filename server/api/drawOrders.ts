@@ -94,7 +94,8 @@ export function ownOrder(db: DB, userId: number, id: number): DrawOrderRow {
 /** Prizes left in a numbered box, less what paid orders still waiting for their draw will take. */
 export function availableDraws(db: DB, boxNumId: number, exceptOrderId = 0): number {
   const left = (db.prepare('SELECT COALESCE(SUM(num - use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?').get(boxNumId) as { n: number }).n
-  const held = (db.prepare("SELECT COALESCE(SUM(num), 0) AS n FROM draw_orders WHERE box_num_id = ? AND status = 'paid' AND id <> ?").get(boxNumId, exceptOrderId) as { n: number }).n
+  const held = (db.prepare("SELECT COALESCE(SUM(num), 0) AS n FROM draw_orders WHERE box_num_id = ? AND status = 'paid' AND id <> ?").get(boxNumId, exceptOrderId) as { n: number })
+    .n
   return left - held
 }
 
@@ -161,7 +162,9 @@ export function onOrderPayment(ctx: ServerContext, db: DB, payment: PaymentRow) 
 /** Closes an unpaid order whose payment lapsed, so its coupon is free again. */
 export function closeIfLapsed(db: DB, order: DrawOrderRow, now: number): DrawOrderRow {
   if (order.status !== 'unpaid') return order
-  const open = db.prepare("SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' AND expires_at > ?").get(PAYMENT_KIND, order.id, now) as { n: number }
+  const open = db.prepare("SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' AND expires_at > ?").get(PAYMENT_KIND, order.id, now) as {
+    n: number
+  }
   if (open.n > 0) return order
   closePayments(db, PAYMENT_KIND, order.id)
   releaseCoupon(db, order)
@@ -205,7 +208,12 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   if (order.status !== 'paid') return
   if (order.box_num_id !== null && availableDraws(db, order.box_num_id, order.id) < order.num) {
     // Stock was reserved at payment, so this only happens when the catalogue was changed by hand.
-    refund(db, order, now, (db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'paid'").get(PAYMENT_KIND, order.id) as { n: number }).n)
+    refund(
+      db,
+      order,
+      now,
+      (db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'paid'").get(PAYMENT_KIND, order.id) as { n: number }).n,
+    )
     return
   }
   const won: PrizeRow[] = []
@@ -213,7 +221,9 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   const picks: { seedId: number; nonce: number }[] = []
   if (order.box_num_id !== null) {
     // the units come in the order committed when the box was made
-    const prizeOf = new Map((db.prepare('SELECT p.* FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?').all(order.box_num_id) as PrizeRow[]).map((p) => [p.id, p]))
+    const prizeOf = new Map(
+      (db.prepare('SELECT p.* FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?').all(order.box_num_id) as PrizeRow[]).map((p) => [p.id, p]),
+    )
     const take = db.prepare('UPDATE box_num_stock SET use_num = use_num + 1 WHERE box_num_id = ? AND prize_id = ? AND use_num < num')
     const used = (db.prepare('SELECT COALESCE(SUM(use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?').get(order.box_num_id) as { n: number }).n
     nextUnits(db, order.box_num_id, used, order.num).forEach((prizeId, i) => {
@@ -251,7 +261,9 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
     const info = addBag.run(order.user_id, p.id, order.box_id, p.title, p.img, p.value, p.recovery, p.cate_id, p.cate_zh, p.cate_img, p.is_plan, counts.get(p.id)!, order.id, now)
     bagIds.set(p.id, Number(info.lastInsertRowid))
   }
-  const addResult = db.prepare('INSERT INTO draw_results (order_id, pos, user_id, box_id, box_num_id, prize_id, no, num, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)')
+  const addResult = db.prepare(
+    'INSERT INTO draw_results (order_id, pos, user_id, box_id, box_num_id, prize_id, no, num, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
+  )
   const addPick = db.prepare('INSERT INTO fair_draws (result_id, seed_id, nonce) VALUES (?, ?, ?)')
   won.forEach((p, pos) => {
     const result = addResult.run(order.id, pos, order.user_id, order.box_id, order.box_num_id, p.id, nos[pos], bagIds.get(p.id)!, now)

@@ -20,7 +20,9 @@ const FAIR_DEMO_PRIZES = [
 ]
 
 function seedDemoBox(db: DB) {
-  db.prepare("INSERT INTO boxes (id, type, title, img, price, content, created_at) VALUES (?, 1, '公平小箱', '/static/img/box-fair.png', 100, '<p>四件装小箱，可整箱抽完后验证抽出顺序。</p>', 0)").run(FAIR_DEMO_BOX_ID)
+  db.prepare(
+    "INSERT INTO boxes (id, type, title, img, price, content, created_at) VALUES (?, 1, '公平小箱', '/static/img/box-fair.png', 100, '<p>四件装小箱，可整箱抽完后验证抽出顺序。</p>', 0)",
+  ).run(FAIR_DEMO_BOX_ID)
   const prizeIds = FAIR_DEMO_PRIZES.map((p, i) =>
     Number(
       db
@@ -70,9 +72,15 @@ export const fair = defineFamily({
       const bn = boxNumOf(db, box, body.box_num ?? 0)
       const f = boxFair(db, bn.id, ctx.now())
       const order = f.units ? f.units.split(',').map(Number) : []
-      const drawn = (db.prepare('SELECT prize_id FROM draw_results WHERE box_num_id = ? AND no > ? ORDER BY no').all(bn.id, f.sold_before) as { prize_id: number }[]).map((r) => r.prize_id)
+      const drawn = (db.prepare('SELECT prize_id FROM draw_results WHERE box_num_id = ? AND no > ? ORDER BY no').all(bn.id, f.sold_before) as { prize_id: number }[]).map(
+        (r) => r.prize_id,
+      )
       const revealed = order.length > 0 && drawn.length >= order.length ? 1 : 0
-      const prizes = db.prepare('SELECT p.id, p.title, p.cate_id FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?').all(bn.id) as { id: number; title: string; cate_id: number }[]
+      const prizes = db.prepare('SELECT p.id, p.title, p.cate_id FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?').all(bn.id) as {
+        id: number
+        title: string
+        cate_id: number
+      }[]
       return {
         version: FAIR_VERSION,
         box_id: box.id,
@@ -92,14 +100,10 @@ export const fair = defineFamily({
 
     api.post('box/fair-seed', { auth: 'required' }, ({ db, user }) => seedReply(db, currentSeed(db, user.id, ctx.now())))
 
-    api.post(
-      'box/fair-rotate',
-      { auth: 'required', body: { required: ['client_seed'], properties: { client_seed: { type: 'string', maxLength: 64 } } } },
-      ({ db, body, user }) => {
-        const clientSeed = body.client_seed.trim()
-        if (!/^[\w-]{1,64}$/.test(clientSeed)) throw new Refusal('客户端种子只能包含字母、数字、下划线和短横线，最长64位')
-        return seedReply(db, rotateSeed(db, user.id, clientSeed, ctx.now()))
-      },
-    )
+    api.post('box/fair-rotate', { auth: 'required', body: { required: ['client_seed'], properties: { client_seed: { type: 'string', maxLength: 64 } } } }, ({ db, body, user }) => {
+      const clientSeed = body.client_seed.trim()
+      if (!/^[\w-]{1,64}$/.test(clientSeed)) throw new Refusal('客户端种子只能包含字母、数字、下划线和短横线，最长64位')
+      return seedReply(db, rotateSeed(db, user.id, clientSeed, ctx.now()))
+    })
   },
 })

@@ -17,18 +17,29 @@ afterAll(() => s.close())
 
 let seq = 0
 /** An infinite box with the given grades (odds in parts per million) and extras. */
-function box(grades: { cate_id: number; odds: number; prizes?: number }[], flags: Partial<Record<'is_orgy' | 'is_anger' | 'is_mine' | 'is_map' | 'is_ex' | 'is_achieve' | 'is_score', number>> = {}) {
+function box(
+  grades: { cate_id: number; odds: number; prizes?: number }[],
+  flags: Partial<Record<'is_orgy' | 'is_anger' | 'is_mine' | 'is_map' | 'is_ex' | 'is_achieve' | 'is_score', number>> = {},
+) {
   seq += 1
   const f = { is_orgy: 0, is_anger: 0, is_mine: 0, is_map: 0, is_ex: 0, is_achieve: 0, is_score: 0, ...flags }
   const id = Number(
     db
-      .prepare("INSERT INTO boxes (type, title, img, price, is_score, is_orgy, is_anger, is_mine, is_map, is_ex, is_achieve, created_at) VALUES (2, ?, '/static/img/box-t.png', ?, ?, ?, ?, ?, ?, ?, ?, 0)")
+      .prepare(
+        "INSERT INTO boxes (type, title, img, price, is_score, is_orgy, is_anger, is_mine, is_map, is_ex, is_achieve, created_at) VALUES (2, ?, '/static/img/box-t.png', ?, ?, ?, ?, ?, ?, ?, ?, 0)",
+      )
       .run(`测无限${seq}`, f.is_score === 2 ? 1 : 100, f.is_score, f.is_orgy, f.is_anger, f.is_mine, f.is_map, f.is_ex, f.is_achieve).lastInsertRowid,
   )
   const prizeIds: number[] = []
   grades.forEach((g, i) => {
     for (let k = 0; k < (g.prizes ?? 1); k++) {
-      prizeIds.push(Number(db.prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '/static/img/p.png', ?, ?, ?, ?)").run(id, `奖${seq}-${i}-${k}`, g.cate_id, `G${g.cate_id}`, Math.floor(g.odds / (g.prizes ?? 1)), i).lastInsertRowid))
+      prizeIds.push(
+        Number(
+          db
+            .prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '/static/img/p.png', ?, ?, ?, ?)")
+            .run(id, `奖${seq}-${i}-${k}`, g.cate_id, `G${g.cate_id}`, Math.floor(g.odds / (g.prizes ?? 1)), i).lastInsertRowid,
+        ),
+      )
     }
   })
   return { id, prizeIds }
@@ -50,7 +61,12 @@ async function draw(token: string, id: number, num: 1 | 3 | 10) {
 
 describe('odds of an infinite box', () => {
   it('shows the grade odds it draws by: they add up to 100 and the frequencies follow them', async () => {
-    const b = box([{ cate_id: 15, odds: 5_000 }, { cate_id: 2, odds: 45_000, prizes: 3 }, { cate_id: 4, odds: 350_000 }, { cate_id: 1, odds: 600_000, prizes: 2 }])
+    const b = box([
+      { cate_id: 15, odds: 5_000 },
+      { cate_id: 2, odds: 45_000, prizes: 3 },
+      { cate_id: 4, odds: 350_000 },
+      { cate_id: 1, odds: 600_000, prizes: 2 },
+    ])
     const shown = (await s.post('box/again', { id: b.id })).data.residues as { title: string; ratio: string }[]
     expect(shown).toEqual([
       { title: 'G15', ratio: '0.5' },
@@ -82,7 +98,10 @@ describe('odds of an infinite box', () => {
 
   it('draws paid orders by the same odds: a box of one grade gives only that grade', async () => {
     const token = await s.login()
-    const b = box([{ cate_id: 3, odds: 1_000_000, prizes: 2 }, { cate_id: 9, odds: 0 }])
+    const b = box([
+      { cate_id: 3, odds: 1_000_000, prizes: 2 },
+      { cate_id: 9, odds: 0 },
+    ])
     const done = await draw(token, b.id, 10)
     expect([...done.big_list, ...done.all_list].every((p: { cate_id: number }) => p.cate_id === 3)).toBe(true)
     const records = (await s.post('box/again-list', { id: b.id, page: 1, ex: 0 })).data
@@ -154,7 +173,14 @@ describe('mine disasters', () => {
     expect((await s.post('box/again', { id: rare.id })).data).toMatchObject({ user_mine: 1, mine_info: { nick_name: nameOf(b) } })
 
     // a box where the rarest grade never comes up: the disaster stays on and pays each draw
-    const common = box([{ cate_id: 14, odds: 0 }, { cate_id: 15, odds: 1 }, { cate_id: 1, odds: 999_999 }], { is_mine: 1 })
+    const common = box(
+      [
+        { cate_id: 14, odds: 0 },
+        { cate_id: 15, odds: 1 },
+        { cate_id: 1, odds: 999_999 },
+      ],
+      { is_mine: 1 },
+    )
     db.prepare('INSERT INTO mine_disasters (box_id, mine_num, user_id, created_at) VALUES (?, 1, ?, 0)').run(common.id, userOf(b))
     const coin = walletOf(a).coin
     await draw(a, common.id, 3)
@@ -176,7 +202,13 @@ describe('EX prize, atlas and seeded history', () => {
     expect((await s.post('box/again-map-list', { id: 903 })).data.total).toBe(2)
 
     const token = await s.login()
-    const b = box([{ cate_id: 1, odds: 1_000_000 }, { cate_id: 2, odds: 0 }], { is_map: 1 })
+    const b = box(
+      [
+        { cate_id: 1, odds: 1_000_000 },
+        { cate_id: 2, odds: 0 },
+      ],
+      { is_map: 1 },
+    )
     let map = (await s.post('box/again-map', { id: b.id })).data
     expect(map).toMatchObject({ light_num: 0, total: 2, map_info: expect.any(Object), cover_info: expect.any(Object) })
     await draw(token, b.id, 1)
@@ -191,7 +223,13 @@ describe('EX prize, atlas and seeded history', () => {
 describe('box achievements', () => {
   it('lights every prize of the box from the user’s own draws and credits its 星钻 once, on the claim', async () => {
     const token = await s.login()
-    const b = box([{ cate_id: 1, odds: 1_000_000 }, { cate_id: 2, odds: 0 }], { is_achieve: 1 })
+    const b = box(
+      [
+        { cate_id: 1, odds: 1_000_000 },
+        { cate_id: 2, odds: 0 },
+      ],
+      { is_achieve: 1 },
+    )
     const coin = walletOf(token).coin
     expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({ total: 2, light_num: 0, coin: '2.00', is_get: 0 })
     await draw(token, b.id, 1)

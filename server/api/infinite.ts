@@ -96,7 +96,9 @@ function angerOf(db: DB, userId: number, boxId: number): Anger {
   const mark = (db.prepare('SELECT mark FROM infinite_anger WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { mark: number } | undefined)?.mark ?? 0
   const draws = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE user_id = ? AND box_id = ? AND id > ?').get(userId, boxId, mark) as { n: number }).n
   if (draws < ANGER_FULL) return { draws, fillId: null }
-  const fill = db.prepare('SELECT id FROM draw_results WHERE user_id = ? AND box_id = ? AND id > ? ORDER BY id LIMIT 1 OFFSET ?').get(userId, boxId, mark, ANGER_FULL - 1) as { id: number }
+  const fill = db.prepare('SELECT id FROM draw_results WHERE user_id = ? AND box_id = ? AND id > ? ORDER BY id LIMIT 1 OFFSET ?').get(userId, boxId, mark, ANGER_FULL - 1) as {
+    id: number
+  }
   return { draws, fillId: fill.id }
 }
 
@@ -208,7 +210,15 @@ export const infinite = defineFamily({
              FROM draw_results r JOIN users u ON u.id = r.user_id JOIN prizes p ON p.id = r.prize_id
              WHERE r.box_id = ? ${exOnly} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
           )
-          .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { title: string; no: number; num: number; cate_id: number; cate_zh: string; cate_img: string; created_at: number })[]
+          .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & {
+          title: string
+          no: number
+          num: number
+          cate_id: number
+          cate_zh: string
+          cate_img: string
+          created_at: number
+        })[]
         const data: InfiniteRecordRow[] = rows.map((r) => ({
           ...publicFace(r),
           title: r.title,
@@ -230,9 +240,15 @@ export const infinite = defineFamily({
       if (!mine) return paged<MineCoinRecord>([], 0, page)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM mine_coins WHERE disaster_id = ?').get(mine.id) as { n: number }).n
       const rows = db
-        .prepare('SELECT u.head_url, u.code, u.vip_level, u.nick_name, c.coin, c.created_at FROM mine_coins c JOIN users u ON u.id = c.user_id WHERE c.disaster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT u.head_url, u.code, u.vip_level, u.nick_name, c.coin, c.created_at FROM mine_coins c JOIN users u ON u.id = c.user_id WHERE c.disaster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?',
+        )
         .all(mine.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { coin: number; created_at: number })[]
-      return paged<MineCoinRecord>(rows.map((r) => ({ user_info: publicFace(r), create_time: dateTimeText(r.created_at), coin: yuan(r.coin) })), total, page)
+      return paged<MineCoinRecord>(
+        rows.map((r) => ({ user_info: publicFace(r), create_time: dateTimeText(r.created_at), coin: yuan(r.coin) })),
+        total,
+        page,
+      )
     })
 
     api.post('box/mine-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
@@ -263,7 +279,9 @@ export const infinite = defineFamily({
       const anger = angerOf(db, user.id, box.id)
       if (anger.fillId === null) throw new Refusal('怒气值未满，继续抽赏吧')
       // the draws that filled the meter are used up; any beyond them count towards the next fill
-      db.prepare('INSERT INTO infinite_anger (user_id, box_id, mark, claims) VALUES (?, ?, ?, 1) ON CONFLICT (user_id, box_id) DO UPDATE SET mark = excluded.mark, claims = claims + 1').run(user.id, box.id, anger.fillId)
+      db.prepare(
+        'INSERT INTO infinite_anger (user_id, box_id, mark, claims) VALUES (?, ?, ?, 1) ON CONFLICT (user_id, box_id) DO UPDATE SET mark = excluded.mark, claims = claims + 1',
+      ).run(user.id, box.id, anger.fillId)
       const tickets = credit(db, user.id, 'tickets', ANGER_TICKETS, `怒气奖励-${box.title}`, ctx.now())
       return new Reply({ tickets }, `领取成功，获得${ANGER_TICKET_TITLE}*${ANGER_TICKETS}`)
     })
@@ -307,14 +325,22 @@ export const infinite = defineFamily({
       const page = body.page ?? 1
       const total = (db.prepare('SELECT COUNT(*) AS n FROM atlas_awards WHERE box_id = ?').get(box.id) as { n: number }).n
       const rows = db
-        .prepare('SELECT u.head_url, u.code, u.vip_level, u.nick_name, a.title, a.no, a.created_at FROM atlas_awards a JOIN users u ON u.id = a.user_id WHERE a.box_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT u.head_url, u.code, u.vip_level, u.nick_name, a.title, a.no, a.created_at FROM atlas_awards a JOIN users u ON u.id = a.user_id WHERE a.box_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?',
+        )
         .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { title: string; no: number; created_at: number })[]
-      return paged<AtlasAwardRecord>(rows.map((r) => ({ ...publicFace(r), title: r.title, no: r.no, create_time: dateTimeText(r.created_at) })), total, page)
+      return paged<AtlasAwardRecord>(
+        rows.map((r) => ({ ...publicFace(r), title: r.title, no: r.no, create_time: dateTimeText(r.created_at) })),
+        total,
+        page,
+      )
     })
 
     api.post('box/again-ex', { auth: 'optional', body: idBody }, ({ db, body }): ExPrizeReply => {
       const box = infiniteBox(db, body.id)
-      const ex = box.is_ex ? (db.prepare('SELECT img, title, is_plan FROM prizes WHERE box_id = ? AND cate_id = ? ORDER BY sort, id LIMIT 1').get(box.id, EX_GRADE) as ExPrizeReply | undefined) : undefined
+      const ex = box.is_ex
+        ? (db.prepare('SELECT img, title, is_plan FROM prizes WHERE box_id = ? AND cate_id = ? ORDER BY sort, id LIMIT 1').get(box.id, EX_GRADE) as ExPrizeReply | undefined)
+        : undefined
       if (!ex) throw new Refusal('该赏品暂无EX赏')
       return ex
     })

@@ -15,7 +15,6 @@ export const SMS_MAX_ATTEMPTS = 5
 export const MSG_SMS_CLIENT_LIMIT = '获取验证码过于频繁，请稍后再试'
 export const MSG_SMS_BUSY = '短信发送繁忙，请稍后再试'
 
-
 function hashCode(mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}:${code}`).digest()
 }
@@ -46,7 +45,17 @@ export function createUser(ctx: ServerContext, mobile: string, pid = 0): UserRow
   const id = Number(info.lastInsertRowid)
   const log = db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   // every starting amount is booked, so each account's ledger sums to what it holds
-  for (const [account, amount] of [['money', w.money], ['coin', w.coin], ['score', w.score], ['tickets', w.tickets], ['card1', w.cards], ['card2', w.cards], ['card3', w.cards], ['card4', w.cards]] as const) log.run(id, account, amount, amount, '新人礼包', now)
+  for (const [account, amount] of [
+    ['money', w.money],
+    ['coin', w.coin],
+    ['score', w.score],
+    ['tickets', w.tickets],
+    ['card1', w.cards],
+    ['card2', w.cards],
+    ['card3', w.cards],
+    ['card4', w.cards],
+  ] as const)
+    log.run(id, account, amount, amount, '新人礼包', now)
   const coupon = db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   for (const c of STARTER_COUPONS) coupon.run(id, c.name, c.threshold, c.amount, now + COUPON_DAYS * 86400_000, now)
   for (const hook of ctx.newUserHooks) hook(db, id, now)
@@ -116,7 +125,13 @@ export const login = defineFamily({
 
     api.post(
       'login',
-      { auth: 'none', body: { required: ['mobile', 'code'], properties: { mobile: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 10 }, p_code: { type: 'string', maxLength: 20 } } } },
+      {
+        auth: 'none',
+        body: {
+          required: ['mobile', 'code'],
+          properties: { mobile: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 10 }, p_code: { type: 'string', maxLength: 20 } },
+        },
+      },
       ({ db, body }) => {
         const mobile = body.mobile.trim()
         const code = body.code.trim()
@@ -133,7 +148,9 @@ export const login = defineFamily({
           user = undefined
         }
         if (!user) {
-          const inviter = body.p_code ? (db.prepare('SELECT id FROM users WHERE code = ? AND deleted = 0').get(body.p_code.trim().toUpperCase()) as { id: number } | undefined) : undefined
+          const inviter = body.p_code
+            ? (db.prepare('SELECT id FROM users WHERE code = ? AND deleted = 0').get(body.p_code.trim().toUpperCase()) as { id: number } | undefined)
+            : undefined
           user = createUser(ctx, mobile, inviter?.id ?? 0)
         }
         return loginRecord(db, user, createSession(db, user.id, now))

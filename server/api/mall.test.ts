@@ -30,14 +30,21 @@ async function buyer(): Promise<BagUser & { addr: number }> {
   return { ...u, addr: await addAddress(s, u) }
 }
 
-const pay = (u: BagUser & { addr: number }, body: Record<string, unknown>) => s.post('mall/pay', { num: 1, sku_id: '', addr_id: u.addr, remark: '', ways: ['wxpay'], ...body }, u.token)
+const pay = (u: BagUser & { addr: number }, body: Record<string, unknown>) =>
+  s.post('mall/pay', { num: 1, sku_id: '', addr_id: u.addr, remark: '', ways: ['wxpay'], ...body }, u.token)
 
 describe('catalogue', () => {
   it('pages through every product, ten a page, and filters by category and title', async () => {
     const all = (await s.post('mall/list', { title: '', cate_id: '', page: 1, sort: '' })).data.list
     expect(all.total).toBeGreaterThanOrEqual(40)
     expect(all.data).toHaveLength(MALL_PAGE_SIZE)
-    expect(all.data[0]).toEqual({ id: expect.any(Number), title: expect.any(String), img: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/), sales: expect.any(Number) })
+    expect(all.data[0]).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      img: expect.any(String),
+      price: expect.stringMatching(/^\d+\.\d\d$/),
+      sales: expect.any(Number),
+    })
     const last = (await s.post('mall/list', { page: Math.ceil(all.total / MALL_PAGE_SIZE) })).data.list
     expect(last.data.length).toBe(all.total % MALL_PAGE_SIZE || MALL_PAGE_SIZE)
 
@@ -84,7 +91,10 @@ describe('product details and specifications', () => {
     expect((await s.post('mall/sku-info', { id, sku: names })).data).toMatchObject({ id: sku.id })
     expect(product.stock).toBe((db().prepare('SELECT SUM(stock) AS n FROM mall_skus WHERE product_id = ?').get(id) as { n: number }).n)
 
-    const reversed = product.sku.map((g: { sons: string[] }) => g.sons[0]).reverse().join(',')
+    const reversed = product.sku
+      .map((g: { sons: string[] }) => g.sons[0])
+      .reverse()
+      .join(',')
     expect(await s.post('mall/sku-info', { id, sku: reversed })).toMatchObject({ status: 0, msg: '商品规格不存在' })
     expect(await s.post('mall/detail', { id: 99999 })).toMatchObject({ status: 0, msg: '商品不存在' })
   })
@@ -148,7 +158,11 @@ describe('mall/pay', () => {
     expect(last.data.pay_params).toMatchObject({ ali_code: expect.any(String), order_sn: expect.any(String) })
     expect(await pay(u, { id, num: 1, remark: 'x' })).toMatchObject({ status: 0, msg: '该商品已售罄' })
 
-    await s.post('user/addr-edit', { id: u.addr, name: '王大锤', mobile: '13900001111', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 }, u.token)
+    await s.post(
+      'user/addr-edit',
+      { id: u.addr, name: '王大锤', mobile: '13900001111', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 },
+      u.token,
+    )
     expect(db().prepare('SELECT name, city FROM mall_orders WHERE id = ?').get(last.data.order_id)).toEqual({ name: '李小明', city: '杭州市' })
   })
 
@@ -174,7 +188,7 @@ describe('mall/pay', () => {
     expect(await pay(u, { id: productWith(0), ...body })).toMatchObject({ status: 0, msg })
   })
 
-  it('folds a double tap into one order, and answers another user\'s order like a missing one', async () => {
+  it("folds a double tap into one order, and answers another user's order like a missing one", async () => {
     const u = await buyer()
     const id = productWith(0)
     const first = await pay(u, { id, num: 1 })

@@ -102,7 +102,6 @@ function productOf(db: DB, id: number): ProductRow {
   return p
 }
 
-
 /** Price and stock the product shows: the lowest price and the units left over its specifications. */
 function shownPriceStock(db: DB, p: ProductRow): { price: number; stock: number } {
   if (!skuGroupsOf(p).length) return { price: p.price, stock: p.stock }
@@ -184,7 +183,8 @@ function ownOrder(db: DB, userId: number, id: number): MallOrderRow {
 }
 
 function payReplyOf(db: DB, o: MallOrderRow): MallPayReply {
-  const payment = db.prepare("SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1").get(PAYMENT_KIND, o.id) as PaymentRow | undefined
+  const payment = db.prepare("SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1").get(PAYMENT_KIND, o.id) as
+    PaymentRow | undefined
   const total = yuan(o.total_cents)
   if (o.status === 'unpaid' && payment) return { to_pay: 1, order_id: o.id, pay_params: payParamsFor(db, payment) as unknown as Record<string, string>, total }
   return { to_pay: 0, order_id: o.id, total }
@@ -259,14 +259,24 @@ function register(api: Api, ctx: ServerContext) {
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM mall_products WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
       const pageNo = body.page ?? 1
       const rows = db.prepare(`${sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as ProductRow[]
-      return page(rows.map((r) => goodsCard(db, r)), total, pageNo, MALL_PAGE_SIZE)
+      return page(
+        rows.map((r) => goodsCard(db, r)),
+        total,
+        pageNo,
+        MALL_PAGE_SIZE,
+      )
     },
   )
 
   api.post('mall/plan', { auth: 'optional', body: { properties: { page: pageField } } }, ({ db, body }): MallPage<ReleasePlanEntry> => {
     const pageNo = body.page ?? 1
     const total = (db.prepare('SELECT COUNT(*) AS n FROM mall_plan').get() as { n: number }).n
-    const rows = db.prepare('SELECT * FROM mall_plan ORDER BY plan_date, id LIMIT ? OFFSET ?').all(MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as { id: number; plan_date: string; title: string; img: string }[]
+    const rows = db.prepare('SELECT * FROM mall_plan ORDER BY plan_date, id LIMIT ? OFFSET ?').all(MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as {
+      id: number
+      plan_date: string
+      title: string
+      img: string
+    }[]
     const entries = rows.map((r) => ({ id: r.id, plan_d: r.plan_date.slice(8, 10), plan_m: `${Number(r.plan_date.slice(5, 7))}月`, img: r.img, title: r.title }))
     return page(entries, total, pageNo, MALL_PAGE_SIZE)
   })
@@ -276,7 +286,17 @@ function register(api: Api, ctx: ServerContext) {
     const shown = shownPriceStock(db, p)
     const imgs = jsonList<string>(p.imgs)
     return {
-      product: { id: p.id, title: p.title, price: yuan(shown.price), sales: p.sales, imgs: imgs.length ? imgs : [p.img], img: p.img, content: p.content, stock: shown.stock, sku: skuGroupsOf(p) },
+      product: {
+        id: p.id,
+        title: p.title,
+        price: yuan(shown.price),
+        sales: p.sales,
+        imgs: imgs.length ? imgs : [p.img],
+        img: p.img,
+        content: p.content,
+        stock: shown.stock,
+        sku: skuGroupsOf(p),
+      },
     }
   })
 
@@ -284,7 +304,7 @@ function register(api: Api, ctx: ServerContext) {
     'mall/sku-info',
     { auth: 'optional', body: { required: ['id', 'sku'], properties: { id: idField, sku: { type: 'string', maxLength: 200 } } } },
     ({ db, body }): SkuInfoReply => {
-        const p = productOf(db, body.id)
+      const p = productOf(db, body.id)
       const spec = body.sku
         .split(',')
         .map((s) => s.trim())
@@ -303,7 +323,17 @@ function register(api: Api, ctx: ServerContext) {
     assertQuantity(body.num, unit.stock)
     const address = proposedAddress(db, user.id, optionalId(body.addr_id))
     return {
-      product: { id: p.id, title: p.title, imgurl: p.img, sku: unit.text, sku_id: unit.sku?.id ?? '', price: yuan(unit.price), stock: unit.stock, yunfei: yuan(p.freight), num: body.num },
+      product: {
+        id: p.id,
+        title: p.title,
+        imgurl: p.img,
+        sku: unit.text,
+        sku_id: unit.sku?.id ?? '',
+        price: yuan(unit.price),
+        stock: unit.stock,
+        yunfei: yuan(p.freight),
+        num: body.num,
+      },
       address: address ? addressData(address) : {},
     }
   })
@@ -358,7 +388,28 @@ function payOrder(db: DB, ctx: ServerContext, user: UserRow, body: OrderBody & {
          name, mobile, province, city, county, address, fingerprint, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.id, p.id, unit.sku?.id ?? null, unit.text, p.title, p.img, body.num, unit.price, p.freight, total, way, remark, address.name, address.mobile, address.province, address.city, address.county, address.address, fingerprint, now)
+    .run(
+      user.id,
+      p.id,
+      unit.sku?.id ?? null,
+      unit.text,
+      p.title,
+      p.img,
+      body.num,
+      unit.price,
+      p.freight,
+      total,
+      way,
+      remark,
+      address.name,
+      address.mobile,
+      address.province,
+      address.city,
+      address.county,
+      address.address,
+      fingerprint,
+      now,
+    )
   const orderId = Number(info.lastInsertRowid)
   const { pay_params } = createPayment(db, { userId: user.id, kind: PAYMENT_KIND, refId: orderId, amountCents: total, way, now })
   return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string>, total: yuan(total) }

@@ -50,7 +50,9 @@ export function claimOffers(db: DB, userId: number, kind: OfferKind, now: number
 }
 
 export function registerMallCoupons(api: Api) {
-  const list = (kind: OfferKind) => (db: DB, userId: number | null, now: number): CouponOffers => ({ list: offersFor(db, userId, kind, now).map(offerRecord) })
+  const list =
+    (kind: OfferKind) =>
+    (db: DB, userId: number | null, now: number): CouponOffers => ({ list: offersFor(db, userId, kind, now).map(offerRecord) })
   api.post('user/get-new-coupon', { auth: 'optional' }, ({ db, user, ctx }) => list('new')(db, user?.id ?? null, ctx.now()))
   api.post('user/get-login-coupon', { auth: 'optional' }, ({ db, user, ctx }) => list('daily')(db, user?.id ?? null, ctx.now()))
   api.post('user/receive-coupon', { auth: 'required' }, ({ db, user, ctx }): CouponOffers => ({ list: claimOffers(db, user.id, 'new', ctx.now()).map(offerRecord) }))

@@ -54,7 +54,15 @@ export function seedMall(db: DB) {
       for (const [n, pic] of imgs.entries()) addArt(pic, title, `${n + 1}/3`)
       // whole yuan or with cents, 19.90 to 399.00
       const price = (20 + Math.floor(rand() * 380)) * 100 - (rand() < 0.5 ? 10 : 0)
-      const groups = id % 3 === 1 ? [{ name: '款式', sons: COLOURS }] : id % 3 === 2 ? [{ name: '款式', sons: COLOURS.slice(0, 2) }, { name: '版本', sons: SIZES }] : []
+      const groups =
+        id % 3 === 1
+          ? [{ name: '款式', sons: COLOURS }]
+          : id % 3 === 2
+            ? [
+                { name: '款式', sons: COLOURS.slice(0, 2) },
+                { name: '版本', sons: SIZES },
+              ]
+            : []
       const detailImg = `/static/img/goods-${id}-detail.png`
       addArt(detailImg, title, '商品详情')
       product.run({
@@ -103,7 +111,8 @@ export function seedMall(db: DB) {
     { kind: 'new', title: '新人无门槛券', threshold: 0, amount: 200, days: 7 },
     { kind: 'daily', title: '每日满减券', threshold: 5000, amount: 300, days: 1 },
   ]
-  for (const [i, o] of offers.entries()) db.prepare('INSERT INTO coupon_offers (kind, title, threshold, amount, days, sort) VALUES (?, ?, ?, ?, ?, ?)').run(o.kind, o.title, o.threshold, o.amount, o.days, i)
+  for (const [i, o] of offers.entries())
+    db.prepare('INSERT INTO coupon_offers (kind, title, threshold, amount, days, sort) VALUES (?, ?, ?, ?, ?, ?)').run(o.kind, o.title, o.threshold, o.amount, o.days, i)
 
   const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
   meta.run('app_version', '2.1.3')

@@ -47,9 +47,8 @@ export function numberedBox(db: DB, id: number): BoxRow {
 
 /** The numbered box asked for; 0 lets the server choose the first one with prizes left. */
 export function boxNumOf(db: DB, box: BoxRow, num: number): { id: number; num: number } {
-  const found = num > 0
-    ? (db.prepare('SELECT id, num FROM box_nums WHERE box_id = ? AND num = ?').get(box.id, num) as { id: number; num: number } | undefined)
-    : defaultBoxNum(db, box.id)
+  const found =
+    num > 0 ? (db.prepare('SELECT id, num FROM box_nums WHERE box_id = ? AND num = ?').get(box.id, num) as { id: number; num: number } | undefined) : defaultBoxNum(db, box.id)
   if (!found) throw new Refusal('箱子不存在')
   return found
 }
@@ -153,7 +152,8 @@ export function recentTwin(db: DB, userId: number, fingerprint: string, now: num
 /** The payment reply of an order, as its first `box/pay` gave it. */
 export function payReplyOf(db: DB, order: DrawOrderRow): BoxPayReply {
   if (order.status === 'unpaid' && order.pay_way) {
-    const payment = db.prepare("SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1").get(PAYMENT_KIND, order.id) as PaymentRow | undefined
+    const payment = db.prepare("SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1").get(PAYMENT_KIND, order.id) as
+      PaymentRow | undefined
     if (payment) return { to_pay: 1, order_id: order.id, pay_params: payParamsFor(db, payment) as unknown as Record<string, string> }
   }
   return { to_pay: 0, order_id: order.id }
@@ -178,7 +178,23 @@ export function insertOrder(db: DB, o: NewOrder): number {
       `INSERT INTO draw_orders (user_id, box_id, box_num_id, num, currency, price, total_price, discount, pay_price, coupon_id, ways, pay_way, is_orgy, fingerprint, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(o.user.id, o.box.id, o.boxNumId, o.num, o.q.currency, o.q.price, o.q.total, o.q.discount, o.q.pay, o.q.coupon?.id ?? null, JSON.stringify(o.ways), o.payWay, o.isOrgy, o.fingerprint, o.now)
+    .run(
+      o.user.id,
+      o.box.id,
+      o.boxNumId,
+      o.num,
+      o.q.currency,
+      o.q.price,
+      o.q.total,
+      o.q.discount,
+      o.q.pay,
+      o.q.coupon?.id ?? null,
+      JSON.stringify(o.ways),
+      o.payWay,
+      o.isOrgy,
+      o.fingerprint,
+      o.now,
+    )
   return Number(info.lastInsertRowid)
 }
 
@@ -195,7 +211,9 @@ export function carnivalOf(db: DB, userId: number, boxId: number, now: number): 
 
 /** Puts a user into carnival mode on an infinite box for `draws` draws and `seconds` seconds. */
 export function startCarnival(db: DB, userId: number, boxId: number, draws: number, seconds: number, now: number) {
-  db.prepare('INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, box_id) DO UPDATE SET surplus = excluded.surplus, ends_at = excluded.ends_at').run(userId, boxId, draws, now + seconds * 1000)
+  db.prepare(
+    'INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, box_id) DO UPDATE SET surplus = excluded.surplus, ends_at = excluded.ends_at',
+  ).run(userId, boxId, draws, now + seconds * 1000)
 }
 
 export function takeCarnival(db: DB, user: UserRow, box: BoxRow, num: number, now: number): number {

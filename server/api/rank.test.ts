@@ -71,7 +71,9 @@ describe('rankings', () => {
     const again = await s.post('rank/coin-get', { id: reached[0]!.id }, token)
     expect(again).toMatchObject({ status: 0, msg: '本期该奖励已领取' })
     expect((await s.post('rank/coin-get', { id: unmet.id }, token)).msg).toBe('消费金额未达标，暂不能领取')
-    const ledger = s.ctx.db.prepare("SELECT SUM(amount) AS n FROM wallet_log WHERE user_id = ? AND account = 'coin' AND title LIKE 'Oskeri卡奖励%'").get(userIdOf(s, token)) as { n: number }
+    const ledger = s.ctx.db.prepare("SELECT SUM(amount) AS n FROM wallet_log WHERE user_id = ? AND account = 'coin' AND title LIKE 'Oskeri卡奖励%'").get(userIdOf(s, token)) as {
+      n: number
+    }
     expect(coinOf(token) - coin).toBe(ledger.n)
     expect((await s.post('rank/coin', {}, token)).data.list.find((g: { id: number }) => g.id === reached[0]!.id).status).toBe(2)
   })

@@ -31,7 +31,9 @@ function drawSpend(db: DB, from: number, to: number, userId?: number): Spender[]
 /** Paid mall orders within [from, to): what the user paid for them. */
 function mallSpend(db: DB, from: number, to: number, userId?: number): Spender[] {
   return db
-    .prepare(`SELECT user_id, SUM(paid_amount_cents) AS spent FROM mall_orders WHERE status = 'paid' AND paid_at >= ? AND paid_at < ? ${userId ? 'AND user_id = ?' : ''} GROUP BY user_id`)
+    .prepare(
+      `SELECT user_id, SUM(paid_amount_cents) AS spent FROM mall_orders WHERE status = 'paid' AND paid_at >= ? AND paid_at < ? ${userId ? 'AND user_id = ?' : ''} GROUP BY user_id`,
+    )
     .all(...(userId ? [from, to, userId] : [from, to])) as Spender[]
 }
 
@@ -39,7 +41,10 @@ function mallSpend(db: DB, from: number, to: number, userId?: number): Spender[]
 export function spenders(db: DB, from: number, to: number): Spender[] {
   const sum = new Map<number, number>()
   for (const r of [...drawSpend(db, from, to), ...mallSpend(db, from, to)]) sum.set(r.user_id, (sum.get(r.user_id) ?? 0) + r.spent)
-  return [...sum].filter(([, spent]) => spent > 0).map(([user_id, spent]) => ({ user_id, spent })).sort((a, b) => b.spent - a.spent || a.user_id - b.user_id)
+  return [...sum]
+    .filter(([, spent]) => spent > 0)
+    .map(([user_id, spent]) => ({ user_id, spent }))
+    .sort((a, b) => b.spent - a.spent || a.user_id - b.user_id)
 }
 
 export function spendOf(db: DB, userId: number, from: number, to: number): number {
@@ -58,7 +63,10 @@ export function settleLastWeek(db: DB, now: number) {
   const coins = placeCoins(db)
   for (const [i, r] of spenders(db, last.start, last.end).slice(0, RANK_SIZE).entries()) {
     const coin = coins.get(i + 1) ?? 0
-    if (db.prepare('INSERT OR IGNORE INTO rank_payouts (period, user_id, place, spent, coin) VALUES (?, ?, ?, ?, ?)').run(last.start, r.user_id, i + 1, r.spent, coin).changes && coin > 0) {
+    if (
+      db.prepare('INSERT OR IGNORE INTO rank_payouts (period, user_id, place, spent, coin) VALUES (?, ?, ?, ?, ?)').run(last.start, r.user_id, i + 1, r.spent, coin).changes &&
+      coin > 0
+    ) {
       credit(db, r.user_id, 'coin', coin, `排行榜第${i + 1}名奖励`, now)
     }
   }
@@ -111,7 +119,14 @@ export const rank = defineFamily({
       const spent = spendOf(db, user.id, week.start, now + 1)
       const goals = db.prepare('SELECT id, title, money, coin FROM rank_goals ORDER BY sort, id').all() as GoalRow[]
       return {
-        list: goals.map((g) => ({ id: g.id, title: g.title, coin: yuan(g.coin), progress: yuan(Math.min(spent, g.money)), money: yuan(g.money), status: goalStatus(db, user.id, g, spent, week.start) })),
+        list: goals.map((g) => ({
+          id: g.id,
+          title: g.title,
+          coin: yuan(g.coin),
+          progress: yuan(Math.min(spent, g.money)),
+          money: yuan(g.money),
+          status: goalStatus(db, user.id, g, spent, week.start),
+        })),
         seconds: secondsUntil(week.end, now),
       }
     })

@@ -57,14 +57,18 @@ describe('treasure chests', () => {
     expect(open.status, open.msg).toBe(1)
     expect(open.data.data).toEqual([{ img: expect.any(String), title: d.list3[3]!.title, cate_zh: '传说款', cate_img: '' }])
     expect(bagRows(uid)).toBe(rowsBefore + 1)
-    const bagRow = s.ctx.db.prepare("SELECT num, cate_zh, source_kind FROM bag_items WHERE user_id = ? AND title = ?").get(uid, d.list3[3]!.title)
+    const bagRow = s.ctx.db.prepare('SELECT num, cate_zh, source_kind FROM bag_items WHERE user_id = ? AND title = ?').get(uid, d.list3[3]!.title)
     expect(bagRow).toEqual({ num: 1, cate_zh: '传说款', source_kind: 'rare' })
     expect(held((await s.post('rare', {}, token)).data)).toBe(0)
     expect((await s.post('rare/open', { id: chest.id, goods1: d.list1[1]!.id, goods2: d.list2[2]!.id, goods3: d.list3[3]!.id }, token)).msg).toBe(MSG_NO_CHEST)
 
     const mine = await s.post('rare/list', { type: 1, page: 1 }, token)
     expect(mine.data.total).toBe(1)
-    expect(mine.data.data[0]).toMatchObject({ goods_info: { title: d.list3[3]!.title, cate_zh: '传说款' }, cate_zh: '传说款', user_info: { level_icon: expect.stringMatching(/^(|.*level-frame.*)$/) } })
+    expect(mine.data.data[0]).toMatchObject({
+      goods_info: { title: d.list3[3]!.title, cate_zh: '传说款' },
+      cate_zh: '传说款',
+      user_info: { level_icon: expect.stringMatching(/^(|.*level-frame.*)$/) },
+    })
     const other = await s.login()
     expect((await s.post('rare/list', { type: 1, page: 1 }, other)).data.total).toBe(0)
     expect((await s.post('rare/list', { type: 2, page: 1 }, other)).data.data.map((r: { goods_info: { title: string } }) => r.goods_info.title)).toContain(d.list3[3]!.title)

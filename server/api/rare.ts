@@ -123,11 +123,23 @@ export function drawLastHero(db: DB, now: number) {
   const last = weekOf(weekOf(now).start - 1)
   if (db.prepare('SELECT 1 FROM rare_hero_draws WHERE period = ?').get(last.start)) return
   const hero = heroOf(db, last.start)
-  const players = (db.prepare('SELECT DISTINCT user_id FROM rare_opens WHERE created_at >= ? AND created_at < ? ORDER BY user_id').all(last.start, last.end) as { user_id: number }[]).map((r) => r.user_id)
+  const players = (
+    db.prepare('SELECT DISTINCT user_id FROM rare_opens WHERE created_at >= ? AND created_at < ? ORDER BY user_id').all(last.start, last.end) as { user_id: number }[]
+  ).map((r) => r.user_id)
   const winner = hero && players.length ? players[randomInt(players.length)]! : null
   const info = db.prepare('INSERT INTO rare_hero_draws (period, hero_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(last.start, hero?.id ?? null, winner, now)
   if (!hero || winner === null) return
-  const bagId = addBagRow(db, { userId: winner, title: hero.title, img: hero.img, price: hero.value, recoveryPrice: Math.round(hero.value * 0.6), num: 1, sourceKind: 'rare-hero', sourceId: Number(info.lastInsertRowid), now })
+  const bagId = addBagRow(db, {
+    userId: winner,
+    title: hero.title,
+    img: hero.img,
+    price: hero.value,
+    recoveryPrice: Math.round(hero.value * 0.6),
+    num: 1,
+    sourceKind: 'rare-hero',
+    sourceId: Number(info.lastInsertRowid),
+    now,
+  })
   db.prepare('UPDATE rare_hero_draws SET bag_item_id = ? WHERE period = ?').run(bagId, last.start)
 }
 
@@ -164,7 +176,8 @@ export const rare = defineFamily({
     api.post('rare', { auth: 'optional' }, ({ db, user }): RareReply => {
       if (user) earnChests(db, user.id, ctx.now())
       const held = new Map<number, number>()
-      if (user) for (const h of db.prepare('SELECT chest_id, num FROM rare_holdings WHERE user_id = ?').all(user.id) as { chest_id: number; num: number }[]) held.set(h.chest_id, h.num)
+      if (user)
+        for (const h of db.prepare('SELECT chest_id, num FROM rare_holdings WHERE user_id = ?').all(user.id) as { chest_id: number; num: number }[]) held.set(h.chest_id, h.num)
       const hero = heroOf(db, ctx.now())
       const rares: RareChest[] = chests(db).map((c) => ({ id: c.id, title: c.title, img: c.img, num: held.get(c.id) ?? 0 }))
       return { rares, hero_info: { img: hero?.img ?? '', title: hero?.title ?? '' } }
@@ -215,7 +228,10 @@ export const rare = defineFamily({
 
     api.post(
       'rare/list',
-      { auth: 'required', body: { required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] }, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
+      {
+        auth: 'required',
+        body: { required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] }, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } },
+      },
       ({ db, body, user }): PagedData<RareRecord> => {
         const mine = body.type === 1
         const where = mine ? 'WHERE o.user_id = ?' : ''
@@ -231,7 +247,12 @@ export const rare = defineFamily({
         const data = rows.map((r): RareRecord => {
           const face = publicFace(r)
           const goods = resultOf(r)
-          return { user_info: { head_img: face.head_img, nick_name: face.nick_name, level_icon: face.level_img }, goods_info: goods, open_time: dateTimeText(r.created_at), cate_zh: goods.cate_zh }
+          return {
+            user_info: { head_img: face.head_img, nick_name: face.nick_name, level_icon: face.level_img },
+            goods_info: goods,
+            open_time: dateTimeText(r.created_at),
+            cate_zh: goods.cate_zh,
+          }
         })
         return { data, total }
       },
@@ -248,7 +269,16 @@ export const rare = defineFamily({
     for (const [i, c] of CHESTS.entries()) {
       const id = i + 1
       const img = `/static/img/chest-${id}.png`
-      db.prepare('INSERT INTO rare_chests (id, title, img, odds1, odds2, odds3, weight, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(id, c.title, img, c.odds[0], c.odds[1], c.odds[2], c.weight, i)
+      db.prepare('INSERT INTO rare_chests (id, title, img, odds1, odds2, odds3, weight, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        id,
+        c.title,
+        img,
+        c.odds[0],
+        c.odds[1],
+        c.odds[2],
+        c.weight,
+        i,
+      )
       art.run(img.replace(/^.*\//, ''), c.title, '')
       for (const grade of [1, 2, 3] as Grade[]) {
         for (let k = 0; k < 4; k++) {
@@ -256,7 +286,16 @@ export const rare = defineFamily({
           const title = `${themes[Math.floor(rand() * themes.length)]}${RARE_GRADES[grade].zh.slice(0, 2)}·${things[(prizeId + k) % things.length]}`
           const pImg = `/static/img/rare-prize-${prizeId}.png`
           const value = values[grade] + id * 500
-          db.prepare('INSERT INTO rare_prizes (id, chest_id, grade, title, img, value, recovery, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(prizeId, id, grade, title, pImg, value, Math.round(value * 0.6), k)
+          db.prepare('INSERT INTO rare_prizes (id, chest_id, grade, title, img, value, recovery, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+            prizeId,
+            id,
+            grade,
+            title,
+            pImg,
+            value,
+            Math.round(value * 0.6),
+            k,
+          )
           art.run(pImg.replace(/^.*\//, ''), title, RARE_GRADES[grade].zh)
         }
       }

@@ -69,7 +69,10 @@ describe('invitations', () => {
     await s.post('/sandbox/pay', { prepayid: order.data.pay_params.prepayid }, friends[1]!)
     expect((await list(1)).data.map((f: { total: string }) => f.total)).toContain(order.data.total)
     const money = (await s.post('user/friend-money', { page: 1 }, a)).data
-    expect(money.data.map((r: { num: string; note: string }) => [r.num, r.note.slice(0, 2)])).toEqual([['0.40', '二级'], ['1.00', '一级']])
+    expect(money.data.map((r: { num: string; note: string }) => [r.num, r.note.slice(0, 2)])).toEqual([
+      ['0.40', '二级'],
+      ['1.00', '一级'],
+    ])
 
     const coupon = async () => (await s.post('user/get-invite-coupon', {}, a)).data.info
     expect(await coupon()).toMatchObject({ status: 1, jdt: 66, user_count: 2, coupon_num: 3, min_money: '0.00' })

@@ -46,15 +46,27 @@ function drawsIn(db: DB, userId: number, boxId: number | null): number {
 
 function tasksOf(db: DB, levelId: number | null): TaskRow[] {
   return db
-    .prepare(`SELECT t.*, b.type AS box_type, b.is_score FROM task_items t LEFT JOIN boxes b ON b.id = t.box_id WHERE t.level_id ${levelId === null ? 'IS NULL' : '= ?'} ORDER BY t.sort, t.id`)
+    .prepare(
+      `SELECT t.*, b.type AS box_type, b.is_score FROM task_items t LEFT JOIN boxes b ON b.id = t.box_id WHERE t.level_id ${levelId === null ? 'IS NULL' : '= ?'} ORDER BY t.sort, t.id`,
+    )
     .all(...(levelId === null ? [] : [levelId])) as TaskRow[]
 }
 
-const claimed = (db: DB, userId: number, kind: 'pass' | 'other', refId: number) => Boolean(db.prepare('SELECT 1 FROM task_claims WHERE user_id = ? AND kind = ? AND ref_id = ?').get(userId, kind, refId))
+const claimed = (db: DB, userId: number, kind: 'pass' | 'other', refId: number) =>
+  Boolean(db.prepare('SELECT 1 FROM task_claims WHERE user_id = ? AND kind = ? AND ref_id = ?').get(userId, kind, refId))
 
 function record(db: DB, userId: number, t: TaskRow) {
   const progress = Math.min(drawsIn(db, userId, t.box_id), t.num)
-  return { id: t.id, title: t.title, progress, num: t.num, box_id: t.box_id ?? ('' as const), box_type: t.box_id === null ? 0 : (t.box_type ?? 0), is_score: t.is_score ?? 0, done: progress >= t.num }
+  return {
+    id: t.id,
+    title: t.title,
+    progress,
+    num: t.num,
+    box_id: t.box_id ?? ('' as const),
+    box_type: t.box_id === null ? 0 : (t.box_type ?? 0),
+    is_score: t.is_score ?? 0,
+    done: progress >= t.num,
+  }
 }
 
 const levelDone = (db: DB, userId: number, levelId: number) => tasksOf(db, levelId).every((t) => record(db, userId, t).done)
@@ -89,7 +101,9 @@ function achievements(db: DB, userId: number, done: boolean, page: number): { da
     FROM boxes b WHERE b.is_achieve = 1 AND b.type = 1`
   const where = `FROM (${inner}) WHERE total > 0 AND progress ${done ? '>=' : '<'} total`
   const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ u: userId }) as { n: number }).n
-  const rows = db.prepare(`SELECT * ${where} ORDER BY progress DESC, sort, id LIMIT @limit OFFSET @offset`).all({ u: userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as { id: number; img: string; title: string; total: number; progress: number }[]
+  const rows = db
+    .prepare(`SELECT * ${where} ORDER BY progress DESC, sort, id LIMIT @limit OFFSET @offset`)
+    .all({ u: userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as { id: number; img: string; title: string; total: number; progress: number }[]
   return { data: rows.map((r) => ({ id: r.id, img: r.img, title: r.title, progress: r.progress, total: r.total, coin: yuan(r.total * ACHIEVE_COIN_PER_PRIZE) })), total }
 }
 
@@ -98,7 +112,6 @@ const idBody = { required: ['id'], properties: { id: { type: 'integer', minimum:
 export const task = defineFamily({
   name: 'task',
   register(api, ctx) {
-
     api.post('task', { auth: 'required' }, ({ db, user }) => ({
       has_other: tasksOf(db, null).length > 0,
       avatar: user.head_url,
@@ -162,14 +175,23 @@ export const task = defineFamily({
     )
   },
   seed(db) {
-    const money = (type: number) => (db.prepare('SELECT id, title FROM boxes WHERE type = ? AND is_score = 0 AND on_sale = 1 ORDER BY id').all(type) as { id: number; title: string }[])
+    const money = (type: number) =>
+      db.prepare('SELECT id, title FROM boxes WHERE type = ? AND is_score = 0 AND on_sale = 1 ORDER BY id').all(type) as { id: number; title: string }[]
     const infinite = money(2)
     const numbered = money(1)
     const points = db.prepare('SELECT id, title FROM boxes WHERE is_score = 1 AND on_sale = 1 ORDER BY id LIMIT 1').get() as { id: number; title: string } | undefined
     const art = db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)')
     const addLevel = db.prepare('INSERT INTO task_levels (sort, title, vip_need, prize_title, prize_img, prize_value) VALUES (?, ?, ?, ?, ?, ?)')
-    const addTask = db.prepare('INSERT INTO task_items (level_id, title, box_id, num, vip_need, prize_title, prize_img, prize_value, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    const inBox = (b: { id: number; title: string } | undefined, n: number, level: number | null, sort: number, extra: Partial<{ vip: number; prize: string; content: string }> = {}) => {
+    const addTask = db.prepare(
+      'INSERT INTO task_items (level_id, title, box_id, num, vip_need, prize_title, prize_img, prize_value, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const inBox = (
+      b: { id: number; title: string } | undefined,
+      n: number,
+      level: number | null,
+      sort: number,
+      extra: Partial<{ vip: number; prize: string; content: string }> = {},
+    ) => {
       const img = extra.prize ? `/static/img/task-other-${sort}.png` : ''
       if (extra.prize) art.run(img.slice(12), extra.prize, '')
       addTask.run(level, b ? `在「${b.title}」抽赏${n}发` : `累计抽赏${n}发`, b?.id ?? null, n, extra.vip ?? 0, extra.prize ?? '', img, 990, extra.content ?? '', sort)

@@ -17,7 +17,12 @@ describe('ticket tasks', () => {
     const box = infiniteBox(s, 2)
     const token = await s.login()
     const fresh = await tasks(token, box.id)
-    expect(fresh.map((t) => [t.cate, t.status, t.progress])).toEqual([['day', 0, 0], ['total', 0, 0], ['total', 0, 0], ['team', 0, 0]])
+    expect(fresh.map((t) => [t.cate, t.status, t.progress])).toEqual([
+      ['day', 0, 0],
+      ['total', 0, 0],
+      ['total', 0, 0],
+      ['team', 0, 0],
+    ])
 
     await drawPaid(s, token, box.id, 3, 'tickets')
     const [day, total] = await tasks(token, box.id)

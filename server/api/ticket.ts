@@ -43,7 +43,11 @@ interface TaskState {
 
 function stateOf(db: DB, user: UserRow, task: TaskRow, now: number): TaskState {
   const claims = (slot?: string) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ticket_claims WHERE user_id = ? AND task_id = ? ${slot ? 'AND slot = ?' : ''}`).get(...(slot ? [user.id, task.id, slot] : [user.id, task.id])) as { n: number }).n
+    (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM ticket_claims WHERE user_id = ? AND task_id = ? ${slot ? 'AND slot = ?' : ''}`)
+        .get(...(slot ? [user.id, task.id, slot] : [user.id, task.id])) as { n: number }
+    ).n
   if (task.cate === 'team') {
     // the team's spending pays one reward each time it passes another `money`
     const progress = turnover(db, task.box_id, 'user_id IN (SELECT id FROM users WHERE pid = ?)', user.id)
@@ -106,7 +110,8 @@ export const ticket = defineFamily({
                UNION ALL SELECT o.box_id, o.created_at FROM draw_orders o WHERE o.user_id = ? AND o.currency = 'tickets'
              ) ORDER BY at DESC LIMIT 1)`,
         )
-        .get(user.id, user.id) ?? db.prepare('SELECT id, type FROM boxes WHERE is_score = 2 AND on_sale = 1 ORDER BY sort, id LIMIT 1').get()) as { id: number; type: number } | undefined
+        .get(user.id, user.id) ?? db.prepare('SELECT id, type FROM boxes WHERE is_score = 2 AND on_sale = 1 ORDER BY sort, id LIMIT 1').get()) as
+        { id: number; type: number } | undefined
       if (!box) return { data: [] }
       return { data: [{ title: '抽赏券', num: tickets, type: String(box.type), id: box.id }] }
     })

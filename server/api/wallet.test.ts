@@ -70,7 +70,9 @@ describe('one ledger', () => {
 
   async function emptyWallet() {
     const t = await s.login()
-    s.ctx.db.prepare("INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) SELECT id, 'money', -money, 0, '清空', 0 FROM users WHERE id = ?").run(userIdOf(s, t))
+    s.ctx.db
+      .prepare("INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) SELECT id, 'money', -money, 0, '清空', 0 FROM users WHERE id = ?")
+      .run(userIdOf(s, t))
     s.ctx.db.prepare('UPDATE users SET money = 0, coin = 0 WHERE id = ?').run(userIdOf(s, t))
     s.ctx.db.prepare("INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, 'coin', -20000, 0, '清空', 0)").run(userIdOf(s, t))
     return t

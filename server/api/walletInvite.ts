@@ -67,7 +67,9 @@ function bookCommission(db: DB, order: { id: number; user_id: number; currency: 
     seen.add(u.id)
     const amount = Math.floor((order.pay_price * COMMISSION_PERCENT[level]) / 100)
     if (amount > 0 && !u.deleted) {
-      const row = db.prepare('INSERT OR IGNORE INTO commissions (user_id, friend_id, order_id, level, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(u.id, friend.id, order.id, level, amount, now)
+      const row = db
+        .prepare('INSERT OR IGNORE INTO commissions (user_id, friend_id, order_id, level, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(u.id, friend.id, order.id, level, amount, now)
       if (row.changes === 1) credit(db, u.id, 'money', amount, `${level === 1 ? '一级' : '二级'}好友${friend.nick_name}抽赏佣金`, now)
     }
     beneficiary = u.pid
@@ -99,9 +101,7 @@ const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>
 export async function posterSvg(nick: string, code: string, address: string): Promise<string> {
   const qr = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
   // the code's own size goes: it is placed and scaled inside the poster
-  const inner = qr
-    .replace(/^<\?xml[^>]*>/, '')
-    .replace(/<svg [^>]*?(viewBox="[^"]*")[^>]*>/, '<svg x="165" y="640" width="420" height="420" $1 shape-rendering="crispEdges">')
+  const inner = qr.replace(/^<\?xml[^>]*>/, '').replace(/<svg [^>]*?(viewBox="[^"]*")[^>]*>/, '<svg x="165" y="640" width="420" height="420" $1 shape-rendering="crispEdges">')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff8a3d"/><stop offset="1" stop-color="#ff4f6a"/></linearGradient></defs>
 <rect width="750" height="1334" fill="url(#g)"/>
@@ -152,18 +152,19 @@ export const walletInvite = defineFamily({
       return { count: firstLevelCount(db, user.id), total: yuan(total) }
     })
 
-    api.post(
-      'user/friend-list',
-      { auth: 'required', body: { properties: { type: { type: 'integer', enum: [1, 2], default: 1 }, page: pageField } } },
-      ({ db, body, user }) => {
-        const where = friendsWhere(body.type)
-        const params = { me: user.id, limit: PAGE_SIZE, offset: (body.page - 1) * PAGE_SIZE }
-        const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n
-        const rows = db.prepare(`SELECT u.id, u.nick_name, u.head_url, u.created_at ${where} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`).all(params) as FriendRow[]
-        const data: Friend[] = rows.map((f) => ({ head_img: f.head_url || DEFAULT_AVATAR, nick_name: f.nick_name, addtime: dateTimeText(f.created_at), total: yuan(spendingOf(db, f.id)) }))
-        return { data, total }
-      },
-    )
+    api.post('user/friend-list', { auth: 'required', body: { properties: { type: { type: 'integer', enum: [1, 2], default: 1 }, page: pageField } } }, ({ db, body, user }) => {
+      const where = friendsWhere(body.type)
+      const params = { me: user.id, limit: PAGE_SIZE, offset: (body.page - 1) * PAGE_SIZE }
+      const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n
+      const rows = db.prepare(`SELECT u.id, u.nick_name, u.head_url, u.created_at ${where} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`).all(params) as FriendRow[]
+      const data: Friend[] = rows.map((f) => ({
+        head_img: f.head_url || DEFAULT_AVATAR,
+        nick_name: f.nick_name,
+        addtime: dateTimeText(f.created_at),
+        total: yuan(spendingOf(db, f.id)),
+      }))
+      return { data, total }
+    })
 
     api.post('user/friend-money', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }) => {
       const total = (db.prepare('SELECT COUNT(*) AS n FROM commissions WHERE user_id = ?').get(user.id) as { n: number }).n

@@ -97,7 +97,9 @@ export const walletShare = defineFamily({
 
     api.post('user/coupon-total', { auth: 'required' }, ({ db, user }) => {
       const now = ctx.now()
-      const counts = db.prepare('SELECT COUNT(CASE WHEN status = 2 THEN 1 END) AS opened, COUNT(CASE WHEN status >= 1 THEN 1 END) AS shared FROM share_coupons WHERE user_id = ?').get(user.id) as { opened: number; shared: number }
+      const counts = db
+        .prepare('SELECT COUNT(CASE WHEN status = 2 THEN 1 END) AS opened, COUNT(CASE WHEN status >= 1 THEN 1 END) AS shared FROM share_coupons WHERE user_id = ?')
+        .get(user.id) as { opened: number; shared: number }
       return { share_total: Math.max(0, DAILY_SHARES - sharedToday(db, user.id, now)), total: DAILY_SHARES, open_total: counts.opened, shared_total: counts.shared }
     })
 
@@ -108,7 +110,9 @@ export const walletShare = defineFamily({
         const status = body.status === '3' ? 2 : Number(body.status)
         const size = 10
         const total = (db.prepare('SELECT COUNT(*) AS n FROM share_coupons WHERE user_id = ? AND status = ?').get(user.id, status) as { n: number }).n
-        const rows = db.prepare('SELECT * FROM share_coupons WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.id, status, size, (body.page - 1) * size) as CouponRow[]
+        const rows = db
+          .prepare('SELECT * FROM share_coupons WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+          .all(user.id, status, size, (body.page - 1) * size) as CouponRow[]
         const now = ctx.now()
         const data: ShareCouponItem[] = rows.map((c) => ({
           id: c.id,
@@ -122,32 +126,48 @@ export const walletShare = defineFamily({
       },
     )
 
-    api.post('user/coupon-detail', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, ({ db, body, user }): ShareCouponDetail => {
-      const c = db.prepare('SELECT * FROM share_coupons WHERE id = ?').get(body.id) as CouponRow | undefined
-      const member = c && db.prepare('SELECT 1 FROM share_coupon_joins WHERE coupon_id = ? AND user_id = ?').get(c.id, user.id)
-      // only the owner and the participants see a coupon
-      if (!c || (c.user_id !== user.id && !member)) throw new Refusal('赏券不存在')
-      const ownerCoin = c.status === 2 ? c.owner_coin : 0
-      const joins = db.prepare('SELECT user_id, coin, created_at FROM share_coupon_joins WHERE coupon_id = ? ORDER BY created_at, user_id').all(c.id) as { user_id: number; coin: number; created_at: number }[]
-      return {
-        conpon_info: { level: c.level, title: c.title },
-        seconds: c.status === 2 ? 0 : secondsLeft(c, ctx.now()),
-        share_num: joins.length,
-        num: c.num,
-        coin: yuan(ownerCoin),
-        status: String(c.status),
-        user_info: { ...person(db, c.user_id), time: dateTimeText(c.shared_at ?? c.created_at), coin: yuan(ownerCoin) },
-        list: joins.map((j) => ({ user_info: person(db, j.user_id), create_time: dateTimeText(j.created_at), coin: yuan(j.coin) })),
-      }
-    })
+    api.post(
+      'user/coupon-detail',
+      { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+      ({ db, body, user }): ShareCouponDetail => {
+        const c = db.prepare('SELECT * FROM share_coupons WHERE id = ?').get(body.id) as CouponRow | undefined
+        const member = c && db.prepare('SELECT 1 FROM share_coupon_joins WHERE coupon_id = ? AND user_id = ?').get(c.id, user.id)
+        // only the owner and the participants see a coupon
+        if (!c || (c.user_id !== user.id && !member)) throw new Refusal('赏券不存在')
+        const ownerCoin = c.status === 2 ? c.owner_coin : 0
+        const joins = db.prepare('SELECT user_id, coin, created_at FROM share_coupon_joins WHERE coupon_id = ? ORDER BY created_at, user_id').all(c.id) as {
+          user_id: number
+          coin: number
+          created_at: number
+        }[]
+        return {
+          conpon_info: { level: c.level, title: c.title },
+          seconds: c.status === 2 ? 0 : secondsLeft(c, ctx.now()),
+          share_num: joins.length,
+          num: c.num,
+          coin: yuan(ownerCoin),
+          status: String(c.status),
+          user_info: { ...person(db, c.user_id), time: dateTimeText(c.shared_at ?? c.created_at), coin: yuan(ownerCoin) },
+          list: joins.map((j) => ({ user_info: person(db, j.user_id), create_time: dateTimeText(j.created_at), coin: yuan(j.coin) })),
+        }
+      },
+    )
   },
   routes(app, ctx) {
     // The mini program a shared card opens: the caller (header token) takes a place.
-    app.post('/sandbox/coupon/join', { schema: { body: { type: 'object', required: ['coupon_id', 'p_code'], properties: { coupon_id: { type: 'integer', minimum: 1 }, p_code: { type: 'string', maxLength: 20 } } } } }, async (req) => {
-      const body = req.body as { coupon_id: number; p_code: string }
-      const user = resolveUser(ctx, headerToken(req), 'required')!
-      return runInTransaction(ctx.db, () => joinCoupon(ctx.db, body.coupon_id, body.p_code, user.id, ctx.now()))
-    })
+    app.post(
+      '/sandbox/coupon/join',
+      {
+        schema: {
+          body: { type: 'object', required: ['coupon_id', 'p_code'], properties: { coupon_id: { type: 'integer', minimum: 1 }, p_code: { type: 'string', maxLength: 20 } } },
+        },
+      },
+      async (req) => {
+        const body = req.body as { coupon_id: number; p_code: string }
+        const user = resolveUser(ctx, headerToken(req), 'required')!
+        return runInTransaction(ctx.db, () => joinCoupon(ctx.db, body.coupon_id, body.p_code, user.id, ctx.now()))
+      },
+    )
   },
   seed(db) {
     const art = db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)')

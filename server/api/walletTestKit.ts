@@ -18,7 +18,11 @@ export function moneyBox(s: TestServer, opts: { price?: number; prizes?: number;
       .run(`钱包测试箱${seq}`, opts.is_score ?? 0, opts.price ?? 1_000, opts.is_achieve ?? 0).lastInsertRowid,
   )
   for (let i = 0; i < (opts.prizes ?? 2); i++) {
-    db.prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, value, recovery, odds, sort) VALUES (?, ?, '/static/img/prize-w.png', 3, 'B赏', 500, 300, 1, ?)").run(id, `钱包奖${seq}-${i}`, i)
+    db.prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, value, recovery, odds, sort) VALUES (?, ?, '/static/img/prize-w.png', 3, 'B赏', 500, 300, 1, ?)").run(
+      id,
+      `钱包奖${seq}-${i}`,
+      i,
+    )
   }
   return id
 }
@@ -28,11 +32,15 @@ export function numberedBox(s: TestServer, opts: { price?: number; prizes?: numb
   const db = s.ctx.db
   seq += 1
   const id = Number(
-    db.prepare("INSERT INTO boxes (type, title, img, price, is_achieve, created_at) VALUES (1, ?, '/static/img/box-n.png', ?, ?, 0)").run(`钱包一番赏${seq}`, opts.price ?? 1_000, opts.is_achieve ?? 0).lastInsertRowid,
+    db
+      .prepare("INSERT INTO boxes (type, title, img, price, is_achieve, created_at) VALUES (1, ?, '/static/img/box-n.png', ?, ?, 0)")
+      .run(`钱包一番赏${seq}`, opts.price ?? 1_000, opts.is_achieve ?? 0).lastInsertRowid,
   )
   const bn = Number(db.prepare('INSERT INTO box_nums (box_id, num) VALUES (?, 1)').run(id).lastInsertRowid)
   for (let i = 0; i < (opts.prizes ?? 2); i++) {
-    const prize = db.prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, value, recovery, sort) VALUES (?, ?, '/static/img/prize-n.png', 3, 'B赏', 500, 300, ?)").run(id, `钱包一番奖${seq}-${i}`, i).lastInsertRowid
+    const prize = db
+      .prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, value, recovery, sort) VALUES (?, ?, '/static/img/prize-n.png', 3, 'B赏', 500, 300, ?)")
+      .run(id, `钱包一番奖${seq}-${i}`, i).lastInsertRowid
     db.prepare('INSERT INTO box_num_stock (box_num_id, prize_id, num) VALUES (?, ?, ?)').run(bn, prize, opts.stock ?? 5)
   }
   return id

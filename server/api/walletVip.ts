@@ -126,7 +126,18 @@ export const walletVip = defineFamily({
     const art = db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)')
     VIP_LADDER.forEach((l, i) => {
       const level = i + 1
-      add.run(level, `VIP${level}`, l.need, l.reward, l.reward_type, l.reward_num, l.gift_title, l.gift_img, `/static/img/vip-frame-${level}.png`, `/static/img/vip-card-${level}.png`)
+      add.run(
+        level,
+        `VIP${level}`,
+        l.need,
+        l.reward,
+        l.reward_type,
+        l.reward_num,
+        l.gift_title,
+        l.gift_img,
+        `/static/img/vip-frame-${level}.png`,
+        `/static/img/vip-card-${level}.png`,
+      )
       art.run(`vip-card-${level}.png`, `VIP${level}`, '')
       if (l.gift_img) art.run(l.gift_img.replace(/^.*\//, ''), l.gift_title, '')
     })

@@ -105,6 +105,7 @@ describe('wish note', () => {
       ['猫', [], '请上传心仪商品的图片'],
       ['猫', ['/uploads/../../etc/passwd'], '图片不存在，请重新上传'],
       ['猫', [`/uploads/${'cd'.repeat(16)}.png`], '图片不存在，请重新上传'],
-    ] as const) expect((await s.post('wish/note', { note, imgs }, u.token)).msg).toBe(msg)
+    ] as const)
+      expect((await s.post('wish/note', { note, imgs }, u.token)).msg).toBe(msg)
   })
 })

@@ -75,19 +75,32 @@ export const wish = defineFamily({
     )
 
     api.post('wish/like', { auth: 'none' }, ({ db }): WishLikeBox[] => {
-      const rows = db.prepare('SELECT id, type, img, title, price FROM boxes WHERE is_score = 0 AND on_sale = 1 ORDER BY sort, id LIMIT 6').all() as (Omit<WishLikeBox, 'price'> & { price: number })[]
+      const rows = db.prepare('SELECT id, type, img, title, price FROM boxes WHERE is_score = 0 AND on_sale = 1 ORDER BY sort, id LIMIT 6').all() as (Omit<WishLikeBox, 'price'> & {
+        price: number
+      })[]
       return rows.map((b) => ({ ...b, price: yuan(b.price) }))
     })
 
     api.post(
       'wish/bag',
-      { auth: 'required', body: { properties: { sort: { type: 'string', enum: ['desc', 'asc'], default: 'desc' }, page: pageField, limit: { type: 'integer', minimum: 1, maximum: BAG_LIMIT_MAX, default: BAG_LIMIT_MAX } } } },
+      {
+        auth: 'required',
+        body: {
+          properties: {
+            sort: { type: 'string', enum: ['desc', 'asc'], default: 'desc' },
+            page: pageField,
+            limit: { type: 'integer', minimum: 1, maximum: BAG_LIMIT_MAX, default: BAG_LIMIT_MAX },
+          },
+        },
+      },
       ({ db, body, user }): PagedData<BagListItem> => {
         // locked units stay out of the material, as they stay out of shipping and recovery
         const where = "WHERE user_id = ? AND status = 'normal' AND locked = 0 AND num > 0"
         const total = (db.prepare(`SELECT COUNT(*) AS n FROM bag_items ${where}`).get(user.id) as { n: number }).n
         const dir = body.sort === 'asc' ? 'ASC' : 'DESC'
-        const rows = db.prepare(`SELECT * FROM bag_items ${where} ORDER BY recovery_price ${dir}, id LIMIT ? OFFSET ?`).all(user.id, body.limit, (body.page - 1) * body.limit) as BagRow[]
+        const rows = db
+          .prepare(`SELECT * FROM bag_items ${where} ORDER BY recovery_price ${dir}, id LIMIT ? OFFSET ?`)
+          .all(user.id, body.limit, (body.page - 1) * body.limit) as BagRow[]
         return { data: rows.map(bagListItem), total }
       },
     )
@@ -107,10 +120,22 @@ export const wish = defineFamily({
         const value = picks.reduce((n, p) => n + p.row.recovery_price * p.count, 0)
         if (value < item.price) throw new Refusal(MSG_SHORT)
         if (db.prepare('UPDATE wish_items SET stock = stock - 1 WHERE id = ? AND stock > 0').run(item.id).changes !== 1) throw new Refusal('库存不足')
-        const bagId = addBagRow(db, { userId: user.id, title: item.title, img: item.img, price: item.value, recoveryPrice: item.recovery, num: 1, sourceKind: 'wish', sourceId: 0, now })
+        const bagId = addBagRow(db, {
+          userId: user.id,
+          title: item.title,
+          img: item.img,
+          price: item.value,
+          recoveryPrice: item.recovery,
+          num: 1,
+          sourceKind: 'wish',
+          sourceId: 0,
+          now,
+        })
         const surplus = item.wish_coin ? value - item.price : 0
         const redeemId = Number(
-          db.prepare('INSERT INTO wish_redeems (user_id, wish_id, value, surplus, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(user.id, item.id, value, surplus, bagId, now).lastInsertRowid,
+          db
+            .prepare('INSERT INTO wish_redeems (user_id, wish_id, value, surplus, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(user.id, item.id, value, surplus, bagId, now).lastInsertRowid,
         )
         db.prepare('UPDATE bag_items SET source_id = ? WHERE id = ?').run(redeemId, bagId)
         const line = db.prepare('INSERT INTO wish_redeem_lines (redeem_id, source_id, moved_id, num, value, title, img) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -130,14 +155,20 @@ export const wish = defineFamily({
         .prepare('SELECT r.id, r.created_at, w.title, w.img FROM wish_redeems r JOIN wish_items w ON w.id = r.wish_id WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?')
         .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as { id: number; created_at: number; title: string; img: string }[]
       const lines = db.prepare('SELECT title, img FROM wish_redeem_lines WHERE redeem_id = ? ORDER BY id')
-      return { data: rows.map((r) => ({ create_time: dateTimeText(r.created_at), bag_info: lines.all(r.id) as { img: string; title: string }[], img: r.img, title: r.title })), total }
+      return {
+        data: rows.map((r) => ({ create_time: dateTimeText(r.created_at), bag_info: lines.all(r.id) as { img: string; title: string }[], img: r.img, title: r.title })),
+        total,
+      }
     })
 
     api.post(
       'wish/note',
       {
         auth: 'required',
-        body: { required: ['note', 'imgs'], properties: { note: { type: 'string', maxLength: 2000 }, imgs: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 200 } } } },
+        body: {
+          required: ['note', 'imgs'],
+          properties: { note: { type: 'string', maxLength: 2000 }, imgs: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 200 } } },
+        },
       },
       ({ db, body, user }) => {
         const note = body.note.trim()

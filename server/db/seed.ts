@@ -44,42 +44,173 @@ export const CONTENT_TABS = [
 export const CATEGORIES = ['动漫', '游戏', '潮玩', '手办', '盲盒', '周边', '卡牌', '原创']
 
 const THEMES = [
-  '星河幻想', '猫咪茶会', '机甲少年', '森林物语', '海底王国', '甜品魔法屋', '宇宙探险队', '和风祭典',
-  '像素勇者', '夜之城', '樱花学园', '龙之谷', '童话小镇', '蒸汽朋克', '雪国列车', '魔法少女',
-  '赛博都市', '恐龙乐园', '星座守护', '深海秘境', '古风侠客', '萌宠派对', '未来战士', '节日狂欢',
-  '云端城堡', '月下精灵', '沙漠奇旅', '极光之境', '梦境游乐园', '山海异兽',
+  '星河幻想',
+  '猫咪茶会',
+  '机甲少年',
+  '森林物语',
+  '海底王国',
+  '甜品魔法屋',
+  '宇宙探险队',
+  '和风祭典',
+  '像素勇者',
+  '夜之城',
+  '樱花学园',
+  '龙之谷',
+  '童话小镇',
+  '蒸汽朋克',
+  '雪国列车',
+  '魔法少女',
+  '赛博都市',
+  '恐龙乐园',
+  '星座守护',
+  '深海秘境',
+  '古风侠客',
+  '萌宠派对',
+  '未来战士',
+  '节日狂欢',
+  '云端城堡',
+  '月下精灵',
+  '沙漠奇旅',
+  '极光之境',
+  '梦境游乐园',
+  '山海异兽',
 ]
 const EDITIONS = ['一番赏', '第二弹', '限定赏', '珍藏版', '纪念赏', '典藏赏']
 const ITEMS = [
-  '大型手办', '场景摆件', '亚克力立牌', '毛绒挂件', '徽章套组', '色纸', '钥匙扣', '马克杯',
-  '抱枕', '透卡', '手机支架', '帆布包', '收纳盒', '明信片套组', '迷你手办', '角色立牌',
+  '大型手办',
+  '场景摆件',
+  '亚克力立牌',
+  '毛绒挂件',
+  '徽章套组',
+  '色纸',
+  '钥匙扣',
+  '马克杯',
+  '抱枕',
+  '透卡',
+  '手机支架',
+  '帆布包',
+  '收纳盒',
+  '明信片套组',
+  '迷你手办',
+  '角色立牌',
 ]
 const TAG_SETS = [['热卖'], ['新品'], ['限定'], ['包邮'], [], ['人气'], ['火爆', '热卖'], []]
 
 /** Grades of a numbered box with their counts per box, best first. */
 const NUMBERED_SETS: { cate_id: number; count: number }[][] = [
-  [{ cate_id: 12, count: 1 }, { cate_id: 2, count: 1 }, { cate_id: 3, count: 2 }, { cate_id: 4, count: 3 }, { cate_id: 5, count: 4 }, { cate_id: 6, count: 6 }, { cate_id: 7, count: 8 }, { cate_id: 1, count: 10 }],
-  [{ cate_id: 12, count: 1 }, { cate_id: 13, count: 1 }, { cate_id: 2, count: 2 }, { cate_id: 3, count: 3 }, { cate_id: 4, count: 5 }, { cate_id: 8, count: 8 }, { cate_id: 9, count: 10 }],
-  [{ cate_id: 12, count: 1 }, { cate_id: 2, count: 1 }, { cate_id: 3, count: 1 }, { cate_id: 5, count: 3 }, { cate_id: 6, count: 4 }, { cate_id: 10, count: 6 }, { cate_id: 11, count: 8 }, { cate_id: 14, count: 2 }, { cate_id: 1, count: 12 }],
-  [{ cate_id: 12, count: 1 }, { cate_id: 15, count: 1 }, { cate_id: 14, count: 2 }, { cate_id: 4, count: 4 }, { cate_id: 6, count: 6 }, { cate_id: 1, count: 9 }],
+  [
+    { cate_id: 12, count: 1 },
+    { cate_id: 2, count: 1 },
+    { cate_id: 3, count: 2 },
+    { cate_id: 4, count: 3 },
+    { cate_id: 5, count: 4 },
+    { cate_id: 6, count: 6 },
+    { cate_id: 7, count: 8 },
+    { cate_id: 1, count: 10 },
+  ],
+  [
+    { cate_id: 12, count: 1 },
+    { cate_id: 13, count: 1 },
+    { cate_id: 2, count: 2 },
+    { cate_id: 3, count: 3 },
+    { cate_id: 4, count: 5 },
+    { cate_id: 8, count: 8 },
+    { cate_id: 9, count: 10 },
+  ],
+  [
+    { cate_id: 12, count: 1 },
+    { cate_id: 2, count: 1 },
+    { cate_id: 3, count: 1 },
+    { cate_id: 5, count: 3 },
+    { cate_id: 6, count: 4 },
+    { cate_id: 10, count: 6 },
+    { cate_id: 11, count: 8 },
+    { cate_id: 14, count: 2 },
+    { cate_id: 1, count: 12 },
+  ],
+  [
+    { cate_id: 12, count: 1 },
+    { cate_id: 15, count: 1 },
+    { cate_id: 14, count: 2 },
+    { cate_id: 4, count: 4 },
+    { cate_id: 6, count: 6 },
+    { cate_id: 1, count: 9 },
+  ],
 ]
 
 /** Grades of an infinite box with their odds (parts per million, summing to 1 000 000). */
 const INFINITE_SETS: { cate_id: number; odds: number }[][] = [
-  [{ cate_id: 15, odds: 5_000 }, { cate_id: 14, odds: 25_000 }, { cate_id: 13, odds: 20_000 }, { cate_id: 2, odds: 50_000 }, { cate_id: 3, odds: 100_000 }, { cate_id: 4, odds: 200_000 }, { cate_id: 1, odds: 600_000 }],
-  [{ cate_id: 16, odds: 2_000 }, { cate_id: 15, odds: 8_000 }, { cate_id: 14, odds: 40_000 }, { cate_id: 5, odds: 150_000 }, { cate_id: 6, odds: 300_000 }, { cate_id: 1, odds: 500_000 }],
-  [{ cate_id: 15, odds: 10_000 }, { cate_id: 14, odds: 30_000 }, { cate_id: 2, odds: 60_000 }, { cate_id: 7, odds: 150_000 }, { cate_id: 8, odds: 250_000 }, { cate_id: 1, odds: 500_000 }],
+  [
+    { cate_id: 15, odds: 5_000 },
+    { cate_id: 14, odds: 25_000 },
+    { cate_id: 13, odds: 20_000 },
+    { cate_id: 2, odds: 50_000 },
+    { cate_id: 3, odds: 100_000 },
+    { cate_id: 4, odds: 200_000 },
+    { cate_id: 1, odds: 600_000 },
+  ],
+  [
+    { cate_id: 16, odds: 2_000 },
+    { cate_id: 15, odds: 8_000 },
+    { cate_id: 14, odds: 40_000 },
+    { cate_id: 5, odds: 150_000 },
+    { cate_id: 6, odds: 300_000 },
+    { cate_id: 1, odds: 500_000 },
+  ],
+  [
+    { cate_id: 15, odds: 10_000 },
+    { cate_id: 14, odds: 30_000 },
+    { cate_id: 2, odds: 60_000 },
+    { cate_id: 7, odds: 150_000 },
+    { cate_id: 8, odds: 250_000 },
+    { cate_id: 1, odds: 500_000 },
+  ],
 ]
 
 /** Reference value of one prize by grade, in cents. */
-const GRADE_VALUE: Record<number, number> = { 12: 59_900, 13: 39_900, 15: 69_900, 16: 99_900, 14: 29_900, 2: 45_900, 3: 25_900, 4: 12_900, 5: 8_900, 6: 5_900, 7: 3_900, 8: 3_500, 9: 2_900, 10: 2_500, 11: 1_900, 1: 990 }
+const GRADE_VALUE: Record<number, number> = {
+  12: 59_900,
+  13: 39_900,
+  15: 69_900,
+  16: 99_900,
+  14: 29_900,
+  2: 45_900,
+  3: 25_900,
+  4: 12_900,
+  5: 8_900,
+  6: 5_900,
+  7: 3_900,
+  8: 3_500,
+  9: 2_900,
+  10: 2_500,
+  11: 1_900,
+  1: 990,
+}
 
 export const RULE_NOTES: { code: string; title: string; content: string }[] = [
-  { code: 'yfs', title: '一番赏玩法说明', content: '<p>1. 每个系列分为若干箱，每箱赏品数量固定，抽完即止。</p><p>2. 每一发随机获得箱内剩余赏品之一，剩余数量实时更新。</p><p>3. 抽中最后一发的玩家额外获得<strong>Last赏</strong>。</p><p>4. 赏品将放入您的赏袋，可申请发货或许愿回收。</p>' },
-  { code: 'wxs', title: '无限赏玩法说明', content: '<p>1. 无限赏不限数量，每一发按页面公示的概率随机获得赏品。</p><p>2. 狂欢模式期间，十连抽可选择一件赏品翻倍。</p><p>3. 怒气值满后可领取抽奖券奖励。</p><p>4. 赏品将放入您的赏袋。</p>' },
+  {
+    code: 'yfs',
+    title: '一番赏玩法说明',
+    content:
+      '<p>1. 每个系列分为若干箱，每箱赏品数量固定，抽完即止。</p><p>2. 每一发随机获得箱内剩余赏品之一，剩余数量实时更新。</p><p>3. 抽中最后一发的玩家额外获得<strong>Last赏</strong>。</p><p>4. 赏品将放入您的赏袋，可申请发货或许愿回收。</p>',
+  },
+  {
+    code: 'wxs',
+    title: '无限赏玩法说明',
+    content:
+      '<p>1. 无限赏不限数量，每一发按页面公示的概率随机获得赏品。</p><p>2. 狂欢模式期间，十连抽可选择一件赏品翻倍。</p><p>3. 怒气值满后可领取抽奖券奖励。</p><p>4. 赏品将放入您的赏袋。</p>',
+  },
   { code: 'wxtj', title: '图鉴说明', content: '<p>抽中图鉴内的赏品即可点亮对应图鉴，点亮全部图鉴可领取额外奖励。</p>' },
-  { code: 'fhgz', title: '满5件包邮，不足5件需支付运费', content: '<p>1. 单次发货满<strong>5件</strong>赏品免运费。</p><p>2. 不足5件时需支付运费，运费以确认页为准。</p><p>3. 预售赏品将在到货后统一发出。</p>' },
-  { code: 'sd', title: '赏袋说明', content: '<p>1. 抽中的赏品会放入赏袋，您可以选择发货、上锁、转赠或许愿回收。</p><p>2. 上锁的赏品不能被发货或回收，解锁后恢复。</p><p>3. 许愿回收将按赏品回收价返还星钻。</p>' },
+  {
+    code: 'fhgz',
+    title: '满5件包邮，不足5件需支付运费',
+    content: '<p>1. 单次发货满<strong>5件</strong>赏品免运费。</p><p>2. 不足5件时需支付运费，运费以确认页为准。</p><p>3. 预售赏品将在到货后统一发出。</p>',
+  },
+  {
+    code: 'sd',
+    title: '赏袋说明',
+    content: '<p>1. 抽中的赏品会放入赏袋，您可以选择发货、上锁、转赠或许愿回收。</p><p>2. 上锁的赏品不能被发货或回收，解锁后恢复。</p><p>3. 许愿回收将按赏品回收价返还星钻。</p>',
+  },
   { code: 'bx', title: '宝箱玩法说明', content: '<p>使用钥匙开启宝箱，可随机获得稀有款或传说款赏品。</p>' },
   { code: 'bxxq', title: '宝箱详情说明', content: '<p>宝箱内的赏品及概率以本页公示为准，开启后赏品放入赏袋。</p>' },
   { code: 'phb', title: '排行榜规则', content: '<p>按统计周期内的抽赏消费排名，榜单每日更新，周期结束后发放排名奖励。</p>' },
@@ -89,7 +220,11 @@ export const RULE_NOTES: { code: string; title: string; content: string }[] = [
   { code: 'yqhy', title: '邀请好友规则', content: '<p>分享您的邀请码，好友注册并消费后，您将获得相应比例的佣金奖励。</p>' },
   { code: 'cj', title: '成就规则', content: '<p>完成指定的抽赏或收集目标即可达成成就，领取成就奖励。</p>' },
   { code: 'sj', title: '赏券规则', content: '<p>分享赏券给好友，好友领取并加入后，您可获得星钻奖励。</p>' },
-  { code: 'hdgg', title: '活动公告', content: '<h3>新春狂欢季</h3><p>活动期间全场无限赏开启狂欢模式，十连抽可选一件赏品翻倍！</p><p>新用户注册即送500元体验余额与优惠券礼包。</p>' },
+  {
+    code: 'hdgg',
+    title: '活动公告',
+    content: '<h3>新春狂欢季</h3><p>活动期间全场无限赏开启狂欢模式，十连抽可选一件赏品翻倍！</p><p>新用户注册即送500元体验余额与优惠券礼包。</p>',
+  },
 ]
 
 /** Demo accounts that exist in every fresh data dir. */
@@ -183,7 +318,8 @@ export function seedCatalogue(db: DB) {
     })
     addArt(img, title)
 
-    const grades = spec.type === 1 ? NUMBERED_SETS[id % NUMBERED_SETS.length]!.map((g) => ({ ...g, odds: 0 })) : INFINITE_SETS[id % INFINITE_SETS.length]!.map((g) => ({ ...g, count: 0 }))
+    const grades =
+      spec.type === 1 ? NUMBERED_SETS[id % NUMBERED_SETS.length]!.map((g) => ({ ...g, odds: 0 })) : INFINITE_SETS[id % INFINITE_SETS.length]!.map((g) => ({ ...g, count: 0 }))
     const prizes: { id: number; count: number }[] = []
     for (const [i, g] of grades.entries()) {
       prizeId += 1
@@ -245,7 +381,7 @@ export function seedCatalogue(db: DB) {
 
   // Banners of every kind. Web addresses that start with "/" are answered on the serving origin.
   const banners = [
-    { type: 2, content: String(firstOfType[1]) , title: '一番赏 新品上线' },
+    { type: 2, content: String(firstOfType[1]), title: '一番赏 新品上线' },
     { type: 1, content: String(firstOfType[2]), title: '无限赏 狂欢模式' },
     { type: 0, content: '', title: 'Zelvane 欢迎你' },
     { type: 3, content: '1', title: '商城 热门好物' },
@@ -263,12 +399,32 @@ export function seedCatalogue(db: DB) {
     const w = STARTER_WALLET
     const id = Number(
       db
-        .prepare('INSERT INTO users (mobile, nick_name, head_url, code, money, coin, score, tickets, card1, card2, card3, card4, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO users (mobile, nick_name, head_url, code, money, coin, score, tickets, card1, card2, card3, card4, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
         .run(u.mobile, u.nick_name, `/static/img/avatar-${u.code}.png`, u.code, w.money, w.coin, w.score, w.tickets, w.cards, w.cards, w.cards, w.cards, created).lastInsertRowid,
     )
-    for (const c of STARTER_COUPONS) db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, c.name, c.threshold, c.amount, Date.UTC(2099, 0, 1), created)
+    for (const c of STARTER_COUPONS)
+      db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        id,
+        c.name,
+        c.threshold,
+        c.amount,
+        Date.UTC(2099, 0, 1),
+        created,
+      )
     // the starter wallet is booked like every other movement, so the ledgers sum to the amounts held
     const log = db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const [account, amount] of [['money', w.money], ['coin', w.coin], ['score', w.score], ['tickets', w.tickets], ['card1', w.cards], ['card2', w.cards], ['card3', w.cards], ['card4', w.cards]] as const) log.run(id, account, amount, amount, '新人礼包', created)
+    for (const [account, amount] of [
+      ['money', w.money],
+      ['coin', w.coin],
+      ['score', w.score],
+      ['tickets', w.tickets],
+      ['card1', w.cards],
+      ['card2', w.cards],
+      ['card3', w.cards],
+      ['card4', w.cards],
+    ] as const)
+      log.run(id, account, amount, amount, '新人礼包', created)
   }
 }

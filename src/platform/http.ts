@@ -8,9 +8,7 @@ export interface HttpRequest {
   headers: Record<string, string>
   timeout: number
 }
-export type HttpResult =
-  | { ok: true; statusCode: number; data: unknown }
-  | { ok: false; errMsg: string }
+export type HttpResult = { ok: true; statusCode: number; data: unknown } | { ok: false; errMsg: string }
 export type Transport = (req: HttpRequest) => Promise<HttpResult>
 
 /** What the request client shows when the connection failed (offline, refused, reset). */

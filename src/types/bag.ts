@@ -55,4 +55,3 @@ export interface GiftRecord {
   time: string
   list: BagPrize[]
 }
-

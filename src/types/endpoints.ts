@@ -21,7 +21,8 @@ export interface Endpoint<B, R> {
 }
 
 export interface Endpoints
-  extends CoreEndpoints,
+  extends
+    CoreEndpoints,
     HallEndpoints,
     DrawEndpoints,
     BagEndpoints,

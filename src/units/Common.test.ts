@@ -131,7 +131,11 @@ describe('grade colours', () => {
     expect(groups[0].goods.map((g) => g.color)).toEqual([['#FAF0FD', '#FFADFF'], ['#14B0EE', '#14B0EE'], undefined])
     expect(groups[0].goods[2].cate_zh).toBe('')
     const list = purchaseColor([rec(5), rec(8), rec(12)])
-    expect(list.map((g) => g.color)).toEqual([['#FFFFFF', '#F37D6A'], ['#FFFFFF', '#F37D6A'], ['#FFFCDE', '#FFD170']])
+    expect(list.map((g) => g.color)).toEqual([
+      ['#FFFFFF', '#F37D6A'],
+      ['#FFFFFF', '#F37D6A'],
+      ['#FFFCDE', '#FFD170'],
+    ])
     expect(list[1].cate_zh).toBe('X赏')
   })
 

@@ -4,20 +4,47 @@ import { centsText, clearSelection, recoveryTotal, resetCounts, selectAll, selec
 
 function makeItem(over: Partial<BagItem> = {}): BagItem {
   return {
-    id: 1, title: 'A', img: '', num: 1, cate_id: 2, cate_zh: 'A赏', cate_img: '',
-    price: '10.00', recovery_price: '1.00', is_plan: 0, max: 1, min: 0, nums: 0, ...over,
+    id: 1,
+    title: 'A',
+    img: '',
+    num: 1,
+    cate_id: 2,
+    cate_zh: 'A赏',
+    cate_img: '',
+    price: '10.00',
+    recovery_price: '1.00',
+    is_plan: 0,
+    max: 1,
+    min: 0,
+    nums: 0,
+    ...over,
   }
 }
 
 describe('money in cents', () => {
   it.each([
-    [12.5, 1250], ['12.50', 1250], ['3', 300], ['0.1', 10], [0.29, 29], ['1.005', 101],
-    ['abc', 0], [null, 0], [Number.NaN, 0], ['', 0], ['-2.30', -230],
+    [12.5, 1250],
+    ['12.50', 1250],
+    ['3', 300],
+    ['0.1', 10],
+    [0.29, 29],
+    ['1.005', 101],
+    ['abc', 0],
+    [null, 0],
+    [Number.NaN, 0],
+    ['', 0],
+    ['-2.30', -230],
   ])('toCents(%j) is %i', (value, cents) => {
     expect(toCents(value)).toBe(cents)
   })
 
-  it.each([[0, '0.00'], [5, '0.05'], [1250, '12.50'], [-5, '-0.05'], [100000, '1000.00']])('centsText(%i) is %s', (c, text) => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1250, '12.50'],
+    [-5, '-0.05'],
+    [100000, '1000.00'],
+  ])('centsText(%i) is %s', (c, text) => {
     expect(centsText(c)).toBe(text)
   })
 })

@@ -225,7 +225,11 @@ describe('the awaited result', () => {
     ['data', { reply: env(1, '好', { a: 1 }) }, { ok: true, data: { a: 1 }, msg: '好' }],
     ['a refusal', { reply: env(0, '库存不足') }, { ok: false, reason: 'refused', status: 0, msg: '库存不足' }],
     ['a login status', { reply: env('-2', '') }, { ok: false, reason: 'refused', status: -2, msg: '' }],
-    ['a transport failure', { reply: { ok: false, errMsg: 'request:fail Failed to fetch' } as HttpResult }, { ok: false, reason: 'transport', msg: 'request:fail Failed to fetch' }],
+    [
+      'a transport failure',
+      { reply: { ok: false, errMsg: 'request:fail Failed to fetch' } as HttpResult },
+      { ok: false, reason: 'transport', msg: 'request:fail Failed to fetch' },
+    ],
     ['a timeout', { reply: { ok: false, errMsg: 'request:fail timeout' } as HttpResult }, { ok: false, reason: 'timeout', msg: 'request:fail timeout' }],
   ])('tells %s apart, while the callbacks run as before', async (_name, step, result) => {
     script(step)

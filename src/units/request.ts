@@ -27,9 +27,7 @@ export interface RequestOptions<P extends EndpointPath> {
  * every status run exactly as without it; the result only tells data from failure.
  */
 export type RequestResult<T> =
-  | { ok: true; data: T; msg: string }
-  | { ok: false; reason: 'refused'; status: number; msg: string }
-  | { ok: false; reason: 'transport' | 'timeout'; msg: string }
+  { ok: true; data: T; msg: string } | { ok: false; reason: 'refused'; status: number; msg: string } | { ok: false; reason: 'transport' | 'timeout'; msg: string }
 
 export const TEXT_TIMEOUT = '网络请求超时，请稍后重试~'
 export const TEXT_SERVER_DOWN = '服务器开小差了，请稍后重试~'
@@ -164,12 +162,10 @@ function dispatchStatus<T>(env: Partial<Envelope<T>>, opts: Handlers<T>, reply: 
 function dispatchOther<T>(status: number, env: Partial<Envelope<T>>, fail: () => void): void {
   switch (status) {
     case 201:
-      void showModal({ title: '未绑定手机号', content: env.msg || '请绑定手机号后操作', confirmText: '前往', cancelText: '取消' }).then(
-        (r) => {
-          // No page binds a phone number in this release: confirm only closes the dialog.
-          if (!r.confirm) fail()
-        },
-      )
+      void showModal({ title: '未绑定手机号', content: env.msg || '请绑定手机号后操作', confirmText: '前往', cancelText: '取消' }).then((r) => {
+        // No page binds a phone number in this release: confirm only closes the dialog.
+        if (!r.confirm) fail()
+      })
       return
     case 300:
       return

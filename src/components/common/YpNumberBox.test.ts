@@ -18,7 +18,11 @@ describe('YpNumberBox', () => {
     await w.find(minusSel).trigger('click')
     await w.find(minusSel).trigger('click')
     await w.find(minusSel).trigger('click')
-    expect(w.emitted('change')).toEqual([[4, 2], [4, 1], [4, 0]])
+    expect(w.emitted('change')).toEqual([
+      [4, 2],
+      [4, 1],
+      [4, 0],
+    ])
     expect((w.find('input').element as HTMLInputElement).value).toBe('0')
   })
 
@@ -47,17 +51,33 @@ describe('YpNumberBox', () => {
     const n = ref(0)
     const max = ref(3)
     const Host = defineComponent({
-      render: () => h(YpNumberBox, { value: n.value, index: 0, max: max.value, onChange: (i: number, c: number) => { seen.push([i, c]); n.value = c } }),
+      render: () =>
+        h(YpNumberBox, {
+          value: n.value,
+          index: 0,
+          max: max.value,
+          onChange: (i: number, c: number) => {
+            seen.push([i, c])
+            n.value = c
+          },
+        }),
     })
     const w = mount(Host)
     await w.find(plusSel).trigger('click')
     expect(seen).toEqual([[0, 1]])
     n.value = 3
     await w.vm.$nextTick()
-    expect(seen).toEqual([[0, 1], [0, 3]])
+    expect(seen).toEqual([
+      [0, 1],
+      [0, 3],
+    ])
     max.value = 2
     await w.vm.$nextTick()
-    expect(seen).toEqual([[0, 1], [0, 3], [0, 2]])
+    expect(seen).toEqual([
+      [0, 1],
+      [0, 3],
+      [0, 2],
+    ])
   })
 
   it('does nothing while disabled', async () => {

@@ -8,7 +8,6 @@ import { usePagedLoader, type PagedListHandle } from './usePagedLoader'
 // the failures show the request client's toasts
 afterEach(closeToasts)
 
-
 /** A list that records how the loader ended it. */
 function fakeList() {
   const calls: string[] = []

@@ -30,9 +30,15 @@ describe('fairness section of the infinite page', () => {
     expect(w.find('[data-testid="fair-seed-hash"]').text()).toBe('ab'.repeat(32))
     expect(w.text()).toContain('更换一次客户端种子后')
     await w.find('#fair-client-seed').setValue('my-seed')
-    await w.findAll('button').find((b) => b.text() === '更换')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '更换')!
+      .trigger('click')
     await settle()
-    await w.findAll('button').find((b) => b.text() === '更换')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '更换')!
+      .trigger('click')
     await settle()
     const sentSeeds = srv.bodies('box/fair-rotate').map((b) => b.client_seed)
     expect(sentSeeds[0]).toBe('my-seed')

@@ -22,7 +22,15 @@ function carnivalGrid(): FilpEntry[] {
 }
 
 function orderReply(doubled: number) {
-  return Array.from({ length: 10 }, (_, i) => ({ id: 100 + i, title: `prize ${i}`, img: `/p/${i}.png`, cate_id: 13, cate_zh: 'A赏', cate_img: '/label.png', num: i === doubled ? 2 : 1 }))
+  return Array.from({ length: 10 }, (_, i) => ({
+    id: 100 + i,
+    title: `prize ${i}`,
+    img: `/p/${i}.png`,
+    cate_id: 13,
+    cate_zh: 'A赏',
+    cate_img: '/label.png',
+    num: i === doubled ? 2 : 1,
+  }))
 }
 
 const cards = (w: VueWrapper) => w.findAll('.filp__card')

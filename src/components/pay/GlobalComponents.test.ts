@@ -28,7 +28,22 @@ describe('pay-code popup', () => {
     const w = open()
     await settle()
     const text = w.text()
-    for (const part of ['订单信息', '订单金额：', '￥：29.70', '订单单号：', 'SN41', '订单已生成，请前往', '支付宝APP', '请于2026-12-22 12:30前完成付款', '超出订单将自动关闭', '打开支付宝', '点击“立即支付”', '点此，复制口令', '已付款，查询支付结果', '关闭'])
+    for (const part of [
+      '订单信息',
+      '订单金额：',
+      '￥：29.70',
+      '订单单号：',
+      'SN41',
+      '订单已生成，请前往',
+      '支付宝APP',
+      '请于2026-12-22 12:30前完成付款',
+      '超出订单将自动关闭',
+      '打开支付宝',
+      '点击“立即支付”',
+      '点此，复制口令',
+      '已付款，查询支付结果',
+      '关闭',
+    ])
       expect(text).toContain(part)
     const pics = w.findAll('img').map((i) => i.attributes('src'))
     expect(pics.some((p) => p?.endsWith('a_2.png'))).toBe(true)

@@ -10,8 +10,33 @@ const media = await import('@/platform/media')
 const upload = await import('@/units/upload')
 afterEach(() => vi.clearAllMocks())
 
-const wishItem = (id: number, over: Partial<WishItem> = {}): WishItem => ({ id, title: '心愿' + id, img: `/w${id}.png`, price: '100.00', sales: 3, stock: 7, e_time: '2027-01-01 00:00:00', progress: 30, is_complete: 0, is_pay: 0, wish_coin: 1, ...over })
-const bagItem = (id: number, recovery_price: string, num = 1): BagListItem => ({ id, title: '材料' + id, img: `/m${id}.png`, num, recovery_price, price: '1.00', is_plan: 0, cate_id: 1, cate_zh: '', cate_img: '', time: '' })
+const wishItem = (id: number, over: Partial<WishItem> = {}): WishItem => ({
+  id,
+  title: '心愿' + id,
+  img: `/w${id}.png`,
+  price: '100.00',
+  sales: 3,
+  stock: 7,
+  e_time: '2027-01-01 00:00:00',
+  progress: 30,
+  is_complete: 0,
+  is_pay: 0,
+  wish_coin: 1,
+  ...over,
+})
+const bagItem = (id: number, recovery_price: string, num = 1): BagListItem => ({
+  id,
+  title: '材料' + id,
+  img: `/m${id}.png`,
+  num,
+  recovery_price,
+  price: '1.00',
+  is_plan: 0,
+  cate_id: 1,
+  cate_zh: '',
+  cate_img: '',
+  time: '',
+})
 const rule = () => ok({ title: '', content: '<p>规则</p>' })
 
 function serveWish(items: WishItem[], bag: BagListItem[], over: Record<string, (b: Body, n: number) => ReturnType<typeof ok>> = {}) {

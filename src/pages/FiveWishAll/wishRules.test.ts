@@ -6,9 +6,26 @@ const picks = (list: Material[]) => list.filter((m) => m.show).map((m) => [m.id,
 
 describe('smart choice', () => {
   it.each([
-    ['60, 30, 30 for 100 takes all three (sum 120)', [mat(1, '60'), mat(2, '30'), mat(3, '30')], '100', [[1, 1], [2, 1], [3, 1]]],
+    [
+      '60, 30, 30 for 100 takes all three (sum 120)',
+      [mat(1, '60'), mat(2, '30'), mat(3, '30')],
+      '100',
+      [
+        [1, 1],
+        [2, 1],
+        [3, 1],
+      ],
+    ],
     ['120, 10 for 100 takes only the first', [mat(1, '120'), mat(2, '10')], '100', [[1, 1]]],
-    ['never more units than an item holds', [mat(1, '10', 3), mat(2, '50', 5)], '100', [[1, 3], [2, 2]]],
+    [
+      'never more units than an item holds',
+      [mat(1, '10', 3), mat(2, '50', 5)],
+      '100',
+      [
+        [1, 3],
+        [2, 2],
+      ],
+    ],
     ['not enough material takes everything', [mat(1, '10', 2)], '100', [[1, 2]]],
   ])('%s', (_what, list, price, expected) => {
     expect(picks(smartChoice(list, price))).toEqual(expected)

@@ -4,7 +4,18 @@ import { currentPage } from '@/platform/router'
 import { activePage, byText, click, loadMore, mountApp, ok, pullDown, scriptServer, settle, texts, toastText, until } from '@/test/mountPage'
 import type { TicketHolding, TicketTask } from '@/types/gamesApi'
 
-const task = (id: number, over: Partial<TicketTask>): TicketTask => ({ id, cate: 'day', money: 10, progress: 4, progress_ratio: 40, get_num: 0, title: '福利抽赏券', num: 2, status: 0, ...over })
+const task = (id: number, over: Partial<TicketTask>): TicketTask => ({
+  id,
+  cate: 'day',
+  money: 10,
+  progress: 4,
+  progress_ratio: 40,
+  get_num: 0,
+  title: '福利抽赏券',
+  num: 2,
+  status: 0,
+  ...over,
+})
 let host: VueWrapper
 
 describe('ticket tasks of a box', () => {

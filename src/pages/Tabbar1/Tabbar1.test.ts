@@ -10,7 +10,15 @@ function server(over: Record<string, Handler> = {}) {
   return scriptServer({
     app_ver: () => ok({ version: '2.1.3', group_qrcode: '/qr.png', apk_qrcode: '/apk.png' }),
     'rule-note': () => ok({ title: '满5件包邮', content: '<p>运费规则</p>' }),
-    mall: () => ok({ top_imgs: [{ src: '/b0.png', type: 0, content: '' }, { src: '/b3.png', type: 3, content: '8' }], cates: [{ id: 2, title: '盲盒', img: '/c.png' }], hot_words: ['手办', '盲盒'] }),
+    mall: () =>
+      ok({
+        top_imgs: [
+          { src: '/b0.png', type: 0, content: '' },
+          { src: '/b3.png', type: 3, content: '8' },
+        ],
+        cates: [{ id: 2, title: '盲盒', img: '/c.png' }],
+        hot_words: ['手办', '盲盒'],
+      }),
     'mall/list': () => ok({ list: { data: [{ id: 8, title: '星河手办', img: '/g.png', price: '99.00', sales: 3 }], total: 1 } }),
     'user/get-new-coupon': () => ok({ list: [offer(1, '新人专享券')] }),
     'user/get-login-coupon': () => ok({ list: [offer(3, '每日满减券')] }),
@@ -23,7 +31,8 @@ function server(over: Record<string, Handler> = {}) {
 }
 
 const popupTitle = () => document.querySelector('[data-testid="coupon-popup"] .offer-popup__title')?.textContent ?? ''
-const popupOpen = () => Boolean(document.querySelector('[data-testid="coupon-popup"]') && (document.querySelector('[data-testid="coupon-popup"]') as HTMLElement).style.display !== 'none')
+const popupOpen = () =>
+  Boolean(document.querySelector('[data-testid="coupon-popup"]') && (document.querySelector('[data-testid="coupon-popup"]') as HTMLElement).style.display !== 'none')
 
 beforeEach(() => {
   useFakeClock()

@@ -138,7 +138,19 @@ export function useTabbar1() {
   })
 
   return {
-    bannerList, cates, goodsList: goods.rows, freight_title, gameContent, group_qrcode, ruleShow, groupShow, coupon, couponShow,
-    onLoadPage: goods.load, takeCoupons, openBanner, openCategory,
+    bannerList,
+    cates,
+    goodsList: goods.rows,
+    freight_title,
+    gameContent,
+    group_qrcode,
+    ruleShow,
+    groupShow,
+    coupon,
+    couponShow,
+    onLoadPage: goods.load,
+    takeCoupons,
+    openBanner,
+    openCategory,
   }
 }

@@ -22,7 +22,13 @@ const overview = (over: Partial<BoxOverview> = {}): BoxOverview => ({
 })
 
 const makeBox = (id: number, over: Partial<BoxListItem> = {}): BoxListItem => ({
-  id, type: 1, title: '盒子' + id, img: `http://img.test/box${id}.png`, price: '9.90', is_score: 0, ...over,
+  id,
+  type: 1,
+  title: '盒子' + id,
+  img: `http://img.test/box${id}.png`,
+  price: '9.90',
+  is_score: 0,
+  ...over,
 })
 
 /** `total` boxes per content tab, ten a page; ids tell the tab apart (hot 1.., new 101..). */
@@ -31,7 +37,13 @@ function pagesOf(total: number) {
     const base = body.cate === 'new' ? 100 : 0
     const page = Number(body.page)
     const ids = Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i + 1).filter((n) => n <= total)
-    return ok(boxPage(ids.map((n) => makeBox(base + n)), total, page))
+    return ok(
+      boxPage(
+        ids.map((n) => makeBox(base + n)),
+        total,
+        page,
+      ),
+    )
   }
 }
 
@@ -188,10 +200,7 @@ describe('draw hall screen', () => {
   })
 
   it('draws each card: progress only with a size, residues, tags and the price line', async () => {
-    await openWith([
-      makeBox(1, { total_num: 80, total_use: 20, residues: [{ name: 'A赏', total_use: 1, total_num: 2 }], tags: ['热卖'] }),
-      makeBox(2, { total_num: 0 }),
-    ])
+    await openWith([makeBox(1, { total_num: 80, total_use: 20, residues: [{ name: 'A赏', total_use: 1, total_num: 2 }], tags: ['热卖'] }), makeBox(2, { total_num: 0 })])
     const [first, second] = cards()
     expect(first.querySelector('.box-card-count')?.textContent).toBe('20/80')
     expect(first.querySelector('.box-card-residue')?.textContent).toMatch(/A赏\s*1\/2/)

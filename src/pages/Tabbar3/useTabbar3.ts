@@ -23,10 +23,7 @@ export function useTabbar3() {
   // The freight strip keeps its place while the rule note is on its way.
   const freightPending = ref(true)
   const ruleShow = ref(false)
-  const { contList, list, bindList, onLoadPage, restartList } = useBoxList(
-    () => ({ cate: contentList.value[contentInd.value]?.key ?? '' }),
-    status,
-  )
+  const { contList, list, bindList, onLoadPage, restartList } = useBoxList(() => ({ cate: contentList.value[contentInd.value]?.key ?? '' }), status)
 
   function getOverview() {
     $request({
@@ -76,7 +73,24 @@ export function useTabbar3() {
   onShow(getOverview)
 
   return {
-    bannerList, categoryList, contentList, contentInd, contList, status, is_task, gameContent, freight_title,
-    freightPending, ruleShow, list, bindList, onLoadPage, restartList, selectContent, openBanner, openCategory, openBox,
+    bannerList,
+    categoryList,
+    contentList,
+    contentInd,
+    contList,
+    status,
+    is_task,
+    gameContent,
+    freight_title,
+    freightPending,
+    ruleShow,
+    list,
+    bindList,
+    onLoadPage,
+    restartList,
+    selectContent,
+    openBanner,
+    openCategory,
+    openBox,
   }
 }

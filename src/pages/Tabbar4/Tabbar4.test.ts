@@ -229,7 +229,9 @@ describe('shipping from the bag', () => {
     ['paid', true],
   ])('a WeChat freight sheet that is %s', async (_, paid) => {
     vi.stubGlobal('fetch', async (url: string) => new Response(JSON.stringify(String(url).endsWith('/pay') ? { status: 1 } : { status: 1, data: { amount: '10.00' } })))
-    const server = serveBag({ 'bag/send': () => ok({ to_pay: 1, order_id: 3, pay_params: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'PRE3', timestamp: 't', sign: 's' } }) })
+    const server = serveBag({
+      'bag/send': () => ok({ to_pay: 1, order_id: 3, pay_params: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'PRE3', timestamp: 't', sign: 's' } }),
+    })
     await openBag()
     plus(0)
     action('发货')

@@ -85,8 +85,22 @@ export function useBagList(list: Readonly<Ref<PagedListHandle | null>>, sheets: 
   }
 
   return reactive({
-    titleList, sortList, titleInd, sortInd, inforList, orderData, totalNum, seleNum, total, selected, isBagTab,
-    init, reload, numberChange, topTit, twoTit,
+    titleList,
+    sortList,
+    titleInd,
+    sortInd,
+    inforList,
+    orderData,
+    totalNum,
+    seleNum,
+    total,
+    selected,
+    isBagTab,
+    init,
+    reload,
+    numberChange,
+    topTit,
+    twoTit,
     /** the selection map sent as `ids` */
     obj: () => selectionMap(inforList.value),
     seleAll: () => selectAll(inforList.value),

@@ -8,7 +8,14 @@ const SHEETS: BagSheet[] = ['fahuo', 'zhifu', 'huishou', 'shangsuo', 'zengsong',
 
 export function useBagSheets() {
   const popups = reactive<Record<BagSheet | 'game', boolean>>({
-    fahuo: false, zhifu: false, huishou: false, shangsuo: false, zengsong: false, give: false, jiesuo: false, game: false,
+    fahuo: false,
+    zhifu: false,
+    huishou: false,
+    shangsuo: false,
+    zengsong: false,
+    give: false,
+    jiesuo: false,
+    game: false,
   })
   const timers = new Set<ReturnType<typeof setTimeout>>()
 

@@ -35,9 +35,7 @@ export function useBagShipping(bag: BagList, sheets: BagSheets, payPopup: Readon
         status.value = 0
         addressList.value = Array.isArray(data) ? data : []
         const addId = storage.get('addId')
-        const chosen = _A.isEmpty(addId)
-          ? addressList.value.find((a) => Number(a.is_default) === 1)
-          : addressList.value.find((a) => String(a.id) === String(addId))
+        const chosen = _A.isEmpty(addId) ? addressList.value.find((a) => Number(a.is_default) === 1) : addressList.value.find((a) => String(a.id) === String(addId))
         if (chosen) address.value = chosen
       },
     }).then(
@@ -146,8 +144,23 @@ export function useBagShipping(bag: BagList, sheets: BagSheets, payPopup: Readon
   }
 
   return reactive({
-    payTypes, address, addressList, post_free, post_price, payTypeInd, status,
-    Orderaddress, onGetlist, openShipping, pickAddress, confirmSend, orderPay, shipped,
-    orderCancel, orderConfirm, orderDetail, orderExpress,
+    payTypes,
+    address,
+    addressList,
+    post_free,
+    post_price,
+    payTypeInd,
+    status,
+    Orderaddress,
+    onGetlist,
+    openShipping,
+    pickAddress,
+    confirmSend,
+    orderPay,
+    shipped,
+    orderCancel,
+    orderConfirm,
+    orderDetail,
+    orderExpress,
   })
 }

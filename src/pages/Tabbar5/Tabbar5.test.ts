@@ -12,7 +12,17 @@ afterEach(() => {
 
 const TAB = 'pages/Tabbar5/Tabbar5'
 const profile = (over: Partial<ProfileData> = {}): ProfileData => ({
-  head_img: '/a.png', nickname: '阿星', vip_icon: '/v.png', code: 'ZX12AB', balance: '12.50', score: 30, coin: '8.00', kf_qrcode: '/kf.png', vip: 'VIP2', share_btn: false, ...over,
+  head_img: '/a.png',
+  nickname: '阿星',
+  vip_icon: '/v.png',
+  code: 'ZX12AB',
+  balance: '12.50',
+  score: 30,
+  coin: '8.00',
+  kf_qrcode: '/kf.png',
+  vip: 'VIP2',
+  share_btn: false,
+  ...over,
 })
 
 function serve(over: Record<string, Handler> = {}, flags = { give_btn: false, score_btn: true }) {

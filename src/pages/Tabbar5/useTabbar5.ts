@@ -174,7 +174,25 @@ export function useTabbar5() {
   })
 
   return {
-    nickName, nickPic, vip_icon, userId, vipLevel, amoutList, contetList, kf_qrcode, coupon_code, ticket_code, share_btn, score_btn, popups,
-    showStatus, user, getCoupon, getTicket, onLogin, customer, saveImg,
+    nickName,
+    nickPic,
+    vip_icon,
+    userId,
+    vipLevel,
+    amoutList,
+    contetList,
+    kf_qrcode,
+    coupon_code,
+    ticket_code,
+    share_btn,
+    score_btn,
+    popups,
+    showStatus,
+    user,
+    getCoupon,
+    getTicket,
+    onLogin,
+    customer,
+    saveImg,
   }
 }

@@ -46,7 +46,10 @@ describe('share coupon list', () => {
     expect((activePage().querySelector('.van-progress__portion') as HTMLElement | null)?.style.width ?? '0%').toBe('0%')
     loadMore(w)
     await until(() => coupons().length === 2, 'page 2 of the shared tab')
-    expect(srv.bodies('user/coupon-share').slice(1)).toEqual([{ status: 1, page: 1 }, { status: 1, page: 2 }])
+    expect(srv.bodies('user/coupon-share').slice(1)).toEqual([
+      { status: 1, page: 1 },
+      { status: 1, page: 2 },
+    ])
 
     click(byText(activePage(), '[role=tab]', '已领取'))
     await until(() => coupons().length === 1 && coupons()[0]!.includes('已领取'), 'claimed tab')

@@ -9,7 +9,21 @@ import { POLL_LIMIT_TEXT } from '@/units/useDrawCheckout'
 import type { BoxDetail } from '@/types/draw'
 import type { BoxPrizeRecord, OneOrderReply } from '@/types/drawApi'
 
-const prize = (over: Partial<BoxPrizeRecord> = {}): BoxPrizeRecord => ({ id: 1, title: '大熊', img: 'bear.png', num: 2, use_num: 0, is_hide: 0, is_plan: 0, is_free: 0, cate_id: 4, cate_zh: 'A赏', cate_img: '', content: '<p>毛绒</p>', ...over })
+const prize = (over: Partial<BoxPrizeRecord> = {}): BoxPrizeRecord => ({
+  id: 1,
+  title: '大熊',
+  img: 'bear.png',
+  num: 2,
+  use_num: 0,
+  is_hide: 0,
+  is_plan: 0,
+  is_free: 0,
+  cate_id: 4,
+  cate_zh: 'A赏',
+  cate_img: '',
+  content: '<p>毛绒</p>',
+  ...over,
+})
 const box = (over: Partial<BoxDetail> = {}): BoxDetail => ({
   title: '森林系列',
   img: 'forest.png',
@@ -132,7 +146,10 @@ describe('numbered-box draw page: loading and display', () => {
   })
 
   it('shows one "抽一发" and no reference price on a card box of the card section', async () => {
-    const t = setup({ 'box/card-pay': () => ok({ to_pay: 0, order_id: 9 }) }, { is_score: 3, card_price: [0, 2, 0, 0, 0], icons: { icon1: 'k1.png', icon2: '', icon3: '', icon4: '' } })
+    const t = setup(
+      { 'box/card-pay': () => ok({ to_pay: 0, order_id: 9 }) },
+      { is_score: 3, card_price: [0, 2, 0, 0, 0], icons: { icon1: 'k1.png', icon2: '', icon3: '', icon4: '' } },
+    )
     await openBox('pages/fanjin/fanjin1?id=5&score=3')
     const buttons = [...page().querySelectorAll('.box-actions button')].map((b) => b.textContent)
     expect(buttons).toEqual(['抽一发'])

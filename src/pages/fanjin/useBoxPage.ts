@@ -11,16 +11,8 @@ import type { PayCodePopup } from '@/units/pay'
 import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
-import type { BoxHead, Prize , Residue } from '@/types/draw'
-import {
-  FIRE_MODE_TEXT,
-  changeBoxUrl,
-  collectIconAfter,
-  emptyHead,
-  fireModeRefuses,
-  sharePath,
-  toHead,
-} from './boxRules'
+import type { BoxHead, Prize, Residue } from '@/types/draw'
+import { FIRE_MODE_TEXT, changeBoxUrl, collectIconAfter, emptyHead, fireModeRefuses, sharePath, toHead } from './boxRules'
 
 /** The page's template refs: the purchase record list and the pay-code popup. */
 export interface BoxPageRefs {
@@ -155,7 +147,6 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   function openDetail(prize: Prize) {
     detail.openDetail(prize, headList.value.moeny)
   }
-
 
   /** The draw buttons and "再来一次" (`again`, which keeps the last count). */
   function drawTap(num: number, again = false) {

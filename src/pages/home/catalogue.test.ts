@@ -8,7 +8,19 @@ import type { BoxListItem } from '@/types/box'
 
 const goods = (id: number): MallGoods => ({ id, title: '商品' + id, img: `/g${id}.png`, price: '9.90', sales: id })
 const page = <T>(rows: T[], total: number) => ok({ list: { data: rows, total, current_page: 1, last_page: 1, per_page: 10 } })
-const box = (over: Partial<BoxListItem>): BoxListItem => ({ id: 1, type: 1, title: '星河赏', img: '/b.png', price: '25.00', is_score: 0, total_num: 8, total_use: 3, residues: [], tags: [], ...over })
+const box = (over: Partial<BoxListItem>): BoxListItem => ({
+  id: 1,
+  type: 1,
+  title: '星河赏',
+  img: '/b.png',
+  price: '25.00',
+  is_score: 0,
+  total_num: 8,
+  total_use: 3,
+  residues: [],
+  tags: [],
+  ...over,
+})
 const sortTab = (label: string) => byText(activePage(), '[role="tab"]', label)
 const cardTitles = () => texts(activePage(), '.mall-goods__title')
 

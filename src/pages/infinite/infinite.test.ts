@@ -5,7 +5,19 @@ import { socket } from '@/platform/socket'
 import { currentPage, back } from '@/platform/router'
 import type { BoxAgainReply } from '@/types/infiniteApi'
 
-const prize = (over = {}) => ({ id: 1, title: '星光手办', img: 'star.png', content: '<p>手办</p>', is_hide: 0, is_plan: 0, is_free: 0, cate_id: 2, cate_zh: 'A赏', cate_img: '', ...over })
+const prize = (over = {}) => ({
+  id: 1,
+  title: '星光手办',
+  img: 'star.png',
+  content: '<p>手办</p>',
+  is_hide: 0,
+  is_plan: 0,
+  is_free: 0,
+  cate_id: 2,
+  cate_zh: 'A赏',
+  cate_img: '',
+  ...over,
+})
 const againBox = (over: Partial<BoxAgainReply> = {}): BoxAgainReply => ({
   title: '星海无限赏',
   img: 'sea.png',
@@ -37,7 +49,27 @@ const againBox = (over: Partial<BoxAgainReply> = {}): BoxAgainReply => ({
   can_anger: false,
   ...over,
 })
-const records = (page: number, last = 3) => ok({ data: [{ head_img: 'a.png', level_img: '', nick_name: '玩家' + page, title: '奖品', no: 30 - page, num: page === 1 ? 2 : 1, cate_id: 2, cate_zh: 'A赏', cate_img: '', create_time: '刚刚' }], total: 29, last_page: last, current_page: page, per_page: 10 })
+const records = (page: number, last = 3) =>
+  ok({
+    data: [
+      {
+        head_img: 'a.png',
+        level_img: '',
+        nick_name: '玩家' + page,
+        title: '奖品',
+        no: 30 - page,
+        num: page === 1 ? 2 : 1,
+        cate_id: 2,
+        cate_zh: 'A赏',
+        cate_img: '',
+        create_time: '刚刚',
+      },
+    ],
+    total: 29,
+    last_page: last,
+    current_page: page,
+    per_page: 10,
+  })
 const won = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: '奖品' + i, img: 'w.png', cate_id: 3, cate_zh: 'B赏', cate_img: '' }))
 const paid = (n: number, is_orgy = 0) => ok({ pay_status: 1, msg: '开赏成功', big_list: [], all_list: won(n), other_list: [], is_orgy })
 
@@ -50,7 +82,8 @@ function setup(extra: Record<string, Handler> = {}, over: Partial<BoxAgainReply>
     'box/again': () => ok(againBox(over)),
     'box/again-list': (b) => records(b.page),
     'box/mine-coin': () => ok({ data: [], total: 0, last_page: 1 }),
-    'box/one-order': (b) => ok({ img: 'p.png', num: b.num, price: '9.90', total_price: '99.00', discount: '0.00', pay_price: '99.00', balance: '50.00', coin: '0.00', score: 0, is_show: 1 }),
+    'box/one-order': (b) =>
+      ok({ img: 'p.png', num: b.num, price: '9.90', total_price: '99.00', discount: '0.00', pay_price: '99.00', balance: '50.00', coin: '0.00', score: 0, is_show: 1 }),
     'box/pay': () => ok({ to_pay: 0, order_id: 77 }),
     'box/one-status': () => paid(1),
     ...extra,
@@ -112,7 +145,7 @@ describe('infinite draw page: the box', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('shows a prize\'s counts but never covers it as sold out: an infinite box has no stock', async () => {
+  it("shows a prize's counts but never covers it as sold out: an infinite box has no stock", async () => {
     setup({}, { list: [prize({ num: 5, use_num: 5 })] })
     await openBox('pages/infinite/infinite?id=7')
     const card = page().querySelector('[data-testid="prize-card"]') as HTMLElement
@@ -121,7 +154,13 @@ describe('infinite draw page: the box', () => {
   })
 
   it('shortens the mine player of four characters and more, and lists the awards', async () => {
-    setup({ 'box/mine-coin': () => ok({ data: [{ user_info: { head_img: 'h.png', level_img: '', nick_name: '挖矿的人' }, create_time: '刚刚', coin: '0.50' }], total: 1, last_page: 1 }) }, { is_mine: 1, user_mine: 1, mine_info: { head_img: 'm.png', nick_name: '星河旅人' } })
+    setup(
+      {
+        'box/mine-coin': () =>
+          ok({ data: [{ user_info: { head_img: 'h.png', level_img: '', nick_name: '挖矿的人' }, create_time: '刚刚', coin: '0.50' }], total: 1, last_page: 1 }),
+      },
+      { is_mine: 1, user_mine: 1, mine_info: { head_img: 'm.png', nick_name: '星河旅人' } },
+    )
     await openBox('pages/infinite/infinite?id=7')
     expect(page().querySelector('[data-testid="mine-player"]')?.textContent).toContain('星...人')
     expect(page().querySelector('[data-testid="mine-mark"]')).not.toBeNull()
@@ -208,7 +247,10 @@ describe('infinite draw page: checkout', () => {
     ['a carnival three-draw shows the cards', 3, 1, 'cards'],
     ['a ten-draw the server did not mark shows the cards', 10, 0, 'cards'],
   ] as const)('%s', async (_n, count, isOrgy, shown) => {
-    const t = setup({ 'box/one-status': () => paid(count, isOrgy), 'box/again-orgy': () => ok(won(10).map((w, i) => ({ ...w, num: i === 9 ? 2 : 1 }))) }, { is_orgy: 1, user_orgy: 1, orgy_info: { surplus: 20, seconds: 60 } })
+    const t = setup(
+      { 'box/one-status': () => paid(count, isOrgy), 'box/again-orgy': () => ok(won(10).map((w, i) => ({ ...w, num: i === 9 ? 2 : 1 }))) },
+      { is_orgy: 1, user_orgy: 1, orgy_info: { surplus: 20, seconds: 60 } },
+    )
     await openBox('pages/infinite/infinite?id=7')
     await tap(count === 10 ? '冲十发' : '冲三发')
     await tap('前去支付')

@@ -2,12 +2,33 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { activePage as page, click, mountApp, ok, scriptServer, settle, toastText, useFakeClock, type Handler } from '@/test/mountPage'
 import type { AtlasEntry } from '@/types/infiniteApi'
 
-const entry = (over: Partial<AtlasEntry> = {}): AtlasEntry => ({ id: 1, img: 'e.png', title: '手办', cate_id: 2, cate_zh: 'A赏', cate_img: '', is_light: 0, light_user_info: '', ...over })
+const entry = (over: Partial<AtlasEntry> = {}): AtlasEntry => ({
+  id: 1,
+  img: 'e.png',
+  title: '手办',
+  cate_id: 2,
+  cate_zh: 'A赏',
+  cate_img: '',
+  is_light: 0,
+  light_user_info: '',
+  ...over,
+})
 const open = (url: string, routes: Record<string, Handler>) => {
   const t = scriptServer({ 'rule-note': () => ok({ title: '图鉴', content: '<p>说明</p>' }), ...routes })
   return mountApp('pages/Tabbar5/Tabbar5', url).then(() => t)
 }
-const record = (n: number) => ({ head_img: 'a.png', level_img: '', nick_name: '赢家' + n, title: 'EX珍藏', no: n, num: 1, cate_id: 16, cate_zh: 'EX赏', cate_img: '', create_time: '刚刚' })
+const record = (n: number) => ({
+  head_img: 'a.png',
+  level_img: '',
+  nick_name: '赢家' + n,
+  title: 'EX珍藏',
+  no: n,
+  num: 1,
+  cate_id: 16,
+  cate_zh: 'EX赏',
+  cate_img: '',
+  create_time: '刚刚',
+})
 
 beforeEach(() => useFakeClock())
 
@@ -16,7 +37,11 @@ describe('atlas', () => {
     const t = await open('pages/infinite/atlas?id=5&title=星海', {
       'box/again-map': () =>
         ok({
-          list: [entry({ is_light: 1, light_user_info: { head_img: 'h.png', nick_name: '星河旅人' } }), entry({ id: 2, is_light: 1, light_user_info: { head_img: 'h.png', nick_name: '星河的旅人' } }), entry({ id: 3 })],
+          list: [
+            entry({ is_light: 1, light_user_info: { head_img: 'h.png', nick_name: '星河旅人' } }),
+            entry({ id: 2, is_light: 1, light_user_info: { head_img: 'h.png', nick_name: '星河的旅人' } }),
+            entry({ id: 3 }),
+          ],
           light_num: 2,
           total: 3,
         }),
@@ -67,7 +92,15 @@ describe('mine disasters', () => {
   it('reads "没有被拯救" whenever next_uid is 0, whatever prev_name holds', async () => {
     const row = { head_img: 'h.png', level_img: 'f.png', nick_name: '矿工', coin: '3.00', create_time: '刚刚' }
     await open('pages/infinite/knName?id=5', {
-      'box/mine-list': () => ok({ data: [{ ...row, next_uid: 8, prev_name: '喵喵酱', mine_num: 2 }, { ...row, next_uid: 0, prev_name: '喵喵酱', mine_num: 1 }], total: 2, last_page: 1 }),
+      'box/mine-list': () =>
+        ok({
+          data: [
+            { ...row, next_uid: 8, prev_name: '喵喵酱', mine_num: 2 },
+            { ...row, next_uid: 0, prev_name: '喵喵酱', mine_num: 1 },
+          ],
+          total: 2,
+          last_page: 1,
+        }),
     })
     const rows = [...page().querySelectorAll('[data-testid="mine-row"]')]
     expect(rows[0]!.textContent).toContain('拯救了喵喵酱')
@@ -80,7 +113,15 @@ describe('mine disasters', () => {
 })
 
 describe('box achievements', () => {
-  const reply = (lit: number[], is_get = 0, total = lit.length) => ok({ title: '星海无限赏', list: lit.map((l, i) => ({ img: `p${i}.png`, cate_img: '', title: '款' + i, is_light: l })), total, light_num: lit.filter(Boolean).length, coin: '3.00', is_get })
+  const reply = (lit: number[], is_get = 0, total = lit.length) =>
+    ok({
+      title: '星海无限赏',
+      list: lit.map((l, i) => ({ img: `p${i}.png`, cate_img: '', title: '款' + i, is_light: l })),
+      total,
+      light_num: lit.filter(Boolean).length,
+      coin: '3.00',
+      is_get,
+    })
   const buttons = () => [...page().querySelectorAll('.achieve__btn')].map((b) => b.textContent)
 
   it.each([

@@ -144,7 +144,6 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     detail.openDetail(prize, headList.value.moeny)
   }
 
-
   /** The draw buttons; "再来一次" (no count) keeps the last one. */
   function gouopen(num?: number) {
     detailShow.value = false

@@ -1,8 +1,34 @@
 import { describe, expect, it } from 'vitest'
 import type { InviteCoupon } from '@/types/walletApi'
-import { activePage, byText, click, holdAutoPaging, loadMore, mountApp, ok, refused, scriptServer, settle, texts, toastText, until, type Body, type Handler } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  holdAutoPaging,
+  loadMore,
+  mountApp,
+  ok,
+  refused,
+  scriptServer,
+  settle,
+  texts,
+  toastText,
+  until,
+  type Body,
+  type Handler,
+} from '@/test/mountPage'
 
-const coupon = (over: Partial<InviteCoupon> = {}): InviteCoupon => ({ id: 3, status: 1, money: '10.00', min_money: '0.00', title: '邀请好友专享券', jdt: 100, user_count: 3, coupon_num: 3, ...over })
+const coupon = (over: Partial<InviteCoupon> = {}): InviteCoupon => ({
+  id: 3,
+  status: 1,
+  money: '10.00',
+  min_money: '0.00',
+  title: '邀请好友专享券',
+  jdt: 100,
+  user_count: 3,
+  coupon_num: 3,
+  ...over,
+})
 const profile = { head_img: '/a.png', nickname: '小明', vip_icon: '/f.png', code: 'ZV0001', vip: 'VIP1', balance: '0.00', score: 0, coin: '0.00', kf_qrcode: '', share_btn: true }
 const friend = (name: string) => ({ head_img: '/h.png', nick_name: name, addtime: '2026-12-23 12:00:00', total: '19.90' })
 
@@ -71,7 +97,12 @@ describe('invitations', () => {
     await until(() => texts(activePage(), '[data-testid="friend"]').length === 10 && texts(activePage(), '[data-testid="friend"]')[0]!.startsWith('二级1'), 'second level')
     loadMore(w)
     await until(() => srv.bodies('user/friend-list').length === 4, 'second level page 2')
-    expect(srv.bodies('user/friend-list')).toEqual([{ type: 1, page: 1 }, { type: 1, page: 2 }, { type: 2, page: 1 }, { type: 2, page: 2 }])
+    expect(srv.bodies('user/friend-list')).toEqual([
+      { type: 1, page: 1 },
+      { type: 1, page: 2 },
+      { type: 2, page: 1 },
+      { type: 2, page: 2 },
+    ])
     expect(texts(activePage(), '[data-testid="friend"]')[0]).toContain('￥19.90累计消费')
   })
 })

@@ -7,7 +7,11 @@ describe('achievements', () => {
     holdAutoPaging()
     const srv = scriptServer({
       'rule-note': () => ok({ title: '', content: '' }),
-      'user/achieve': (b: Body) => ok({ data: Array.from({ length: 10 }, (_, i) => ({ id: b.type * 100 + i, img: '/b.png', title: `箱${b.type}-${b.page}-${i}`, progress: 2, total: 9, coin: '9.00' })), total: 25 }),
+      'user/achieve': (b: Body) =>
+        ok({
+          data: Array.from({ length: 10 }, (_, i) => ({ id: b.type * 100 + i, img: '/b.png', title: `箱${b.type}-${b.page}-${i}`, progress: 2, total: 9, coin: '9.00' })),
+          total: 25,
+        }),
     })
     const w = await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/achieve')
     await until(() => texts(activePage(), '[data-testid="achievement"]').length === 10, 'tiles')
@@ -18,7 +22,12 @@ describe('achievements', () => {
     await until(() => texts(activePage(), '[data-testid="achievement"]')[0]?.includes('箱2-1-0') === true, 'done tab')
     loadMore(w)
     await until(() => srv.count('user/achieve') === 4, 'done page 2')
-    expect(srv.bodies('user/achieve')).toEqual([{ page: 1, type: 1 }, { page: 2, type: 1 }, { page: 1, type: 2 }, { page: 2, type: 2 }])
+    expect(srv.bodies('user/achieve')).toEqual([
+      { page: 1, type: 1 },
+      { page: 2, type: 1 },
+      { page: 1, type: 2 },
+      { page: 2, type: 2 },
+    ])
     click(activePage().querySelector('[data-testid="achievement"]'))
     await until(() => currentPage()?.route === 'pages/fanjin/fanjin1', 'box page')
     expect(currentPage()?.query).toEqual({ id: '200' })

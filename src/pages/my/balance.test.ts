@@ -13,7 +13,11 @@ function server(discount = '0.00') {
     'user/get-recharge': () => ok(options),
     'user/recharge-confirm': (b: Body) => ok({ money: b.recharge_id === 2 ? '48.00' : '10.00', discount: b.recharge_id === 2 ? discount : '0.00' }),
     'user/money-pay': (b: Body) =>
-      ok(b.pay_type === 'alicode' ? { to_pay: 1, order_id: 7, pay_params: { money: '48.00', order_sn: 'SN7', time_expire: '2026-12-23 13:00:00', ali_code: 'CODE7' } as Record<string, string> } : { to_pay: 1, order_id: 7, pay_params: { prepayid: 'wx7' } as Record<string, string> }),
+      ok(
+        b.pay_type === 'alicode'
+          ? { to_pay: 1, order_id: 7, pay_params: { money: '48.00', order_sn: 'SN7', time_expire: '2026-12-23 13:00:00', ali_code: 'CODE7' } as Record<string, string> }
+          : { to_pay: 1, order_id: 7, pay_params: { prepayid: 'wx7' } as Record<string, string> },
+      ),
   })
 }
 const tiles = () => [...activePage().querySelectorAll('[data-testid="recharge-tile"]')] as HTMLElement[]

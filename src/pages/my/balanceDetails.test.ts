@@ -7,7 +7,8 @@ const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => 
 
 function server() {
   return scriptServer({
-    'user/money': (b: Body) => ok({ balance: '1.00', list: { data: b.page === 1 ? [row('充值', { act: 'get', money: '', num: '30.00' }), ...rows('余额', 9)] : rows('余额页' + b.page, 10), total: 30 } }),
+    'user/money': (b: Body) =>
+      ok({ balance: '1.00', list: { data: b.page === 1 ? [row('充值', { act: 'get', money: '', num: '30.00' }), ...rows('余额', 9)] : rows('余额页' + b.page, 10), total: 30 } }),
     'user/coin': (b: Body) => ok({ data: b.page === 1 ? rows('星钻', 10) : rows('星钻页' + b.page, 10), total: 25 }),
   })
 }

@@ -12,7 +12,14 @@ beforeEach(() => useFakeClock())
 
 describe('card costs', () => {
   it.each([
-    ['types 2 and 4', costEntries([0, 0, 2, 0, 1], icons), [{ amount: '2', icon: '/c2.png' }, { amount: '1', icon: '/c4.png' }]],
+    [
+      'types 2 and 4',
+      costEntries([0, 0, 2, 0, 1], icons),
+      [
+        { amount: '2', icon: '/c2.png' },
+        { amount: '1', icon: '/c4.png' },
+      ],
+    ],
     ['a gain of 2 cards of type 3', logCounts(entry({ card3: 2 })), [{ amount: '+2', icon: '/c3.png' }]],
     ['a spend of 2 cards of type 3', logCounts(entry({ act: 'pay', card3: 2 })), [{ amount: '-2', icon: '/c3.png' }]],
   ])('lists %s', (_what, got, expected) => {
@@ -76,7 +83,17 @@ describe('card shop', () => {
 describe('card log', () => {
   it('pages ten entries at a time with + for gains and - for spends', async () => {
     const srv = scriptServer({
-      'card/log': (b) => ok({ data: b.page === 1 ? [{ ...entry({ card1: 10 }), note: '新用户赠送', create_time: '2026-12-23 12:00:00' }, { ...entry({ act: 'pay', card2: 2 }), note: '兑换-立牌', create_time: '2026-12-23 12:05:00' }] : [], total: 2 }),
+      'card/log': (b) =>
+        ok({
+          data:
+            b.page === 1
+              ? [
+                  { ...entry({ card1: 10 }), note: '新用户赠送', create_time: '2026-12-23 12:00:00' },
+                  { ...entry({ act: 'pay', card2: 2 }), note: '兑换-立牌', create_time: '2026-12-23 12:05:00' },
+                ]
+              : [],
+          total: 2,
+        }),
     })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/cardRecord')
     expect(srv.bodies('card/log')).toEqual([{ page: 1, page_size: 10 }])

@@ -5,7 +5,10 @@ import { activePage, click, mountApp, ok, scriptServer, settle, texts, waitForPa
 import { favouritePrice, favouriteRoute } from './collectRules'
 
 const ICONS = { icon1: '/c1.png', icon2: '/c2.png', icon3: '/c3.png', icon4: '/c4.png' }
-const fav = (to: string, over: Partial<Favourite['goods_info']> = {}): Favourite => ({ to, goods_info: { id: 5, img: '/b.png', title: '赏池', is_score: 0, price: '9.90', ...over } })
+const fav = (to: string, over: Partial<Favourite['goods_info']> = {}): Favourite => ({
+  to,
+  goods_info: { id: 5, img: '/b.png', title: '赏池', is_score: 0, price: '9.90', ...over },
+})
 
 describe('favourite rules', () => {
   it.each([
@@ -20,7 +23,10 @@ describe('favourite rules', () => {
 
   it('reads a card price position by position, skipping kinds not asked for', () => {
     const price = favouritePrice({ id: 1, img: '', title: '', is_score: 3, price: [0, 0, 2, -1, 5], icons: ICONS })
-    expect(price.parts).toEqual([{ amount: '2', icon: '/c2.png' }, { amount: '5', icon: '/c4.png' }])
+    expect(price.parts).toEqual([
+      { amount: '2', icon: '/c2.png' },
+      { amount: '5', icon: '/c4.png' },
+    ])
   })
 })
 
@@ -29,7 +35,12 @@ describe('favourites page', () => {
     scriptServer({
       'user/collect': () =>
         ok({
-          data: [fav('one', { id: 7, is_score: 1, price: 300 }), fav('again', { id: 8, price: '19.90' }), fav('mall', { id: 9, price: '59.00', sales: 12 }), fav('again', { id: 3, is_score: 2, price: 2 })],
+          data: [
+            fav('one', { id: 7, is_score: 1, price: 300 }),
+            fav('again', { id: 8, price: '19.90' }),
+            fav('mall', { id: 9, price: '59.00', sales: 12 }),
+            fav('again', { id: 3, is_score: 2, price: 2 }),
+          ],
           total: 4,
         }),
     })

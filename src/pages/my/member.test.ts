@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest'
 import type { VipLevel, VipOverview } from '@/types/walletApi'
 import { activePage, byText, click, mountApp, ok, scriptServer, screenText, settle, texts, until } from '@/test/mountPage'
 
-const level = (id: number, over: Partial<VipLevel> = {}): VipLevel => ({ id, name: `VIP${id}`, reach: 0, is_get: 0, reward: `${id}星钻`, reward_type: 1, reward_num: `${id}.00`, reward_gift: null, ...over })
+const level = (id: number, over: Partial<VipLevel> = {}): VipLevel => ({
+  id,
+  name: `VIP${id}`,
+  reach: 0,
+  is_get: 0,
+  reward: `${id}星钻`,
+  reward_type: 1,
+  reward_num: `${id}.00`,
+  reward_gift: null,
+  ...over,
+})
 const overview = (line: VipLevel[], over: Partial<VipOverview> = {}): VipOverview => ({
   user_info: { head_img: '/a.png', nick_name: '小明' },
   progress: 6,
@@ -37,7 +47,8 @@ describe('member centre', () => {
   it('claims a reached benefit from its popup, reloads and closes; a claimed one opens with the inactive 已领取', async () => {
     let claimed = false
     const srv = scriptServer({
-      'user/vip': () => ok(overview([level(1, { reach: 1, is_get: claimed ? 1 : 0 }), level(2, { reach: 1, is_get: 1, reward_type: 3, reward_gift: { img: '/g.png', title: '徽章' } }), level(3)])),
+      'user/vip': () =>
+        ok(overview([level(1, { reach: 1, is_get: claimed ? 1 : 0 }), level(2, { reach: 1, is_get: 1, reward_type: 3, reward_gift: { img: '/g.png', title: '徽章' } }), level(3)])),
       'user/vip-get': () => {
         claimed = true
         return ok({})

@@ -17,7 +17,11 @@ describe('messages', () => {
     expect(activePage().querySelector('.msg__content')!.innerHTML).toBe('内容&lt;b&gt;1&lt;/b&gt;')
     pullDown(w)
     await settle()
-    expect(srv.bodies('user/msg')).toEqual([{ page: 1, page_size: 10 }, { page: 2, page_size: 10 }, { page: 1, page_size: 10 }])
+    expect(srv.bodies('user/msg')).toEqual([
+      { page: 1, page_size: 10 },
+      { page: 2, page_size: 10 },
+      { page: 1, page_size: 10 },
+    ])
     expect(texts(activePage(), '.msg__title')).toHaveLength(10)
   })
 

@@ -23,7 +23,11 @@ describe('gift records', () => {
     // grade 9 carries no label on prize strips
     expect(activePage().querySelector('.prize-grade')).toBeNull()
 
-    for (const [tab, type] of [['获得', 'get'], ['赠出', 'give'], ['全部', '']] as const) {
+    for (const [tab, type] of [
+      ['获得', 'get'],
+      ['赠出', 'give'],
+      ['全部', ''],
+    ] as const) {
       const before = server.bodies('user/give').length
       click(byText(activePage(), '[role=tab]', tab))
       await until(() => server.bodies('user/give').length === before + 1, 'load of ' + tab)

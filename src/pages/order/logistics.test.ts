@@ -5,7 +5,12 @@ import { activePage, mountApp, ok, scriptServer, texts, until } from '@/test/mou
 describe('parcel tracking', () => {
   it.each([
     [[{ status: '已揽收', time: '01-04 18:00' }]],
-    [[{ status: '派送中', time: '01-05 08:00' }, { status: '已揽收', time: '01-04 18:00' }]],
+    [
+      [
+        { status: '派送中', time: '01-05 08:00' },
+        { status: '已揽收', time: '01-04 18:00' },
+      ],
+    ],
   ])('asks for the order and draws one point per step, the line ending at the last (%#)', async (express: TrackingStep[]) => {
     const server = scriptServer({ 'bag/order-express': () => ok({ post_name: '顺丰速运', post_sn: 'SF1', img: '/p.png', total: 3, express }) })
     await mountApp('pages/Tabbar4/Tabbar4', 'pages/order/logistics?id=12')

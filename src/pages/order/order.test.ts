@@ -8,10 +8,23 @@ import type { Address } from '@/types/bag'
 import type { PreparedOrder } from '@/types/mallApi'
 import { pickAddress } from './useMallOrder'
 
-const addr = (id: number, over: Partial<Address> = {}): Address => ({ id, name: '收件人' + id, mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: id + '号', is_default: 0, ...over })
+const addr = (id: number, over: Partial<Address> = {}): Address => ({
+  id,
+  name: '收件人' + id,
+  mobile: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  county: '西湖区',
+  address: id + '号',
+  is_default: 0,
+  ...over,
+})
 
 function storeOrder(over: Partial<PreparedOrder['product']> = {}, address: PreparedOrder['address'] = {}) {
-  storage.set('list', { product: { id: 5, title: '星河手办', imgurl: '/p.png', sku: '经典款,豪华版', sku_id: 77, price: '12.00', stock: 5, yunfei: '8.50', num: 2, ...over }, address })
+  storage.set('list', {
+    product: { id: 5, title: '星河手办', imgurl: '/p.png', sku: '经典款,豪华版', sku_id: 77, price: '12.00', stock: 5, yunfei: '8.50', num: 2, ...over },
+    address,
+  })
 }
 
 const page = () => activePage()

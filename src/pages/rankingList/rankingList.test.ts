@@ -15,7 +15,9 @@ describe('ranking list', () => {
     scriptServer({ rank: () => ok({ list: Array.from({ length: n }, (_, i) => entry(i + 1)), user_info: own(0), seconds: 10 }), 'rule-note': rule })
     await mountApp('pages/rankingList/rankingList')
     expect(texts(activePage(), '[data-testid="podium"]')).toEqual(podium)
-    const rowText = [...activePage().querySelectorAll('[data-testid="rank-row"]')].map((r) => (r.querySelector('img[alt^="第"]')?.getAttribute('alt') ?? '') + (r.textContent ?? '').replace(/\s+/g, ''))
+    const rowText = [...activePage().querySelectorAll('[data-testid="rank-row"]')].map(
+      (r) => (r.querySelector('img[alt^="第"]')?.getAttribute('alt') ?? '') + (r.textContent ?? '').replace(/\s+/g, ''),
+    )
     expect(rowText).toEqual(rows)
     expect(texts(activePage(), '[data-testid="own"]')).toEqual(['未上榜我12.00'])
   })

@@ -23,7 +23,10 @@ function type(input: Element | null, value: string) {
 const row = (name: string) => byText(activePage(), '[data-testid="setup-row"]', name)
 const input = (placeholder: string) => activePage().querySelector(`input[placeholder="${placeholder}"]`)
 const button = (text: string) => byText(activePage(), 'button', text)
-const profileServer = { 'btn-status': () => ok({ give_btn: false, score_btn: true }), user: () => ok({ nickname: '', code: '', balance: '0', score: 0, coin: '0', head_img: '', vip_icon: '', kf_qrcode: '', vip: '', share_btn: false }) }
+const profileServer = {
+  'btn-status': () => ok({ give_btn: false, score_btn: true }),
+  user: () => ok({ nickname: '', code: '', balance: '0', score: 0, coin: '0', head_img: '', vip_icon: '', kf_qrcode: '', vip: '', share_btn: false }),
+}
 
 describe('settings', () => {
   it.each([

@@ -33,7 +33,11 @@ describe('task pass', () => {
     const srv = scriptServer({
       task: () => ok({ has_other: true, avatar: '/a.png', pass_list: [level(1, done ? 2 : 1)] }),
       'task/pass': () =>
-        ok({ status: done ? 0 : Number(srv.count('task/pass') > 1), prize_info: { img: '/p.png', title: '通关礼盒' }, list: [task(), task({ id: 2, title: '无进度任务', progress: undefined, box_id: '' })] }),
+        ok({
+          status: done ? 0 : Number(srv.count('task/pass') > 1),
+          prize_info: { img: '/p.png', title: '通关礼盒' },
+          list: [task(), task({ id: 2, title: '无进度任务', progress: undefined, box_id: '' })],
+        }),
       'task/pass-receive': (b: Body) => {
         done = b.id === 1
         return ok({})

@@ -15,8 +15,21 @@ export function taskDestination(t: Pick<TaskRecord, 'box_id' | 'box_type' | 'is_
 
 /** Slot positions of the map (distance from the bottom, from the right), in 750-wide layout units. */
 export const SLOTS: readonly (readonly [number, number])[] = [
-  [364, 338], [460, 148], [454, 480], [706, 120], [920, 128], [828, 334], [706, 552], [930, 540],
-  [1118, 162], [1204, 324], [1401, 336], [1518, 124], [1530, 544], [1702, 162], [1794, 318],
+  [364, 338],
+  [460, 148],
+  [454, 480],
+  [706, 120],
+  [920, 128],
+  [828, 334],
+  [706, 552],
+  [930, 540],
+  [1118, 162],
+  [1204, 324],
+  [1401, 336],
+  [1518, 124],
+  [1530, 544],
+  [1702, 162],
+  [1794, 318],
 ]
 
 /**

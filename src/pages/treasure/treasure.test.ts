@@ -22,7 +22,14 @@ const carousel = () => [...activePage().querySelectorAll<HTMLImageElement>('.che
 describe('chest page', () => {
   it('fills the five slots by position and opens a chest with its id and title', async () => {
     const server = scriptServer({
-      rare: () => ok({ rares: [{ id: 7, title: '普通宝箱', img: '/c7.png', num: 2 }, { id: 8, title: '强化宝箱', img: '/c8.png', num: 0 }], hero_info: { img: '/hero.png', title: '大奖' } }),
+      rare: () =>
+        ok({
+          rares: [
+            { id: 7, title: '普通宝箱', img: '/c7.png', num: 2 },
+            { id: 8, title: '强化宝箱', img: '/c8.png', num: 0 },
+          ],
+          hero_info: { img: '/hero.png', title: '大奖' },
+        }),
       'rule-note': rule,
       'rare/detail': () => ok(detail),
     })
@@ -93,7 +100,11 @@ describe('chest details', () => {
   it('a refused opening keeps the confirmation open', async () => {
     scriptServer({ 'rare/detail': () => ok(detail), 'rule-note': rule, 'rare/open': () => ({ status: 0, msg: '您还没有该宝箱，抽赏可获得许愿次数' }) })
     await mountApp('pages/treasure/treasureDetails?id=3&name=x')
-    for (const [t, p] of [['普通款', '赏品1'], ['稀有款', '赏品11'], ['传说款', '赏品21']]) {
+    for (const [t, p] of [
+      ['普通款', '赏品1'],
+      ['稀有款', '赏品11'],
+      ['传说款', '赏品21'],
+    ]) {
       await tab(t!)
       tile(p!)
     }
@@ -108,7 +119,12 @@ describe('chest details', () => {
 
 describe('winning records', () => {
   it('loads the own records first, switches to everyone from page 1, and labels by grade picture or gradient', async () => {
-    const rec = (title: string, cate_img: string) => ({ user_info: { head_img: '/a.png', nick_name: '玩家', level_icon: '' }, goods_info: { img: '/g.png', title, cate_img, cate_zh: '稀有款' }, open_time: '2026-12-23 10:00:00', cate_zh: '稀有款' })
+    const rec = (title: string, cate_img: string) => ({
+      user_info: { head_img: '/a.png', nick_name: '玩家', level_icon: '' },
+      goods_info: { img: '/g.png', title, cate_img, cate_zh: '稀有款' },
+      open_time: '2026-12-23 10:00:00',
+      cate_zh: '稀有款',
+    })
     const server = scriptServer({ 'rare/list': (b) => ok({ data: b.type === 1 ? [rec('自己的', '')] : [rec('大家的', '/grade.png')], total: 1 }) })
     await mountApp('pages/treasure/record')
     await until(() => texts(activePage(), '[data-testid="rare-record"]').length === 1, 'own records')
@@ -116,7 +132,10 @@ describe('winning records', () => {
     expect(label.getAttribute('style')).toContain('linear-gradient(180deg, #754FF5 3%, #9776FE 99%)')
     click(byText(activePage(), '.rare-record__tab', '全部中奖记录'))
     await until(() => activePage().textContent!.includes('大家的'), 'all records')
-    expect(server.bodies('rare/list')).toEqual([{ type: 1, page: 1 }, { type: 2, page: 1 }])
+    expect(server.bodies('rare/list')).toEqual([
+      { type: 1, page: 1 },
+      { type: 2, page: 1 },
+    ])
     expect(activePage().querySelector<HTMLElement>('.rare-row__label')!.getAttribute('style')).toBe('background-image: url("/grade.png");')
   })
 })

@@ -4,7 +4,15 @@ import { pickCards } from './rules'
 import type { OrderStatus, Prize } from '@/types/draw'
 
 const prize = (id: number): Prize => ({ id, title: 'p' + id, img: '', cate_id: 2, cate_zh: 'A赏', cate_img: '' })
-const paid = (n: number, over: Partial<OrderStatus> = {}): OrderStatus => ({ pay_status: 1, msg: '', is_orgy: 0, other_list: [], big_list: [], all_list: Array.from({ length: n }, (_, i) => prize(i)), ...over })
+const paid = (n: number, over: Partial<OrderStatus> = {}): OrderStatus => ({
+  pay_status: 1,
+  msg: '',
+  is_orgy: 0,
+  other_list: [],
+  big_list: [],
+  all_list: Array.from({ length: n }, (_, i) => prize(i)),
+  ...over,
+})
 
 describe('result stage of a paid order', () => {
   it.each<[string, number, Partial<OrderStatus>, boolean, string]>([
