@@ -4,7 +4,7 @@ import { Refusal } from '../http.ts'
 import { createSession, getUser, type UserRow } from '../auth.ts'
 import { loginRecord, maskMobile } from '../profile.ts'
 import type { DB } from '../db/index.ts'
-import { STARTER_COUPONS, STARTER_WALLET } from '../db/seed.ts'
+import { bookStarterWallet, STARTER_COUPONS, STARTER_WALLET } from '../db/seed.ts'
 import type { ServerContext } from '../context.ts'
 import { isMobile } from '../../src/units/mobile.ts'
 import { RateLimiter } from '../rateLimit.ts'
@@ -43,19 +43,7 @@ export function createUser(ctx: ServerContext, mobile: string, pid = 0): UserRow
     )
     .run(mobile, `用户${mobile.slice(-4)}`, `/static/img/avatar-${code}.png`, code, pid, w.money, w.coin, w.score, w.tickets, w.cards, w.cards, w.cards, w.cards, now)
   const id = Number(info.lastInsertRowid)
-  const log = db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  // every starting amount is booked, so each account's ledger sums to what it holds
-  for (const [account, amount] of [
-    ['money', w.money],
-    ['coin', w.coin],
-    ['score', w.score],
-    ['tickets', w.tickets],
-    ['card1', w.cards],
-    ['card2', w.cards],
-    ['card3', w.cards],
-    ['card4', w.cards],
-  ] as const)
-    log.run(id, account, amount, amount, '新人礼包', now)
+  bookStarterWallet(db, id, now)
   const coupon = db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   for (const c of STARTER_COUPONS) coupon.run(id, c.name, c.threshold, c.amount, now + COUPON_DAYS * 86400_000, now)
   for (const hook of ctx.newUserHooks) hook(db, id, now)

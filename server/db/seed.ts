@@ -236,6 +236,14 @@ export const DEMO_USERS = [
 
 /** The demo wallet every new account starts with (cents for money and coin). */
 export const STARTER_WALLET = { money: 50_000, coin: 20_000, score: 5000, tickets: 20, cards: 10 }
+
+/** Books the starter wallet like every other movement, so each account's ledger sums to what it holds. */
+export function bookStarterWallet(db: DB, userId: number, at: number): void {
+  const w = STARTER_WALLET
+  const log = db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const amounts = { money: w.money, coin: w.coin, score: w.score, tickets: w.tickets, card1: w.cards, card2: w.cards, card3: w.cards, card4: w.cards }
+  for (const [account, amount] of Object.entries(amounts)) log.run(userId, account, amount, amount, '新人礼包', at)
+}
 export const STARTER_COUPONS = [
   { name: '新人满减券', threshold: 5_000, amount: 500 },
   { name: '抽赏满减券', threshold: 10_000, amount: 1_500 },
@@ -276,50 +284,50 @@ export function seedCatalogue(db: DB) {
   let prizeId = 0
   const firstOfType: Record<number, number> = {}
 
-  function addBox(spec: { type: 1 | 2; is_score: 0 | 1 | 2 | 3; cate_key: string | null; category_id: number | null; sort: number }) {
+  function addBox(kind: { type: 1 | 2; is_score: 0 | 1 | 2 | 3; cate_key: string | null; category_id: number | null; sort: number }) {
     boxId += 1
     const id = boxId
     const theme = THEMES[(id - 1) % THEMES.length]!
-    const title = `${theme}${spec.type === 2 ? '无限赏' : EDITIONS[Math.floor((id - 1) / THEMES.length) % EDITIONS.length]}`
+    const title = `${theme}${kind.type === 2 ? '无限赏' : EDITIONS[Math.floor((id - 1) / THEMES.length) % EDITIONS.length]}`
     const img = `/static/img/box-${id}.png`
     let price = 0
     const cards = [0, 0, 0, 0]
-    if (spec.is_score === 0) price = pick([990, 1290, 1990, 2500, 2990, 3900, 4990, 6900])
-    else if (spec.is_score === 1) price = pick([100, 200, 300, 500, 800])
-    else if (spec.is_score === 2) price = pick([1, 1, 2, 3])
+    if (kind.is_score === 0) price = pick([990, 1290, 1990, 2500, 2990, 3900, 4990, 6900])
+    else if (kind.is_score === 1) price = pick([100, 200, 300, 500, 800])
+    else if (kind.is_score === 2) price = pick([1, 1, 2, 3])
     else {
       const a = Math.floor(rand() * 4)
       const b = (a + 1 + Math.floor(rand() * 3)) % 4
       cards[a] = 1 + Math.floor(rand() * 2)
       if (rand() < 0.5) cards[b] = 1
     }
-    firstOfType[spec.type] ??= id
+    firstOfType[kind.type] ??= id
     insBox.run({
       id,
-      type: spec.type,
+      type: kind.type,
       title,
       img,
-      is_score: spec.is_score,
+      is_score: kind.is_score,
       price,
       card_price: JSON.stringify(cards),
-      category_id: spec.category_id,
-      cate_key: spec.cate_key,
+      category_id: kind.category_id,
+      cate_key: kind.cate_key,
       tags: JSON.stringify(pick(TAG_SETS)),
       content: `<p>${title}，共收录多款精美赏品，快来试试手气吧！</p>`,
-      is_fire: spec.type === 1 && id % 7 === 3 ? 1 : 0,
+      is_fire: kind.type === 1 && id % 7 === 3 ? 1 : 0,
       is_achieve: id % 3 === 0 ? 1 : 0,
-      is_map: spec.type === 2 && id % 2 === 0 ? 1 : 0,
-      is_mine: spec.type === 2 && id % 3 === 1 ? 1 : 0,
-      is_ex: spec.type === 2 && id % 4 !== 3 ? 1 : 0,
-      is_orgy: spec.type === 2 && id % 2 === 1 ? 1 : 0,
-      is_anger: spec.type === 2 ? 1 : 0,
-      sort: spec.sort,
+      is_map: kind.type === 2 && id % 2 === 0 ? 1 : 0,
+      is_mine: kind.type === 2 && id % 3 === 1 ? 1 : 0,
+      is_ex: kind.type === 2 && id % 4 !== 3 ? 1 : 0,
+      is_orgy: kind.type === 2 && id % 2 === 1 ? 1 : 0,
+      is_anger: kind.type === 2 ? 1 : 0,
+      sort: kind.sort,
       created_at: EPOCH + id * 3600_000,
     })
     addArt(img, title)
 
     const grades =
-      spec.type === 1 ? NUMBERED_SETS[id % NUMBERED_SETS.length]!.map((g) => ({ ...g, odds: 0 })) : INFINITE_SETS[id % INFINITE_SETS.length]!.map((g) => ({ ...g, count: 0 }))
+      kind.type === 1 ? NUMBERED_SETS[id % NUMBERED_SETS.length]!.map((g) => ({ ...g, odds: 0 })) : INFINITE_SETS[id % INFINITE_SETS.length]!.map((g) => ({ ...g, count: 0 }))
     const prizes: { id: number; count: number }[] = []
     for (const [i, g] of grades.entries()) {
       prizeId += 1
@@ -349,7 +357,7 @@ export function seedCatalogue(db: DB) {
       prizes.push({ id: prizeId, count: g.count })
     }
 
-    if (spec.type === 1) {
+    if (kind.type === 1) {
       const boxes = 3 + (id % 10) // 3..12 numbered boxes
       for (let n = 1; n <= boxes; n++) {
         const numId = Number(insNum.run(id, n).lastInsertRowid)
@@ -413,18 +421,6 @@ export function seedCatalogue(db: DB) {
         Date.UTC(2099, 0, 1),
         created,
       )
-    // the starter wallet is booked like every other movement, so the ledgers sum to the amounts held
-    const log = db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const [account, amount] of [
-      ['money', w.money],
-      ['coin', w.coin],
-      ['score', w.score],
-      ['tickets', w.tickets],
-      ['card1', w.cards],
-      ['card2', w.cards],
-      ['card3', w.cards],
-      ['card4', w.cards],
-    ] as const)
-      log.run(id, account, amount, amount, '新人礼包', created)
+    bookStarterWallet(db, id, created)
   }
 }
