@@ -70,7 +70,7 @@ test.describe('mall', () => {
     expect(await page.evaluate(() => localStorage.getItem('historyList'))).toBeNull()
   })
 
-  test('a product of two specification groups bought twice with WeChat Pay: the poll shows the server, then the mall tab; the stock went down by 2', async ({ page, request }) => {
+  test('a product of two variant groups bought twice with WeChat Pay: the poll shows the server, then the mall tab; the stock went down by 2', async ({ page, request }) => {
     const session = await loggedIn(page, request)
     const home = { name: '周小雨', mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路100号', is_default: 1 }
     await api(request, session, 'user/addr-edit', { ...home, id: '' })
@@ -116,7 +116,7 @@ test.describe('mall', () => {
     expect(await stockOf()).toBe(before - 2)
   })
 
-  test('a product without specifications bought with Alipay and then with the Alipay pay code', async ({ page, request }) => {
+  test('a product without variants bought with Alipay and then with the Alipay pay code', async ({ page, request }) => {
     const session = await loggedIn(page, request)
     await api(request, session, 'user/addr-edit', {
       id: '',

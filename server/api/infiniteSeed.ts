@@ -7,7 +7,7 @@ import { awardMineCoin, MINE_COIN, mineGrade, startMine } from './infiniteExtras
 
 const EPOCH = Date.UTC(2024, 5, 1)
 const EX_GRADE = 16
-/** Parts per million an added EX prize takes from the box's commonest prize. */
+/** Millionths of the odds an added EX prize takes from the box's commonest prize. */
 const EX_ODDS = 2_000
 const HISTORY_DRAWS = 24
 

@@ -13,7 +13,7 @@ afterAll(() => s.close())
 
 const db = () => s.ctx.db
 
-/** A product of the seed with that many specification groups and, when given, that freight (cents). */
+/** A product of the seed with that many variant groups and, when given, that freight (cents). */
 function productWith(groups: number, freight?: number): number {
   const rows = db().prepare('SELECT id, sku_groups, freight FROM mall_products ORDER BY id').all() as { id: number; sku_groups: string; freight: number }[]
   const found = rows.find((r) => JSON.parse(r.sku_groups).length === groups && (freight === undefined || r.freight === freight))
@@ -60,7 +60,7 @@ describe('catalogue', () => {
     expect((await s.post('mall/list', { title: '%', page: 1 })).data.list.total).toBe(0)
   })
 
-  it('sorts by price (lowest specification price) and by newest', async () => {
+  it('sorts by price (lowest variant price) and by newest', async () => {
     const prices = (await s.post('mall/list', { sort: 'price', page: 1 })).data.list.data.map((g: { price: string }) => Number(g.price))
     expect(prices).toEqual([...prices].sort((a, b) => a - b))
     const newest = (await s.post('mall/list', { sort: 'new', page: 1 })).data.list.data[0].id
@@ -80,8 +80,8 @@ describe('catalogue', () => {
   })
 })
 
-describe('product details and specifications', () => {
-  it('finds the specification of two chosen options in group order and refuses others', async () => {
+describe('product details and variants', () => {
+  it('finds the variant of two chosen options in group order and refuses others', async () => {
     const id = productWith(2)
     const product = (await s.post('mall/detail', { id })).data.product
     expect(product.sku).toHaveLength(2)
@@ -100,10 +100,10 @@ describe('product details and specifications', () => {
   })
 
   it.each([
-    ['a specification of another product', () => ({ id: productWith(2), sku_id: skuOf(productWith(1)).id }), '商品规格不存在'],
-    ['no specification for a product with groups', () => ({ id: productWith(2), sku_id: '' }), '请选择商品规格'],
-    ['a specification for a product without groups', () => ({ id: productWith(0), sku_id: skuOf(productWith(1)).id }), '商品规格不存在'],
-    ['more than the specification has', () => ({ id: productWith(1), sku_id: skuOf(productWith(1)).id, num: skuOf(productWith(1)).stock + 1 }), /^库存不足，最多可购买\d+件$/],
+    ['a variant of another product', () => ({ id: productWith(2), sku_id: skuOf(productWith(1)).id }), '商品规格不存在'],
+    ['no variant for a product with groups', () => ({ id: productWith(2), sku_id: '' }), '请选择商品规格'],
+    ['a variant for a product without groups', () => ({ id: productWith(0), sku_id: skuOf(productWith(1)).id }), '商品规格不存在'],
+    ['more than the variant has', () => ({ id: productWith(1), sku_id: skuOf(productWith(1)).id, num: skuOf(productWith(1)).stock + 1 }), /^库存不足，最多可购买\d+件$/],
   ])('refuses to prepare an order with %s', async (_what, body, msg) => {
     const u = await buyer()
     const res = await s.post('mall/order', { num: 1, addr_id: '', ...body() }, u.token)
@@ -111,7 +111,7 @@ describe('product details and specifications', () => {
     expect(res.msg).toMatch(msg)
   })
 
-  it('prepares an order with the chosen specification, the freight and the default address', async () => {
+  it('prepares an order with the chosen variant, the freight and the default address', async () => {
     const u = await buyer()
     const id = productWith(2, 850)
     const sku = skuOf(id, 1)

@@ -1,5 +1,5 @@
 // The mall: the mall home's overview, the catalogue and search, the release calendar, product
-// details with their specifications, and mall orders priced, held and paid on the server.
+// details with their variants, and mall orders priced, held and paid on the server.
 import type { DB } from '../db/index.ts'
 import type { UserRow } from '../auth.ts'
 import { defineFamily } from '../family.ts'
@@ -102,7 +102,7 @@ function productOf(db: DB, id: number): ProductRow {
   return p
 }
 
-/** Price and stock the product shows: the lowest price and the units left over its specifications. */
+/** Price and stock the product shows: the lowest price and the units left over its variants. */
 function shownPriceStock(db: DB, p: ProductRow): { price: number; stock: number } {
   if (!skuGroupsOf(p).length) return { price: p.price, stock: p.stock }
   const row = db.prepare('SELECT MIN(price) AS price, COALESCE(SUM(stock), 0) AS stock FROM mall_skus WHERE product_id = ?').get(p.id) as { price: number | null; stock: number }
@@ -110,8 +110,8 @@ function shownPriceStock(db: DB, p: ProductRow): { price: number; stock: number 
 }
 
 /**
- * What one unit is bought as: the product's specification `skuId` (0 = none). A product with
- * specification groups needs one of its own; a product without takes none.
+ * What one unit is bought as: the product's variant `skuId` (0 = none). A product with
+ * variant groups needs one of its own; a product without takes none.
  */
 function unitOf(db: DB, p: ProductRow, skuId: number): { sku: SkuRow | null; price: number; stock: number; text: string } {
   const grouped = skuGroupsOf(p).length > 0
@@ -305,11 +305,11 @@ function register(api: Api, ctx: ServerContext) {
     { auth: 'optional', body: { required: ['id', 'sku'], properties: { id: idField, sku: { type: 'string', maxLength: 200 } } } },
     ({ db, body }): SkuInfoReply => {
       const p = productOf(db, body.id)
-      const spec = body.sku
+      const choice = body.sku
         .split(',')
         .map((s) => s.trim())
         .join(',')
-      const sku = db.prepare('SELECT * FROM mall_skus WHERE product_id = ? AND spec = ?').get(p.id, spec) as SkuRow | undefined
+      const sku = db.prepare('SELECT * FROM mall_skus WHERE product_id = ? AND spec = ?').get(p.id, choice) as SkuRow | undefined
       if (!sku) throw new Refusal(MSG_NO_SKU)
       return { id: sku.id, price: yuan(sku.price), stock: sku.stock }
     },

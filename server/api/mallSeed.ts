@@ -1,5 +1,5 @@
 // The demo mall: categories, banners, hot words, a catalogue of products with and without
-// specification groups, the release calendar, the coupon offers and the app version.
+// variant groups, the release calendar, the coupon offers and the app version.
 import type { DB } from '../db/index.ts'
 import { rng } from '../db/seed.ts'
 

@@ -24,7 +24,7 @@ export interface MallGoods {
   id: number
   title: string
   img: string
-  /** the lowest price of the product's specifications */
+  /** the lowest price of the product's variants */
   price: string
   sales: number
 }
@@ -55,7 +55,7 @@ export interface ReleasePlanEntry {
   title: string
 }
 
-/** A specification group: its title and option names. */
+/** A variant group: its title and option names. */
 export interface SkuGroup {
   name: string
   sons: string[]
@@ -70,7 +70,7 @@ export interface MallProduct {
   imgs: string[]
   img: string
   content: string
-  /** units left over all specifications */
+  /** units left over all variants */
   stock: number
   sku: SkuGroup[]
 }
@@ -79,7 +79,7 @@ export interface MallDetailReply {
   product: MallProduct
 }
 
-/** `data` of `mall/sku-info`: the specification of the chosen options. */
+/** `data` of `mall/sku-info`: the variant of the chosen options. */
 export interface SkuInfoReply {
   id: number
   price: string
@@ -91,11 +91,11 @@ export interface PreparedProduct {
   id: number
   title: string
   imgurl: string
-  /** chosen options as text, '' without specifications */
+  /** chosen options as text, '' without variants */
   sku: string
   sku_id: number | ''
   price: string
-  /** units left of the chosen specification */
+  /** units left of the chosen variant */
   stock: number
   /** freight of the order, yuan text */
   yunfei: string

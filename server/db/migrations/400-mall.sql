@@ -1,4 +1,4 @@
--- The mall: products sold directly, their specifications, orders and the release calendar,
+-- The mall: products sold directly, their variants, orders and the release calendar,
 -- and the coupon offers of the mall home. Amounts of money are whole cents.
 
 CREATE TABLE mall_categories (
@@ -42,7 +42,7 @@ CREATE TABLE mall_products (
 );
 CREATE INDEX mall_products_cate ON mall_products(category_id, sort);
 
--- One specification: the chosen option of every group, joined by "," in group order.
+-- One variant: the chosen option of every group, joined by "," in group order.
 CREATE TABLE mall_skus (
   id         INTEGER PRIMARY KEY,
   product_id INTEGER NOT NULL REFERENCES mall_products(id),

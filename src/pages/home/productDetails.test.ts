@@ -32,7 +32,7 @@ const checked = () => texts(sheet(), '.pd-spec__opt.is-on')
 beforeEach(() => useFakeClock())
 
 describe('product page', () => {
-  it('shows the product, checks the first option of each group and buys the chosen specification', async () => {
+  it('shows the product, checks the first option of each group and buys the chosen variant', async () => {
     const srv = scriptServer({
       'mall/detail': () => ok({ product: product() }),
       'mall/sku-info': () => ok({ id: 77, price: '109.00', stock: 2 }),
@@ -65,7 +65,7 @@ describe('product page', () => {
     expect(currentPage()!.route).toBe('pages/order/order')
   })
 
-  it('prepares a product without groups with an empty sku_id and never asks for a specification', async () => {
+  it('prepares a product without groups with an empty sku_id and never asks for a variant', async () => {
     const srv = scriptServer({ 'mall/detail': () => ok({ product: product({ sku: [] }) }), 'mall/order': () => ok(prepared()), 'user/address': () => ok([]) })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/home/productDetails?id=5')
     click(byText(activePage(), '.pd-btn', '立即购买'))

@@ -1,4 +1,4 @@
-// Rules of the product page and the mall checkout: the specification groups with one checked
+// Rules of the product page and the mall checkout: the variant groups with one checked
 // option each, the chosen options as the server reads them, and the checkout's total.
 import { centsText, toCents } from '@/units/bagSelection'
 import type { SkuGroup } from '@/types/mallApi'
@@ -8,7 +8,7 @@ export interface SpecOption {
   check: boolean
 }
 
-/** A specification group as the page holds it (`specsList`). */
+/** A variant group as the page holds it (`specsList`). */
 export interface SpecGroup {
   title: string
   list: SpecOption[]

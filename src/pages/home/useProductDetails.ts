@@ -1,5 +1,5 @@
 // The product page: the product reloaded on every show (so the first option of every group is
-// checked again), the purchase popup with the specification groups and the quantity, and
+// checked again), the purchase popup with the variant groups and the quantity, and
 // "立即购买", which prepares the order on the server and hands it to the checkout.
 import { ref } from 'vue'
 import { $request } from '@/units/request'
