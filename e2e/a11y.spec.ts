@@ -1,38 +1,10 @@
 // Accessibility of the built screens: axe finds no serious or critical violation on each screen
 // and open sheet, Escape closes the sheet on top, and a user logs in and draws with the keyboard.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, activePage, apiLogin, api, useSession, uniqueMobile, SMS_CODE } from './fixtures'
+import { axeViolations, expectPopupAccessible, tabTo } from './axe'
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const KEYBOARD_BOX = 25
-
-/** The serious and critical violations axe finds in what is on screen once it has settled. */
-async function axeViolations(page: Page): Promise<string[]> {
-  // a popup or toast still fading in or out is measured half-transparent: wait for every finite
-  // transition and animation to end (spinners and carousels run on and are not waited for)
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
-  // evaluated through the debugging protocol, so the app's script policy does not apply
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }
-    ).axe
-    const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] })
-    return res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
-}
-
-/** Presses Tab until the focused element matches `selector` (and holds `text`, when given). */
-async function tabTo(page: Page, selector: string, text = '') {
-  for (let i = 0; i < 80; i++) {
-    const here = await page.evaluate(([s, t]) => !!document.activeElement?.matches(s) && (document.activeElement.textContent ?? '').includes(t), [selector, text])
-    if (here) return
-    await page.keyboard.press('Tab')
-  }
-  throw new Error('Tab never reached ' + selector)
-}
 
 test.describe('accessibility', () => {
   test('each built screen and each open sheet has no serious or critical axe violation', async ({ page, request }) => {
@@ -113,15 +85,7 @@ test.describe('accessibility', () => {
       await page.goto('./#/' + route)
       await expect(activePage(page)).toHaveAttribute('data-route', route.split('?')[0])
       await page.waitForLoadState('networkidle')
-      const opener = open(page)
-      await opener.focus()
-      await page.keyboard.press('Enter')
-      const popup = page.getByRole('dialog', { name })
-      await expect(popup, route).toBeVisible()
-      expect(await axeViolations(page), `${route} ${name}`).toEqual([])
-      await page.keyboard.press('Escape')
-      await expect(popup, route).toBeHidden()
-      await expect(opener, route).toBeFocused()
+      await expectPopupAccessible(page, open(page), name, route)
     }
   })
 

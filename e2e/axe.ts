@@ -1,0 +1,45 @@
+// Accessibility checks shared by the journeys: axe on what is on screen, and moving the focus by Tab.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect, type Locator, type Page } from '@playwright/test'
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The serious and critical violations axe finds in what is on screen once it has settled. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // a popup or toast still fading in or out is measured half-transparent: wait for every finite
+  // transition and animation to end (spinners and carousels run on and are not waited for)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+  // evaluated through the debugging protocol, so the app's script policy does not apply
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }
+    ).axe
+    const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] })
+    return res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
+
+/** Presses Tab until the focused element matches `selector` (and holds `text`, when given). */
+export async function tabTo(page: Page, selector: string, text = '') {
+  for (let i = 0; i < 80; i++) {
+    const here = await page.evaluate(([s, t]) => !!document.activeElement?.matches(s) && (document.activeElement.textContent ?? '').includes(t), [selector, text])
+    if (here) return
+    await page.keyboard.press('Tab')
+  }
+  throw new Error('Tab never reached ' + selector)
+}
+
+/** Opens the dialog `name` from `opener` with Enter, checks it with axe, closes it with Escape and
+ *  checks that the focus went back to the opener. */
+export async function expectPopupAccessible(page: Page, opener: Locator, name: string, where = name) {
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  const popup = page.getByRole('dialog', { name })
+  await expect(popup, where).toBeVisible()
+  expect(await axeViolations(page), `${where} ${name}`).toEqual([])
+  await page.keyboard.press('Escape')
+  await expect(popup, where).toBeHidden()
+  await expect(opener, where).toBeFocused()
+}
