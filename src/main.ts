@@ -10,7 +10,6 @@ import { afterFirstScreen } from './platform/system'
 import { loadToastKit } from './platform/ui'
 import { prefetchScreens } from './screens'
 import { ENTRY_ROUTE } from './routeTable'
-import 'vant/es/style/base.css'
 
 setSandboxBase(config.base)
 startRouter()
