@@ -18,14 +18,21 @@ export type ScreenSource = { lazy: () => Promise<{ default: Component }> } | { e
 export function screenOf(route: string): ScreenSource | null {
   const key = `./${route.replace(/^\//, '')}.vue`
   if (key in entryScreen) return { eager: entryScreen[key].default }
-  if (!findPage(route)) return null
+  const page = findPage(route)
+  if (!page) return null
   return {
     lazy: async () => {
       const load = (await loaders())[key]
-      return load ? load() : import('./components/shell/PagePlaceholder.vue')
+      // a page under the kit title bar shows with its bar, never a moment without it
+      const [screen] = await Promise.all([load ? load() : import('./components/shell/PagePlaceholder.vue'), page.header === 'kit' ? loadKitBar() : null])
+      return screen
     },
   }
 }
+
+const loadKitBar = () => import('./components/shell/KitBar.vue')
+/** The kit title bar of a page without a header of its own; its code comes with the first such screen's. */
+export const KitBar = markRaw(defineAsyncComponent(loadKitBar))
 
 const components = new Map<string, Component>()
 // The placeholder of a screen not built yet loads with the first such route.

@@ -47,7 +47,8 @@ describe('PagedList', () => {
   /** A finger from y 100 down by `d` px on the list, then let go. */
   async function pull(w: ReturnType<typeof mount>, d: number) {
     const el = w.find('.zv-pull-track').element
-    const touch = (type: string, y: number) => el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: 10, clientY: y } as unknown as Touch], cancelable: true }))
+    const touch = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: 10, clientY: y } as unknown as Touch], cancelable: true }))
     touch('touchstart', 100)
     for (let y = 100; y <= 100 + d; y += 10) touch('touchmove', y)
     touch('touchend', 100 + d)
