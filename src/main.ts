@@ -1,3 +1,5 @@
+// the kit's base rules first, so the app's own (its grey texts, fonts, focus ring) come after them
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { currentPage, startRouter } from './platform/router'
