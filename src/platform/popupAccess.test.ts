@@ -70,4 +70,30 @@ describe('popup access', () => {
     tab(true)
     expect(document.activeElement).toBe(close)
   })
+
+  it.each([
+    ['closes as the sheet opens', 'same'],
+    ['closes while the sheet is open', 'later'],
+    ['is taken away as the sheet opens', 'removed'],
+  ])('a loading toast opened from a button that %s: the sheet gives the focus back to the button', async (_, how) => {
+    const { opener, popup: sheet } = fixture(true)
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-popup van-toast" tabindex="0" style="display: none">加载中</div>')
+    const toast = document.querySelector('.van-toast') as HTMLElement
+    stop = installPopupAccess()
+    opener.focus()
+    toast.style.display = ''
+    await tick()
+    expect(document.activeElement).toBe(toast)
+    if (how === 'same') toast.style.display = 'none'
+    if (how === 'removed') toast.remove()
+    sheet.style.display = ''
+    await tick()
+    expect(document.activeElement).toBe(sheet)
+    toast.style.display = 'none'
+    await tick()
+    expect(document.activeElement).toBe(sheet)
+    sheet.style.display = 'none'
+    await tick()
+    expect(document.activeElement).toBe(opener)
+  })
 })
