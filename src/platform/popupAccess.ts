@@ -3,6 +3,8 @@
 // keeps Tab inside, its mask is a "关闭" button, and Escape closes the popup on top (its close
 // control, else its mask).
 const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-dialog__cancel'
+/** Words of a text button that only closes its popup (the pay-code popup, the payment sheet). */
+const CLOSE_WORDS = ['关闭', '取消']
 const TITLE = '[class*="title"], [class*="head"], h1, h2, h3'
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
@@ -83,7 +85,9 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
       return
     }
     if (e.key !== 'Escape') return
-    const close = top.querySelector<HTMLElement>(CLOSE_CONTROL)
+    const close =
+      top.querySelector<HTMLElement>(CLOSE_CONTROL) ??
+      [...top.querySelectorAll<HTMLButtonElement>('button:not([disabled])')].find((b) => CLOSE_WORDS.includes((b.textContent ?? '').trim()))
     const mask = top.previousElementSibling
     if (close) close.click()
     else if (mask instanceof HTMLElement && mask.classList.contains('van-overlay')) mask.click()
