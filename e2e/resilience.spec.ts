@@ -35,6 +35,8 @@ test.describe('a dropped connection', () => {
     await page.goto('./')
     const hall = activePage(page)
     await expect(hall.locator('.box-card').first()).toBeVisible()
+    // the connection drops once the app has loaded (the toast code follows the first screen)
+    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await pullDown(page)
     await expect(hall.getByText('加载失败，点击重试')).toBeVisible()

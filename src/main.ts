@@ -22,7 +22,7 @@ watchAppVisibility()
 // screen has had its network and main thread to itself.
 setTimeout(() => void loadSanitizer(), 5000)
 // Toasts and the loading mask show at once later on; a toast asked for earlier waits for this code.
-afterFirstScreen(() => void loadToastKit())
+afterFirstScreen(() => void loadToastKit().catch(() => {}))
 // The worker (installable app, a reload offline opens it) precaches every screen at install; it is
 // registered once the first screen has had the network to itself.
 afterFirstScreen(() => {

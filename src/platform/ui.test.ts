@@ -41,4 +41,17 @@ describe('toasts before the toast code has loaded', () => {
     expect(document.querySelector('.zv-loading')?.textContent).toContain('支付中')
     ui.hideLoading()
   })
+
+  it('tries the code again with the next toast when its first load failed', async () => {
+    vi.doMock('vant/es/toast', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const ui = await freshUi()
+    ui.showToast({ title: '断网时' })
+    await expect(ui.loadToastKit()).rejects.toThrow()
+    vi.doUnmock('vant/es/toast')
+    ui.showToast({ title: '恢复后' })
+    await until(() => toastTexts().includes('恢复后'), 'the toast after the connection is back')
+    expect(toastTexts()).not.toContain('断网时')
+  })
 })

@@ -7,20 +7,28 @@ type ToastKit = typeof import('vant/es/toast')
 let kit: ToastKit | null = null
 let kitLoading: Promise<ToastKit> | null = null
 
-/** Loads the toast code (once); afterwards every toast call is drawn at once. */
+/** Loads the toast code (once); afterwards every toast call is drawn at once. A load that fails
+ *  (the connection dropped before it arrived) is tried again by the next toast. */
 export function loadToastKit(): Promise<ToastKit> {
-  kitLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([mod]) => {
-    mod.allowMultipleToast(true)
-    kit = mod
-    return mod
-  })
+  kitLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+    ([mod]) => {
+      mod.allowMultipleToast(true)
+      kit = mod
+      return mod
+    },
+    (err: unknown) => {
+      kitLoading = null
+      throw err
+    },
+  )
   return kitLoading
 }
 
-/** Draws with the kit now when it is loaded, else as soon as it is. */
+/** Draws with the kit now when it is loaded, else as soon as it is (not at all when its code
+ *  cannot be fetched: the toast is lost, the next one tries again). */
 function withKit(draw: (k: ToastKit) => void): void {
   if (kit) draw(kit)
-  else void loadToastKit().then(draw)
+  else loadToastKit().then(draw, () => {})
 }
 
 /**
