@@ -74,4 +74,22 @@ describe('popup access', () => {
     tab(true)
     expect(document.activeElement).toBe(close)
   })
+
+  it('a toast over the open popup is a status message: the focus stays and Escape still closes the popup', async () => {
+    const { popup, close } = fixture(true)
+    stop = installPopupAccess()
+    popup.style.display = ''
+    await tick()
+    close.setAttribute('tabindex', '0')
+    close.focus()
+    const clicked = vi.fn()
+    close.addEventListener('click', clicked)
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-popup van-toast" role="dialog" tabindex="0">加载中</div>')
+    await tick()
+    const toast = document.querySelector('.van-toast')!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-modal'), toast.getAttribute('tabindex')]).toEqual(['status', null, null])
+    expect(document.activeElement).toBe(close)
+    escape()
+    expect(clicked).toHaveBeenCalledTimes(1)
+  })
 })

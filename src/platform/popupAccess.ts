@@ -35,6 +35,15 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
     queued = false
     for (const mask of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) mask.setAttribute('aria-label', '关闭')
     for (const popup of root.querySelectorAll<HTMLElement>('.van-popup')) {
+      // a toast (and the loading indicator) is a status message: it neither takes the focus nor
+      // stands above the popup the user is in, whose Escape and Tab stay its own
+      if (popup.classList.contains('van-toast')) {
+        if (popup.getAttribute('role') !== 'status') {
+          popup.setAttribute('role', 'status')
+          popup.removeAttribute('tabindex')
+        }
+        continue
+      }
       if (!popup.getAttribute('role')) popup.setAttribute('role', 'dialog')
       if (!popup.hasAttribute('aria-label') && !popup.hasAttribute('aria-labelledby')) popup.setAttribute('aria-label', nameOf(popup))
       popup.setAttribute('aria-modal', 'true')
