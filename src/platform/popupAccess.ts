@@ -3,6 +3,8 @@
 // keeps Tab inside, its mask is a "关闭" button, and Escape closes the popup on top (its close
 // control, else its mask).
 const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-dialog__cancel'
+/** Words of a text button that only closes its popup (the pay-code popup, the payment sheet). */
+const CLOSE_WORDS = ['关闭', '取消']
 const TITLE = '[class*="title"], [class*="head"], h1, h2, h3'
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
@@ -29,35 +31,32 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
   const opened: Opened[] = []
   let queued = false
 
-  /** Gives the focus back to what had it before the popup at `at` opened, unless the focus has
-   *  gone on elsewhere; a popup opened over it from inside it is handed that element instead. */
-  function close(at: number) {
-    const [{ popup, before }] = opened.splice(at, 1)
-    const above = opened.slice(at).find((o) => o.before && (o.before === popup || popup.contains(o.before)))
-    if (above) above.before = before
-    if (at < opened.length) return
-    const now = document.activeElement
-    const lost = !now || now === document.body || popup.contains(now)
-    if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
-  }
-
   function scan() {
     queued = false
     for (const mask of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) mask.setAttribute('aria-label', '关闭')
-    const popups = [...root.querySelectorAll<HTMLElement>('.van-popup')]
-    for (const popup of popups) {
+    for (const popup of root.querySelectorAll<HTMLElement>('.van-popup')) {
+      // a toast (and the loading indicator) is a status message: it neither takes the focus nor
+      // stands above the popup the user is in, whose Escape and Tab stay its own
+      if (popup.classList.contains('van-toast')) {
+        if (popup.getAttribute('role') !== 'status') {
+          popup.setAttribute('role', 'status')
+          popup.removeAttribute('tabindex')
+        }
+        continue
+      }
       if (!popup.getAttribute('role')) popup.setAttribute('role', 'dialog')
       if (!popup.hasAttribute('aria-label') && !popup.hasAttribute('aria-labelledby')) popup.setAttribute('aria-label', nameOf(popup))
       popup.setAttribute('aria-modal', 'true')
+      const at = opened.findIndex((o) => o.popup === popup)
+      if (shown(popup) && at < 0) {
+        opened.push({ popup, before: document.activeElement })
+        if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true })
+      } else if (!shown(popup) && at >= 0) {
+        const [{ before }] = opened.splice(at, 1)
+        if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
+      }
     }
-    // the closed ones first: a popup that opens as another closes takes the focus from where that
-    // one gave it back
-    for (let i = opened.length - 1; i >= 0; i--) if (!shown(opened[i].popup)) close(i)
-    for (const popup of popups) {
-      if (!shown(popup) || opened.some((o) => o.popup === popup)) continue
-      opened.push({ popup, before: document.activeElement })
-      if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true })
-    }
+    for (let i = opened.length - 1; i >= 0; i--) if (!opened[i].popup.isConnected) opened.splice(i, 1)
   }
 
   function queue() {
@@ -95,7 +94,9 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
       return
     }
     if (e.key !== 'Escape') return
-    const close = top.querySelector<HTMLElement>(CLOSE_CONTROL)
+    const close =
+      top.querySelector<HTMLElement>(CLOSE_CONTROL) ??
+      [...top.querySelectorAll<HTMLButtonElement>('button:not([disabled])')].find((b) => CLOSE_WORDS.includes((b.textContent ?? '').trim()))
     const mask = top.previousElementSibling
     if (close) close.click()
     else if (mask instanceof HTMLElement && mask.classList.contains('van-overlay')) mask.click()
