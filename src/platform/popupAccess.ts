@@ -3,6 +3,8 @@
 // keeps Tab inside, its mask is a "关闭" button, and Escape closes the popup on top (its close
 // control, else its mask).
 const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-dialog__cancel'
+/** Words of a text button that only closes its popup (the pay-code popup, the payment sheet). */
+const CLOSE_WORDS = ['关闭', '取消']
 const TITLE = '[class*="title"], [class*="head"], h1, h2, h3'
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
@@ -33,6 +35,15 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
     queued = false
     for (const mask of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) mask.setAttribute('aria-label', '关闭')
     for (const popup of root.querySelectorAll<HTMLElement>('.van-popup')) {
+      // a toast (and the loading indicator) is a status message: it neither takes the focus nor
+      // stands above the popup the user is in, whose Escape and Tab stay its own
+      if (popup.classList.contains('van-toast')) {
+        if (popup.getAttribute('role') !== 'status') {
+          popup.setAttribute('role', 'status')
+          popup.removeAttribute('tabindex')
+        }
+        continue
+      }
       if (!popup.getAttribute('role')) popup.setAttribute('role', 'dialog')
       if (!popup.hasAttribute('aria-label') && !popup.hasAttribute('aria-labelledby')) popup.setAttribute('aria-label', nameOf(popup))
       popup.setAttribute('aria-modal', 'true')
@@ -83,7 +94,9 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
       return
     }
     if (e.key !== 'Escape') return
-    const close = top.querySelector<HTMLElement>(CLOSE_CONTROL)
+    const close =
+      top.querySelector<HTMLElement>(CLOSE_CONTROL) ??
+      [...top.querySelectorAll<HTMLButtonElement>('button:not([disabled])')].find((b) => CLOSE_WORDS.includes((b.textContent ?? '').trim()))
     const mask = top.previousElementSibling
     if (close) close.click()
     else if (mask instanceof HTMLElement && mask.classList.contains('van-overlay')) mask.click()
