@@ -99,6 +99,15 @@ test.describe('accessibility', () => {
     await expect(page).toHaveTitle('转赠记录 - Zelvane')
   })
 
+  test("a toast keeps its dark ground when a screen's popup styles arrive after the toast's", async ({ page }) => {
+    // the box picker without its box number: the server's refusal comes as a toast
+    await page.goto(`./#/pages/fanjin/changeBox?id=${KEYBOARD_BOX}`)
+    const toast = page.locator('.zv-toast', { hasText: '参数错误' })
+    await expect(toast).toBeVisible()
+    await expect(toast).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
+    await expect(toast).toHaveCSS('color', 'rgb(255, 255, 255)')
+  })
+
   test('a user logs in and draws with the keyboard only', async ({ page }) => {
     await page.goto('./#/pages/login/login')
     await tabTo(page, '#login-phone')
