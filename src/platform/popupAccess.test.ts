@@ -4,19 +4,22 @@ import { installPopupAccess } from './popupAccess'
 let stop = () => {}
 afterEach(() => stop())
 
-/** A page with an opener button and a popup (hidden) holding a title and, optionally, a close icon. */
-function fixture(withClose: boolean) {
+/** A page with an opener button and a popup (hidden) holding a title and, optionally, a close icon
+ *  or a text button that closes it. */
+function fixture(withClose: boolean | 'text') {
   document.body.innerHTML = `
     <div class="zv-page zv-page-active">
       <button id="opener">打开</button>
       <div class="van-overlay" role="button" tabindex="0" style="display: none"></div>
       <div class="van-popup" role="dialog" tabindex="0" style="display: none">
         <div class="sheet__title">上锁确定单</div>
-        ${withClose ? '<i class="van-icon" role="button" aria-label="关闭"></i>' : ''}
+        <button>确定</button>
+        ${withClose === true ? '<i class="van-icon" role="button" aria-label="关闭"></i>' : ''}
+        ${withClose === 'text' ? '<button id="text-close"> 取消 </button>' : ''}
       </div>
     </div>`
   const q = (s: string) => document.querySelector(s) as HTMLElement
-  return { opener: q('#opener'), mask: q('.van-overlay'), popup: q('.van-popup'), close: q('[aria-label="关闭"]') }
+  return { opener: q('#opener'), mask: q('.van-overlay'), popup: q('.van-popup'), close: q(withClose === 'text' ? '#text-close' : '[aria-label="关闭"]') }
 }
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
@@ -40,6 +43,7 @@ describe('popup access', () => {
 
   it.each([
     ['its close control', true],
+    ['its text button "取消" when it has no close icon', 'text' as const],
     ['its mask when it has no close control', false],
   ])('Escape closes the open popup through %s', async (_, withClose) => {
     const { mask, popup, close } = fixture(withClose)
@@ -106,5 +110,23 @@ describe('popup access', () => {
     item.focus()
     for (const key of ['Enter', ' ']) document.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }))
     expect(clicked).toHaveBeenCalledTimes(2)
+  })
+
+  it('a toast over the open popup is a status message: the focus stays and Escape still closes the popup', async () => {
+    const { popup, close } = fixture(true)
+    stop = installPopupAccess()
+    popup.style.display = ''
+    await tick()
+    close.setAttribute('tabindex', '0')
+    close.focus()
+    const clicked = vi.fn()
+    close.addEventListener('click', clicked)
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-popup van-toast" role="dialog" tabindex="0">加载中</div>')
+    await tick()
+    const toast = document.querySelector('.van-toast')!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-modal'), toast.getAttribute('tabindex')]).toEqual(['status', null, null])
+    expect(document.activeElement).toBe(close)
+    escape()
+    expect(clicked).toHaveBeenCalledTimes(1)
   })
 })

@@ -4,6 +4,8 @@
 // control, else its mask). The kit's picture-only controls in popups (the picture viewer's close
 // icon, the picker's options) take Enter and Space like buttons.
 const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-image-preview__close-icon, .van-dialog__cancel'
+/** Words of a text button that only closes its popup (the pay-code popup, the payment sheet). */
+const CLOSE_WORDS = ['关闭', '取消']
 const TITLE = '[class*="title"], [class*="head"], h1, h2, h3'
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
@@ -42,6 +44,15 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
     // a picker column is a list of role="button" items, which a list may not hold
     for (const column of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) column.setAttribute('role', 'group')
     for (const popup of root.querySelectorAll<HTMLElement>('.van-popup')) {
+      // a toast (and the loading indicator) is a status message: it neither takes the focus nor
+      // stands above the popup the user is in, whose Escape and Tab stay its own
+      if (popup.classList.contains('van-toast')) {
+        if (popup.getAttribute('role') !== 'status') {
+          popup.setAttribute('role', 'status')
+          popup.removeAttribute('tabindex')
+        }
+        continue
+      }
       if (!popup.getAttribute('role')) popup.setAttribute('role', 'dialog')
       // the kit's dialog points aria-labelledby at its title text, not at an element: no name
       const labelledBy = popup.getAttribute('aria-labelledby')
@@ -101,7 +112,9 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
       return
     }
     if (e.key !== 'Escape') return
-    const close = top.querySelector<HTMLElement>(CLOSE_CONTROL)
+    const close =
+      top.querySelector<HTMLElement>(CLOSE_CONTROL) ??
+      [...top.querySelectorAll<HTMLButtonElement>('button:not([disabled])')].find((b) => CLOSE_WORDS.includes((b.textContent ?? '').trim()))
     const mask = top.previousElementSibling
     if (close) close.click()
     else if (mask instanceof HTMLElement && mask.classList.contains('van-overlay')) mask.click()

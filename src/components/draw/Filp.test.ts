@@ -64,6 +64,8 @@ describe('Filp', () => {
     expect(cards(w).every((c) => c.find('.filp__back').attributes('src')!.endsWith('card_close.png'))).toBe(true)
     expect(w.find('.filp__caption').text()).toBe('点击翻牌选择双倍款')
     expect(openCount(w)).toBe(0)
+    // the names count the order's positions, past the filler
+    expect([0, 8, 10].map((i) => cards(w)[i]!.attributes('aria-label'))).toEqual(['翻开第1张', '翻开第9张', '翻开第10张'])
   })
 
   it.each([
@@ -97,6 +99,7 @@ describe('Filp', () => {
     expect(openCount(w)).toBe(1)
     expect(cards(w)[10]!.find('.filp__double').attributes('src')).toMatch(/num2\.png$/)
     expect(cards(w)[10]!.find('.filp__title').text()).toBe('prize 9')
+    expect(cards(w)[10]!.attributes('aria-label')).toBe('第10张：A赏 prize 9，双倍')
     expect(cards(w)[0]!.find('.filp__double').exists()).toBe(false)
     const grade = cards(w)[0]!.find('.filp__grade')
     expect(grade.text()).toBe('A赏')
@@ -106,6 +109,7 @@ describe('Filp', () => {
     expect(openCount(w)).toBe(1)
     await vi.advanceTimersByTimeAsync(20)
     expect(openCount(w)).toBe(10)
+    expect(cards(w)[0]!.attributes('aria-label')).toBe('第1张：A赏 prize 0')
   })
 
   it('a refused pick leaves every card face down, and each tap asks the server again', async () => {

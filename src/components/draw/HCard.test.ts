@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import HCard, { type HCardPrize } from './HCard.vue'
 
 const prize = (title: string, cate_id = 2): HCardPrize => ({ title, cate_id, cate_zh: '普通', img: `/img/${title}.png` })
@@ -121,6 +121,27 @@ describe('HCard', () => {
     await s.find('.h-card__skip').trigger('click')
     expect(s.find('.h-card__skip').text()).toBe('跳过动画')
     expect(s.emitted('skip')).toHaveLength(1)
+  })
+
+  it('the top card alone is a named button; Enter throws it as a tap does and the next one takes the focus', async () => {
+    const w = mount(HCard, { props: { cardDatas: [prize('a'), prize('b')] }, attachTo: document.body })
+    expect(cards(w).map((c) => [c.attributes('role'), c.attributes('aria-hidden')])).toEqual([
+      ['button', undefined],
+      [undefined, 'true'],
+    ])
+    expect(top(w).attributes('aria-label')).toBe('普通 a，看下一张')
+    ;(top(w).element as HTMLElement).focus()
+    await top(w).trigger('keydown', { key: 'Enter' })
+    expect(top(w).attributes('style')).toContain('translate3d(500px')
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    expect(cards(w)).toHaveLength(1)
+    expect(document.activeElement).toBe(top(w).element)
+    expect(top(w).attributes('aria-label')).toBe('普通 b，看下一张')
+    await top(w).trigger('keydown', { key: ' ' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(w.emitted('skip')).toHaveLength(1)
+    w.unmount()
   })
 
   it('leaves no throw timer behind when it is removed mid-throw', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerTarget, categoryRoute, shortcuts } from './hallRules'
+import { bannerLabel, bannerTarget, categoryRoute, shortcuts } from './hallRules'
 
 describe('bannerTarget', () => {
   const src = 'http://img.test/b 1.png?x=1'
@@ -14,6 +14,19 @@ describe('bannerTarget', () => {
     ['4', 'https://example.test', null],
   ])('type %j leads to %j', (type, content, target) => {
     expect(bannerTarget({ src, type: type as number, content })).toEqual(target)
+  })
+})
+
+describe('bannerLabel', () => {
+  it.each([
+    [1, '去抽赏'],
+    [2, '去抽赏'],
+    [3, '查看商品'],
+    [4, '打开活动页面'],
+    [0, '活动图片'],
+    ['1', '活动图片'],
+  ])('a banner of type %j says %s', (type, label) => {
+    expect(bannerLabel({ src: '/b.png', type: type as number, content: '5' })).toBe(label)
   })
 })
 

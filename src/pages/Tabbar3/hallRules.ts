@@ -19,6 +19,14 @@ export function bannerTarget(banner: Banner): [string, number] | null {
   }
 }
 
+/** What a banner does, as its button says it: a draw, a product, a web page, or nothing. */
+export function bannerLabel(banner: Banner): string {
+  const target = bannerTarget(banner)
+  if (!target) return '活动图片'
+  if (target[1] === 6) return '打开活动页面'
+  return target[0].startsWith('pages/home/') ? '查看商品' : '去抽赏'
+}
+
 export function categoryRoute(item: BoxCategory): string {
   return 'pages/home/category?status=1&name=' + encodeURIComponent(item.title) + '&id=' + encodeURIComponent(String(item.id))
 }
