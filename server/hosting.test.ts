@@ -91,6 +91,12 @@ describe('image host', () => {
     expect(svg).toMatch(/<svg x="\d+" y="\d+" width="\d+" height="\d+" viewBox="0 0 24 24">.*<path /)
   })
 
+  it("draws the profile's shortcut icons as icons, while the hall's tiles of the same names keep their words", () => {
+    expect(renderImage('imgeq', 'a_5.png')).not.toContain('<text')
+    expect(renderImage('imgeq', 'a_5.png')).toContain('viewBox="0 0 24 24"')
+    expect(renderImage('img', 'a_5.png')).toMatch(/<text[^>]*>排行榜</)
+  })
+
   it.each(['my_invite_btn1.png', 'my_invite_btn2.png', 'bag_bom1.png', 'loginButton.png'])('fills %s edge to edge, leaving the shape to the button', (file) => {
     expect(renderImage('img', file)).not.toMatch(/rx=|stroke=/)
   })

@@ -37,6 +37,17 @@ function background(name: string): string {
   )
 }
 
+/** The profile's member band: dark, so its gold text reads on it. */
+function darkBand(name: string): string {
+  const h = hue(name)
+  return svg(
+    750,
+    88,
+    '<rect width="750" height="88" fill="url(#g)"/>',
+    `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${h},12%,18%)"/><stop offset="1" stop-color="hsl(${(h + 30) % 360},18%,28%)"/></linearGradient>`,
+  )
+}
+
 // Glyphs come from the Tabler icon set (MIT), 24x24 stroke icons, embedded as SVG paths.
 const require = createRequire(import.meta.url)
 let tabler: Record<string, { body: string }> | null = null
@@ -169,6 +180,8 @@ const TILE_LABELS: Record<string, string> = {
   qzk_rule: '规则',
   qzk_rewards: '奖励',
   tab3_icon: 'Zelvane 抽赏',
+  index_2: '下载App',
+  a_1: '集赏活动',
   b_2: '其他任务',
   b_7: '去抽赏',
   b_15: '未解锁',
@@ -249,6 +262,31 @@ const NAME_GLYPHS: Record<string, string> = {
   a_3: 'credit-card',
   acoupon: 'discount',
   index_118: 'ticket',
+  index_64: 'bell',
+  index_65: 'settings',
+  index_80: 'help-circle',
+  index_81: 'photo-plus',
+  index_101: 'x',
+  index_119: 'x',
+  index_7: 'x',
+  index_106: 'x',
+  index_4: 'chevron-left',
+  index_107: 'chevron-right',
+  index_116: 'arrows-sort',
+  index_113: 'check',
+  index_3: 'trash',
+  index_99: 'history',
+  index_103: 'history',
+  index_104: 'pencil',
+  tab3_2: 'info-circle',
+  index_1: 'building-store',
+  a_8: 'cards',
+  my_v: 'crown',
+  index_117: 'mood-empty',
+}
+// The profile tab's shortcut icons share their names with the hall's wide tiles, in another folder.
+const FOLDER_GLYPHS: Record<string, Record<string, string>> = {
+  imgeq: { a_5: 'discount', a_6: 'ticket', a_7: 'rosette-discount' },
 }
 // Words in other file names, tried in order.
 const WORD_GLYPHS: [RegExp, string][] = [
@@ -290,15 +328,15 @@ function iconGlyph(key: string, label: string | undefined): string | undefined {
   return WORD_GLYPHS.find(([re]) => re.test(key))?.[1] ?? 'sparkles'
 }
 
-function icon(name: string): string {
+function icon(name: string, forced?: string): string {
   const stem = name.replace(/\.[a-z0-9]+$/i, '')
   const key = stem.toLowerCase()
-  if (key === 'notcheck') return svg(96, 96, '<circle cx="48" cy="48" r="40" fill="none" stroke="#B8C0CC" stroke-width="6"/>')
+  if (key === 'notcheck' || key === 'index_112') return svg(96, 96, '<circle cx="48" cy="48" r="40" fill="none" stroke="#B8C0CC" stroke-width="6"/>')
   const h = hue(name)
   const drawn = GLYPHS[key]
   if (drawn) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},55%,55%)"/>${drawn}`)
   const label = ICON_LABELS[key]
-  const g = iconGlyph(key, label)
+  const g = forced ?? iconGlyph(key, label)
   if (g) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},60%,52%)"/>${glyph(g, 22, 22, 52, '#FFFFFF', 2.2)}`)
   // A number, a grade letter or a short mark: its text.
   const size = [...label!].length > 2 ? 22 : 30
@@ -319,18 +357,22 @@ function tile(name: string, label: string): string {
   )
 }
 
+/** The fills of a selected pill: deep under white text, light under dark text. */
+const PILL_FILLS = { deep: ['#C2410C', '#D6284B'], light: ['#FF8A65', '#FF4F7B'] } as const
+
 /**
  * Button and tab backgrounds, coloured when they mark the selected one. They fill the whole
  * picture (no rounded outline of their own): the button's own corners give the shape, so a
  * stretched picture never shows a pill inside a pill.
  */
-function pill(name: string, active: boolean): string {
+function pill(name: string, active: boolean, fill: keyof typeof PILL_FILLS = 'deep'): string {
+  const [from, to] = PILL_FILLS[fill]
   return active
     ? svg(
         200,
         64,
         '<rect width="200" height="64" fill="url(#g)"/>',
-        '<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A65"/><stop offset="1" stop-color="#FF4F7B"/></linearGradient>',
+        `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`,
       )
     : svg(200, 64, `<rect width="200" height="64" fill="hsl(${hue(name)},25%,96%)"/>`)
 }
@@ -390,11 +432,15 @@ function qrCode(name: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="-2 -2 ${n + 4} ${n + 4}"><rect x="-2" y="-2" width="${n + 4}" height="${n + 4}" fill="#fff"/><g fill="#000">${cells.join('')}${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}</g></svg>`
 }
 
-// Pictures the client lays under button and tab text: a selected and a plain pill.
+// Pictures the client lays under button and tab text: a selected pill (under white text) and a plain one.
 const PILL_ACTIVE = new Set(['index_57', 'bag_bom1', 'index_29', 'my_transfer1', 'certificate_check', 'achieve_check', 'balance_act'])
 const PILL_PLAIN = new Set(['index_58', 'bag_bom2', 'index_30', 'my_transfer2', 'index_47', 'index_79', 'index_86'])
 // backgrounds of the wallet and task screens: cards, tiles, the pass map and its popups
 const WALLET_BACKGROUNDS = new Set(['index_91', 'index_27', 'acoupon', 'b_1', 'b_4', 'b_8', 'b_12', 'b_20', 'member_hedback'])
+// other pictures laid under text: popups' grounds, the chosen chest prize's frame, the mall's group card
+const PLAIN_BACKGROUNDS = new Set(['index_78', 'index_83', 'a_9', 'index_55', 'index_6', 'index_82'])
+// the level discs of the pass map carry the level's title over them
+const DISCS = new Set(['b_3', 'b_5'])
 
 export type ArtLookup = (file: string) => { title: string; badge: string } | undefined
 
@@ -414,17 +460,23 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   const vip = /^vip-frame-(\d{1,2})$/.exec(stem)
   if (vip) return vipFrame(vip[1]!)
   if (/qr_?code|qrcode/.test(stem)) return qrCode(name)
+  const folderGlyph = FOLDER_GLYPHS[folder]?.[stem]
+  if (folderGlyph) return icon(name, folderGlyph)
+  if (stem === 'index_76') return darkBand(name)
+  if (DISCS.has(stem)) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${hue(name)},60%,45%)"/>`)
   const tileLabel = TILE_LABELS[stem]
   if (tileLabel) return tile(name, tileLabel)
   if (stem === 'shou-kong') return stamp('已售罄')
   if (stem === 'yincang') return art(name, '隐藏赏', 400, 400)
   if (PILL_ACTIVE.has(stem)) return pill(name, true)
   if (PILL_PLAIN.has(stem)) return pill(name, false)
-  if (stem === 'loginbutton' || stem === 'index_25' || /btn1$|_act$/.test(stem)) return pill(name, true)
+  // the draw pages' selected tab carries dark text; the login button keeps the same light fill
+  if (stem === 'loginbutton' || stem === 'index_25') return pill(name, true, 'light')
+  if (/btn1$|_act$/.test(stem)) return pill(name, true)
   if (/btn\d*$/.test(stem)) return pill(name, false)
   const grade = /^grade-(\d+)$/.exec(stem)
   if (grade) return gradeLabel(name, GRADES[Number(grade[1])] ?? '')
-  if (/back|bg/.test(lower) || stem === 'downapp' || WALLET_BACKGROUNDS.has(stem)) return background(name)
+  if (/back|bg/.test(lower) || stem === 'downapp' || WALLET_BACKGROUNDS.has(stem) || PLAIN_BACKGROUNDS.has(stem)) return background(name)
   const titled = /^(prize|box|goods|banner|cate|card)-(\d+)/.exec(stem)
   if (titled) return art(name, `${{ prize: '赏品', box: '赏池', goods: '商品', banner: '活动', cate: '分类', card: '卡' }[titled[1] as 'prize']} ${titled[2]}`, 400, 400)
   return icon(name)

@@ -45,8 +45,8 @@ describe('priceLine', () => {
   it('card price shows only the kinds above 0, each with its own icon', () => {
     const line = priceLine(box({ price: [0, 2, 0, 1, 0], icons }), 'cards')
     expect(line.parts).toEqual([
-      { amount: '2', icon: 'c1.png' },
-      { amount: '1', icon: 'c3.png' },
+      { amount: '2', icon: 'c1.png', card: 1 },
+      { amount: '1', icon: 'c3.png', card: 3 },
     ])
     expect(line.suffix).toBe('/明信片*1')
   })
@@ -54,8 +54,8 @@ describe('priceLine', () => {
   it('card price given as an object keyed 1 to 4 reads the same', () => {
     const line = priceLine(box({ price: { 1: '0', 2: '3', 4: '1' }, icons }), 'cards')
     expect(line.parts).toEqual([
-      { amount: '3', icon: 'c2.png' },
-      { amount: '1', icon: 'c4.png' },
+      { amount: '3', icon: 'c2.png', card: 2 },
+      { amount: '1', icon: 'c4.png', card: 4 },
     ])
   })
 })

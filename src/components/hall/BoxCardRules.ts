@@ -27,6 +27,8 @@ export interface PricePart {
   amount: string
   /** card image of this amount (card section only) */
   icon?: string
+  /** card type of this amount, 1 to 4 (card section only) */
+  card?: number
 }
 
 export interface PriceLine {
@@ -49,7 +51,7 @@ export function priceLine(box: BoxCardRecord, kind: PriceKind): PriceLine {
     const icons = (box.icons ?? {}) as unknown as Record<string, string | undefined>
     const parts: PricePart[] = []
     for (let i = 1; i <= 4; i++) {
-      if (Number(prices[i]) > 0) parts.push({ amount: text(prices[i]), icon: icons['icon' + i] ?? '' })
+      if (Number(prices[i]) > 0) parts.push({ amount: text(prices[i]), icon: icons['icon' + i] ?? '', card: i })
     }
     return { parts, unit: '', suffix: SUFFIX }
   }

@@ -13,11 +13,11 @@ import { usePagedLoader, type PagedListHandle } from '@/components/common/usePag
 import type { Banner } from '@/types/box'
 import type { CouponOffer, MallCategory } from '@/types/mallApi'
 
-/** The three entry pictures: picture, target, navigation mode. */
+/** The three entry pictures: picture, what it says to a screen reader, target, navigation mode. */
 export const titleList = [
-  { img: 'index_2.png', url: 'pages/downloadApp/downloadApp', mode: 1 },
-  { img: 'a_2.png', url: 'pages/Tabbar3/Tabbar3', mode: 4 },
-  { img: 'a_1.png', url: 'pages/FiveWishAll/FiveWishAll', mode: 1 },
+  { img: 'index_2.png', label: '下载APP', url: 'pages/downloadApp/downloadApp', mode: 1 },
+  { img: 'a_2.png', label: '抽赏', url: 'pages/Tabbar3/Tabbar3', mode: 4 },
+  { img: 'a_1.png', label: '许愿活动', url: 'pages/FiveWishAll/FiveWishAll', mode: 1 },
 ] as const
 
 export type CouponKind = 'new' | 'daily'

@@ -16,12 +16,12 @@ describe('card costs', () => {
       'types 2 and 4',
       costEntries([0, 0, 2, 0, 1], icons),
       [
-        { amount: '2', icon: '/c2.png' },
-        { amount: '1', icon: '/c4.png' },
+        { amount: '2', icon: '/c2.png', name: '卡2' },
+        { amount: '1', icon: '/c4.png', name: '卡4' },
       ],
     ],
-    ['a gain of 2 cards of type 3', logCounts(entry({ card3: 2 })), [{ amount: '+2', icon: '/c3.png' }]],
-    ['a spend of 2 cards of type 3', logCounts(entry({ act: 'pay', card3: 2 })), [{ amount: '-2', icon: '/c3.png' }]],
+    ['a gain of 2 cards of type 3', logCounts(entry({ card3: 2 })), [{ amount: '+2', icon: '/c3.png', name: '卡3' }]],
+    ['a spend of 2 cards of type 3', logCounts(entry({ act: 'pay', card3: 2 })), [{ amount: '-2', icon: '/c3.png', name: '卡3' }]],
   ])('lists %s', (_what, got, expected) => {
     expect(got).toEqual(expected)
   })

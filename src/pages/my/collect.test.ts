@@ -24,8 +24,8 @@ describe('favourite rules', () => {
   it('reads a card price position by position, skipping kinds not asked for', () => {
     const price = favouritePrice({ id: 1, img: '', title: '', is_score: 3, price: [0, 0, 2, -1, 5], icons: ICONS })
     expect(price.parts).toEqual([
-      { amount: '2', icon: '/c2.png' },
-      { amount: '5', icon: '/c4.png' },
+      { amount: '2', icon: '/c2.png', card: 2 },
+      { amount: '5', icon: '/c4.png', card: 4 },
     ])
   })
 })
