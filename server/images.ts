@@ -180,6 +180,8 @@ const TILE_LABELS: Record<string, string> = {
   qzk_rule: '规则',
   qzk_rewards: '奖励',
   tab3_icon: 'Zelvane 抽赏',
+  index_2: '下载App',
+  a_1: '集赏活动',
   b_2: '其他任务',
   b_7: '去抽赏',
   b_15: '未解锁',
@@ -277,9 +279,7 @@ const NAME_GLYPHS: Record<string, string> = {
   index_103: 'history',
   index_104: 'pencil',
   tab3_2: 'info-circle',
-  index_2: 'download',
   index_1: 'building-store',
-  a_1: 'stars',
   a_8: 'cards',
   my_v: 'crown',
   index_117: 'mood-empty',
@@ -357,18 +357,22 @@ function tile(name: string, label: string): string {
   )
 }
 
+/** The fills of a selected pill: deep under white text, light under dark text. */
+const PILL_FILLS = { deep: ['#C2410C', '#D6284B'], light: ['#FF8A65', '#FF4F7B'] } as const
+
 /**
  * Button and tab backgrounds, coloured when they mark the selected one. They fill the whole
  * picture (no rounded outline of their own): the button's own corners give the shape, so a
  * stretched picture never shows a pill inside a pill.
  */
-function pill(name: string, active: boolean): string {
+function pill(name: string, active: boolean, fill: keyof typeof PILL_FILLS = 'deep'): string {
+  const [from, to] = PILL_FILLS[fill]
   return active
     ? svg(
         200,
         64,
         '<rect width="200" height="64" fill="url(#g)"/>',
-        '<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FF8A65"/><stop offset="1" stop-color="#FF4F7B"/></linearGradient>',
+        `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`,
       )
     : svg(200, 64, `<rect width="200" height="64" fill="hsl(${hue(name)},25%,96%)"/>`)
 }
@@ -428,7 +432,7 @@ function qrCode(name: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="-2 -2 ${n + 4} ${n + 4}"><rect x="-2" y="-2" width="${n + 4}" height="${n + 4}" fill="#fff"/><g fill="#000">${cells.join('')}${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}</g></svg>`
 }
 
-// Pictures the client lays under button and tab text: a selected and a plain pill.
+// Pictures the client lays under button and tab text: a selected pill (under white text) and a plain one.
 const PILL_ACTIVE = new Set(['index_57', 'bag_bom1', 'index_29', 'my_transfer1', 'certificate_check', 'achieve_check', 'balance_act'])
 const PILL_PLAIN = new Set(['index_58', 'bag_bom2', 'index_30', 'my_transfer2', 'index_47', 'index_79', 'index_86'])
 // backgrounds of the wallet and task screens: cards, tiles, the pass map and its popups
@@ -466,7 +470,9 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (stem === 'yincang') return art(name, '隐藏赏', 400, 400)
   if (PILL_ACTIVE.has(stem)) return pill(name, true)
   if (PILL_PLAIN.has(stem)) return pill(name, false)
-  if (stem === 'loginbutton' || stem === 'index_25' || /btn1$|_act$/.test(stem)) return pill(name, true)
+  // the draw pages' selected tab carries dark text; the login button keeps the same light fill
+  if (stem === 'loginbutton' || stem === 'index_25') return pill(name, true, 'light')
+  if (/btn1$|_act$/.test(stem)) return pill(name, true)
   if (/btn\d*$/.test(stem)) return pill(name, false)
   const grade = /^grade-(\d+)$/.exec(stem)
   if (grade) return gradeLabel(name, GRADES[Number(grade[1])] ?? '')
