@@ -86,6 +86,8 @@ test.describe('account', () => {
     await ticketPopup.locator('button').tap()
     await expect(toast(page, '领取成功')).toBeVisible()
     expect(await tickets()).toBe(before + 5)
+    // a tap within half a second of the last one counts as the same tap: the user comes back later
+    await expect(toast(page, '领取成功')).toHaveCount(0)
 
     await profile.locator('.me-shortcut', { hasText: '口令抽赏券' }).tap()
     await expect(ticketPopup.locator('input')).toHaveValue('')

@@ -75,6 +75,43 @@ describe('popup access', () => {
     expect(document.activeElement).toBe(close)
   })
 
+  it.each([
+    ["names no element (as the kit's dialog does) is named by its title", '提示', null, '提示'],
+    ['names an element keeps it', 'own-title', 'own-title', null],
+  ])('a dialog whose aria-labelledby %s', async (_, labelledBy, keptLabelledBy, label) => {
+    const { popup } = fixture(false)
+    popup.querySelector('.sheet__title')!.textContent = '提示'
+    popup.insertAdjacentHTML('beforeend', '<span id="own-title">自己的标题</span>')
+    popup.setAttribute('aria-labelledby', labelledBy)
+    stop = installPopupAccess()
+    popup.style.display = ''
+    await tick()
+    expect(popup.getAttribute('aria-labelledby')).toBe(keptLabelledBy)
+    expect(popup.getAttribute('aria-label')).toBe(label)
+  })
+
+  it("the picture viewer is named, its close icon and picture too; the kit's picture-only controls take Enter and Space; a picker column is no list", async () => {
+    const { popup } = fixture(false)
+    popup.insertAdjacentHTML(
+      'beforeend',
+      '<ul class="van-picker-column__wrapper"><li role="button" tabindex="0">浙江省</li></ul><i class="van-image-preview__close-icon" role="button"></i><img class="van-image__img" src="/a.png">',
+    )
+    popup.classList.add('van-image-preview')
+    stop = installPopupAccess()
+    popup.style.display = ''
+    await tick()
+    expect(popup.querySelector('ul')!.getAttribute('role')).toBe('group')
+    const close = popup.querySelector('i')!
+    expect([close.getAttribute('aria-label'), close.getAttribute('tabindex')]).toEqual(['关闭', '0'])
+    expect([popup.getAttribute('aria-label'), popup.querySelector('img')!.alt]).toEqual(['图片预览', '预览图片'])
+    const item = popup.querySelector('li')!
+    const clicked = vi.fn()
+    item.addEventListener('click', clicked)
+    item.focus()
+    for (const key of ['Enter', ' ']) document.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }))
+    expect(clicked).toHaveBeenCalledTimes(2)
+  })
+
   it('a toast over the open popup is a status message: the focus stays and Escape still closes the popup', async () => {
     const { popup, close } = fixture(true)
     stop = installPopupAccess()

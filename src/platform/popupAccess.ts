@@ -1,8 +1,9 @@
 // Popups, sheets and dialogs for keyboard and screen-reader users, for every screen at once:
 // each open popup is a named modal dialog that takes the focus (given back when it closes) and
 // keeps Tab inside, its mask is a "关闭" button, and Escape closes the popup on top (its close
-// control, else its mask).
-const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-dialog__cancel'
+// control, else its mask). The kit's picture-only controls in popups (the picture viewer's close
+// icon, the picker's options) take Enter and Space like buttons.
+const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-image-preview__close-icon, .van-dialog__cancel'
 /** Words of a text button that only closes its popup (the pay-code popup, the payment sheet). */
 const CLOSE_WORDS = ['关闭', '取消']
 const TITLE = '[class*="title"], [class*="head"], h1, h2, h3'
@@ -20,6 +21,7 @@ function shown(el: HTMLElement): boolean {
 }
 
 function nameOf(popup: HTMLElement): string {
+  if (popup.classList.contains('van-image-preview')) return '图片预览'
   for (const el of popup.querySelectorAll<HTMLElement>(TITLE)) {
     const text = (el.textContent ?? '').trim()
     if (text) return text.slice(0, 40)
@@ -34,6 +36,13 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
   function scan() {
     queued = false
     for (const mask of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) mask.setAttribute('aria-label', '关闭')
+    for (const icon of root.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) {
+      icon.setAttribute('aria-label', '关闭')
+      icon.setAttribute('tabindex', '0')
+    }
+    for (const img of root.querySelectorAll('.van-image-preview .van-image__img:not([alt])')) img.setAttribute('alt', '预览图片')
+    // a picker column is a list of role="button" items, which a list may not hold
+    for (const column of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) column.setAttribute('role', 'group')
     for (const popup of root.querySelectorAll<HTMLElement>('.van-popup')) {
       // a toast (and the loading indicator) is a status message: it neither takes the focus nor
       // stands above the popup the user is in, whose Escape and Tab stay its own
@@ -45,6 +54,9 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
         continue
       }
       if (!popup.getAttribute('role')) popup.setAttribute('role', 'dialog')
+      // the kit's dialog points aria-labelledby at its title text, not at an element: no name
+      const labelledBy = popup.getAttribute('aria-labelledby')
+      if (labelledBy !== null && !labelledBy.split(/\s+/).some((id) => id && document.getElementById(id))) popup.removeAttribute('aria-labelledby')
       if (!popup.hasAttribute('aria-label') && !popup.hasAttribute('aria-labelledby')) popup.setAttribute('aria-label', nameOf(popup))
       popup.setAttribute('aria-modal', 'true')
       const at = opened.findIndex((o) => o.popup === popup)
@@ -91,6 +103,12 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
     if (e.key === 'Tab') {
       // only a popup with a mask is modal; a popup without one leaves the page usable
       if (top.previousElementSibling?.classList.contains('van-overlay')) keepFocusIn(top, e)
+      return
+    }
+    const at = document.activeElement
+    if ((e.key === 'Enter' || e.key === ' ') && at instanceof HTMLElement && top.contains(at) && at.getAttribute('role') === 'button' && !(at instanceof HTMLButtonElement)) {
+      e.preventDefault()
+      at.click()
       return
     }
     if (e.key !== 'Escape') return

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { activePage as page, click, mountApp, ok, scriptServer, screenText, settle, toastText, useFakeClock, type Handler } from '@/test/mountPage'
+import { activePage as page, click, held, mountApp, ok, scriptServer, screenText, settle, toastText, useFakeClock, type Handler } from '@/test/mountPage'
 import { profileData } from '@/test/fixtures'
 import { socket } from '@/platform/socket'
 import { currentPage, back } from '@/platform/router'
@@ -227,6 +227,18 @@ describe('infinite draw page: checkout', () => {
     expect(t.bodies('box/pay')[0]).toEqual({ id: 7, num: 1, ways: ['ye'], discount: '0.00', coupon_id: '' })
     expect(page().querySelector('[data-testid="draw-result"]')?.textContent).toContain('奖品0')
     expect(t.count('box/again')).toBe(2)
+  })
+
+  it('keeps a way chosen while the first preview is on its way, even when the user has 星钻', async () => {
+    const reply = held()
+    const t = setup({ 'box/one-order': () => reply.promise })
+    await openBox('pages/infinite/infinite?id=7')
+    await tap('冲一发')
+    await tap('微信支付')
+    reply.release(ok({ img: 'p.png', num: 1, price: '9.90', total_price: '9.90', discount: '0.00', pay_price: '9.90', balance: '50.00', coin: '8.00', score: 0, is_show: 1 }))
+    await settle()
+    await tap('前去支付')
+    expect(t.bodies('box/pay')[0].ways).toEqual(['wxpay'])
   })
 
   it('keeps the card stack of ten draws on a tap outside; only its skip lists the results', async () => {

@@ -187,7 +187,7 @@ describe('account security and verification', () => {
     await waitForPage()
     await until(() => currentPage()?.route === 'pages/setup/authentication' && !!activePage().querySelector('.auth-captcha'), 'the form with its captcha')
     expect((input('请输入手机号') as HTMLInputElement).value).toBe('13812345678')
-    click(byText(activePage(), 'a', '看不清，换一张'))
+    click(byText(activePage(), 'button', '看不清，换一张'))
     await settle()
     expect(activePage().querySelector('.auth-captcha')!.getAttribute('src')).toMatch(/,2$/)
 

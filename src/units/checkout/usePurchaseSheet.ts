@@ -54,6 +54,8 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
   const goumaiList = ref<PricePreview | null>(null)
   const allPat = ref<PayAccount[]>(startAccounts(pointsSection()))
   const payTypeInd = ref(NO_WAY)
+  // a choice made while the first preview is on its way is the user's: the preview does not override it
+  let chosenSinceOpen = false
   const coupon_item = ref<Coupon | null>(null)
   const payLock = usePayLock()
   const isPaybtn = payLock.open
@@ -84,6 +86,7 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
     }
     allPat.value = startAccounts(pointsSection())
     payTypeInd.value = NO_WAY
+    chosenSinceOpen = false
     opts.closePagePopups?.()
     buyShow.value = !opts.layout.opensWithPreview
     askPreview(true)
@@ -98,7 +101,7 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
       Loading: true,
       success: ({ data }) => {
         goumaiList.value = data
-        const applied = applyPreview(allPat.value, data, pointsSection(), first)
+        const applied = applyPreview(allPat.value, data, pointsSection(), first && !chosenSinceOpen)
         allPat.value = applied.accounts
         if (applied.clearWay) payTypeInd.value = NO_WAY
         if (first && opts.layout.opensWithPreview) {
@@ -116,12 +119,14 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
     if (!acc) return
     acc.status = !acc.status
     payTypeInd.value = NO_WAY
+    chosenSinceOpen = true
   }
 
   function selectWay(index: number) {
     if (pointsSection()) return
     for (const acc of allPat.value) acc.status = false
     payTypeInd.value = index
+    chosenSinceOpen = true
   }
 
   function chooseCoupon() {
