@@ -97,6 +97,8 @@ test.describe('wallet and loyalty accessibility', () => {
     await page.keyboard.press('Space')
     await expect(balance.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     await tabTo(page, '.zv-page-active .balance-tile', '送5元优惠券')
+    // the focus ring shows on a button although the kit's reset takes the outline off focused buttons
+    await expect(balance.locator('.balance-tile', { hasText: '送5元优惠券' })).toHaveCSS('outline-style', 'solid')
     await page.keyboard.press('Enter')
     const sheet = page.getByRole('dialog', { name: '选择支付方式' })
     await expect(sheet).toBeVisible()
