@@ -8,6 +8,7 @@ import { earlyRequest } from './scripts/earlyRequest'
 import { VitePWA } from 'vite-plugin-pwa'
 import { linkPreload } from './scripts/linkPreload'
 import { precompress } from './scripts/precompress'
+import { sharedChunkOf } from './scripts/screenChunks'
 
 // The API and image hosts are fixed at build time; empty means "the origin that serves the app".
 export default defineConfig({
@@ -67,7 +68,14 @@ export default defineConfig({
   // no screen or library here uses the options API (data/methods/mixins); leaving it out of Vue saves entry weight
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 800,
+    // the draw pages are where the hall leads and what shared links open
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }, sharedChunkOf('draw', ['pages/fanjin/fanjin1', 'pages/infinite/infinite'])] } } },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:' + (process.env.PORT ?? '8080'),
