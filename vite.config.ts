@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vantIconFont'
 import { earlyRequest } from './scripts/earlyRequest'
@@ -9,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { linkPreload } from './scripts/linkPreload'
 import { precompress } from './scripts/precompress'
 import { sharedChunkOf } from './scripts/screenChunks'
+import { kitResolver } from './scripts/kitResolver'
 
 // The API and image hosts are fixed at build time; empty means "the origin that serves the app".
 export default defineConfig({
@@ -16,7 +16,7 @@ export default defineConfig({
   envPrefix: ['VITE_', 'ZELVANE_'],
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [kitResolver()] }),
     vantIconFont(),
     earlyRequest(process.env.ZELVANE_API_BASE ?? '', process.env.ZELVANE_IMG_HOST ?? ''),
     linkPreload(),

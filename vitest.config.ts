@@ -1,13 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { kitResolver } from './scripts/kitResolver'
 import { fileURLToPath, URL } from 'node:url'
 
 // Two projects: the demo server's tests run in plain Node, the client's (units, components,
 // screens) in a DOM made by happy-dom with the shared setup file. `vitest run` runs both.
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [kitResolver()] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     css: false,

@@ -1,20 +1,23 @@
 import type { Plugin } from 'vite'
 
 /**
- * The draw hall's first request (`box`, empty body) starts from index.html, while the app's
- * code is still downloading; the request client takes the reply when the hall asks for it. It is
- * sent only when the hall is the page the address opens (a shared link to another page would
- * otherwise leave an unused reply behind, to be taken much later when the hall first opens).
- * The script sends exactly what the request client would (same address, body and token), so
- * the server cannot tell the difference. When the hall is the page to open, its background (the
- * largest picture of the first screen) is fetched at the same time, and a connection to a
- * separate image host is opened before the app asks for its first picture.
+ * The first requests of the page the address opens start from index.html, while the app's code
+ * is still downloading; the request client takes each reply when its screen asks for it. The
+ * draw hall asks for its overview (`box`, empty body); a draw page opened from a shared link asks
+ * for its rule note and its box, in the order the screen sends them, and the box's picture (the
+ * largest of its first screen) is fetched as soon as the box's reply names it. Another page asks
+ * for nothing here. Each script sends exactly what the request client would (same address, body
+ * and token), so the server cannot tell the difference. When the hall is the page to open, its
+ * background (the largest picture of the first screen) is fetched at the same time, and a
+ * connection to a separate image host is opened before the app asks for its first picture.
  */
 export function earlyRequest(apiBase: string, imgHost = ''): Plugin {
   const base = JSON.stringify(apiBase.replace(/\/+$/, ''))
   const img = JSON.stringify(imgHost.replace(/\/+$/, '') || apiBase.replace(/\/+$/, ''))
   const picture = `(function(){try{var h=location.hash.replace(/^#\\/?/,'');if(h&&h.indexOf('pages/Tabbar3/Tabbar3')!==0)return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=(${img}||location.origin)+'/static/img/my_headBack.png';l.setAttribute('fetchpriority','high');document.head.appendChild(l)}catch(e){}})()`
-  const script = `(function(){try{var p=location.hash.replace(/^#\\/?/,'');if(p&&p.indexOf('pages/Tabbar3/Tabbar3')!==0)return;var t=localStorage.getItem('token');t=t?JSON.parse(t):'';var h={'content-type':'application/json'};if(t!==''&&t!=null)h.token=String(t);var u=(${base}||location.origin)+'/api/box';window.__zvEarly={url:u,body:'{}',token:h.token||'',reply:fetch(u,{method:'POST',headers:h,body:'{}'}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).catch(function(){return null})}}catch(e){}})()`
+  // The address is read as the router reads it; each page's requests are [endpoint, body, whether
+  // its reply names the page's picture], with the bodies its screen builds from the query.
+  const script = `(function(){try{var p=location.hash.replace(/^#\\/?/,''),i=p.indexOf('?'),r=i<0?p:p.slice(0,i),q={};if(i>=0)p.slice(i+1).split('&').forEach(function(s){if(!s)return;var e=s.indexOf('='),k=e<0?s:s.slice(0,e),v=e<0?'':s.slice(e+1);try{q[decodeURIComponent(k)]=decodeURIComponent(v)}catch(x){q[k]=v}});var n=function(v){return parseInt(v,10)||0};var plan=r===''||r==='pages/Tabbar3/Tabbar3'?[['box',{}]]:r==='pages/fanjin/fanjin1'?[['rule-note',{code:'yfs'}],['box/one',{box_num:q.box_num?n(q.box_num):0,id:n(q.id)},1]]:r==='pages/infinite/infinite'?[['box/again',{id:Number(q.id==null?'':q.id)},1],['rule-note',{code:'wxs'}]]:null;if(!plan)return;var t=localStorage.getItem('token');t=t?JSON.parse(t):'';var h={'content-type':'application/json'};if(t!==''&&t!=null)h.token=String(t);window.__zvEarly=plan.map(function(m){var u=(${base}||location.origin)+'/api/'+m[0],b=JSON.stringify(m[1]);var reply=fetch(u,{method:'POST',headers:h,body:b}).then(function(x){return x.text().then(function(y){return{status:x.status,text:y}})}).catch(function(){return null});if(m[2])reply.then(function(x){try{var d=x&&JSON.parse(x.text);var src=d&&Number(d.status)===1&&d.data&&d.data.img;if(!src)return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=src;l.setAttribute('fetchpriority','high');document.head.appendChild(l)}catch(e){}});return{url:u,body:b,token:h.token||'',at:performance.now(),reply:reply}})}catch(e){}})()`
   return {
     name: 'zelvane-early-request',
     apply: 'build',

@@ -29,6 +29,7 @@ function staticClosure(graph: Graph, from: string[]): Set<string> {
 export function sharedChunkOf(name: string, screens: string[]): Group {
   let members: Set<string> | null = null
   return {
+    debugName: name,
     // the members' imports are members or the entry's: none is to be drawn in with them
     includeDependenciesRecursively: false,
     name: (id, ctx) => {

@@ -48,17 +48,29 @@ interface EarlyRequest {
   url: string
   body: string
   token: string
+  /** when index.html sent it (performance.now()) */
+  at: number
   /** null when the early request failed; the request then goes over the network again */
   reply: Promise<{ status: number; text: string } | null>
 }
 
-/** The request index.html started before the app loaded, if this is the same request. */
+/**
+ * How long an early reply stays good. Its page asks for it as soon as its code has run; a reply
+ * left over (the page was left before its code came) would be stale when the same request is
+ * sent much later, which then goes over the network.
+ */
+const EARLY_FRESH_MS = 15000
+
+/** The reply of a request index.html started before the app loaded, if this is one of them. */
 function takeEarly(req: HttpRequest): Promise<HttpResult> | null {
-  const w = globalThis as { __zvEarly?: EarlyRequest }
-  const early = w.__zvEarly
-  if (!early) return null
-  if (early.url !== req.url || early.body !== JSON.stringify(req.data ?? {}) || early.token !== (req.headers.token ?? '')) return null
-  delete w.__zvEarly
+  const w = globalThis as { __zvEarly?: EarlyRequest[] }
+  const list = w.__zvEarly
+  if (!Array.isArray(list)) return null
+  const body = JSON.stringify(req.data ?? {})
+  const i = list.findIndex((e) => e.url === req.url && e.body === body && e.token === (req.headers.token ?? ''))
+  if (i < 0) return null
+  const [early] = list.splice(i, 1)
+  if (performance.now() - early.at > EARLY_FRESH_MS) return null
   return early.reply.then(
     (res) => {
       if (!res) return fetchTransport(req)

@@ -1,20 +1,23 @@
-// The scripts index.html runs before the app: the hall's early `box` request and background, and
-// the code of a linked draw or product page.
+// The scripts index.html runs before the app: the first requests of the hall or of a linked draw
+// page, the hall's background and the draw page's picture.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { IndexHtmlTransformResult } from 'vite'
 import { earlyRequest } from '../../scripts/earlyRequest'
+import { mountApp, ok, scriptServer } from '@/test/mountPage'
 
 type Tag = { tag: string; children?: string; attrs?: Record<string, string> }
 function tags(imgHost = ''): Tag[] {
   const hook = earlyRequest('', imgHost).transformIndexHtml as () => IndexHtmlTransformResult
   return hook() as Tag[]
 }
-function runScripts(hash: string, imgHost = '') {
+const preloads = () => [...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('href'))
+function runScripts(hash: string, imgHost = '', reply = '{}') {
   location.hash = hash
-  const fetch = vi.fn(() => Promise.resolve(new Response('{}')))
+  const fetch = vi.fn((_url: string, _init: { body: string }) => Promise.resolve(new Response(reply)))
   vi.stubGlobal('fetch', fetch)
   for (const t of tags(imgHost)) if (t.tag === 'script') new Function(t.children!)()
-  return { fetch, preloads: [...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('href')) }
+  const sent = fetch.mock.calls.map(([url, init]) => ({ url: String(url).replace(/^.*\/api\//, ''), body: JSON.parse(init.body) }))
+  return { fetch, sent, preloads: preloads() }
 }
 
 afterEach(() => {
@@ -31,12 +34,66 @@ describe('index.html before the app', () => {
     expect(preloads).toEqual(['http://img.test/static/img/my_headBack.png'])
   })
 
-  it('on a shared link to a draw page asks for neither, so no stale overview waits for the hall', () => {
-    const { fetch, preloads } = runScripts('#/pages/fanjin/fanjin1?id=3')
+  // each with what its screen sends first, in its order (the screens' own test below holds them to it)
+  it.each([
+    [
+      '#/pages/fanjin/fanjin1?id=3',
+      [
+        { url: 'rule-note', body: { code: 'yfs' } },
+        { url: 'box/one', body: { box_num: 0, id: 3 } },
+      ],
+    ],
+    [
+      '#/pages/fanjin/fanjin1?id=3&box_num=2&score=1',
+      [
+        { url: 'rule-note', body: { code: 'yfs' } },
+        { url: 'box/one', body: { box_num: 2, id: 3 } },
+      ],
+    ],
+    [
+      '#/pages/infinite/infinite?id=8',
+      [
+        { url: 'box/again', body: { id: 8 } },
+        { url: 'rule-note', body: { code: 'wxs' } },
+      ],
+    ],
+  ])('on a shared link %s asks for what the draw page asks first, then fetches the box picture its reply names', async (hash, first) => {
+    const { sent, preloads: before } = runScripts(hash, 'http://img.test', '{"status":1,"msg":"","data":{"img":"http://img.test/static/img/b.png"}}')
+    expect(sent).toEqual(first)
+    // no overview left waiting for the hall, no hall background
+    expect(before).toEqual([])
+    await vi.waitFor(() => expect(preloads()).toEqual(['http://img.test/static/img/b.png']))
+    expect(document.head.querySelector('link[rel="preload"]')?.getAttribute('fetchpriority')).toBe('high')
+  })
+
+  it.each([
+    ['a refusal', '{"status":0,"msg":"x","data":{}}'],
+    ['no picture', '{"status":1,"msg":"","data":{"img":""}}'],
+    ['no JSON', 'oops'],
+  ])('fetches no box picture on %s', async (_, reply) => {
+    runScripts('#/pages/fanjin/fanjin1?id=3', '', reply)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(preloads()).toEqual([])
+  })
+
+  it('on a link to another page asks for nothing', () => {
+    const { fetch, preloads } = runScripts('#/pages/home/productDetails?id=3')
     expect(fetch).not.toHaveBeenCalled()
     expect(preloads).toEqual([])
     expect((globalThis as { __zvEarly?: unknown }).__zvEarly).toBeUndefined()
   })
+
+  it.each(['pages/fanjin/fanjin1?id=3&box_num=2', 'pages/fanjin/fanjin1?id=x', 'pages/infinite/infinite?id=8', 'pages/infinite/infinite'])(
+    'the early requests of %s are those its screen sends first, in order',
+    async (address) => {
+      const { sent: early } = runScripts('#/' + address)
+      vi.unstubAllGlobals()
+      const server = scriptServer({ 'rule-note': () => ok({ title: '', content: '' }), 'box/one': () => ok({} as never), 'box/again': () => ok({} as never) })
+      await mountApp(address)
+      const urls = early.map((e) => e.url)
+      expect(server.sent.filter((s) => urls.includes(s.url)).slice(0, early.length)).toEqual(early)
+    },
+  )
 
   it('opens a connection to a separate image host only', () => {
     expect(tags('http://img.test').filter((t) => t.attrs?.rel === 'preconnect')).toHaveLength(1)

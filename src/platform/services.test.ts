@@ -76,7 +76,7 @@ describe('the early request of index.html', () => {
     timeout: 1000,
   })
 
-  it('answers the same request once from the early reply, and anything else over the network', async () => {
+  it('answers each early request once from its reply while fresh, and anything else over the network', async () => {
     const { httpRequest, setTransport } = await import('./http')
     setTransport(null)
     const fetched: string[] = []
@@ -84,15 +84,26 @@ describe('the early request of index.html', () => {
       fetched.push(url)
       return new Response('{"status":1,"msg":"","data":{"from":"net"}}')
     })
-    ;(globalThis as Record<string, unknown>).__zvEarly = {
-      url: 'http://x/api/box',
-      body: '{}',
+    const early = (url: string, body: string, from: string, age = 0) => ({
+      url,
+      body,
       token: 't',
-      reply: Promise.resolve({ status: 200, text: '{"status":1,"msg":"","data":{"from":"early"}}' }),
-    }
-    expect(await httpRequest(req({ token: 'other' }))).toMatchObject({ data: { data: { from: 'net' } } })
-    expect(await httpRequest(req({ token: 't' }))).toMatchObject({ ok: true, statusCode: 200, data: { data: { from: 'early' } } })
+      at: performance.now() - age,
+      reply: Promise.resolve({ status: 200, text: `{"status":1,"msg":"","data":{"from":"${from}"}}` }),
+    })
+    ;(globalThis as Record<string, unknown>).__zvEarly = [
+      early('http://x/api/rule-note', '{"code":"yfs"}', 'early note'),
+      early('http://x/api/box/one', '{"box_num":0,"id":3}', 'early box'),
+      // left over from a page that was left before its code came
+      early('http://x/api/box', '{}', 'stale', 20000),
+    ]
+    const one = req({ url: 'http://x/api/box/one', data: { box_num: 0, id: 3 }, token: 't' })
+    expect(await httpRequest({ ...one, headers: { token: 'other' } })).toMatchObject({ data: { data: { from: 'net' } } })
+    expect(await httpRequest(req({ url: 'http://x/api/box/one', data: { box_num: 1, id: 3 }, token: 't' }))).toMatchObject({ data: { data: { from: 'net' } } })
+    expect(await httpRequest(one)).toMatchObject({ ok: true, statusCode: 200, data: { data: { from: 'early box' } } })
+    expect(await httpRequest(one)).toMatchObject({ data: { data: { from: 'net' } } })
+    expect(await httpRequest(req({ url: 'http://x/api/rule-note', data: { code: 'yfs' }, token: 't' }))).toMatchObject({ data: { data: { from: 'early note' } } })
     expect(await httpRequest(req({ token: 't' }))).toMatchObject({ data: { data: { from: 'net' } } })
-    expect(fetched).toHaveLength(2)
+    expect(fetched).toHaveLength(4)
   })
 })
