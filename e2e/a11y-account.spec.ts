@@ -1,9 +1,10 @@
 // Accessibility of the account screens: axe finds no serious or critical violation on the
 // profile tab, settings, information, favourites, feedback and shipping-order screens and their
-// popups, and a user reaches settings, renames themself and opens account security by keyboard.
+// popups, and a user reaches settings, renames themself, adds an address and opens account
+// security by keyboard.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
-import { axeViolations, expectPopupAccessible, tabTo } from './axe'
+import { axeViolations, expectPopupAccessible, hiddenFocusRings, tabTo } from './axe'
 
 const PROFILE = 'pages/Tabbar5/Tabbar5'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
@@ -43,7 +44,7 @@ async function accountData(request: APIRequestContext, session: Session): Promis
 }
 
 test.describe('accessibility of the account screens', () => {
-  test('each account screen has no serious or critical axe violation', async ({ page, request }) => {
+  test('each account screen has no serious or critical axe violation and shows the focus ring of each control whole', async ({ page, request }) => {
     test.setTimeout(120_000)
     const session = await apiLogin(request)
     const { orderId } = await accountData(request, session)
@@ -72,7 +73,7 @@ test.describe('accessibility of the account screens', () => {
     const found: Record<string, string[]> = {}
     for (const route of routes) {
       await visit(page, route)
-      const v = await axeViolations(page)
+      const v = [...(await axeViolations(page)), ...(await hiddenFocusRings(page))]
       if (v.length) found[route] = v
     }
     expect(found).toEqual({})
@@ -106,7 +107,7 @@ test.describe('accessibility of the account screens', () => {
     await expectPopupAccessible(page, activePage(page).getByRole('button', { name: '查看截图' }), '图片预览', 'feedback screenshot')
   })
 
-  test('a user opens settings, renames themself and opens account security with the keyboard only', async ({ page, request }) => {
+  test('a user opens settings, renames themself, adds an address and opens account security with the keyboard only', async ({ page, request }) => {
     await useSession(page, await apiLogin(request))
     await visit(page, PROFILE)
     await tabTo(page, '.zv-page-active [data-testid="to-setup"]')
@@ -134,6 +135,45 @@ test.describe('accessibility of the account screens', () => {
     await tabTo(page, '.zv-page-active .zv-kit-bar__back')
     await page.keyboard.press('Enter')
     await onRoute(page, 'pages/setup/index')
+
+    // a new address: the fields by label, the region picked in its sheet, the default switch flipped
+    await tabTo(page, '.zv-page-active .setup-row', '收货地址管理')
+    await page.keyboard.press('Enter')
+    await onRoute(page, 'pages/setup/addressmanage')
+    await tabTo(page, '.zv-page-active .confirm-btn', '新建收货地址')
+    await page.keyboard.press('Enter')
+    await onRoute(page, 'pages/setup/editaddress')
+    const form = activePage(page)
+    await tabTo(page, '.zv-page-active input[placeholder="姓名"]')
+    await page.keyboard.type('李键盘')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('13912345678')
+    await page.keyboard.press('Tab')
+    await expect(form.getByTestId('region-row')).toBeFocused()
+    await page.keyboard.press('Enter')
+    const area = page.getByRole('dialog', { name: '所在地区' })
+    await expect(area).toBeVisible()
+    await tabTo(page, '.van-picker-column__item', '浙江省')
+    await page.keyboard.press('Enter')
+    await expect(area.locator('.van-picker-column__item--selected').first()).toHaveText('浙江省')
+    await tabTo(page, '.van-picker__confirm')
+    await page.keyboard.press('Enter')
+    await expect(area).toBeHidden()
+    await expect(form.getByTestId('region-row')).toContainText('浙江省 杭州市')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('文三路1号')
+    await page.keyboard.press('Tab')
+    await expect(form.getByRole('switch', { name: '设置默认地址' })).toBeFocused()
+    await page.keyboard.press('Space')
+    await expect(form.getByRole('switch', { name: '设置默认地址' })).toHaveAttribute('aria-checked', 'true')
+    await tabTo(page, '.zv-page-active .confirm-btn', '保存')
+    await page.keyboard.press('Enter')
+    await onRoute(page, 'pages/setup/addressmanage')
+    await expect(activePage(page).getByTestId('address-row')).toContainText(['李键盘13912345678默认浙江省杭州市'])
+    await tabTo(page, '.zv-page-active .zv-kit-bar__back')
+    await page.keyboard.press('Enter')
+    await onRoute(page, 'pages/setup/index')
+
     await tabTo(page, '.zv-page-active .setup-row', '账号安全')
     await page.keyboard.press('Space')
     await onRoute(page, 'pages/setup/secure')

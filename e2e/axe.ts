@@ -43,3 +43,37 @@ export async function expectPopupAccessible(page: Page, opener: Locator, name: s
   await expect(popup, where).toBeHidden()
   await expect(opener, where).toBeFocused()
 }
+
+/** Tabs once round the controls on screen (at most `max` steps) and names each focused control
+ *  whose focus ring is missing or cut off by a clipping box around it (a frame draws its own). */
+export async function hiddenFocusRings(page: Page, max = 60): Promise<string[]> {
+  const found: string[] = []
+  let first = ''
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab')
+    const seen = await page.evaluate(() => {
+      const el = document.activeElement
+      if (!(el instanceof HTMLElement) || el === document.body || el instanceof HTMLIFrameElement) return null
+      const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}"`
+      const cs = getComputedStyle(el)
+      const width = parseFloat(cs.outlineWidth)
+      if (cs.outlineStyle === 'none' || !width) return { name, problem: 'no ring' }
+      const out = Math.max(0, parseFloat(cs.outlineOffset) + width)
+      const r = el.getBoundingClientRect()
+      const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out }
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const pcs = getComputedStyle(p)
+        const box = p.getBoundingClientRect()
+        const cut = (axis: string, lo: 'left' | 'top', hi: 'right' | 'bottom') => axis !== 'visible' && (ring[lo] < box[lo] - 0.5 || ring[hi] > box[hi] + 0.5)
+        if (cut(pcs.overflowX, 'left', 'right') || (cut(pcs.overflowY, 'top', 'bottom') && pcs.overflowY !== 'auto' && pcs.overflowY !== 'scroll'))
+          return { name, problem: `ring cut by ${p.tagName.toLowerCase()}.${[...p.classList].join('.')}` }
+      }
+      return { name, problem: '' }
+    })
+    if (!seen) continue
+    if (seen.name === first) break
+    first ||= seen.name
+    if (seen.problem && !found.includes(`${seen.name}: ${seen.problem}`)) found.push(`${seen.name}: ${seen.problem}`)
+  }
+  return found
+}
