@@ -60,6 +60,12 @@ test.describe('wallet and loyalty accessibility', () => {
       await open(page, route)
       expect.soft(await axeViolations(page), route).toEqual([])
     }
+
+    // the box achievements are headed by the box's title, as their header reads, once it has loaded
+    const box = (await api(request, s, 'box/achieve', { id: 3 })).data.title
+    const achieve = await open(page, 'pages/choujiang/rewardachieve?id=3')
+    await expect(achieve.getByRole('heading', { level: 1 })).toHaveText(box)
+    await expect(page).toHaveTitle(`${box} - Zelvane`)
   })
 
   test('the popups of the wallet and loyalty screens open from the keyboard, pass axe and close with Escape', async ({ page, request }) => {
