@@ -43,3 +43,9 @@ export async function expectPopupAccessible(page: Page, opener: Locator, name: s
   await expect(popup, where).toBeHidden()
   await expect(opener, where).toBeFocused()
 }
+
+/** Checks that the focused element shows a focus ring. */
+export async function expectFocusRing(page: Page, where = '') {
+  const outline = await page.evaluate(() => getComputedStyle(document.activeElement ?? document.body).outlineStyle)
+  expect(outline, `focus ring ${where}`).not.toBe('none')
+}
