@@ -2,7 +2,7 @@
 // each screen and each sheet or popup they open, and a recharge reaches the payment by keyboard.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
-import { axeViolations, expectPopupAccessible, tabTo } from './axe'
+import { axeViolations, expectFocusRing, expectPopupAccessible, tabTo } from './axe'
 
 /** The cheapest infinite money box of the hall: it has no stock, so parallel journeys do not meet. */
 async function infiniteBox(request: APIRequestContext): Promise<number> {
@@ -103,8 +103,7 @@ test.describe('wallet and loyalty accessibility', () => {
     await page.keyboard.press('Space')
     await expect(balance.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     await tabTo(page, '.zv-page-active .balance-tile', '送5元优惠券')
-    // the focus ring shows on a button although the kit's reset takes the outline off focused buttons
-    await expect(balance.locator('.balance-tile', { hasText: '送5元优惠券' })).toHaveCSS('outline-style', 'solid')
+    await expectFocusRing(page, 'recharge tile')
     await page.keyboard.press('Enter')
     const sheet = page.getByRole('dialog', { name: '选择支付方式' })
     await expect(sheet).toBeVisible()
