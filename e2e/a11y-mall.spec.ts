@@ -3,7 +3,7 @@
 // product, chooses its variant and pays for it with the keyboard only.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, activePage, apiLogin, api, takeHomeCoupons, useSession, type Session } from './fixtures'
-import { axeViolations, expectPopupAccessible, tabTo } from './axe'
+import { axeViolations, expectFocusRing, expectPopupAccessible, tabTo } from './axe'
 
 // Products of two variant groups that only these journeys order, so other files keep their stock.
 const PRODUCT = { sheets: 11, keyboard: 8 }
@@ -118,6 +118,7 @@ test.describe('mall accessibility', () => {
     await page.keyboard.press('Enter')
     await onRoute(page, 'pages/home/search')
     await tabTo(page, '.zv-page-active .van-search input')
+    await expectFocusRing(page, 'on the search field')
     await page.keyboard.type(detail.title)
     await page.keyboard.press('Enter')
 
@@ -133,6 +134,7 @@ test.describe('mall accessibility', () => {
     const sheet = page.getByRole('dialog', { name: '选择规格和数量' })
     await expect(sheet).toBeVisible()
     await tabTo(page, '.pd-spec__opt', style)
+    await expectFocusRing(page, 'on a variant')
     await page.keyboard.press('Space')
     await tabTo(page, '.pd-spec__opt', version)
     await page.keyboard.press('Enter')

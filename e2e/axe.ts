@@ -44,6 +44,12 @@ export async function expectPopupAccessible(page: Page, opener: Locator, name: s
   await expect(opener, where).toBeFocused()
 }
 
+/** Checks that the focused element shows a focus ring. */
+export async function expectFocusRing(page: Page, where = '') {
+  const outline = await page.evaluate(() => getComputedStyle(document.activeElement ?? document.body).outlineStyle)
+  expect(outline, `focus ring ${where}`).not.toBe('none')
+}
+
 /** Tabs once round the controls on screen (at most `max` steps) and names each focused control
  *  whose focus ring is missing or cut off by a clipping box around it (a frame draws its own). */
 export async function hiddenFocusRings(page: Page, max = 60): Promise<string[]> {

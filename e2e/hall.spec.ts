@@ -30,7 +30,7 @@ test.describe('draw hall', () => {
     await page.goto('./')
     const hall = activePage(page)
     await expect(hall).toHaveAttribute('data-route', 'pages/Tabbar3/Tabbar3')
-    await expect(hall.locator('.hall-banner .van-swipe-item img').first()).toBeVisible()
+    await expect(hall.locator('.hall-banner .hall-banner-img').first()).toBeVisible()
     await expect(hall.locator('.hall-category-item').first()).toBeVisible()
     await expect(hall.locator('.hall-freight')).toContainText('包邮')
     const tabs = hall.locator('.hall-cate')

@@ -26,6 +26,9 @@ function chunkFiles(bundle: OutputBundle, route: string): string[] {
       if (dep?.type === 'chunk') visit(dep)
     }
   }
+  // the screens' loaders come first: the entry asks for them before any lazy screen
+  const loaders = chunks.find((c) => c.facadeModuleId?.endsWith('/src/screenLoaders.ts'))
+  if (loaders) files.push(loaders.fileName)
   visit(screen)
   return files
 }

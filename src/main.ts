@@ -1,3 +1,5 @@
+// the kit's base rules first, so the app's own (its grey texts, fonts, focus ring) come after them
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { currentPage, startRouter } from './platform/router'
@@ -10,7 +12,6 @@ import { afterFirstScreen } from './platform/system'
 import { loadToastKit } from './platform/ui'
 import { prefetchScreens } from './screens'
 import { ENTRY_ROUTE } from './routeTable'
-import 'vant/es/style/base.css'
 
 setSandboxBase(config.base)
 startRouter()

@@ -3,8 +3,12 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 // shown when a screen's code fails to load, so it ships in the entry: it must show offline
 import ScreenLoadError from './components/shell/ScreenLoadError.vue'
+import { findPage } from './routeTable'
 
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/Tabbar3/Tabbar3.vue'])
+// The loaders of the lazy screens come in a chunk of their own, asked for with the first lazy
+// screen. Every route of the page table has its screen file (the screens' test checks it), so a
+// route counts as built when the table knows it.
+const loaders = () => import('./screenLoaders').then((m) => m.screenLoaders)
 // The entry page ships in the entry chunk so the first screen needs no second round trip.
 const entryScreen = import.meta.glob<{ default: Component }>('./pages/Tabbar3/Tabbar3.vue', { eager: true })
 
@@ -14,8 +18,21 @@ export type ScreenSource = { lazy: () => Promise<{ default: Component }> } | { e
 export function screenOf(route: string): ScreenSource | null {
   const key = `./${route.replace(/^\//, '')}.vue`
   if (key in entryScreen) return { eager: entryScreen[key].default }
-  return key in screens ? { lazy: screens[key] } : null
+  const page = findPage(route)
+  if (!page) return null
+  return {
+    lazy: async () => {
+      const load = (await loaders())[key]
+      // a page under the kit title bar shows with its bar, never a moment without it
+      const [screen] = await Promise.all([load ? load() : import('./components/shell/PagePlaceholder.vue'), page.header === 'kit' ? loadKitBar() : null])
+      return screen
+    },
+  }
 }
+
+const loadKitBar = () => import('./components/shell/KitBar.vue')
+/** The kit title bar of a page without a header of its own; its code comes with the first such screen's. */
+export const KitBar = markRaw(defineAsyncComponent(loadKitBar))
 
 const components = new Map<string, Component>()
 // The placeholder of a screen not built yet loads with the first such route.

@@ -10,6 +10,7 @@ import { afterEach, beforeAll, expect, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import App from '@/App.vue'
+import PagedList from '@/components/common/PagedList.vue'
 import { currentPage, push, startRouter } from '@/platform/router'
 import { hideLoading, hideToast } from '@/platform/ui'
 import { setTransport } from '@/platform/http'
@@ -167,18 +168,18 @@ export function holdAutoPaging(): void {
 /** The element of the page on top of the stack. */
 export const activePage = () => document.querySelector('.zv-page-active') as HTMLElement
 
+function listOnTop(w: VueWrapper): { loadMore(): void; refresh(): void } {
+  return w.findAllComponents(PagedList).find((l) => activePage().contains(l.element))!.vm as unknown as { loadMore(): void; refresh(): void }
+}
+
 /** Asks the paged list of the page on top for its next page, as scrolling to its end does. */
 export function loadMore(w: VueWrapper): void {
-  w.findAllComponents({ name: 'van-list' })
-    .find((l) => activePage().contains(l.element))!
-    .vm.$emit('load')
+  listOnTop(w).loadMore()
 }
 
 /** Pulls the list of the page on top down. */
 export function pullDown(w: VueWrapper): void {
-  w.findAllComponents({ name: 'van-pull-refresh' })
-    .find((c) => activePage().contains(c.element))!
-    .vm.$emit('refresh')
+  listOnTop(w).refresh()
 }
 
 /** The text of the whole document: toasts and popups live outside the page element. */

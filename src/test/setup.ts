@@ -14,6 +14,8 @@ beforeAll(async () => {
   if ('loadToastKit' in ui) await ui.loadToastKit()
   // the media services (clipboard, preview) load with their first use; here they are compiled ahead
   await import('@/platform/media')
+  // so are the screens' loaders, which lets the screens' own code be compiled in the background
+  await import('@/screenLoaders')
 })
 
 beforeEach(() => {

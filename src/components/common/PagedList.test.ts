@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 
@@ -34,11 +34,61 @@ describe('PagedList', () => {
   it('shows the empty state for an empty first page and the retry text after an error', async () => {
     const { w, list } = await setup()
     list.endBySize(0, 0)
+    // the empty state's code loads with the first empty list
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(w.text()).toContain('暂无数据')
     list.resetUpScroll()
     list.endErr()
     await flushPromises()
     expect(w.text()).toContain('加载失败，点击重试')
+  })
+
+  /** A finger from y 100 down by `d` px on the list, then let go. */
+  async function pull(w: ReturnType<typeof mount>, d: number) {
+    const el = w.find('.zv-pull-track').element
+    const touch = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: 10, clientY: y } as unknown as Touch], cancelable: true }))
+    touch('touchstart', 100)
+    for (let y = 100; y <= 100 + d; y += 10) touch('touchmove', y)
+    touch('touchend', 100 + d)
+    await flushPromises()
+  }
+
+  it.each([
+    [30, [1]],
+    [120, [1, 1]],
+  ])('a pull of %i px from the top asks for pages %j', async (d, asked) => {
+    const { w, list, pages } = await setup()
+    list.endBySize(10, 10)
+    await pull(w, d)
+    expect(pages()).toEqual(asked)
+    if (asked.length > 1) {
+      expect(w.text()).toContain('加载中...')
+      list.endBySize(10, 10)
+      await flushPromises()
+      expect(w.text()).not.toContain('加载中...')
+    }
+  })
+
+  it('a list that cannot refresh ignores the pull', async () => {
+    const w = mount(PagedList, { props: { refreshable: false } })
+    await flushPromises()
+    ;(w.vm as unknown as Handle).endBySize(10, 10)
+    await pull(w, 120)
+    expect((w.emitted('load') ?? []).map((e) => e[0])).toEqual([1])
+  })
+
+  it('asks for the next page once a page has landed and the end is within reach, until the total', async () => {
+    const { list, pages } = await setup()
+    list.endBySize(10, 25)
+    await flushPromises()
+    expect(pages()).toEqual([1, 2])
+    list.endBySize(10, 25)
+    await flushPromises()
+    list.endBySize(5, 25)
+    await flushPromises()
+    expect(pages()).toEqual([1, 2, 3])
+    expect(list.finished).toBe(true)
   })
 })

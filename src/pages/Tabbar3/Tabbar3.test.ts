@@ -223,24 +223,25 @@ describe('draw hall screen', () => {
   it('a card of another type and a banner of type 0 open nothing', async () => {
     await openWith([makeBox(5, { type: 3 })])
     ;(cards()[0] as HTMLElement).click()
-    ;(activePage().querySelectorAll('.van-swipe-item')[0] as HTMLElement).click()
+    ;(activePage().querySelector('.hall-banner-btn') as HTMLElement).click()
     await settle()
     expect(stack.map((p) => p.route)).toEqual([HALL])
   })
 
   it('fetches only the visible banner with the first screen, the others once it is done', async () => {
     await openWith([])
-    const sources = () => [...activePage().querySelectorAll('.van-swipe-item img')].map((img) => img.getAttribute('src') ?? '')
-    expect(sources().filter(Boolean)).toHaveLength(sources().filter((s) => s === sources()[0]).length)
-    expect(activePage().querySelector('.van-swipe-item img')?.getAttribute('fetchpriority')).toBe('high')
+    const sources = () => [...activePage().querySelectorAll('.hall-banner-img')].map((img) => img.getAttribute('src') ?? '')
+    expect(sources()).toHaveLength(1)
+    expect(activePage().querySelector('.hall-banner-img')?.getAttribute('fetchpriority')).toBe('high')
     await settle(2500)
+    expect(sources().length).toBeGreaterThan(1)
     expect(sources().every(Boolean)).toBe(true)
   })
 
   it('a web banner opens the in-app web page with its address', async () => {
     await openWith([])
     await settle(2500)
-    const items = [...activePage().querySelectorAll('.van-swipe-item')]
+    const items = [...activePage().querySelectorAll('.hall-banner-btn')]
     ;(items.find((el) => el.querySelector('img')?.getAttribute('src')?.endsWith('b4.png')) as HTMLElement).click()
     await settle()
     expect(stack.at(-1)?.route).toBe('pages/webPage/webPage')

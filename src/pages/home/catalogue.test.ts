@@ -61,6 +61,20 @@ describe('category page', () => {
     await settle()
     expect(currentPage()!.route).toBe('pages/infinite/infinite')
   })
+
+  it.each(['Enter', ' '])('a product card opens the product page from the keyboard (%j)', async (key) => {
+    scriptServer({
+      'mall/list': () => page([goods(7)], 1),
+      'mall/detail': () => ok({ product: { id: 7, title: '商品7', price: '9.90', sales: 7, imgs: [], img: '/g7.png', content: '', stock: 3, sku: [] } }),
+    })
+    await mountApp('pages/Tabbar5/Tabbar5', 'pages/home/category?name=' + encodeURIComponent('盲盒') + '&id=2')
+    await settle()
+    const card = activePage().querySelector<HTMLElement>('[data-testid="goods-card"]')!
+    expect(card.tabIndex).toBe(0)
+    card.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    await settle()
+    expect(currentPage()!.route).toBe('pages/home/productDetails')
+  })
 })
 
 describe('search', () => {
