@@ -9,7 +9,11 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 export async function axeViolations(page: Page): Promise<string[]> {
   // a popup or toast still fading in or out is measured half-transparent: wait for every finite
   // transition and animation to end (spinners and carousels run on and are not waited for)
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+  // and once more a moment later, for a toast that a reply still on its way is about to raise
+  const settled = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+  await settled()
+  await page.waitForTimeout(300)
+  await settled()
   // evaluated through the debugging protocol, so the app's script policy does not apply
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async () => {
