@@ -93,7 +93,7 @@ test.describe('accessibility of the account screens', () => {
     ]
     for (const [route, open, name] of popups) {
       await visit(page, route)
-      await expectPopupAccessible(page, open(page), name, route)
+      await expectPopupAccessible(page, open(page), name, route, { rings: true })
     }
 
     // the feedback screenshot: picked, previewed full-screen and closed again
@@ -104,7 +104,7 @@ test.describe('accessibility of the account screens', () => {
     await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
     await expect(activePage(page).getByRole('button', { name: '删除截图' })).toBeVisible()
     expect(await axeViolations(page), 'feedback with a screenshot').toEqual([])
-    await expectPopupAccessible(page, activePage(page).getByRole('button', { name: '查看截图' }), '图片预览', 'feedback screenshot')
+    await expectPopupAccessible(page, activePage(page).getByRole('button', { name: '查看截图' }), '图片预览', 'feedback screenshot', { rings: true })
   })
 
   test('a user opens settings, renames themself, adds an address and opens account security with the keyboard only', async ({ page, request }) => {
@@ -153,9 +153,12 @@ test.describe('accessibility of the account screens', () => {
     await page.keyboard.press('Enter')
     const area = page.getByRole('dialog', { name: '所在地区' })
     await expect(area).toBeVisible()
-    await tabTo(page, '.van-picker-column__item', '浙江省')
-    await page.keyboard.press('Enter')
-    await expect(area.locator('.van-picker-column__item--selected').first()).toHaveText('浙江省')
+    // the province column is one Tab stop; the arrow keys move its choice
+    await tabTo(page, '.van-picker-column__item', '北京市')
+    const province = area.locator('.van-picker-column__item--selected').first()
+    for (let i = 0; i < 40 && (await province.textContent()) !== '浙江省'; i++) await page.keyboard.press('ArrowDown')
+    await expect(province).toHaveText('浙江省')
+    await expect(province).toBeFocused()
     await tabTo(page, '.van-picker__confirm')
     await page.keyboard.press('Enter')
     await expect(area).toBeHidden()

@@ -35,14 +35,16 @@ export async function tabTo(page: Page, selector: string, text = '') {
   throw new Error('Tab never reached ' + selector)
 }
 
-/** Opens the dialog `name` from `opener` with Enter, checks it with axe, closes it with Escape and
- *  checks that the focus went back to the opener. */
-export async function expectPopupAccessible(page: Page, opener: Locator, name: string, where = name) {
+/** Opens the dialog `name` from `opener` with Enter, checks it with axe (and, with `rings`, the
+ *  focus ring of each of its controls), closes it with Escape and checks that the focus went back
+ *  to the opener. */
+export async function expectPopupAccessible(page: Page, opener: Locator, name: string, where = name, { rings = false } = {}) {
   await opener.focus()
   await page.keyboard.press('Enter')
   const popup = page.getByRole('dialog', { name })
   await expect(popup, where).toBeVisible()
   expect(await axeViolations(page), `${where} ${name}`).toEqual([])
+  if (rings) expect(await hiddenFocusRings(page), `${where} ${name} focus rings`).toEqual([])
   await page.keyboard.press('Escape')
   await expect(popup, where).toBeHidden()
   await expect(opener, where).toBeFocused()
