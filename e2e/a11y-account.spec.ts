@@ -3,7 +3,7 @@
 // popups, and a user reaches settings, renames themself, adds an address and opens account
 // security by keyboard.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
+import { test, expect, activePage, addAddress, api, apiLogin, useSession, type Session } from './fixtures'
 import { axeViolations, expectPopupAccessible, hiddenFocusRings, tabTo } from './axe'
 
 const PROFILE = 'pages/Tabbar5/Tabbar5'
@@ -26,16 +26,7 @@ async function accountData(request: APIRequestContext, session: Session): Promis
   expect(pay.status, pay.msg).toBe(1)
   await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
   const item = (await api(request, session, 'bag/list', { page: 1, type: 'normal' })).data.list[0]
-  await api(request, session, 'user/addr-edit', {
-    name: '李小明',
-    mobile: '13912345678',
-    province: '浙江省',
-    city: '杭州市',
-    county: '西湖区',
-    address: '文三路100号',
-    is_default: 1,
-  })
-  const addr = (await api(request, session, 'user/address')).data[0]
+  const addr = await addAddress(request, session, { name: '李小明' })
   const ship = await api(request, session, 'bag/send', { ids: { [item.id]: 1 }, addr_id: addr.id, pay_type: 'wxpay' })
   expect(ship.status, ship.msg).toBe(1)
   if (ship.data.to_pay) await request.post('sandbox/pay', { data: { prepayid: ship.data.pay_params.prepayid }, headers: { token: session.token } })
