@@ -1,9 +1,10 @@
 // Accessibility of the account screens: axe finds no serious or critical violation on the
 // profile tab, settings, information, favourites, feedback and shipping-order screens and their
-// popups, and a user reaches settings, renames themself and opens account security by keyboard.
+// popups, and a user reaches settings, renames themself, adds an address and opens account
+// security by keyboard.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
-import { axeViolations, expectPopupAccessible, tabTo } from './axe'
+import { test, expect, activePage, addAddress, api, apiLogin, useSession, type Session } from './fixtures'
+import { axeViolations, expectPopupAccessible, hiddenFocusRings, tabTo } from './axe'
 
 const PROFILE = 'pages/Tabbar5/Tabbar5'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
@@ -25,16 +26,7 @@ async function accountData(request: APIRequestContext, session: Session): Promis
   expect(pay.status, pay.msg).toBe(1)
   await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
   const item = (await api(request, session, 'bag/list', { page: 1, type: 'normal' })).data.list[0]
-  await api(request, session, 'user/addr-edit', {
-    name: '李小明',
-    mobile: '13912345678',
-    province: '浙江省',
-    city: '杭州市',
-    county: '西湖区',
-    address: '文三路100号',
-    is_default: 1,
-  })
-  const addr = (await api(request, session, 'user/address')).data[0]
+  const addr = await addAddress(request, session, { name: '李小明' })
   const ship = await api(request, session, 'bag/send', { ids: { [item.id]: 1 }, addr_id: addr.id, pay_type: 'wxpay' })
   expect(ship.status, ship.msg).toBe(1)
   if (ship.data.to_pay) await request.post('sandbox/pay', { data: { prepayid: ship.data.pay_params.prepayid }, headers: { token: session.token } })
@@ -43,7 +35,7 @@ async function accountData(request: APIRequestContext, session: Session): Promis
 }
 
 test.describe('accessibility of the account screens', () => {
-  test('each account screen has no serious or critical axe violation', async ({ page, request }) => {
+  test('each account screen has no serious or critical axe violation and shows the focus ring of each control whole', async ({ page, request }) => {
     test.setTimeout(120_000)
     const session = await apiLogin(request)
     const { orderId } = await accountData(request, session)
@@ -72,7 +64,7 @@ test.describe('accessibility of the account screens', () => {
     const found: Record<string, string[]> = {}
     for (const route of routes) {
       await visit(page, route)
-      const v = await axeViolations(page)
+      const v = [...(await axeViolations(page)), ...(await hiddenFocusRings(page))]
       if (v.length) found[route] = v
     }
     expect(found).toEqual({})
@@ -92,7 +84,7 @@ test.describe('accessibility of the account screens', () => {
     ]
     for (const [route, open, name] of popups) {
       await visit(page, route)
-      await expectPopupAccessible(page, open(page), name, route)
+      await expectPopupAccessible(page, open(page), name, route, { rings: true })
     }
 
     // the feedback screenshot: picked, previewed full-screen and closed again
@@ -103,10 +95,10 @@ test.describe('accessibility of the account screens', () => {
     await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
     await expect(activePage(page).getByRole('button', { name: '删除截图' })).toBeVisible()
     expect(await axeViolations(page), 'feedback with a screenshot').toEqual([])
-    await expectPopupAccessible(page, activePage(page).getByRole('button', { name: '查看截图' }), '图片预览', 'feedback screenshot')
+    await expectPopupAccessible(page, activePage(page).getByRole('button', { name: '查看截图' }), '图片预览', 'feedback screenshot', { rings: true })
   })
 
-  test('a user opens settings, renames themself and opens account security with the keyboard only', async ({ page, request }) => {
+  test('a user opens settings, renames themself, adds an address and opens account security with the keyboard only', async ({ page, request }) => {
     await useSession(page, await apiLogin(request))
     await visit(page, PROFILE)
     await tabTo(page, '.zv-page-active [data-testid="to-setup"]')
@@ -134,6 +126,48 @@ test.describe('accessibility of the account screens', () => {
     await tabTo(page, '.zv-page-active .zv-kit-bar__back')
     await page.keyboard.press('Enter')
     await onRoute(page, 'pages/setup/index')
+
+    // a new address: the fields by label, the region picked in its sheet, the default switch flipped
+    await tabTo(page, '.zv-page-active .setup-row', '收货地址管理')
+    await page.keyboard.press('Enter')
+    await onRoute(page, 'pages/setup/addressmanage')
+    await tabTo(page, '.zv-page-active .confirm-btn', '新建收货地址')
+    await page.keyboard.press('Enter')
+    await onRoute(page, 'pages/setup/editaddress')
+    const form = activePage(page)
+    await tabTo(page, '.zv-page-active input[placeholder="姓名"]')
+    await page.keyboard.type('李键盘')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('13912345678')
+    await page.keyboard.press('Tab')
+    await expect(form.getByTestId('region-row')).toBeFocused()
+    await page.keyboard.press('Enter')
+    const area = page.getByRole('dialog', { name: '所在地区' })
+    await expect(area).toBeVisible()
+    // the province column is one Tab stop; the arrow keys move its choice
+    await tabTo(page, '.van-picker-column__item', '北京市')
+    const province = area.locator('.van-picker-column__item--selected').first()
+    for (let i = 0; i < 40 && (await province.textContent()) !== '浙江省'; i++) await page.keyboard.press('ArrowDown')
+    await expect(province).toHaveText('浙江省')
+    await expect(province).toBeFocused()
+    await tabTo(page, '.van-picker__confirm')
+    await page.keyboard.press('Enter')
+    await expect(area).toBeHidden()
+    await expect(form.getByTestId('region-row')).toContainText('浙江省 杭州市')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('文三路1号')
+    await page.keyboard.press('Tab')
+    await expect(form.getByRole('switch', { name: '设置默认地址' })).toBeFocused()
+    await page.keyboard.press('Space')
+    await expect(form.getByRole('switch', { name: '设置默认地址' })).toHaveAttribute('aria-checked', 'true')
+    await tabTo(page, '.zv-page-active .confirm-btn', '保存')
+    await page.keyboard.press('Enter')
+    await onRoute(page, 'pages/setup/addressmanage')
+    await expect(activePage(page).getByTestId('address-row')).toContainText(['李键盘13912345678默认浙江省杭州市'])
+    await tabTo(page, '.zv-page-active .zv-kit-bar__back')
+    await page.keyboard.press('Enter')
+    await onRoute(page, 'pages/setup/index')
+
     await tabTo(page, '.zv-page-active .setup-row', '账号安全')
     await page.keyboard.press('Space')
     await onRoute(page, 'pages/setup/secure')

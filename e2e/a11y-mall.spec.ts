@@ -1,8 +1,8 @@
 // Accessibility of the mall: axe finds no serious or critical violation on the mall screens and
 // their sheets, each sheet opens from the keyboard and closes with Escape, and a user finds a
 // product, chooses its variant and pays for it with the keyboard only.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, activePage, apiLogin, api, takeHomeCoupons, useSession, type Session } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, activePage, addAddress, apiLogin, api, takeHomeCoupons, useSession } from './fixtures'
 import { axeViolations, expectFocusRing, expectPopupAccessible, tabTo } from './axe'
 
 // Products of two variant groups that only these journeys order, so other files keep their stock.
@@ -10,19 +10,6 @@ const PRODUCT = { sheets: 11, keyboard: 8 }
 const BOX_CATEGORY = 1
 
 const onRoute = (page: Page, route: string) => expect(activePage(page)).toHaveAttribute('data-route', route)
-
-async function withAddress(request: APIRequestContext, session: Session) {
-  await api(request, session, 'user/addr-edit', {
-    id: '',
-    name: '周小雨',
-    mobile: '13912345678',
-    province: '浙江省',
-    city: '杭州市',
-    county: '西湖区',
-    address: '文三路100号',
-    is_default: 1,
-  })
-}
 
 async function settled(page: Page, route: string) {
   await onRoute(page, route)
@@ -32,7 +19,7 @@ async function settled(page: Page, route: string) {
 test.describe('mall accessibility', () => {
   test('the mall screens and their sheets have no serious or critical axe violation', async ({ page, request }) => {
     const session = await apiLogin(request)
-    await withAddress(request, session)
+    await addAddress(request, session)
     await useSession(page, session)
 
     // a new user's first mall tab: the new-user coupons, then the daily ones
@@ -107,7 +94,7 @@ test.describe('mall accessibility', () => {
   test('a user searches, chooses a variant and pays for it with the keyboard only', async ({ page, request }) => {
     const session = await apiLogin(request)
     await takeHomeCoupons(request, session)
-    await withAddress(request, session)
+    await addAddress(request, session)
     await useSession(page, session)
     const detail = (await api(request, null, 'mall/detail', { id: PRODUCT.keyboard })).data.product
     const [style, version] = [detail.sku[0].sons[1] as string, detail.sku[1].sons[1] as string]

@@ -2,7 +2,7 @@
 // each screen and each sheet or popup they open, and a recharge reaches the payment by keyboard.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
-import { axeViolations, expectPopupAccessible, tabTo } from './axe'
+import { axeViolations, expectFocusRing, expectPopupAccessible, tabTo } from './axe'
 
 /** The cheapest infinite money box of the hall: it has no stock, so parallel journeys do not meet. */
 async function infiniteBox(request: APIRequestContext): Promise<number> {
@@ -60,6 +60,12 @@ test.describe('wallet and loyalty accessibility', () => {
       await open(page, route)
       expect.soft(await axeViolations(page), route).toEqual([])
     }
+
+    // the box achievements are headed by the box's title, as their header reads, once it has loaded
+    const box = (await api(request, s, 'box/achieve', { id: 3 })).data.title
+    const achieve = await open(page, 'pages/choujiang/rewardachieve?id=3')
+    await expect(achieve.getByRole('heading', { level: 1 })).toHaveText(box)
+    await expect(page).toHaveTitle(`${box} - Zelvane`)
   })
 
   test('the popups of the wallet and loyalty screens open from the keyboard, pass axe and close with Escape', async ({ page, request }) => {
@@ -97,8 +103,7 @@ test.describe('wallet and loyalty accessibility', () => {
     await page.keyboard.press('Space')
     await expect(balance.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     await tabTo(page, '.zv-page-active .balance-tile', '送5元优惠券')
-    // the focus ring shows on a button although the kit's reset takes the outline off focused buttons
-    await expect(balance.locator('.balance-tile', { hasText: '送5元优惠券' })).toHaveCSS('outline-style', 'solid')
+    await expectFocusRing(page, 'recharge tile')
     await page.keyboard.press('Enter')
     const sheet = page.getByRole('dialog', { name: '选择支付方式' })
     await expect(sheet).toBeVisible()

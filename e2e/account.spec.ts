@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, uniqueMobile, SMS_CODE, type Session } from './fixtures'
+import { test, expect, activePage, addAddress, api, apiLogin, useSession, uniqueMobile, SMS_CODE, type Session } from './fixtures'
 
 // The picture captcha's text in the journeys (DEMO_CAPTCHA_CODE of playwright.config.ts).
 const CAPTCHA = 'AK7W'
@@ -166,16 +166,7 @@ test.describe('account', () => {
     const item = bag.data.list[0]
     expect((await api(request, giver, 'bag/give', { ids: { [item.id]: 1 }, code: session.userInfo.code })).status).toBe(1)
     const got = (await api(request, session, 'bag/list', { page: 1, type: 'normal' })).data.list[0]
-    await api(request, session, 'user/addr-edit', {
-      name: '李小明',
-      mobile: '13912345678',
-      province: '浙江省',
-      city: '杭州市',
-      county: '西湖区',
-      address: '文三路100号',
-      is_default: 1,
-    })
-    const addr = (await api(request, session, 'user/address')).data[0]
+    const addr = await addAddress(request, session, { name: '李小明' })
     const ship = await api(request, session, 'bag/send', { ids: { [got.id]: 1 }, addr_id: addr.id, pay_type: 'wxpay' })
     expect(ship.status, ship.msg).toBe(1)
     if (ship.data.to_pay) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, takeHomeCoupons, useSession, type Session } from './fixtures'
+import { test, expect, activePage, addAddress, api, apiLogin, takeHomeCoupons, useSession, type Session } from './fixtures'
 
 // Products of the demo catalogue that only these journeys buy, so parallel files keep their stock.
 const PRODUCT = { twoGroups: 5, plain: 3 }
@@ -72,9 +72,8 @@ test.describe('mall', () => {
 
   test('a product of two variant groups bought twice with WeChat Pay: the poll shows the server, then the mall tab; the stock went down by 2', async ({ page, request }) => {
     const session = await loggedIn(page, request)
-    const home = { name: '周小雨', mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路100号', is_default: 1 }
-    await api(request, session, 'user/addr-edit', { ...home, id: '' })
-    await api(request, session, 'user/addr-edit', { ...home, id: '', name: '林小夏', city: '宁波市', address: '中山路8号', is_default: 2 })
+    await addAddress(request, session)
+    await addAddress(request, session, { name: '林小夏', city: '宁波市', address: '中山路8号', is_default: 2 })
     const detail = (await api(request, null, 'mall/detail', { id: PRODUCT.twoGroups })).data.product
     const chosen = [detail.sku[0].sons[1], detail.sku[1].sons[1]].join(',')
     const stockOf = async () => (await api(request, null, 'mall/sku-info', { id: PRODUCT.twoGroups, sku: chosen })).data.stock as number
@@ -118,16 +117,7 @@ test.describe('mall', () => {
 
   test('a product without variants bought with Alipay and then with the Alipay pay code', async ({ page, request }) => {
     const session = await loggedIn(page, request)
-    await api(request, session, 'user/addr-edit', {
-      id: '',
-      name: '周小雨',
-      mobile: '13912345678',
-      province: '浙江省',
-      city: '杭州市',
-      county: '西湖区',
-      address: '文三路100号',
-      is_default: 1,
-    })
+    await addAddress(request, session)
     const stockOf = async () => (await api(request, null, 'mall/detail', { id: PRODUCT.plain })).data.product.stock as number
     const before = await stockOf()
     const checkoutWith = async (way: string) => {

@@ -112,6 +112,33 @@ describe('popup access', () => {
     expect(clicked).toHaveBeenCalledTimes(2)
   })
 
+  it('a picker column is one Tab stop at its chosen option; the arrow keys choose the next option that can be chosen', async () => {
+    const { popup } = fixture(false)
+    const item = 'van-picker-column__item'
+    popup.insertAdjacentHTML(
+      'beforeend',
+      `<ul class="van-picker-column__wrapper"><li class="${item} ${item}--selected" role="button" tabindex="0">北京市</li><li class="${item} ${item}--disabled" role="button" tabindex="0">天津市</li><li class="${item}" role="button" tabindex="0">河北省</li></ul>`,
+    )
+    const options = [...popup.querySelectorAll('li')]
+    // as the kit does: a click moves the choice
+    for (const li of options) li.addEventListener('click', () => options.forEach((o) => o.classList.toggle(`${item}--selected`, o === li)))
+    stop = installPopupAccess()
+    popup.style.display = ''
+    await tick()
+    expect(options.map((o) => o.tabIndex)).toEqual([0, -1, -1])
+    const press = (key: string) => options[0].ownerDocument.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }))
+    options[0].focus()
+    press('ArrowDown')
+    await tick()
+    expect(document.activeElement).toBe(options[2])
+    expect(options.map((o) => o.tabIndex)).toEqual([-1, -1, 0])
+    press('ArrowDown')
+    expect(document.activeElement).toBe(options[2])
+    press('ArrowUp')
+    await tick()
+    expect([document.activeElement, options[0].classList.contains(`${item}--selected`)]).toEqual([options[0], true])
+  })
+
   it('a toast over the open popup is a status message: the focus stays and Escape still closes the popup', async () => {
     const { popup, close } = fixture(true)
     stop = installPopupAccess()

@@ -2,7 +2,8 @@
 // each open popup is a named modal dialog that takes the focus (given back when it closes) and
 // keeps Tab inside, its mask is a "关闭" button, and Escape closes the popup on top (its close
 // control, else its mask). The kit's picture-only controls in popups (the picture viewer's close
-// icon, the picker's options) take Enter and Space like buttons.
+// icon, the picker's options) take Enter and Space like buttons; Tab reaches a picker column at
+// its chosen option, and the arrow keys choose the one above or below.
 const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-image-preview__close-icon, .van-dialog__cancel'
 /** Words of a text button that only closes its popup (the pay-code popup, the payment sheet). */
 const CLOSE_WORDS = ['关闭', '取消']
@@ -43,6 +44,10 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
     for (const img of root.querySelectorAll('.van-image-preview .van-image__img:not([alt])')) img.setAttribute('alt', '预览图片')
     // a picker column is a list of role="button" items, which a list may not hold
     for (const column of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) column.setAttribute('role', 'group')
+    for (const option of root.querySelectorAll<HTMLElement>('.van-picker-column__item')) {
+      const stop = option.classList.contains('van-picker-column__item--selected') && !option.classList.contains('van-picker-column__item--disabled') ? 0 : -1
+      if (option.tabIndex !== stop) option.tabIndex = stop
+    }
     for (const popup of root.querySelectorAll<HTMLElement>('.van-popup')) {
       // a toast (and the loading indicator) is a status message: it neither takes the focus nor
       // stands above the popup the user is in, whose Escape and Tab stay its own
@@ -109,6 +114,16 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
     if ((e.key === 'Enter' || e.key === ' ') && at instanceof HTMLElement && top.contains(at) && at.getAttribute('role') === 'button' && !(at instanceof HTMLButtonElement)) {
       e.preventDefault()
       at.click()
+      return
+    }
+    if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && at instanceof HTMLElement && top.contains(at) && at.classList.contains('van-picker-column__item')) {
+      e.preventDefault()
+      let next = e.key === 'ArrowDown' ? at.nextElementSibling : at.previousElementSibling
+      while (next?.classList.contains('van-picker-column__item--disabled')) next = e.key === 'ArrowDown' ? next.nextElementSibling : next.previousElementSibling
+      if (next instanceof HTMLElement) {
+        next.click()
+        next.focus()
+      }
       return
     }
     if (e.key !== 'Escape') return

@@ -48,6 +48,17 @@ describe('address list', () => {
     expect(emitted).toBe(status === '2' ? 1 : 0)
   })
 
+  it.each([
+    ['2', 'button', 'pages/Tabbar4/Tabbar4'],
+    ['', null, 'pages/setup/addressmanage'],
+  ])('with status %j a row is a %s control that Enter chooses', async (status, role, route) => {
+    await openList(status)
+    const row = byText(activePage(), '.addr-row__main', '李四')!
+    expect([row.getAttribute('role'), row.getAttribute('tabindex')]).toEqual([role, role && '0'])
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await until(() => currentPage()?.route === route, 'route ' + route)
+  })
+
   it('deletes after the confirmation and reloads the list', async () => {
     const server = await openList('2')
     click(byText(activePage().querySelectorAll('.addr-row')[1], 'button', '删除'))
