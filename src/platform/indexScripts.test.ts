@@ -57,20 +57,25 @@ describe('index.html before the app', () => {
         { url: 'rule-note', body: { code: 'wxs' } },
       ],
     ],
-  ])('on a shared link %s asks for what the draw page asks first, then fetches the box picture its reply names', async (hash, first) => {
-    const { sent, preloads: before } = runScripts(hash, 'http://img.test', '{"status":1,"msg":"","data":{"img":"http://img.test/static/img/b.png"}}')
+  ])('on a shared link %s asks for what the draw page asks first, then fetches the pictures its reply names', async (hash, first) => {
+    const box = {
+      img: 'http://img.test/b.png',
+      list: [{ img: 'http://img.test/p1.png' }, { img: 'http://img.test/secret.png', is_hide: 1 }, { img: 'http://img.test/p2.png', is_hide: '0' }],
+    }
+    const { sent, preloads: before } = runScripts(hash, 'http://img.test', JSON.stringify({ status: 1, msg: '', data: box }))
     expect(sent).toEqual(first)
     // no overview left waiting for the hall, no hall background
     expect(before).toEqual([])
-    await vi.waitFor(() => expect(preloads()).toEqual(['http://img.test/static/img/b.png']))
-    expect(document.head.querySelector('link[rel="preload"]')?.getAttribute('fetchpriority')).toBe('high')
+    // the box's own first and foremost; a hidden prize's picture stays unasked
+    await vi.waitFor(() => expect(preloads()).toEqual(['http://img.test/b.png', 'http://img.test/p1.png', 'http://img.test/p2.png']))
+    expect([...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('fetchpriority'))).toEqual(['high', null, null])
   })
 
   it.each([
     ['a refusal', '{"status":0,"msg":"x","data":{}}'],
-    ['no picture', '{"status":1,"msg":"","data":{"img":""}}'],
+    ['no picture', '{"status":1,"msg":"","data":{"img":"","list":[{"img":""}]}}'],
     ['no JSON', 'oops'],
-  ])('fetches no box picture on %s', async (_, reply) => {
+  ])('fetches no picture on %s', async (_, reply) => {
     runScripts('#/pages/fanjin/fanjin1?id=3', '', reply)
     await new Promise((r) => setTimeout(r, 20))
     expect(preloads()).toEqual([])
