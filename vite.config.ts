@@ -73,8 +73,19 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
-    // the draw pages are where the hall leads and what shared links open
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }, sharedChunkOf('draw', ['pages/fanjin/fanjin1', 'pages/infinite/infinite'])] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the entry loads at start stays one file: beside a group of shared code, the
+            // bundler would otherwise split the modules both use (Vue among them) into files of their own
+            { name: 'index', tags: ['$initial'] },
+            // the draw pages are where the hall leads and what shared links open
+            sharedChunkOf('draw', ['pages/fanjin/fanjin1', 'pages/infinite/infinite']),
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -27,19 +27,20 @@ function staticClosure(graph: Graph, from: string[]): Set<string> {
  * stays there.
  */
 export function sharedChunkOf(name: string, screens: string[]): Group {
-  let members: Set<string> | null = null
+  // drawn once per chunking pass, from that pass's module graph
+  let pass: { graph: Graph; members: Set<string> } | null = null
   return {
     debugName: name,
     // the members' imports are members or the entry's: none is to be drawn in with them
     includeDependenciesRecursively: false,
     name: (id, ctx) => {
-      if (!members) {
+      if (pass?.graph !== ctx) {
         const entry = staticClosure(ctx, [src('main.ts')])
         const roots = screens.map((s) => src(`${s}.vue`))
         // a screen's own parts (its template and styles) come as ids of its file with a query
-        members = new Set([...staticClosure(ctx, roots)].filter((m) => !entry.has(m) && !roots.includes(m.split('?')[0])))
+        pass = { graph: ctx, members: new Set([...staticClosure(ctx, roots)].filter((m) => !entry.has(m) && !roots.includes(m.split('?')[0]))) }
       }
-      return members.has(id) ? name : null
+      return pass.members.has(id) ? name : null
     },
   }
 }
