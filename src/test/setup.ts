@@ -16,6 +16,8 @@ beforeAll(async () => {
   await import('@/platform/media')
   // so are the screens' loaders, which lets the screens' own code be compiled in the background
   await import('@/screenLoaders')
+  // and the parts a list or the hall loads after its first screen (the empty state, the carousel)
+  await Promise.all([import('@/components/common/ListEmpty.vue'), import('@/components/hall/HallBannerSwipe.vue')])
 })
 
 beforeEach(() => {
