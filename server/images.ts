@@ -27,25 +27,21 @@ function svg(w: number, h: number, body: string, defs = ''): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs ? `<defs>${defs}</defs>` : ''}${body}</svg>`
 }
 
+const GRADIENT_ENDS = { down: 'x2="0" y2="1"', right: 'x2="1" y2="0"', diagonal: 'x2="1" y2="1"' }
+/** The gradient `g` the pictures fill with, from one colour to another. */
+function linear(direction: keyof typeof GRADIENT_ENDS, from: string, to: string): string {
+  return `<linearGradient id="g" x1="0" y1="0" ${GRADIENT_ENDS[direction]}><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
+}
+
 function background(name: string): string {
   const h = hue(name)
-  return svg(
-    750,
-    1334,
-    '<rect width="750" height="1334" fill="url(#g)"/>',
-    `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},70%,88%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},60%,97%)"/></linearGradient>`,
-  )
+  return svg(750, 1334, '<rect width="750" height="1334" fill="url(#g)"/>', linear('down', `hsl(${h},70%,88%)`, `hsl(${(h + 40) % 360},60%,97%)`))
 }
 
 /** The profile's member band: dark, so its gold text reads on it. */
 function darkBand(name: string): string {
   const h = hue(name)
-  return svg(
-    750,
-    88,
-    '<rect width="750" height="88" fill="url(#g)"/>',
-    `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${h},12%,18%)"/><stop offset="1" stop-color="hsl(${(h + 30) % 360},18%,28%)"/></linearGradient>`,
-  )
+  return svg(750, 88, '<rect width="750" height="88" fill="url(#g)"/>', linear('right', `hsl(${h},12%,18%)`, `hsl(${(h + 30) % 360},18%,28%)`))
 }
 
 // Glyphs come from the Tabler icon set (MIT), 24x24 stroke icons, embedded as SVG paths.
@@ -73,12 +69,7 @@ function tabIcon(folder: string, index: string, active: boolean): string {
 
 /** The raised disc behind the middle tab: a plain gradient, so the white icon and label read on it. */
 function tabActive(): string {
-  return svg(
-    120,
-    120,
-    '<circle cx="60" cy="60" r="56" fill="url(#g)"/>',
-    '<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F0603A"/><stop offset="1" stop-color="#C8264F"/></linearGradient>',
-  )
+  return svg(120, 120, '<circle cx="60" cy="60" r="56" fill="url(#g)"/>', linear('down', '#F0603A', '#C8264F'))
 }
 
 function tabBack(dark: boolean): string {
@@ -111,7 +102,7 @@ function art(name: string, title: string, w: number, h: number, badge = ''): str
     w,
     h,
     `<rect width="${w}" height="${h}" rx="${Math.min(w, h) * 0.06}" fill="url(#g)"/><circle cx="${w * 0.82}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.28}" fill="rgba(255,255,255,.18)"/><circle cx="${w * 0.15}" cy="${h * 0.9}" r="${Math.min(w, h) * 0.22}" fill="rgba(255,255,255,.12)"/>${badgeSvg}${text}`,
-    `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hh},65%,58%)"/><stop offset="1" stop-color="hsl(${(hh + 50) % 360},70%,45%)"/></linearGradient>`,
+    linear('diagonal', `hsl(${hh},65%,58%)`, `hsl(${(hh + 50) % 360},70%,45%)`),
   )
 }
 
@@ -353,7 +344,7 @@ function tile(name: string, label: string): string {
     240,
     120,
     `<rect width="240" height="120" rx="20" fill="url(#g)"/><text x="120" y="62" font-size="${[...label].length > 4 ? 26 : 34}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(label)}</text>`,
-    `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},75%,62%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},75%,50%)"/></linearGradient>`,
+    linear('diagonal', `hsl(${h},75%,62%)`, `hsl(${(h + 40) % 360},75%,50%)`),
   )
 }
 
@@ -368,12 +359,7 @@ const PILL_FILLS = { deep: ['#C2410C', '#D6284B'], light: ['#FF8A65', '#FF4F7B']
 function pill(name: string, active: boolean, fill: keyof typeof PILL_FILLS = 'deep'): string {
   const [from, to] = PILL_FILLS[fill]
   return active
-    ? svg(
-        200,
-        64,
-        '<rect width="200" height="64" fill="url(#g)"/>',
-        `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`,
-      )
+    ? svg(200, 64, '<rect width="200" height="64" fill="url(#g)"/>', linear('right', from, to))
     : svg(200, 64, `<rect width="200" height="64" fill="hsl(${hue(name)},25%,96%)"/>`)
 }
 
@@ -394,7 +380,7 @@ function gradeLabel(name: string, grade: string): string {
     120,
     40,
     `<rect width="120" height="40" rx="8" fill="url(#g)"/><text x="60" y="21" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${escapeXml(grade)}</text>`,
-    `<linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="hsl(${h},70%,45%)"/><stop offset="1" stop-color="hsl(${(h + 30) % 360},75%,38%)"/></linearGradient>`,
+    linear('right', `hsl(${h},70%,45%)`, `hsl(${(h + 30) % 360},75%,38%)`),
   )
 }
 
@@ -435,10 +421,25 @@ function qrCode(name: string): string {
 // Pictures the client lays under button and tab text: a selected pill (under white text) and a plain one.
 const PILL_ACTIVE = new Set(['index_57', 'bag_bom1', 'index_29', 'my_transfer1', 'certificate_check', 'achieve_check', 'balance_act'])
 const PILL_PLAIN = new Set(['index_58', 'bag_bom2', 'index_30', 'my_transfer2', 'index_47', 'index_79', 'index_86'])
-// backgrounds of the wallet and task screens: cards, tiles, the pass map and its popups
-const WALLET_BACKGROUNDS = new Set(['index_91', 'index_27', 'acoupon', 'b_1', 'b_4', 'b_8', 'b_12', 'b_20', 'member_hedback'])
-// other pictures laid under text: popups' grounds, the chosen chest prize's frame, the mall's group card
-const PLAIN_BACKGROUNDS = new Set(['index_78', 'index_83', 'a_9', 'index_55', 'index_6', 'index_82'])
+// plain grounds laid under text: the wallet and task screens' cards, tiles, pass map and popups,
+// other popups' grounds, the chosen chest prize's frame, the mall's group card
+const PLAIN_BACKGROUNDS = new Set([
+  'index_91',
+  'index_27',
+  'acoupon',
+  'b_1',
+  'b_4',
+  'b_8',
+  'b_12',
+  'b_20',
+  'member_hedback',
+  'index_78',
+  'index_83',
+  'a_9',
+  'index_55',
+  'index_6',
+  'index_82',
+])
 // the level discs of the pass map carry the level's title over them
 const DISCS = new Set(['b_3', 'b_5'])
 
@@ -476,7 +477,7 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (/btn\d*$/.test(stem)) return pill(name, false)
   const grade = /^grade-(\d+)$/.exec(stem)
   if (grade) return gradeLabel(name, GRADES[Number(grade[1])] ?? '')
-  if (/back|bg/.test(lower) || stem === 'downapp' || WALLET_BACKGROUNDS.has(stem) || PLAIN_BACKGROUNDS.has(stem)) return background(name)
+  if (/back|bg/.test(lower) || stem === 'downapp' || PLAIN_BACKGROUNDS.has(stem)) return background(name)
   const titled = /^(prize|box|goods|banner|cate|card)-(\d+)/.exec(stem)
   if (titled) return art(name, `${{ prize: '赏品', box: '赏池', goods: '商品', banner: '活动', cate: '分类', card: '卡' }[titled[1] as 'prize']} ${titled[2]}`, 400, 400)
   return icon(name)
