@@ -99,7 +99,7 @@ test.describe('wallet and loyalty accessibility', () => {
     const balance = await open(page, 'pages/my/balance')
     const before = Number((await api(request, s, 'getUserInfo')).data.users.balance)
 
-    await tabTo(page, '.zv-page-active .balance-agree__box')
+    await tabTo(page, '.zv-page-active .balance-agree .consent-row__box')
     await page.keyboard.press('Space')
     await expect(balance.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     await tabTo(page, '.zv-page-active .balance-tile', '送5元优惠券')
