@@ -90,7 +90,7 @@ test.describe('accessibility of the draw popups', () => {
     const detail = activePage(page)
     await expect(detail).toHaveAttribute('data-route', 'pages/treasure/treasureDetails')
     for (const grade of ['普通款', '稀有款', '传说款']) {
-      await detail.getByRole('button', { name: grade }).press('Enter')
+      await detail.getByRole('button', { name: grade, exact: true }).press('Enter')
       await detail.getByTestId('prize').first().press('Enter')
     }
     const start = detail.getByRole('button', { name: '开始许愿' })
