@@ -210,4 +210,27 @@ test.describe('numbered-box draw', () => {
     await page.goBack()
     await expect(activePage(page).getByTestId('box-line')).toHaveText(first)
   })
+
+  test("a shared link shows the box's picture where the page draws it while the app's code is on its way", async ({ page }) => {
+    let letCodeIn!: () => void
+    const codeHeld = new Promise<void>((resolve) => (letCodeIn = resolve))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await codeHeld
+      await route.continue()
+    })
+    await page.goto(`./#/pages/fanjin/fanjin1?id=${BOX.watched}`, { waitUntil: 'commit' })
+    const early = page.locator('#zv-boot-draw img')
+    await expect(early).toBeVisible()
+    await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const place = await early.boundingBox()
+    const src = await early.getAttribute('src')
+
+    letCodeIn()
+    const box = activePage(page)
+    await expect(box.getByTestId('box-line')).toHaveText(/当前第[1-9]\d*箱/)
+    await expect(page.locator('#zv-boot-draw')).toHaveCount(0)
+    const own = box.locator('.box-head__pic img').first()
+    await expect(own).toHaveAttribute('src', src!)
+    expect(await own.boundingBox()).toEqual(place)
+  })
 })

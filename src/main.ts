@@ -9,6 +9,7 @@ import { onAppLaunch, watchAppVisibility } from './units/lifecycle'
 import { loadSanitizer } from './components/common/richTextSanitizer'
 import { installPopupAccess } from './platform/popupAccess'
 import { afterFirstScreen } from './platform/system'
+import { BOOT_FRAME_LIMIT_MS, releaseBootFrame } from './platform/bootFrame'
 import { loadToastKit } from './platform/ui'
 import { prefetchScreens } from './screens'
 import { ENTRY_ROUTE } from './routeTable'
@@ -17,6 +18,8 @@ setSandboxBase(config.base)
 startRouter()
 createApp(App).mount('#app')
 installPopupAccess()
+// a shared draw link's frame never outstays a screen that could not draw its header
+setTimeout(releaseBootFrame, BOOT_FRAME_LIMIT_MS)
 onAppLaunch()
 watchAppVisibility()
 // Rule notes and prize descriptions open instantly later on; the sanitizer loads once the first

@@ -1,9 +1,10 @@
 // The scripts index.html runs before the app: the first requests of the hall or of a linked draw
-// page, the hall's background and the draw page's picture.
+// page, the hall's background, the draw page's pictures and its frame.
+import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { IndexHtmlTransformResult } from 'vite'
 import { earlyRequest } from '../../scripts/earlyRequest'
-import { mountApp, ok, scriptServer } from '@/test/mountPage'
+import { held, mountApp, ok, refused, scriptServer, settle, type Reply } from '@/test/mountPage'
 
 type Tag = { tag: string; children?: string; attrs?: Record<string, string> }
 function tags(imgHost = ''): Tag[] {
@@ -20,8 +21,15 @@ function runScripts(hash: string, imgHost = '', reply = '{}') {
   return { fetch, sent, preloads: preloads() }
 }
 
+// the draw page's frame exactly as index.html has it
+const FRAME = /<div id="zv-boot-draw"[\s\S]*?\n {4}<\/div>\n/.exec(readFileSync('index.html', 'utf8'))![0]
+const frame = () => document.getElementById('zv-boot-draw')
+const framePicture = () => frame()?.querySelector('img')?.getAttribute('src')
+
 afterEach(() => {
   delete (globalThis as { __zvEarly?: unknown }).__zvEarly
+  frame()?.remove()
+  document.documentElement.removeAttribute('data-boot')
   document.head.querySelectorAll('link').forEach((l) => l.remove())
   vi.unstubAllGlobals()
 })
@@ -99,6 +107,68 @@ describe('index.html before the app', () => {
       expect(server.sent.filter((s) => urls.includes(s.url)).slice(0, early.length)).toEqual(early)
     },
   )
+
+  describe("a draw page's frame", () => {
+    const reply = JSON.stringify({ status: 1, msg: '', data: { img: 'http://img.test/b.png', list: [] } })
+
+    it.each([
+      ['#/pages/fanjin/fanjin1?id=3', 'box'],
+      ['#/pages/infinite/infinite?id=8', 'infinite'],
+      ['#/pages/Tabbar3/Tabbar3', null],
+      ['', null],
+      ['#/pages/home/productDetails?id=3', null],
+    ])('%j opens on the frame %s', (hash, kind) => {
+      runScripts(hash)
+      expect(document.documentElement.getAttribute('data-boot')).toBe(kind)
+    })
+
+    it.each([
+      ['is there before the reply', true],
+      ['is parsed after the reply', false],
+    ])('shows the box picture when the frame %s', async (_, frameFirst) => {
+      if (frameFirst) document.body.insertAdjacentHTML('beforeend', FRAME)
+      const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue(frameFirst ? 'complete' : 'loading')
+      runScripts('#/pages/fanjin/fanjin1?id=3', '', reply)
+      await settle(20)
+      if (!frameFirst) {
+        expect(frame()).toBeNull()
+        document.body.insertAdjacentHTML('beforeend', FRAME)
+        loading.mockRestore()
+        document.dispatchEvent(new Event('readystatechange'))
+      }
+      expect(framePicture()).toBe('http://img.test/b.png')
+      expect(frame()!.querySelectorAll('img')).toHaveLength(1)
+      loading.mockRestore()
+    })
+
+    it('stays a plain frame when the box is refused', async () => {
+      document.body.insertAdjacentHTML('beforeend', FRAME)
+      runScripts('#/pages/fanjin/fanjin1?id=3', '', '{"status":0,"msg":"x","data":{}}')
+      await settle(20)
+      expect(frame()).not.toBeNull()
+      expect(framePicture()).toBeUndefined()
+    })
+
+    it.each([
+      ['pages/fanjin/fanjin1?id=3', 'box/one', 'has drawn the box'],
+      ['pages/fanjin/fanjin1?id=3', 'box/one', 'is refused the box'],
+      ['pages/infinite/infinite?id=8', 'box/again', 'has drawn the box'],
+      ['pages/infinite/infinite?id=8', 'box/again', 'is refused the box'],
+    ] as const)('on %s gives way once the screen %s', async (address, endpoint, outcome) => {
+      document.body.insertAdjacentHTML('beforeend', FRAME)
+      runScripts('#/' + address, '', reply)
+      vi.unstubAllGlobals()
+      const box = held<Reply>()
+      scriptServer({ 'rule-note': () => ok({ title: '', content: '' }), [endpoint]: () => box.promise })
+      await mountApp(address)
+      await settle()
+      // the screen is there, its box is not: the frame holds the picture's place
+      expect(frame()).not.toBeNull()
+      box.release(outcome === 'has drawn the box' ? ok({ title: '森林', img: 'http://img.test/b.png', list: [] }) : refused('参数错误'))
+      await vi.waitFor(() => expect(frame()).toBeNull())
+      expect(document.documentElement.hasAttribute('data-boot')).toBe(false)
+    })
+  })
 
   it('opens a connection to a separate image host only', () => {
     expect(tags('http://img.test').filter((t) => t.attrs?.rel === 'preconnect')).toHaveLength(1)

@@ -1,6 +1,6 @@
 // The numbered-box draw page: the box detail, its prizes and purchase records, the room
 // display, the favourite toggle, and the checkout shared with the infinite draw page.
-import { computed, ref, type Ref } from 'vue'
+import { computed, nextTick, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
@@ -8,6 +8,7 @@ import { usePrizeDetail } from '@/units/usePrizeDetail'
 import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { PayCodePopup } from '@/units/pay'
+import { releaseBootFrame } from '@/platform/bootFrame'
 import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
@@ -52,7 +53,8 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
         rewardList.value = data.residues ?? []
         contentList.value = _A.tag([...(data.list ?? [])])
       },
-    })
+      // a shared link's frame gives way once the header is drawn, or once the box is refused
+    }).finally(() => void nextTick(releaseBootFrame))
   }
 
   const checkout = useDrawCheckout({

@@ -1,7 +1,7 @@
 // The infinite draw page: the box with its odds and extras (carnival count-down, anger meter,
 // mine disaster), prizes and paged purchase records, the room display, the favourite toggle, and
 // the checkout shared with the numbered-box page, here with its infinite-page options.
-import { computed, ref, type Ref } from 'vue'
+import { computed, nextTick, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
@@ -9,6 +9,7 @@ import { usePrizeDetail } from '@/units/usePrizeDetail'
 import { collectIconAfter } from '@/units/drawRules'
 import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
+import { releaseBootFrame } from '@/platform/bootFrame'
 import { onHide, onLoad, onShareAppMessage, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
 import type { Prize } from '@/types/draw'
@@ -70,7 +71,8 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
         againList(purchaseNum.value)
         loadMineCoins()
       },
-    })
+      // a shared link's frame gives way once the header is drawn, or once the box is refused
+    }).finally(() => void nextTick(releaseBootFrame))
   }
 
   const againList = records.load
