@@ -3,6 +3,8 @@ import { test, expect, activePage, apiLogin, useSession } from './fixtures'
 
 // Every journey draws from a box of its own, so parallel files do not change each other's counts.
 const BOX = { oneDraw: 13, tenDraws: 14, outside: 16, fire: 10, watched: 19, switching: 22 }
+// only looked at, never drawn from
+const INFINITE_BOX = 903
 
 async function openBox(page: Page, id: number): Promise<Locator> {
   await page.goto(`./#/pages/fanjin/fanjin1?id=${id}`)
@@ -211,26 +213,30 @@ test.describe('numbered-box draw', () => {
     await expect(activePage(page).getByTestId('box-line')).toHaveText(first)
   })
 
-  test("a shared link shows the box's picture where the page draws it while the app's code is on its way", async ({ page }) => {
-    let letCodeIn!: () => void
-    const codeHeld = new Promise<void>((resolve) => (letCodeIn = resolve))
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await codeHeld
-      await route.continue()
-    })
-    await page.goto(`./#/pages/fanjin/fanjin1?id=${BOX.watched}`, { waitUntil: 'commit' })
-    const early = page.locator('#zv-boot-draw img')
-    await expect(early).toBeVisible()
-    await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    const place = await early.boundingBox()
-    const src = await early.getAttribute('src')
+  for (const [kind, address] of [
+    ['a numbered', `pages/fanjin/fanjin1?id=${BOX.watched}`],
+    ['an infinite', `pages/infinite/infinite?id=${INFINITE_BOX}`],
+  ] as const)
+    test(`a shared link to ${kind} box shows the box's picture where the page draws it while the app's code is on its way`, async ({ page }) => {
+      let letCodeIn!: () => void
+      const codeHeld = new Promise<void>((resolve) => (letCodeIn = resolve))
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await codeHeld
+        await route.continue()
+      })
+      await page.goto(`./#/${address}`, { waitUntil: 'commit' })
+      const early = page.locator('#zv-boot-draw img')
+      await expect(early).toBeVisible()
+      await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const place = await early.boundingBox()
+      const src = await early.getAttribute('src')
 
-    letCodeIn()
-    const box = activePage(page)
-    await expect(box.getByTestId('box-line')).toHaveText(/当前第[1-9]\d*箱/)
-    await expect(page.locator('#zv-boot-draw')).toHaveCount(0)
-    const own = box.locator('.box-head__pic img').first()
-    await expect(own).toHaveAttribute('src', src!)
-    expect(await own.boundingBox()).toEqual(place)
-  })
+      letCodeIn()
+      const box = activePage(page)
+      await expect(box.getByTestId('prize-card').first()).toBeVisible()
+      await expect(page.locator('#zv-boot-draw')).toHaveCount(0)
+      const own = box.locator('.box-head__pic img').first()
+      await expect(own).toHaveAttribute('src', src!)
+      expect(await own.boundingBox()).toEqual(place)
+    })
 })
