@@ -115,6 +115,22 @@ async function startServer() {
   return { url: `http://127.0.0.1:${port}/`, port, stop }
 }
 
+/**
+ * A fixed piece of plain JavaScript timed on this machine (median of 5): the machine's own speed
+ * varies by a third from hour to hour here, which the load average does not show.
+ */
+function cpuReference() {
+  const times = []
+  for (let r = 0; r < 5; r++) {
+    const t = performance.now()
+    let x = 0
+    for (let i = 0; i < 5e7; i++) x += i % 7
+    if (x < 0) console.log(x)
+    times.push(performance.now() - t)
+  }
+  return Math.round(times.sort((a, b) => a - b)[2])
+}
+
 const sorted = (xs) => [...xs].sort((a, b) => a - b)
 const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)]
 const range = (xs) => `${Math.min(...xs)}–${Math.max(...xs)}`
@@ -322,7 +338,7 @@ if (!exe) {
   process.exit(0)
 }
 // Every figure depends on how busy the machine is: the load is printed with them.
-console.log(`machine load average (1 min) at the start: ${loadavg()[0].toFixed(1)}`)
+console.log(`machine load average (1 min) at the start: ${loadavg()[0].toFixed(1)}; reference loop ${cpuReference()} ms (lower is a faster machine)`)
 const server = await startServer()
 const browser = await chromium.launch({ executablePath: exe, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
 let failed = false
@@ -390,4 +406,5 @@ try {
   await browser.close().catch(() => {})
   await server.stop()
 }
+console.log(`reference loop at the end: ${cpuReference()} ms`)
 process.exitCode = failed ? 1 : 0
