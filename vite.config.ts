@@ -9,6 +9,7 @@ import { linkPreload } from './scripts/linkPreload'
 import { precompress } from './scripts/precompress'
 import { sharedChunkOf } from './scripts/screenChunks'
 import { kitResolver } from './scripts/kitResolver'
+import { compileHints } from './scripts/compileHints'
 
 // The API and image hosts are fixed at build time; empty means "the origin that serves the app".
 export default defineConfig({
@@ -20,6 +21,7 @@ export default defineConfig({
     vantIconFont(),
     earlyRequest(process.env.ZELVANE_API_BASE ?? '', process.env.ZELVANE_IMG_HOST ?? ''),
     linkPreload(),
+    compileHints(),
     precompress(),
     // Installable, and a reload offline opens the app: the worker precaches the shell and every
     // screen's chunk at install. It never answers API, live-channel, H5 or sandbox requests.

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { IndexHtmlTransformResult } from 'vite'
 import { earlyRequest } from '../../scripts/earlyRequest'
+import { COMPILE_HINT, compileHints } from '../../scripts/compileHints'
 import { held, mountApp, ok, refused, scriptServer, settle, type Reply } from '@/test/mountPage'
 
 type Tag = { tag: string; children?: string; attrs?: Record<string, string> }
@@ -173,5 +174,21 @@ describe('index.html before the app', () => {
   it('opens a connection to a separate image host only', () => {
     expect(tags('http://img.test').filter((t) => t.attrs?.rel === 'preconnect')).toHaveLength(1)
     expect(tags('').filter((t) => t.attrs?.rel === 'preconnect')).toHaveLength(0)
+  })
+})
+
+describe('the entry script index.html loads', () => {
+  it('is marked for compiling whole as it arrives, with its source map kept in step; other chunks are not', () => {
+    const chunk = (fileName: string, isEntry: boolean) => ({ type: 'chunk', fileName, isEntry, code: 'run()' })
+    const bundle: Record<string, { type: string; code?: string; source?: string }> = {
+      'index.js': chunk('index.js', true),
+      'index.js.map': { type: 'asset', source: JSON.stringify({ mappings: 'AAAA' }) },
+      'draw.js': chunk('draw.js', false),
+    }
+    const hook = compileHints().generateBundle as { handler: (o: unknown, b: unknown) => void }
+    hook.handler({}, bundle)
+    expect(bundle['index.js']!.code).toBe(`${COMPILE_HINT}\nrun()`)
+    expect(JSON.parse(bundle['index.js.map']!.source!).mappings).toBe(';AAAA')
+    expect(bundle['draw.js']!.code).toBe('run()')
   })
 })
