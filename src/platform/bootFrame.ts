@@ -8,7 +8,8 @@ export const BOOT_FRAME_LIMIT_MS = 8000
 
 /**
  * Takes the frame away once the screen beneath has drawn what lies under it: at the next frame,
- * so the screen's own header is laid out before the frame's is gone. Does nothing without a frame.
+ * by which time the screen's own header (set before this is called) is rendered and laid out.
+ * Does nothing without a frame.
  */
 export function releaseBootFrame(): void {
   if (typeof document === 'undefined') return

@@ -1,6 +1,6 @@
 // The numbered-box draw page: the box detail, its prizes and purchase records, the room
 // display, the favourite toggle, and the checkout shared with the infinite draw page.
-import { computed, nextTick, ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
@@ -54,7 +54,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
         contentList.value = _A.tag([...(data.list ?? [])])
       },
       // a shared link's frame gives way once the header is drawn, or once the box is refused
-    }).finally(() => void nextTick(releaseBootFrame))
+    }).finally(releaseBootFrame)
   }
 
   const checkout = useDrawCheckout({

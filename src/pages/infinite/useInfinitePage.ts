@@ -1,7 +1,7 @@
 // The infinite draw page: the box with its odds and extras (carnival count-down, anger meter,
 // mine disaster), prizes and paged purchase records, the room display, the favourite toggle, and
 // the checkout shared with the numbered-box page, here with its infinite-page options.
-import { computed, nextTick, ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
@@ -72,7 +72,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
         loadMineCoins()
       },
       // a shared link's frame gives way once the header is drawn, or once the box is refused
-    }).finally(() => void nextTick(releaseBootFrame))
+    }).finally(releaseBootFrame)
   }
 
   const againList = records.load
