@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, scriptServer, screenText, settle, useFakeClock, type Routes } from '@/test/mountPage'
+import { mountApp, ok, refused, scriptServer, screenText, settle, useFakeClock, type Routes } from '@/test/mountPage'
 import { orderStatus, pricePreview, wonPrize } from '@/test/fixtures'
 import { answerSandbox } from '@/platform/payment'
 import { socket } from '@/platform/socket'
@@ -108,6 +108,12 @@ describe('numbered-box draw page: loading and display', () => {
     await settle()
     expect(currentPage()?.route).toBe('pages/fanjin/changeBox')
     expect(currentPage()?.query).toEqual({ status: '1', id: '3', box_num: '4', score: '' })
+  })
+
+  it('shows an empty picture place, not a broken picture, when the box is refused', async () => {
+    setup({ 'box/one': () => refused('赏品不存在') })
+    await openBox('pages/fanjin/fanjin1?id=99')
+    expect(page().querySelector('.box-head__pic img')).toBeNull()
   })
 
   it('covers a sold-out prize, keeps a hidden one secret, and opens details of both', async () => {
