@@ -78,6 +78,20 @@ describe('profile tab', () => {
     expect(entries()).toContain('投诉与反馈')
   })
 
+  it.each([
+    ['answers', () => ok({ give_btn: true, score_btn: true })],
+    ['refuses', (): Reply => ({ status: 0, msg: '服务繁忙' })],
+  ])('draws the entries only once the flags are in, so none moves under a tap; also when the server %s', async (_, answer) => {
+    storage.set('token', 'tok')
+    const flags = held<Reply>()
+    serve({ 'btn-status': () => flags.promise })
+    await open()
+    expect(entries()).toEqual([])
+    flags.release(answer())
+    await until(() => entries().length > 0, 'the entries')
+    expect(entries()).toContain('收藏')
+  })
+
   it('a failed profile answer leaves what was shown', async () => {
     storage.set('token', 'tok')
     serve()

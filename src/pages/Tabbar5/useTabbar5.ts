@@ -67,6 +67,9 @@ export function useTabbar5() {
   const share_btn = ref(false)
   const score_btn = ref(false)
   const popups = reactive({ service: false, coupon: false, ticket: false })
+  // Two of the entries follow the server's flags: the list is drawn once both answers are in, so
+  // no entry moves under a finger about to tap it when they arrive.
+  const entriesReady = ref(false)
 
   const hasToken = () => !_A.isEmpty(storage.get('token'))
 
@@ -76,7 +79,7 @@ export function useTabbar5() {
   }
 
   function showStatus() {
-    void $request({
+    return $request({
       url: 'btn-status',
       success: ({ data }) => {
         setEntry(GIVE_ENTRY, data?.give_btn === true)
@@ -89,7 +92,7 @@ export function useTabbar5() {
   }
 
   function user() {
-    void $request({
+    return $request({
       url: 'user',
       success: ({ data }) => {
         amoutList.value = walletRow(data, score_btn.value)
@@ -169,11 +172,11 @@ export function useTabbar5() {
   }
 
   onShow(() => {
-    showStatus()
-    user()
+    void Promise.allSettled([showStatus(), user()]).then(() => (entriesReady.value = true))
   })
 
   return {
+    entriesReady,
     nickName,
     nickPic,
     vip_icon,
