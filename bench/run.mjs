@@ -12,14 +12,28 @@ import { chromium } from 'playwright-core'
 import { lighthouseScores } from './lighthouse.mjs'
 import { serverLoad } from './serverLoad.mjs'
 
-const BUDGET = { entryKb: 55, tabMs: 800, cardMs: 1250, longTaskMs: 200, tapFirstMs: 800, tapMs: 300, heapGrowth: 0.01, lighthouse: 98 }
+const BUDGET = {
+  entryKb: 55,
+  tabMs: 800,
+  cardMs: 1250,
+  longTaskMs: 200,
+  tapFirstMs: 800,
+  tapMs: 300,
+  heapGrowth: 0.01,
+  lighthouse: 98,
+}
 // Figures before this round of speed work: the first box card as recorded on 2026-12-23, the
 // others from the first run of this bench on the same day's code.
 const BASELINE = { entryKb: 66.8, tabMs: 888, cardMs: 2492, heap60: 0.027, lighthouse: 88 }
 const RUNS = 7
 const LIGHTHOUSE_RUNS = 3
 // Lighthouse's mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
-const MOBILE_NET = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const MOBILE_NET = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 
 function entrySize(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
@@ -68,16 +82,26 @@ async function startServer() {
     rmSync(dataDir, { recursive: true, force: true })
     rmSync(distDir, { recursive: true, force: true })
   }
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, ZELVANE_IMG_HOST: `http://localhost:${port}` },
-  })
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ZELVANE_IMG_HOST: `http://localhost:${port}` },
+    },
+  )
   if (build.status !== 0) {
     cleanup()
     throw new Error('build failed')
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, ZELVANE_IMG_HOST: `http://localhost:${port}` },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      ZELVANE_IMG_HOST: `http://localhost:${port}`,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   })
@@ -143,7 +167,10 @@ const PRIZE_GRID = '.zv-page-active .box-grid > *'
 // every long task (with its start) to tell those after the first card.
 function markScript([tabSel, cardSel]) {
   const marks = (window.__bench = { long: [] })
-  const seen = (name, sel) => !marks[name] && document.querySelector(sel) && ((marks[name] = -1), requestAnimationFrame(() => (marks[name] = performance.now())))
+  const seen = (name, sel) =>
+    !marks[name] &&
+    document.querySelector(sel) &&
+    ((marks[name] = -1), requestAnimationFrame(() => (marks[name] = performance.now())))
   new MutationObserver(() => {
     seen('tab', tabSel)
     seen('card', cardSel)
@@ -158,7 +185,12 @@ function markScript([tabSel, cardSel]) {
 }
 
 async function phoneContext(browser, { network = true } = {}) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -313,9 +345,17 @@ async function heapCycles(browser, url) {
 
 /** The first box of the hall that opens the numbered-box draw page. */
 async function drawPageUrl(url) {
-  const r = await fetch(new URL('api/box', url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const r = await fetch(new URL('api/box', url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
   const cate = (await r.json()).data?.cates?.[0]?.key ?? ''
-  const l = await fetch(new URL('api/box/list', url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cate, page: 1 }) })
+  const l = await fetch(new URL('api/box/list', url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ cate, page: 1 }),
+  })
   const box = (await l.json()).data?.list?.data?.find((b) => String(b.type) === '1')
   return `${url}#/pages/fanjin/fanjin1?id=${box?.id ?? 1}`
 }
@@ -338,7 +378,9 @@ if (!exe) {
   process.exit(0)
 }
 // Every figure depends on how busy the machine is: the load is printed with them.
-console.log(`machine load average (1 min) at the start: ${loadavg()[0].toFixed(1)}; reference loop ${cpuReference()} ms (lower is a faster machine)`)
+console.log(
+  `machine load average (1 min) at the start: ${loadavg()[0].toFixed(1)}; reference loop ${cpuReference()} ms (lower is a faster machine)`,
+)
 const server = await startServer()
 const browser = await chromium.launch({ executablePath: exe, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
 let failed = false
@@ -375,7 +417,9 @@ try {
   const mb = (b) => (b / 1024 / 1024).toFixed(2)
   const pct = (g) => `${g >= 0 ? '+' : ''}${(g * 100).toFixed(2)} %`
   const flat = heap.c60.nodes === heap.c30.nodes && heap.c60.listeners === heap.c30.listeners
-  console.log('heap after forced GC over push-and-back cycles of a draw page (after 3 warm-up cycles, then after 30 and 60):')
+  console.log(
+    'heap after forced GC over push-and-back cycles of a draw page (after 3 warm-up cycles, then after 30 and 60):',
+  )
   console.log(
     `  JS heap with compiled code: ${mb(heap.h0.total)} -> ${mb(heap.h30.total)} (${pct(heap.total30)}) -> ${mb(heap.h60.total)} MB (${pct(heap.total60)}; baseline ${pct(BASELINE.heap60)} over 31-60)`,
   )

@@ -27,7 +27,13 @@ async function startServer() {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-load-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: join(dataDir, 'no-dist'),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   })
@@ -60,7 +66,15 @@ async function startServer() {
 function load(url, path, body, connections, amount) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url: url + '/api/' + path, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), connections, amount, timeout: 10 },
+      {
+        url: url + '/api/' + path,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+        connections,
+        amount,
+        timeout: 10,
+      },
       (err, result) => (err ? reject(err) : resolve(result)),
     )
   })
@@ -71,7 +85,13 @@ export async function serverLoad(log = console.log) {
   const server = await startServer()
   const figures = []
   try {
-    const list = await (await fetch(server.url + '/api/box/list', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"page":1}' })).json()
+    const list = await (
+      await fetch(server.url + '/api/box/list', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"page":1}',
+      })
+    ).json()
     const numbered = list.data?.list?.data?.find((b) => String(b.type) === '1')
     const targets = [
       ['box/list', { page: 1 }],
@@ -83,10 +103,19 @@ export async function serverLoad(log = console.log) {
       for (const connections of CONNECTIONS) {
         const r = await load(server.url, path, body, connections, REQUESTS[connections])
         const failed = r.errors + r.timeouts + r.non2xx
-        const figure = { path, connections, requests: r.requests.total, rps: Math.round(r.requests.total / r.duration), p99: r.latency.p99, failed }
+        const figure = {
+          path,
+          connections,
+          requests: r.requests.total,
+          rps: Math.round(r.requests.total / r.duration),
+          p99: r.latency.p99,
+          failed,
+        }
         figures.push(figure)
         const baseline = BASELINE[path] && connections === 10 ? `, baseline ${BASELINE[path]}` : ''
-        log(`  ${path}, ${connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms (${figure.requests} requests, ${failed} failed${baseline})`)
+        log(
+          `  ${path}, ${connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms (${figure.requests} requests, ${failed} failed${baseline})`,
+        )
       }
     }
   } finally {

@@ -7,9 +7,13 @@ import { test, expect, activePage, addAddress, api, apiLogin, useSession, type S
 import { axeViolations, expectPopupAccessible, hiddenFocusRings, tabTo } from './axe'
 
 const PROFILE = 'pages/Tabbar5/Tabbar5'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
 
-const onRoute = (page: Page, route: string) => expect(activePage(page)).toHaveAttribute('data-route', route.split('?')[0])
+const onRoute = (page: Page, route: string) =>
+  expect(activePage(page)).toHaveAttribute('data-route', route.split('?')[0])
 
 async function visit(page: Page, route: string) {
   await page.goto('./#/' + route)
@@ -19,23 +23,48 @@ async function visit(page: Page, route: string) {
 
 /** A favourite box, a shipped order (which also leaves a notice) and an address for the session. */
 async function accountData(request: APIRequestContext, session: Session): Promise<{ orderId: number }> {
-  const boxes = ((await api(request, session, 'box/list', { page: 1 })).data?.list?.data ?? []) as { id: number; type: number; is_score?: number }[]
-  expect((await api(request, session, 'box/collect', { id: boxes.find((b) => Number(b.type) === 1)!.id })).status).toBe(1)
+  const boxes = ((await api(request, session, 'box/list', { page: 1 })).data?.list?.data ?? []) as {
+    id: number
+    type: number
+    is_score?: number
+  }[]
+  expect((await api(request, session, 'box/collect', { id: boxes.find((b) => Number(b.type) === 1)!.id })).status).toBe(
+    1,
+  )
   const box = boxes.filter((b) => Number(b.type) === 2 && !Number(b.is_score)).pop()!
   const pay = await api(request, session, 'box/pay', { id: box.id, num: 1, ways: ['ye'] })
   expect(pay.status, pay.msg).toBe(1)
-  await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
+  await expect
+    .poll(
+      async () =>
+        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
+      { timeout: 15_000 },
+    )
+    .toBe(1)
   const item = (await api(request, session, 'bag/list', { page: 1, type: 'normal' })).data.list[0]
   const addr = await addAddress(request, session, { name: '李小明' })
   const ship = await api(request, session, 'bag/send', { ids: { [item.id]: 1 }, addr_id: addr.id, pay_type: 'wxpay' })
   expect(ship.status, ship.msg).toBe(1)
-  if (ship.data.to_pay) await request.post('sandbox/pay', { data: { prepayid: ship.data.pay_params.prepayid }, headers: { token: session.token } })
-  expect((await (await request.post('sandbox/ship', { data: { id: ship.data.order_id }, headers: { token: session.token } })).json()).status).toBe(1)
+  if (ship.data.to_pay)
+    await request.post('sandbox/pay', {
+      data: { prepayid: ship.data.pay_params.prepayid },
+      headers: { token: session.token },
+    })
+  expect(
+    (
+      await (
+        await request.post('sandbox/ship', { data: { id: ship.data.order_id }, headers: { token: session.token } })
+      ).json()
+    ).status,
+  ).toBe(1)
   return { orderId: ship.data.order_id }
 }
 
 test.describe('accessibility of the account screens', () => {
-  test('each account screen has no serious or critical axe violation and shows the focus ring of each control whole', async ({ page, request }) => {
+  test('each account screen has no serious or critical axe violation and shows the focus ring of each control whole', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000)
     const session = await apiLogin(request)
     const { orderId } = await accountData(request, session)
@@ -70,7 +99,10 @@ test.describe('accessibility of the account screens', () => {
     expect(found).toEqual({})
   })
 
-  test('the popups of the account screens open from the keyboard, pass axe and close with Escape', async ({ page, request }) => {
+  test('the popups of the account screens open from the keyboard, pass axe and close with Escape', async ({
+    page,
+    request,
+  }) => {
     await useSession(page, await apiLogin(request))
     const button = (name: string) => (p: Page) => activePage(p).getByRole('button', { name, exact: true })
     const popups: Array<[route: string, opener: (p: Page) => Locator, dialog: string]> = [
@@ -95,10 +127,19 @@ test.describe('accessibility of the account screens', () => {
     await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
     await expect(activePage(page).getByRole('button', { name: '删除截图' })).toBeVisible()
     expect(await axeViolations(page), 'feedback with a screenshot').toEqual([])
-    await expectPopupAccessible(page, activePage(page).getByRole('button', { name: '查看截图' }), '图片预览', 'feedback screenshot', { rings: true })
+    await expectPopupAccessible(
+      page,
+      activePage(page).getByRole('button', { name: '查看截图' }),
+      '图片预览',
+      'feedback screenshot',
+      { rings: true },
+    )
   })
 
-  test('a user opens settings, renames themself, adds an address and opens account security with the keyboard only', async ({ page, request }) => {
+  test('a user opens settings, renames themself, adds an address and opens account security with the keyboard only', async ({
+    page,
+    request,
+  }) => {
     await useSession(page, await apiLogin(request))
     await visit(page, PROFILE)
     await tabTo(page, '.zv-page-active [data-testid="to-setup"]')

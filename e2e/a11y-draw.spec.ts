@@ -12,7 +12,12 @@ const BOX = { extras: 903, carnival: 901 }
 async function drawByApi(request: APIRequestContext, session: Session, id: number, num: 1 | 3 | 10) {
   const pay = await api(request, session, 'box/pay', { id, num, ways: ['ye'] })
   expect(pay.status, pay.msg).toBe(1)
-  await expect.poll(async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status, { timeout: 15_000 }).toBe(1)
+  await expect
+    .poll(
+      async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status,
+      { timeout: 15_000 },
+    )
+    .toBe(1)
   // past the server's double-tap guard
   await new Promise((r) => setTimeout(r, 2100))
 }
@@ -58,7 +63,10 @@ async function payFromBalance(sheet: Locator) {
 }
 
 test.describe('accessibility of the draw popups', () => {
-  test('a ten-draw from the keyboard: the card stack, the result popup, then the chest confirmation and result', async ({ page, request }) => {
+  test('a ten-draw from the keyboard: the card stack, the result popup, then the chest confirmation and result', async ({
+    page,
+    request,
+  }) => {
     const session = await apiLogin(request)
     await useSession(page, session)
     const box = await open(page, `pages/infinite/infinite?id=${BOX.extras}`)
@@ -86,7 +94,11 @@ test.describe('accessibility of the draw popups', () => {
 
     // the ten draws earned a chest
     const chests = await open(page, 'pages/treasure/treasure')
-    await chests.getByTestId('chest').filter({ hasText: '数量：1' }).getByRole('button', { name: '查看详情' }).press('Enter')
+    await chests
+      .getByTestId('chest')
+      .filter({ hasText: '数量：1' })
+      .getByRole('button', { name: '查看详情' })
+      .press('Enter')
     const detail = activePage(page)
     await expect(detail).toHaveAttribute('data-route', 'pages/treasure/treasureDetails')
     for (const grade of ['普通款', '稀有款', '传说款']) {
@@ -104,7 +116,10 @@ test.describe('accessibility of the draw popups', () => {
     await expect(won).toBeHidden()
   })
 
-  test('the mine-disaster awards, the atlas rules, the EX records and the achievement reward', async ({ page, request }) => {
+  test('the mine-disaster awards, the atlas rules, the EX records and the achievement reward', async ({
+    page,
+    request,
+  }) => {
     const session = await apiLogin(request)
     await useSession(page, session)
     // every prize of the box collected (each has at least 14 % odds)
@@ -226,13 +241,21 @@ test.describe('accessibility of the draw popups', () => {
       .filter((b) => Number(b.type) === 2 && !Number(b.is_score ?? 0))
       .sort((a, b) => Number(a.price) - Number(b.price))[0]!
     await drawByApi(request, session, cheapest.id, 10)
-    const items = (await api(request, session, 'wish/list', { page: 1, cate_id: 0 })).data.data as { id: number; price: string }[]
+    const items = (await api(request, session, 'wish/list', { page: 1, cate_id: 0 })).data.data as {
+      id: number
+      price: string
+    }[]
     const wish = items.sort((a, b) => Number(a.price) - Number(b.price))[0]!
     const act = await open(page, `pages/FiveWishAll/wishAct?current=${wish.id}`)
     await expect(act.getByTestId('material').first()).toBeVisible()
     await act.getByRole('button', { name: '智能选中' }).press('Enter')
     await expect(act.locator('.wish-progress .van-progress__pivot')).toHaveText(/^(\d{3,})%$/)
     await expectClean(page, 'wish activity with material chosen')
-    await expectPopupAccessible(page, act.getByRole('button', { name: '集赏', exact: true }), '集赏确认', 'wish confirmation')
+    await expectPopupAccessible(
+      page,
+      act.getByRole('button', { name: '集赏', exact: true }),
+      '集赏确认',
+      'wish confirmation',
+    )
   })
 })

@@ -54,7 +54,12 @@ test.describe('mall accessibility', () => {
 
     // the variant picker of the product page, then the checkout with each way of paying
     const product = activePage(page)
-    await expectPopupAccessible(page, product.getByRole('button', { name: '立即购买' }), '选择规格和数量', 'product page')
+    await expectPopupAccessible(
+      page,
+      product.getByRole('button', { name: '立即购买' }),
+      '选择规格和数量',
+      'product page',
+    )
     await product.getByRole('button', { name: '立即购买' }).tap()
     await page.getByTestId('buy-sheet').getByRole('button', { name: '立即购买' }).tap()
     await settled(page, 'pages/order/order')
@@ -80,7 +85,12 @@ test.describe('mall accessibility', () => {
     const shop = activePage(page)
     expect(await axeViolations(page), 'card shop').toEqual([])
     await expectPopupAccessible(page, shop.getByTestId('card-item').first(), '确定兑换', 'card shop')
-    await expectPopupAccessible(page, shop.getByTestId('card-item').filter({ hasText: '稀有' }).first(), '确定兑换', 'card shop, rare item')
+    await expectPopupAccessible(
+      page,
+      shop.getByTestId('card-item').filter({ hasText: '稀有' }).first(),
+      '确定兑换',
+      'card shop, rare item',
+    )
     await shop.getByTestId('card-item').first().press('Enter')
     await page.getByTestId('exchange-sheet').getByRole('button', { name: '确定兑换' }).press('Enter')
     await expect(page.getByText('兑换成功')).toBeVisible()

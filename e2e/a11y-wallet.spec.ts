@@ -18,7 +18,12 @@ async function infiniteBox(request: APIRequestContext): Promise<number> {
 async function drawTen(request: APIRequestContext, s: Session) {
   const paid = await api(request, s, 'box/pay', { id: await infiniteBox(request), num: 10, ways: ['coin', 'ye'] })
   expect(paid.status, paid.msg).toBe(1)
-  await expect.poll(async () => Number((await api(request, s, 'box/one-status', { order_id: paid.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
+  await expect
+    .poll(
+      async () => Number((await api(request, s, 'box/one-status', { order_id: paid.data.order_id })).data?.pay_status),
+      { timeout: 15_000 },
+    )
+    .toBe(1)
 }
 
 async function open(page: Page, route: string) {
@@ -68,7 +73,10 @@ test.describe('wallet and loyalty accessibility', () => {
     await expect(page).toHaveTitle(`${box} - Zelvane`)
   })
 
-  test('the popups of the wallet and loyalty screens open from the keyboard, pass axe and close with Escape', async ({ page, request }) => {
+  test('the popups of the wallet and loyalty screens open from the keyboard, pass axe and close with Escape', async ({
+    page,
+    request,
+  }) => {
     const s = await apiLogin(request)
     await drawTen(request, s)
     await useSession(page, s)

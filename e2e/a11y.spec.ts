@@ -11,7 +11,13 @@ test.describe('accessibility', () => {
     const session = await apiLogin(request)
     await useSession(page, session)
     const pay = await api(request, session, 'box/pay', { id: 3, num: 1, ways: ['ye'] })
-    await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
+    await expect
+      .poll(
+        async () =>
+          Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
+        { timeout: 15_000 },
+      )
+      .toBe(1)
 
     const routes = [
       'pages/Tabbar3/Tabbar3',
@@ -66,7 +72,10 @@ test.describe('accessibility', () => {
     expect(await axeViolations(page), 'purchase sheet').toEqual([])
   })
 
-  test('the popups of the draw and game screens open from the keyboard, pass axe and close with Escape', async ({ page, request }) => {
+  test('the popups of the draw and game screens open from the keyboard, pass axe and close with Escape', async ({
+    page,
+    request,
+  }) => {
     await useSession(page, await apiLogin(request))
     const rule = (name: string) => (p: Page) => activePage(p).getByRole('button', { name, exact: true })
     const popups: Array<[route: string, opener: (p: Page) => Locator, dialog: string]> = [

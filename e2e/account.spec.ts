@@ -1,10 +1,24 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, activePage, addAddress, api, apiLogin, useSession, uniqueMobile, SMS_CODE, type Session } from './fixtures'
+import {
+  test,
+  expect,
+  activePage,
+  addAddress,
+  api,
+  apiLogin,
+  useSession,
+  uniqueMobile,
+  SMS_CODE,
+  type Session,
+} from './fixtures'
 
 // The picture captcha's text in the journeys (DEMO_CAPTCHA_CODE of playwright.config.ts).
 const CAPTCHA = 'AK7W'
 const PROFILE = 'pages/Tabbar5/Tabbar5'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
@@ -26,10 +40,18 @@ async function pickPicture(page: Page, tap: () => Promise<void>) {
 /** Draws prizes from an infinite money box for the session and waits until they are in the bag. */
 async function winPrizes(request: APIRequestContext, session: Session, num: number) {
   const list = await api(request, session, 'box/list', { page: 1 })
-  const box = ((list.data?.list?.data ?? []) as { id: number; type: number; is_score?: number }[]).filter((b) => Number(b.type) === 2 && !Number(b.is_score)).pop()!
+  const box = ((list.data?.list?.data ?? []) as { id: number; type: number; is_score?: number }[])
+    .filter((b) => Number(b.type) === 2 && !Number(b.is_score))
+    .pop()!
   const pay = await api(request, session, 'box/pay', { id: box.id, num, ways: ['ye'] })
   expect(pay.status, pay.msg).toBe(1)
-  await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
+  await expect
+    .poll(
+      async () =>
+        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
+      { timeout: 15_000 },
+    )
+    .toBe(1)
 }
 
 // Verification needs a second SMS to the account's own number, which the server sends at most once a
@@ -42,7 +64,9 @@ test.beforeAll(async ({ request }) => {
 })
 
 test.describe('account', () => {
-  test('without a token the profile asks to log in; after logging in it shows the nickname, the ID and three amounts', async ({ page }) => {
+  test('without a token the profile asks to log in; after logging in it shows the nickname, the ID and three amounts', async ({
+    page,
+  }) => {
     await page.goto('./#/' + PROFILE)
     const name = activePage(page).locator('[data-testid="nickname"]')
     await expect(name).toHaveText('请登录')
@@ -66,7 +90,10 @@ test.describe('account', () => {
     await expect(profile.locator('[data-testid="amount"]').first()).toContainText('500.00')
   })
 
-  test('a coupon pass code lands in the coupon picker, a ticket code adds tickets, and a code used again is refused', async ({ page, request }) => {
+  test('a coupon pass code lands in the coupon picker, a ticket code adds tickets, and a code used again is refused', async ({
+    page,
+    request,
+  }) => {
     const session = await apiLogin(request)
     const tickets = async () => Number((await api(request, session, 'getUserInfo')).data.users.ticket)
     const before = await tickets()
@@ -125,7 +152,9 @@ test.describe('account', () => {
   test('a favourite box is listed under "我的收藏" and opens its page', async ({ page, request }) => {
     const session = await apiLogin(request)
     const list = await api(request, session, 'box/list', { page: 1 })
-    const box = ((list.data?.list?.data ?? []) as { id: number; type: number; title: string }[]).find((b) => Number(b.type) === 1)!
+    const box = ((list.data?.list?.data ?? []) as { id: number; type: number; title: string }[]).find(
+      (b) => Number(b.type) === 1,
+    )!
     await useSession(page, session)
     await page.goto(`./#/pages/fanjin/fanjin1?id=${box.id}`)
     await onRoute(page, 'pages/fanjin/fanjin1')
@@ -157,23 +186,38 @@ test.describe('account', () => {
     await expect(form.locator('[data-testid="screenshot"]')).toBeVisible()
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/complain'))
     await form.getByRole('button', { name: '确认' }).tap()
-    expect((await sent).postDataJSON()).toMatchObject({ type: 2, content: '赏品包装有破损', imgs: [expect.stringMatching(/^\/uploads\//)] })
+    expect((await sent).postDataJSON()).toMatchObject({
+      type: 2,
+      content: '赏品包装有破损',
+      imgs: [expect.stringMatching(/^\/uploads\//)],
+    })
     await expect(toast(page, '感谢您的反馈')).toBeVisible()
     await onRoute(page, PROFILE)
 
     await winPrizes(request, giver, 1)
     const bag = await api(request, giver, 'bag/list', { page: 1, type: 'normal' })
     const item = bag.data.list[0]
-    expect((await api(request, giver, 'bag/give', { ids: { [item.id]: 1 }, code: session.userInfo.code })).status).toBe(1)
+    expect((await api(request, giver, 'bag/give', { ids: { [item.id]: 1 }, code: session.userInfo.code })).status).toBe(
+      1,
+    )
     const got = (await api(request, session, 'bag/list', { page: 1, type: 'normal' })).data.list[0]
     const addr = await addAddress(request, session, { name: '李小明' })
     const ship = await api(request, session, 'bag/send', { ids: { [got.id]: 1 }, addr_id: addr.id, pay_type: 'wxpay' })
     expect(ship.status, ship.msg).toBe(1)
     if (ship.data.to_pay) {
-      const paid = await request.post('sandbox/pay', { data: { prepayid: ship.data.pay_params.prepayid }, headers: { token: session.token } })
+      const paid = await request.post('sandbox/pay', {
+        data: { prepayid: ship.data.pay_params.prepayid },
+        headers: { token: session.token },
+      })
       expect((await paid.json()).status).toBe(1)
     }
-    expect((await (await request.post('sandbox/ship', { data: { id: ship.data.order_id }, headers: { token: session.token } })).json()).status).toBe(1)
+    expect(
+      (
+        await (
+          await request.post('sandbox/ship', { data: { id: ship.data.order_id }, headers: { token: session.token } })
+        ).json()
+      ).status,
+    ).toBe(1)
 
     await activePage(page).locator('[data-testid="to-message"]').tap()
     await onRoute(page, 'pages/my/message')
@@ -193,7 +237,9 @@ test.describe('account', () => {
     expect((await api(request, session, 'getUserInfo')).status).toBe(-2)
   })
 
-  test('real-name verification with the picture code and the SMS code, then account security reads "已认证"', async ({ page }) => {
+  test('real-name verification with the picture code and the SMS code, then account security reads "已认证"', async ({
+    page,
+  }) => {
     test.setTimeout(150_000)
     const wait = 61_000 - (Date.now() - verifierSince)
     if (wait > 0) await page.waitForTimeout(wait)

@@ -10,7 +10,12 @@ export async function axeViolations(page: Page): Promise<string[]> {
   // a popup or toast still fading in or out is measured half-transparent: wait for every finite
   // transition and animation to end (spinners and carousels run on and are not waited for)
   // and once more a moment later, for a toast that a reply still on its way is about to raise
-  const settled = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+  const settled = () =>
+    page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    )
   await settled()
   await page.waitForTimeout(300)
   await settled()
@@ -18,17 +23,31 @@ export async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async () => {
     const axe = (
-      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }
+      window as unknown as {
+        axe: {
+          run(
+            ctx: Document,
+            opts: object,
+          ): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }>
+        }
+      }
     ).axe
-    const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] })
-    return res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    const res = await axe.run(document, {
+      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+    })
+    return res.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   })
 }
 
 /** Presses Tab until the focused element matches `selector` (and holds `text`, when given). */
 export async function tabTo(page: Page, selector: string, text = '') {
   for (let i = 0; i < 80; i++) {
-    const here = await page.evaluate(([s, t]) => !!document.activeElement?.matches(s) && (document.activeElement.textContent ?? '').includes(t), [selector, text])
+    const here = await page.evaluate(
+      ([s, t]) => !!document.activeElement?.matches(s) && (document.activeElement.textContent ?? '').includes(t),
+      [selector, text],
+    )
     if (here) return
     await page.keyboard.press('Tab')
   }
@@ -38,7 +57,13 @@ export async function tabTo(page: Page, selector: string, text = '') {
 /** Opens the dialog `name` from `opener` with Enter, checks it with axe (and, with `rings`, the
  *  focus ring of each of its controls), closes it with Escape and checks that the focus went back
  *  to the opener. */
-export async function expectPopupAccessible(page: Page, opener: Locator, name: string, where = name, { rings = false } = {}) {
+export async function expectPopupAccessible(
+  page: Page,
+  opener: Locator,
+  name: string,
+  where = name,
+  { rings = false } = {},
+) {
   await opener.focus()
   await page.keyboard.press('Enter')
   const popup = page.getByRole('dialog', { name })
@@ -76,8 +101,12 @@ export async function hiddenFocusRings(page: Page, max = 60): Promise<string[]> 
       for (let p = el.parentElement; p; p = p.parentElement) {
         const pcs = getComputedStyle(p)
         const box = p.getBoundingClientRect()
-        const cut = (axis: string, lo: 'left' | 'top', hi: 'right' | 'bottom') => axis !== 'visible' && (ring[lo] < box[lo] - 0.5 || ring[hi] > box[hi] + 0.5)
-        if (cut(pcs.overflowX, 'left', 'right') || (cut(pcs.overflowY, 'top', 'bottom') && pcs.overflowY !== 'auto' && pcs.overflowY !== 'scroll'))
+        const cut = (axis: string, lo: 'left' | 'top', hi: 'right' | 'bottom') =>
+          axis !== 'visible' && (ring[lo] < box[lo] - 0.5 || ring[hi] > box[hi] + 0.5)
+        if (
+          cut(pcs.overflowX, 'left', 'right') ||
+          (cut(pcs.overflowY, 'top', 'bottom') && pcs.overflowY !== 'auto' && pcs.overflowY !== 'scroll')
+        )
           return { name, problem: `ring cut by ${p.tagName.toLowerCase()}.${[...p.classList].join('.')}` }
       }
       return { name, problem: '' }

@@ -15,7 +15,13 @@ async function winPrizes(request: APIRequestContext, session: Session, num: numb
   const id = await infiniteBoxId(request, session)
   const pay = await api(request, session, 'box/pay', { id, num, ways: ['ye'] })
   expect(pay.status, pay.msg).toBe(1)
-  await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
+  await expect
+    .poll(
+      async () =>
+        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
+      { timeout: 15_000 },
+    )
+    .toBe(1)
 }
 
 async function bagUnits(request: APIRequestContext, session: Session, type = 'normal'): Promise<number> {
@@ -35,7 +41,10 @@ const plus = (card: Locator) => card.locator('button[aria-label="增加"]')
 const sheet = (bag: Locator, title: string) => bag.locator('.van-popup').filter({ hasText: title })
 
 test.describe('prize bag', () => {
-  test('ship with a new address and paid freight, find the order under 已申请, cancel it and get the prizes back', async ({ page, request }) => {
+  test('ship with a new address and paid freight, find the order under 已申请, cancel it and get the prizes back', async ({
+    page,
+    request,
+  }) => {
     const me = await apiLogin(request)
     await winPrizes(request, me, 3)
     const units = await bagUnits(request, me)
@@ -106,7 +115,10 @@ test.describe('prize bag', () => {
     await expect(bag.getByText(`共${units}个赏品`)).toBeVisible()
   })
 
-  test('coming back from the address picker keeps the open confirmation and the chosen counts', async ({ page, request }) => {
+  test('coming back from the address picker keeps the open confirmation and the chosen counts', async ({
+    page,
+    request,
+  }) => {
     const me = await apiLogin(request)
     await winPrizes(request, me, 3)
     for (const [name, is_default] of [
@@ -186,7 +198,11 @@ test.describe('prize bag', () => {
     expect(await bagUnits(request, me)).toBe(units)
   })
 
-  test('give a prize by ID: the confirmation names the recipient, who finds it in the bag and in the gift records', async ({ page, browser, request }) => {
+  test('give a prize by ID: the confirmation names the recipient, who finds it in the bag and in the gift records', async ({
+    page,
+    browser,
+    request,
+  }) => {
     const me = await apiLogin(request)
     const friend = await apiLogin(request)
     await winPrizes(request, me, 1)

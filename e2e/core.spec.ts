@@ -45,7 +45,9 @@ test.describe('app shell', () => {
     expect(await page.locator('.zv-page').count()).toBe(1)
   })
 
-  test('reload and shared links open the page of the address; back from a lone page lands on the mall tab', async ({ page }) => {
+  test('reload and shared links open the page of the address; back from a lone page lands on the mall tab', async ({
+    page,
+  }) => {
     await page.goto('./#/pages/userAgreement/user')
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/userAgreement/user')
     await page.reload()
@@ -57,11 +59,15 @@ test.describe('app shell', () => {
   test('the live channel is connected and the server saw it', async ({ page, request }) => {
     const before = (await (await request.get('sandbox/live')).json()).connections as number
     await page.goto('./')
-    await expect.poll(async () => (await (await request.get('sandbox/live')).json()).connections, { timeout: 10_000 }).toBeGreaterThan(before)
+    await expect
+      .poll(async () => (await (await request.get('sandbox/live')).json()).connections, { timeout: 10_000 })
+      .toBeGreaterThan(before)
     expect(await page.evaluate(() => localStorage.getItem('my_socket'))).toBe('1')
   })
 
-  test('with the live channel down at start, it connects within seconds of coming up and screens work meanwhile', async ({ page }) => {
+  test('with the live channel down at start, it connects within seconds of coming up and screens work meanwhile', async ({
+    page,
+  }) => {
     let up = false
     let attempts = 0
     let connected = false
@@ -86,12 +92,20 @@ test.describe('app shell', () => {
 })
 
 test.describe('content security policy', () => {
-  test('the app runs under its policy without a single violation: early request, screens, live channel, a framed H5 page', async ({ page, request, baseURL }) => {
+  test('the app runs under its policy without a single violation: early request, screens, live channel, a framed H5 page', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const violations: string[] = []
     page.on('console', (msg) => {
       if (/Content Security Policy|Refused to/i.test(msg.text())) violations.push(msg.text())
     })
-    await page.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused to load: ${e.violatedDirective} ${e.blockedURI}`)))
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Refused to load: ${e.violatedDirective} ${e.blockedURI}`),
+      ),
+    )
     await useSession(page, await shopper(request))
     // the hashed inline script of index.html sends the hall's first request before the app code loads
     const early = page.waitForRequest((req) => req.url().endsWith('/api/box'))

@@ -55,7 +55,10 @@ const sheetOf = (box: Locator) => box.getByTestId('purchase-sheet')
 const resultOf = (box: Locator) => box.getByTestId('draw-result')
 
 test.describe('numbered-box draw', () => {
-  test('one draw from the balance shows the result at once; "去赏袋" lands on the prize bag; the box counts it', async ({ page, request }) => {
+  test('one draw from the balance shows the result at once; "去赏袋" lands on the prize bag; the box counts it', async ({
+    page,
+    request,
+  }) => {
     await loggedIn(page, request)
     const box = await openBox(page, BOX.oneDraw)
     const before = await usedDraws(box)
@@ -76,7 +79,10 @@ test.describe('numbered-box draw', () => {
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar4/Tabbar4')
   })
 
-  test('ten draws with a coupon: the preview follows the coupon, the cards are thrown and skipped, ten prizes are listed', async ({ page, request }) => {
+  test('ten draws with a coupon: the preview follows the coupon, the cards are thrown and skipped, ten prizes are listed', async ({
+    page,
+    request,
+  }) => {
     await loggedIn(page, request)
     const box = await openBox(page, BOX.tenDraws)
     const drawnBefore = await gridDrawn(box)
@@ -120,7 +126,11 @@ test.describe('numbered-box draw', () => {
     await expect.poll(() => gridDrawn(box)).toBe(drawnBefore + 10)
   })
 
-  test('a cancelled WeChat sheet ends the wait without a result; a pay code shows its results once paid', async ({ page, request, context }) => {
+  test('a cancelled WeChat sheet ends the wait without a result; a pay code shows its results once paid', async ({
+    page,
+    request,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const session = await loggedIn(page, request)
     const box = await openBox(page, BOX.outside)
@@ -154,7 +164,9 @@ test.describe('numbered-box draw', () => {
     await sheet.getByText('前去支付').tap()
     await expect(popup).toBeVisible()
     const orderSn = (await popup.locator('.pay-code__row').nth(1).locator('span').nth(1).textContent())!.trim()
-    const paid = await (await request.post('sandbox/alicode/pay', { data: { order_sn: orderSn }, headers: { token: session.token } })).json()
+    const paid = await (
+      await request.post('sandbox/alicode/pay', { data: { order_sn: orderSn }, headers: { token: session.token } })
+    ).json()
     expect(Number(paid.status), paid.msg).toBe(1)
     await popup.getByText('已付款，查询支付结果').tap()
     await expect(resultOf(box)).toBeVisible({ timeout: 15_000 })
@@ -172,7 +184,10 @@ test.describe('numbered-box draw', () => {
     await expect(sheetOf(box)).toContainText('购买次数：1')
   })
 
-  test('two people on one box each see two watchers; when one leaves the other sees one', async ({ browser, request }) => {
+  test('two people on one box each see two watchers; when one leaves the other sees one', async ({
+    browser,
+    request,
+  }) => {
     const open = async (b: Browser) => {
       const context = await b.newContext()
       const page = await context.newPage()
@@ -217,7 +232,9 @@ test.describe('numbered-box draw', () => {
     ['a numbered', `pages/fanjin/fanjin1?id=${BOX.watched}`],
     ['an infinite', `pages/infinite/infinite?id=${INFINITE_BOX}`],
   ] as const)
-    test(`a shared link to ${kind} box shows the box's picture where the page draws it while the app's code is on its way`, async ({ page }) => {
+    test(`a shared link to ${kind} box shows the box's picture where the page draws it while the app's code is on its way`, async ({
+      page,
+    }) => {
       let letCodeIn!: () => void
       const codeHeld = new Promise<void>((resolve) => (letCodeIn = resolve))
       await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
@@ -227,7 +244,9 @@ test.describe('numbered-box draw', () => {
       await page.goto(`./#/${address}`, { waitUntil: 'commit' })
       const early = page.locator('#zv-boot-draw img')
       await expect(early).toBeVisible()
-      await expect.poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      await expect
+        .poll(() => early.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true)
       const place = await early.boundingBox()
       const src = await early.getAttribute('src')
 

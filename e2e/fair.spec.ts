@@ -3,7 +3,10 @@ import { test, expect, activePage, api, apiLogin, useSession } from './fixtures'
 const FAIR_DEMO_BOX_ID = 9001
 
 test.describe('fair draws', () => {
-  test('a bought-out box shows its commitment and seed, and "验证" recomputes its order: 验证通过', async ({ page, request }) => {
+  test('a bought-out box shows its commitment and seed, and "验证" recomputes its order: 验证通过', async ({
+    page,
+    request,
+  }) => {
     const session = await apiLogin(request)
     await useSession(page, session)
     await page.goto(`./#/pages/fanjin/fanjin1?id=${FAIR_DEMO_BOX_ID}&box_num=2`)
@@ -19,7 +22,12 @@ test.describe('fair draws', () => {
     for (const num of [3, 1]) {
       const pay = await api(request, session, 'box/pay', { id: FAIR_DEMO_BOX_ID, box_num: 2, num, ways: ['ye'] })
       expect(pay.status, pay.msg).toBe(1)
-      await expect.poll(async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status, { timeout: 15_000 }).toBe(1)
+      await expect
+        .poll(
+          async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status,
+          { timeout: 15_000 },
+        )
+        .toBe(1)
     }
 
     await page.reload()

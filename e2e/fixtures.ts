@@ -42,10 +42,23 @@ export async function takeHomeCoupons(request: APIRequestContext, session: Sessi
 }
 
 /** A demo delivery address; `over` changes its fields. */
-export const HOME_ADDRESS = { id: '', name: '周小雨', mobile: '13912345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路100号', is_default: 1 }
+export const HOME_ADDRESS = {
+  id: '',
+  name: '周小雨',
+  mobile: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  county: '西湖区',
+  address: '文三路100号',
+  is_default: 1,
+}
 
 /** Saves an address for the session's user (the default one unless `over` says otherwise) and returns the user's first address. */
-export async function addAddress(request: APIRequestContext, session: Session, over: Partial<typeof HOME_ADDRESS> = {}) {
+export async function addAddress(
+  request: APIRequestContext,
+  session: Session,
+  over: Partial<typeof HOME_ADDRESS> = {},
+) {
   const r = await api(request, session, 'user/addr-edit', { ...HOME_ADDRESS, ...over })
   if (Number(r.status) !== 1) throw new Error('user/addr-edit refused: ' + r.msg)
   return (await api(request, session, 'user/address')).data[0] as { id: number }

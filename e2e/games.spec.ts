@@ -6,17 +6,41 @@ import { test, expect, activePage, api, apiLogin, useSession, type Session } fro
 /** An infinite box paid in money (0) or tickets (2), cheapest first: no stock for parallel journeys to share. */
 async function infiniteBox(request: APIRequestContext, score: 0 | 2): Promise<{ id: number; price: number }> {
   const res = await api(request, null, 'box/list', score ? { score, page: 1 } : { page: 1 })
-  const boxes = (res.data?.list?.data ?? []) as { id: number; type: number; is_score?: number; price: string | number }[]
-  const found = boxes.filter((b) => Number(b.type) === 2 && Number(b.is_score ?? 0) === score).sort((a, b) => Number(a.price) - Number(b.price))[0]
+  const boxes = (res.data?.list?.data ?? []) as {
+    id: number
+    type: number
+    is_score?: number
+    price: string | number
+  }[]
+  const found = boxes
+    .filter((b) => Number(b.type) === 2 && Number(b.is_score ?? 0) === score)
+    .sort((a, b) => Number(a.price) - Number(b.price))[0]
   if (!found) throw new Error('no infinite box of that currency')
   return { id: found.id, price: Number(found.price) }
 }
 
 /** Buys `num` draws and waits until they are in the bag. */
-async function draw(request: APIRequestContext, session: Session, boxId: number, num: number, tickets = false): Promise<void> {
-  const pay = await api(request, session, tickets ? 'box/ticket-pay' : 'box/pay', tickets ? { id: boxId, num } : { id: boxId, num, ways: ['ye'] })
+async function draw(
+  request: APIRequestContext,
+  session: Session,
+  boxId: number,
+  num: number,
+  tickets = false,
+): Promise<void> {
+  const pay = await api(
+    request,
+    session,
+    tickets ? 'box/ticket-pay' : 'box/pay',
+    tickets ? { id: boxId, num } : { id: boxId, num, ways: ['ye'] },
+  )
   expect(pay.status, pay.msg).toBe(1)
-  await expect.poll(async () => Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status), { timeout: 15_000 }).toBe(1)
+  await expect
+    .poll(
+      async () =>
+        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
+      { timeout: 15_000 },
+    )
+    .toBe(1)
 }
 
 async function open(page: Page, session: Session, route: string) {
@@ -54,12 +78,22 @@ function png(rgb: [number, number, number]): Buffer {
   header.writeUInt32BE(size, 0)
   header.writeUInt32BE(size, 4)
   header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.concat(Array.from({ length: size }, () => Buffer.from([0, ...Array.from({ length: size }, () => rgb).flat()])))
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  const rows = Buffer.concat(
+    Array.from({ length: size }, () => Buffer.from([0, ...Array.from({ length: size }, () => rgb).flat()])),
+  )
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 test.describe('side games', () => {
-  test('ten paid draws earn a chest; opening it lands the prize in the bag and the records; with none left the server says so', async ({ page, request }) => {
+  test('ten paid draws earn a chest; opening it lands the prize in the bag and the records; with none left the server says so', async ({
+    page,
+    request,
+  }) => {
     const me = await apiLogin(request)
     await draw(request, me, (await infiniteBox(request, 0)).id, 10)
     const chests = await open(page, me, 'pages/treasure/treasure')
@@ -91,7 +125,9 @@ test.describe('side games', () => {
     await result.getByRole('button', { name: '去赏袋' }).tap()
     const bag = activePage(page)
     await expect(bag).toHaveAttribute('data-route', 'pages/Tabbar4/Tabbar4')
-    const inBag = (await api(request, me, 'bag/list', { page: 1, type: 'normal' })).data.list.map((i: { title: string }) => i.title)
+    const inBag = (await api(request, me, 'bag/list', { page: 1, type: 'normal' })).data.list.map(
+      (i: { title: string }) => i.title,
+    )
     expect(inBag).toContain(won)
 
     const records = await open(page, me, 'pages/treasure/record')
@@ -110,7 +146,10 @@ test.describe('side games', () => {
     await expect(again.getByTestId('confirm')).toBeVisible()
   })
 
-  test('after a draw the ranking shows the own place and spend; a reached card reward is claimed and reads 已领取', async ({ page, request }) => {
+  test('after a draw the ranking shows the own place and spend; a reached card reward is claimed and reads 已领取', async ({
+    page,
+    request,
+  }) => {
     const me = await apiLogin(request)
     const box = await infiniteBox(request, 0)
     await draw(request, me, box.id, 10)
@@ -134,7 +173,10 @@ test.describe('side games', () => {
     await expect(rewards.getByTestId('goal').filter({ hasText: title }).getByRole('button')).toHaveText('已领取')
   })
 
-  test('a ticket task met by draws is claimed; the tickets show in 抽赏券 and pay a ticket box', async ({ page, request }) => {
+  test('a ticket task met by draws is claimed; the tickets show in 抽赏券 and pay a ticket box', async ({
+    page,
+    request,
+  }) => {
     const me = await apiLogin(request)
     const box = await infiniteBox(request, 2)
     await draw(request, me, box.id, 3, true)
@@ -158,13 +200,22 @@ test.describe('side games', () => {
     await expect(sheet).toBeVisible()
     await sheet.getByText('立即购买').tap()
     await expect(target.getByTestId('draw-result')).toBeVisible({ timeout: 15_000 })
-    await expect.poll(async () => Number((await api(request, me, 'getUserInfo')).data.users.ticket)).toBe(balance - box.price)
+    await expect
+      .poll(async () => Number((await api(request, me, 'getUserInfo')).data.users.ticket))
+      .toBe(balance - box.price)
   })
 
-  test('smart choice fills the material, 确认集赏 trades it for the wish item, the record lists it, and a note with two pictures is sent', async ({ page, request }) => {
+  test('smart choice fills the material, 确认集赏 trades it for the wish item, the record lists it, and a note with two pictures is sent', async ({
+    page,
+    request,
+  }) => {
     const me = await apiLogin(request)
     await draw(request, me, (await infiniteBox(request, 0)).id, 10)
-    const items = (await api(request, me, 'wish/list', { page: 1, cate_id: 0 })).data.data as { id: number; title: string; price: string }[]
+    const items = (await api(request, me, 'wish/list', { page: 1, cate_id: 0 })).data.data as {
+      id: number
+      title: string
+      price: string
+    }[]
     const wish = items.sort((a, b) => Number(a.price) - Number(b.price))[0]!
     const act = await open(page, me, `pages/FiveWishAll/wishAct?current=${wish.id}`)
     await expect(act.locator('.wish-slide.is-current')).toContainText(wish.title)

@@ -25,7 +25,9 @@ async function pullDown(page: Page) {
 const titlesOf = (page: Page) => activePage(page).locator('.box-card-title').allTextContents()
 
 test.describe('draw hall', () => {
-  test('shows the overview and the first page, pages on scroll, restarts on a tab change and on pull-down', async ({ page }) => {
+  test('shows the overview and the first page, pages on scroll, restarts on a tab change and on pull-down', async ({
+    page,
+  }) => {
     const listBodies = watchBoxList(page)
     await page.goto('./')
     const hall = activePage(page)
@@ -74,7 +76,9 @@ test.describe('draw hall', () => {
     await expect(rule).toBeHidden()
   })
 
-  test('a box card opens its draw page; back refreshes the overview and keeps the list and its place', async ({ page }) => {
+  test('a box card opens its draw page; back refreshes the overview and keeps the list and its place', async ({
+    page,
+  }) => {
     await page.goto('./')
     const hall = activePage(page)
     await expect(hall.locator('.box-card')).toHaveCount(10)
@@ -98,7 +102,9 @@ test.describe('draw hall', () => {
 })
 
 test.describe('activity tab', () => {
-  test('shows points, ticket and card prices by section, and a box opens its draw page with the section as score', async ({ page }) => {
+  test('shows points, ticket and card prices by section, and a box opens its draw page with the section as score', async ({
+    page,
+  }) => {
     const listBodies = watchBoxList(page)
     await page.goto('./')
     await activePage(page).locator('[data-tab="1"]').tap()

@@ -14,7 +14,12 @@ async function loggedIn(page: Page, request: APIRequestContext) {
 async function drawByApi(request: APIRequestContext, session: Session, id: number, num: 1 | 3 | 10) {
   const pay = await api(request, session, 'box/pay', { id, num, ways: ['ye'] })
   expect(pay.status, pay.msg).toBe(1)
-  await expect.poll(async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status, { timeout: 10_000 }).toBe(1)
+  await expect
+    .poll(
+      async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status,
+      { timeout: 10_000 },
+    )
+    .toBe(1)
   // past the server's double-tap guard
   await new Promise((r) => setTimeout(r, 2100))
 }
@@ -25,7 +30,8 @@ async function bagUnits(request: APIRequestContext, session: Session): Promise<M
   for (let page = 1, last = 1; page <= last; page++) {
     const data = (await api(request, session, 'bag/list', { page, type: 'normal', order: '' })).data
     last = Number(data.last_page) || 1
-    for (const item of data.list as { title: string; num: number }[]) units.set(item.title, (units.get(item.title) ?? 0) + Number(item.num))
+    for (const item of data.list as { title: string; num: number }[])
+      units.set(item.title, (units.get(item.title) ?? 0) + Number(item.num))
   }
   return units
 }
@@ -49,7 +55,10 @@ async function payFromBalance(sheet: Locator) {
 }
 
 test.describe('infinite draw', () => {
-  test('from the hall: odds add up to 100, one draw shows its result, ten draws stage cards only skip closes, records page with toasts', async ({ page, request }) => {
+  test('from the hall: odds add up to 100, one draw shows its result, ten draws stage cards only skip closes, records page with toasts', async ({
+    page,
+    request,
+  }) => {
     await loggedIn(page, request)
     await page.goto('./')
     const hall = activePage(page)
@@ -106,7 +115,10 @@ test.describe('infinite draw', () => {
     await expect(page.locator('.van-toast', { hasText: '已经是最后一页了' })).toBeVisible()
   })
 
-  test('carnival: the tiles count down, a ten-draw opens the pick, the chosen card turns and the bag holds it twice', async ({ page, request }) => {
+  test('carnival: the tiles count down, a ten-draw opens the pick, the chosen card turns and the bag holds it twice', async ({
+    page,
+    request,
+  }) => {
     const session = await loggedIn(page, request)
     for (let i = 0; i < 3; i++) await drawByApi(request, session, BOX.carnival, 10)
     const box = await openInfinite(page, BOX.carnival)
@@ -135,7 +147,10 @@ test.describe('infinite draw', () => {
     expect(after.get(title)).toBeGreaterThanOrEqual(2)
   })
 
-  test('anger meter: "立即领取" after enough draws shows the server’s msg, reloads the box and adds tickets', async ({ page, request }) => {
+  test('anger meter: "立即领取" after enough draws shows the server’s msg, reloads the box and adds tickets', async ({
+    page,
+    request,
+  }) => {
     const session = await loggedIn(page, request)
     for (let i = 0; i < 2; i++) await drawByApi(request, session, BOX.anger, 10)
     const ticketsBefore = (await api(request, session, 'box/again', { id: BOX.anger })).data.ticket
@@ -152,7 +167,10 @@ test.describe('infinite draw', () => {
     expect((await api(request, session, 'box/again', { id: BOX.anger })).data.ticket).toBe(ticketsBefore + 2)
   })
 
-  test('side pages show what the draws did: atlas, EX records, mine list, achievements claimed once', async ({ page, request }) => {
+  test('side pages show what the draws did: atlas, EX records, mine list, achievements claimed once', async ({
+    page,
+    request,
+  }) => {
     const session = await loggedIn(page, request)
     // draw until every prize of the box is collected (each has at least 14 % odds)
     for (let i = 0; i < 8; i++) {

@@ -11,7 +11,9 @@ async function fill(page: Page, phone: string, code: string) {
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 test.describe('login', () => {
-  test('each refusal shows its message and stores nothing; the right code logs in and lands on the draw hall', async ({ page }) => {
+  test('each refusal shows its message and stores nothing; the right code logs in and lands on the draw hall', async ({
+    page,
+  }) => {
     const loginCalls: unknown[] = []
     page.on('request', (req) => {
       if (req.url().endsWith('/api/login')) loginCalls.push(req.postDataJSON())
@@ -56,7 +58,9 @@ test.describe('login', () => {
     expect(await page.locator('.zv-page').count()).toBe(1)
   })
 
-  test('a login-required request without a token leads through "未登录" to the login page and back to the hall, and later requests carry the token', async ({ page }) => {
+  test('a login-required request without a token leads through "未登录" to the login page and back to the hall, and later requests carry the token', async ({
+    page,
+  }) => {
     await page.goto('./')
     await expect(activePage(page).locator('.box-card').first()).toBeVisible()
     await activePage(page).locator('[data-tab="3"]').tap()

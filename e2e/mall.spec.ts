@@ -1,11 +1,25 @@
 import type { Page } from '@playwright/test'
-import { test, expect, activePage, addAddress, api, apiLogin, takeHomeCoupons, useSession, type Session } from './fixtures'
+import {
+  test,
+  expect,
+  activePage,
+  addAddress,
+  api,
+  apiLogin,
+  takeHomeCoupons,
+  useSession,
+  type Session,
+} from './fixtures'
 
 // Products of the demo catalogue that only these journeys buy, so parallel files keep their stock.
 const PRODUCT = { twoGroups: 5, plain: 3 }
 const BOX_FOR_COUPON = 1
 
-async function loggedIn(page: Page, request: Parameters<typeof apiLogin>[0], { coupons = true } = {}): Promise<Session> {
+async function loggedIn(
+  page: Page,
+  request: Parameters<typeof apiLogin>[0],
+  { coupons = true } = {},
+): Promise<Session> {
   const session = await apiLogin(request)
   // the mall home offers a new user its coupons first; journeys about other things take them now
   if (coupons) await takeHomeCoupons(request, session)
@@ -16,7 +30,10 @@ async function loggedIn(page: Page, request: Parameters<typeof apiLogin>[0], { c
 const onRoute = (page: Page, route: string) => expect(activePage(page)).toHaveAttribute('data-route', route)
 
 test.describe('mall', () => {
-  test('a new user takes the new-user coupons, then the daily ones, and finds them in the draw checkout', async ({ page, request }) => {
+  test('a new user takes the new-user coupons, then the daily ones, and finds them in the draw checkout', async ({
+    page,
+    request,
+  }) => {
     await loggedIn(page, request, { coupons: false })
     await page.goto('./#/pages/Tabbar1/Tabbar1')
     const popup = page.getByTestId('coupon-popup')
@@ -39,7 +56,10 @@ test.describe('mall', () => {
     await expect(activePage(page).getByTestId('coupon').filter({ hasText: '新人无门槛券' })).toHaveCount(1)
   })
 
-  test('a search is kept in the history, survives a change of sort, and the history can be deleted', async ({ page, request }) => {
+  test('a search is kept in the history, survives a change of sort, and the history can be deleted', async ({
+    page,
+    request,
+  }) => {
     await loggedIn(page, request)
     await page.goto('./#/pages/Tabbar1/Tabbar1')
     await activePage(page).getByTestId('mall-search').tap()
@@ -57,7 +77,9 @@ test.describe('mall', () => {
     await expect(results.locator('.van-search input')).toHaveValue('手办')
     await expect
       .poll(async () => {
-        const prices = (await results.locator('.mall-goods__price').allTextContents()).map((t) => Number(t.replace('￥', '')))
+        const prices = (await results.locator('.mall-goods__price').allTextContents()).map((t) =>
+          Number(t.replace('￥', '')),
+        )
         return prices.length > 1 && prices.every((p, i) => i === 0 || prices[i - 1]! <= p)
       })
       .toBe(true)
@@ -70,13 +92,17 @@ test.describe('mall', () => {
     expect(await page.evaluate(() => localStorage.getItem('historyList'))).toBeNull()
   })
 
-  test('a product of two variant groups bought twice with WeChat Pay: the poll shows the server, then the mall tab; the stock went down by 2', async ({ page, request }) => {
+  test('a product of two variant groups bought twice with WeChat Pay: the poll shows the server, then the mall tab; the stock went down by 2', async ({
+    page,
+    request,
+  }) => {
     const session = await loggedIn(page, request)
     await addAddress(request, session)
     await addAddress(request, session, { name: '林小夏', city: '宁波市', address: '中山路8号', is_default: 2 })
     const detail = (await api(request, null, 'mall/detail', { id: PRODUCT.twoGroups })).data.product
     const chosen = [detail.sku[0].sons[1], detail.sku[1].sons[1]].join(',')
-    const stockOf = async () => (await api(request, null, 'mall/sku-info', { id: PRODUCT.twoGroups, sku: chosen })).data.stock as number
+    const stockOf = async () =>
+      (await api(request, null, 'mall/sku-info', { id: PRODUCT.twoGroups, sku: chosen })).data.stock as number
     const before = await stockOf()
 
     await page.goto(`./#/pages/home/productDetails?id=${PRODUCT.twoGroups}`)
@@ -118,7 +144,8 @@ test.describe('mall', () => {
   test('a product without variants bought with Alipay and then with the Alipay pay code', async ({ page, request }) => {
     const session = await loggedIn(page, request)
     await addAddress(request, session)
-    const stockOf = async () => (await api(request, null, 'mall/detail', { id: PRODUCT.plain })).data.product.stock as number
+    const stockOf = async () =>
+      (await api(request, null, 'mall/detail', { id: PRODUCT.plain })).data.product.stock as number
     const before = await stockOf()
     const checkoutWith = async (way: string) => {
       await page.goto(`./#/pages/home/productDetails?id=${PRODUCT.plain}`)
@@ -142,7 +169,9 @@ test.describe('mall', () => {
     const popup = order.locator('.pay-code')
     await expect(popup).toContainText('订单信息')
     const orderSn = (await popup.locator('.pay-code__row').nth(1).locator('span').nth(1).textContent())!.trim()
-    const paid = await (await request.post('sandbox/alicode/pay', { data: { order_sn: orderSn }, headers: { token: session.token } })).json()
+    const paid = await (
+      await request.post('sandbox/alicode/pay', { data: { order_sn: orderSn }, headers: { token: session.token } })
+    ).json()
     expect(Number(paid.status), paid.msg).toBe(1)
     await popup.getByText('已付款，查询支付结果').tap()
     await onRoute(page, 'pages/Tabbar1/Tabbar1')
@@ -166,11 +195,14 @@ test.describe('mall', () => {
 
   test('the card shop takes the cost of an exchange from the holdings and logs it', async ({ page, request }) => {
     await loggedIn(page, request)
-    const item = (await api(request, null, 'card/list', { page: 1 })).data.data.find((i: { cate: string }) => i.cate === 'goods')
+    const item = (await api(request, null, 'card/list', { page: 1 })).data.data.find(
+      (i: { cate: string }) => i.cate === 'goods',
+    )
     const costs: number[] = item.price.slice(1)
     await page.goto('./#/pages/my/cardGoods')
     const shop = activePage(page)
-    const holdings = async () => (await shop.getByTestId('card-holding').allTextContents()).map((t) => Number.parseInt(t))
+    const holdings = async () =>
+      (await shop.getByTestId('card-holding').allTextContents()).map((t) => Number.parseInt(t))
     await expect(shop.getByTestId('card-holding').first()).not.toHaveText('0(张)')
     const before = await holdings()
 

@@ -15,10 +15,15 @@ async function pullDown(page: Page) {
 }
 
 test.describe('a dropped connection', () => {
-  test('a screen whose code fails to load shows its frame and a retry, and loads once the connection is back', async ({ page, request }) => {
+  test('a screen whose code fails to load shows its frame and a retry, and loads once the connection is back', async ({
+    page,
+    request,
+  }) => {
     await useSession(page, await apiLogin(request))
     let blocked = true
-    await page.route(/\/assets\/transfer-[^/]*\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
+    await page.route(/\/assets\/transfer-[^/]*\.js$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    )
     await page.goto('./#/pages/my/transfer')
     const screen = activePage(page)
     await expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
@@ -31,7 +36,10 @@ test.describe('a dropped connection', () => {
     await expect(screen.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
   })
 
-  test("an offline pull-down and tab switch end with the retry row and show no other tab's boxes", async ({ page, context }) => {
+  test("an offline pull-down and tab switch end with the retry row and show no other tab's boxes", async ({
+    page,
+    context,
+  }) => {
     await page.goto('./')
     const hall = activePage(page)
     await expect(hall.locator('.box-card').first()).toBeVisible()
@@ -57,7 +65,11 @@ test.describe('a dropped connection', () => {
 test.describe('installable web app', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('has a manifest and icons, and a reload offline opens the app from its worker, which keeps no API reply', async ({ page, context, request }) => {
+  test('has a manifest and icons, and a reload offline opens the app from its worker, which keeps no API reply', async ({
+    page,
+    context,
+    request,
+  }) => {
     const missing: string[] = []
     page.on('response', (res) => {
       if (res.status() === 404) missing.push(res.url())
@@ -72,7 +84,8 @@ test.describe('installable web app', () => {
     // the worker has precached the shell and every chunk and controls the page
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
     })
     await context.setOffline(true)
     await page.reload()
@@ -83,7 +96,8 @@ test.describe('installable web app', () => {
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
       return urls
     })
     expect(cached.some((u) => /\/assets\/.*\.js/.test(u))).toBe(true)

@@ -42,12 +42,21 @@ const freePort = () =>
 
 // Each run builds into its own folder, so runs side by side never serve each other's half-built app.
 const distDir = mkdtempSync(join(tmpdir(), 'zelvane-e2e-dist-'))
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], {
+  stdio: 'inherit',
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-e2e-'))
 const port = await freePort()
-const env = { ...process.env, CHROME_PATH: chrome, E2E_PORT: String(port), E2E_DATA_DIR: dataDir, E2E_DIST_DIR: distDir, DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '246810' }
+const env = {
+  ...process.env,
+  CHROME_PATH: chrome,
+  E2E_PORT: String(port),
+  E2E_DATA_DIR: dataDir,
+  E2E_DIST_DIR: distDir,
+  DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '246810',
+}
 const res = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env })
 rmSync(dataDir, { recursive: true, force: true })
 rmSync(distDir, { recursive: true, force: true })

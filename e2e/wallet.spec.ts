@@ -22,12 +22,21 @@ async function infiniteBox(request: APIRequestContext): Promise<ListedBox> {
 async function drawByApi(request: APIRequestContext, s: Session, id: number, num: number, ways = ['ye']) {
   const paid = await api(request, s, 'box/pay', { id, num, ways })
   expect(paid.status, paid.msg).toBe(1)
-  await expect.poll(async () => (await api(request, s, 'box/one-status', { order_id: paid.data.order_id })).data?.pay_status, { timeout: 10_000 }).toBe(1)
+  await expect
+    .poll(async () => (await api(request, s, 'box/one-status', { order_id: paid.data.order_id })).data?.pay_status, {
+      timeout: 10_000,
+    })
+    .toBe(1)
   return paid.data.order_id as number
 }
 
 const users = async (request: APIRequestContext, s: Session) =>
-  (await api(request, s, 'getUserInfo')).data.users as { balance: string; coin: string; code: string; nick_name: string }
+  (await api(request, s, 'getUserInfo')).data.users as {
+    balance: string
+    coin: string
+    code: string
+    nick_name: string
+  }
 
 async function open(page: Page, route: string) {
   await page.goto('./#/' + route)
@@ -36,7 +45,10 @@ async function open(page: Page, route: string) {
 }
 
 test.describe('wallet and rewards', () => {
-  test('a WeChat recharge grows the balance by its option with its gift coupon; the ledgers show it, a draw and a recovery', async ({ page, request }) => {
+  test('a WeChat recharge grows the balance by its option with its gift coupon; the ledgers show it, a draw and a recovery', async ({
+    page,
+    request,
+  }) => {
     const s = await apiLogin(request)
     await useSession(page, s)
     const before = await users(request, s)
@@ -79,7 +91,10 @@ test.describe('wallet and rewards', () => {
     await expect(coinRow).toContainText('+' + recovered.data.coin)
   })
 
-  test('drawing up to the next VIP level lets its benefit be claimed once; it then reads 已领取 and shows in the claim records', async ({ page, request }) => {
+  test('drawing up to the next VIP level lets its benefit be claimed once; it then reads 已领取 and shows in the claim records', async ({
+    page,
+    request,
+  }) => {
     const s = await apiLogin(request)
     await useSession(page, s)
     const box = await infiniteBox(request)
@@ -144,7 +159,10 @@ test.describe('wallet and rewards', () => {
     expect(decoded?.data).toBe(new URL(`h5/invite?p_code=${me.code}`, baseURL).href)
   })
 
-  test('a task of the pass counts a draw in its box, and the level prize goes into the bag', async ({ page, request }) => {
+  test('a task of the pass counts a draw in its box, and the level prize goes into the bag', async ({
+    page,
+    request,
+  }) => {
     const s = await apiLogin(request)
     await useSession(page, s)
     const taskPage = await open(page, 'pages/task/task')
@@ -167,7 +185,10 @@ test.describe('wallet and rewards', () => {
     expect((bag.data.list as { title: string }[]).map((i) => i.title)).toContain(progress.prize_info.title)
   })
 
-  test('a share coupon fills through the mini program stand-in; its detail shows the participants’ coin and the owner’s 星钻 grew', async ({ page, request }) => {
+  test('a share coupon fills through the mini program stand-in; its detail shows the participants’ coin and the owner’s 星钻 grew', async ({
+    page,
+    request,
+  }) => {
     const owner = await apiLogin(request)
     const box = await infiniteBox(request)
     await drawByApi(request, owner, box.id, 10, ['coin', 'ye'])
@@ -181,7 +202,12 @@ test.describe('wallet and rewards', () => {
     const coinBefore = Number((await users(request, owner)).coin)
     for (let i = 0; i < 3; i++) {
       const friend = await apiLogin(request)
-      const joined = await (await request.post('sandbox/coupon/join', { data: { coupon_id: coupon.id, p_code: code }, headers: { token: friend.token } })).json()
+      const joined = await (
+        await request.post('sandbox/coupon/join', {
+          data: { coupon_id: coupon.id, p_code: code },
+          headers: { token: friend.token },
+        })
+      ).json()
       expect(joined.status, joined.msg).toBe(1)
     }
     expect(Number((await users(request, owner)).coin) - coinBefore).toBe(5)

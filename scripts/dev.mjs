@@ -2,7 +2,10 @@
 import { spawn } from 'node:child_process'
 
 const port = process.env.PORT || '8080'
-const server = spawn('npx', ['tsx', 'watch', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: port } })
+const server = spawn('npx', ['tsx', 'watch', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+})
 const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], { stdio: 'inherit', env: { ...process.env, PORT: port } })
 const stop = () => {
   server.kill()

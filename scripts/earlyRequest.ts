@@ -31,7 +31,15 @@ export function earlyRequest(apiBase: string, imgHost = ''): Plugin {
       const other = imgHost && imgHost.replace(/\/+$/, '') !== apiBase.replace(/\/+$/, '')
       return [
         { tag: 'script', children: script, injectTo: 'head-prepend' },
-        ...(other ? [{ tag: 'link', attrs: { rel: 'preconnect', href: imgHost.replace(/\/+$/, '') }, injectTo: 'head' as const }] : []),
+        ...(other
+          ? [
+              {
+                tag: 'link',
+                attrs: { rel: 'preconnect', href: imgHost.replace(/\/+$/, '') },
+                injectTo: 'head' as const,
+              },
+            ]
+          : []),
         { tag: 'script', children: picture, injectTo: 'head' },
       ]
     },

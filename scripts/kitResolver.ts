@@ -12,7 +12,8 @@ export function kitResolver(): ComponentResolver {
     type: 'component',
     resolve(name) {
       const found = kit.resolve(name)
-      if (!found || typeof found !== 'object' || typeof found.sideEffects !== 'string' || !name.startsWith('Van')) return found
+      if (!found || typeof found !== 'object' || typeof found.sideEffects !== 'string' || !name.startsWith('Van'))
+        return found
       // the style import names the component's folder: vant/es/<folder>/style/index
       return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
     },

@@ -20,7 +20,10 @@ function chunkFiles(bundle: OutputBundle, route: string): string[] {
   const files: string[] = []
   const visit = (c: OutputChunk) => {
     if (files.includes(c.fileName) || skip.has(c.fileName)) return
-    files.push(c.fileName, ...((c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []))
+    files.push(
+      c.fileName,
+      ...((c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []),
+    )
     for (const f of c.imports) {
       const dep = bundle[f]
       if (dep?.type === 'chunk') visit(dep)

@@ -38,7 +38,12 @@ export function sharedChunkOf(name: string, screens: string[]): Group {
         const entry = staticClosure(ctx, [src('main.ts')])
         const roots = screens.map((s) => src(`${s}.vue`))
         // a screen's own parts (its template and styles) come as ids of its file with a query
-        pass = { graph: ctx, members: new Set([...staticClosure(ctx, roots)].filter((m) => !entry.has(m) && !roots.includes(m.split('?')[0]))) }
+        pass = {
+          graph: ctx,
+          members: new Set(
+            [...staticClosure(ctx, roots)].filter((m) => !entry.has(m) && !roots.includes(m.split('?')[0])),
+          ),
+        }
       }
       return pass.members.has(id) ? name : null
     },

@@ -19,7 +19,9 @@ export function vantIconFont(): Plugin {
         const font = Buffer.from(data[1], 'base64')
         const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
         this.emitFile({ type: 'asset', fileName: 'assets/' + name, source: font })
-        const local = face[0].replace(/src:[^}]*/, `src:url(./${name}) format("woff2")`).replace('font-display:auto', 'font-display:block')
+        const local = face[0]
+          .replace(/src:[^}]*/, `src:url(./${name}) format("woff2")`)
+          .replace('font-display:auto', 'font-display:block')
         asset.source = css.replace(face[0], local)
       }
       pruneIconGlyphs(bundle)
@@ -33,14 +35,18 @@ export function vantIconFont(): Plugin {
 // keep their whole family.
 const BUILT_FAMILIES = /^(arrow|success|fail|passed|star|checked|circle)/
 
-export function pruneIconGlyphs(bundle: Record<string, { type: string; fileName: string; source?: unknown; code?: string }>): void {
+export function pruneIconGlyphs(
+  bundle: Record<string, { type: string; fileName: string; source?: unknown; code?: string }>,
+): void {
   const scripts = Object.values(bundle)
     .map((c) => (c.type === 'chunk' ? (c.code ?? '') : ''))
     .join('\n')
   for (const asset of Object.values(bundle)) {
     if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-    asset.source = String(asset.source).replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) =>
-      BUILT_FAMILIES.test(name) || new RegExp(`["'\`]${name}["'\`]`).test(scripts) ? rule : '',
+    asset.source = String(asset.source).replace(
+      /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g,
+      (rule, name: string) =>
+        BUILT_FAMILIES.test(name) || new RegExp(`["'\`]${name}["'\`]`).test(scripts) ? rule : '',
     )
   }
 }

@@ -6,7 +6,10 @@ import { SMS_RESEND_MS } from './api/login.ts'
 
 // The captcha's text is known only to the server; the tests choose it.
 const captcha = vi.hoisted(() => ({ next: 'AK7W' }))
-vi.mock('./captcha.ts', async (orig) => ({ ...(await orig<typeof import('./captcha.ts')>()), captchaText: () => captcha.next }))
+vi.mock('./captcha.ts', async (orig) => ({
+  ...(await orig<typeof import('./captcha.ts')>()),
+  captchaText: () => captcha.next,
+}))
 
 let s: TestServer
 beforeAll(async () => {
@@ -23,11 +26,14 @@ interface U {
 async function user(): Promise<U> {
   const mobile = nextMobile()
   const token = await s.login(mobile)
-  const row = s.ctx.db.prepare('SELECT u.id, u.code FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as { id: number; code: string }
+  const row = s.ctx.db
+    .prepare('SELECT u.id, u.code FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+    .get(token) as { id: number; code: string }
   return { ...row, token, mobile }
 }
 const profile = async (u: U) => (await s.post('user', {}, u.token)).data
-const coupons = (u: U) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(u.id) as { n: number }).n
+const coupons = (u: U) =>
+  (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(u.id) as { n: number }).n
 const msgs = async (u: U) => (await s.post('user/msg', { page: 1, page_size: 10 }, u.token)).data
 
 // A valid ID number (the check character is computed over the first 17 digits).
@@ -73,20 +79,32 @@ describe('pass codes', () => {
     const [a, b, c] = [await user(), await user(), await user()]
     expect((await s.post('user/ticket-code', { code: 'ONLYTWO' }, a.token)).status).toBe(1)
     expect((await s.post('user/ticket-code', { code: 'ONLYTWO' }, b.token)).status).toBe(1)
-    expect(await s.post('user/ticket-code', { code: 'ONLYTWO' }, c.token)).toMatchObject({ status: 0, msg: '口令已被领完' })
+    expect(await s.post('user/ticket-code', { code: 'ONLYTWO' }, c.token)).toMatchObject({
+      status: 0,
+      msg: '口令已被领完',
+    })
   })
 
   it('refuses empty, expired and wrong codes; a code of the other kind is wrong here', async () => {
-    s.ctx.db.prepare("INSERT INTO pass_codes (code, kind, max_users, coupon_amount, expires_at) VALUES ('OLDONE', 'coupon', 9, 100, 1)").run()
+    s.ctx.db
+      .prepare(
+        "INSERT INTO pass_codes (code, kind, max_users, coupon_amount, expires_at) VALUES ('OLDONE', 'coupon', 9, 100, 1)",
+      )
+      .run()
     const u = await user()
     expect((await s.post('user/ticket-code', { code: '' }, u.token)).msg).toBe('请输入口令')
     expect((await s.post('user/receive-code-coupon', { code: 'OLDONE' }, u.token)).msg).toBe('口令已过期')
-    expect((await s.post('user/receive-code-coupon', { code: 'ZVTICKET5' }, u.token)).msg).toBe('口令错误，请核对后重试')
+    expect((await s.post('user/receive-code-coupon', { code: 'ZVTICKET5' }, u.token)).msg).toBe(
+      '口令错误，请核对后重试',
+    )
   })
 
   it('after five wrong codes within ten minutes refuses even a right one until the window has passed', async () => {
     const u = await user()
-    for (let i = 0; i < 5; i++) expect((await s.post('user/receive-code-coupon', { code: 'NOPE' + i }, u.token)).msg).toBe('口令错误，请核对后重试')
+    for (let i = 0; i < 5; i++)
+      expect((await s.post('user/receive-code-coupon', { code: 'NOPE' + i }, u.token)).msg).toBe(
+        '口令错误，请核对后重试',
+      )
     const locked = await s.post('user/receive-code-coupon', { code: 'ZELVANE10' }, u.token)
     expect(locked).toMatchObject({ status: 0, msg: '口令错误次数过多，请10分钟后再试' })
     expect((await s.post('user/ticket-code', { code: 'ZVTICKET5' }, u.token)).status).toBe(0)
@@ -118,9 +136,13 @@ describe('user/edit', () => {
     const mine = (await s.upload(u.token)).data.path
     const theirs = (await s.upload(other.token)).data.path
     expect((await s.post('user/edit', { nickname: 'x', head_img: theirs }, u.token)).msg).toBe('头像无效，请重新上传')
-    expect((await s.post('user/edit', { nickname: 'x', head_img: 'https://elsewhere.example/a.png' }, u.token)).msg).toBe('头像无效，请重新上传')
+    expect(
+      (await s.post('user/edit', { nickname: 'x', head_img: 'https://elsewhere.example/a.png' }, u.token)).msg,
+    ).toBe('头像无效，请重新上传')
     expect((await s.post('user/edit', { nickname: '   ', head_img: mine }, u.token)).msg).toBe('请输入昵称')
-    expect((await s.post('user/edit', { nickname: '一'.repeat(17), head_img: mine }, u.token)).msg).toBe('昵称不能超过16个字')
+    expect((await s.post('user/edit', { nickname: '一'.repeat(17), head_img: mine }, u.token)).msg).toBe(
+      '昵称不能超过16个字',
+    )
     expect((await s.post('user/edit', { nickname: '  <b>阿\u0007星</b> ', head_img: mine }, u.token)).status).toBe(1)
     expect(await profile(u)).toMatchObject({ nickname: '<b>阿星</b>', head_img: mine })
     // the avatar it already has is always fine
@@ -148,7 +170,9 @@ describe('logout and deletion', () => {
     expect((await s.post('getUserInfo', {}, u.token)).status).toBe(-2)
     const row = s.ctx.db.prepare('SELECT mobile, nick_name, head_url, deleted FROM users WHERE id = ?').get(u.id)
     expect(row).toEqual({ mobile: `closed-${u.id}`, nick_name: '已注销用户', head_url: '', deleted: 1 })
-    expect(s.ctx.db.prepare('SELECT name, mobile, address FROM ship_orders WHERE user_id = ?').all(u.id)).toEqual([{ name: '', mobile: '', address: '' }])
+    expect(s.ctx.db.prepare('SELECT name, mobile, address FROM ship_orders WHERE user_id = ?').all(u.id)).toEqual([
+      { name: '', mobile: '', address: '' },
+    ])
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(u.id)).toEqual({ n: 0 })
     s.advance(SMS_RESEND_MS)
     const again = await s.login(mobile)
@@ -179,7 +203,14 @@ describe('real-name verification', () => {
     expect(pic.status, pic.msg).toBe(1)
     return { u, pic: pic.data as string }
   }
-  const form = (u: U, over: Record<string, string> = {}) => ({ real_name: '张三', id_card: ID, mobile: u.mobile, code: TEST_SMS_CODE, verify_code: 'ak7w', ...over })
+  const form = (u: U, over: Record<string, string> = {}) => ({
+    real_name: '张三',
+    id_card: ID,
+    mobile: u.mobile,
+    code: TEST_SMS_CODE,
+    verify_code: 'ak7w',
+    ...over,
+  })
 
   it('draws the captcha as an SVG picture that does not carry its text', async () => {
     const { pic } = await ready('XK4P')
@@ -203,7 +234,9 @@ describe('real-name verification', () => {
 
   it('uses a captcha up with one check, and lets it expire after five minutes', async () => {
     const { u } = await ready()
-    expect((await s.post('user/real-name', form(u, { verify_code: 'QQQQ' }), u.token)).msg).toBe('图形验证码错误，请换一张重试')
+    expect((await s.post('user/real-name', form(u, { verify_code: 'QQQQ' }), u.token)).msg).toBe(
+      '图形验证码错误，请换一张重试',
+    )
     expect((await s.post('user/real-name', form(u), u.token)).msg).toBe('图形验证码已失效，请换一张')
     await s.post('user/verify-code', {}, u.token)
     s.advance(CAPTCHA_VALID_MS)
@@ -223,9 +256,13 @@ describe('real-name verification', () => {
 
   it('refuses an ID number another account was verified with', async () => {
     const first = await ready()
-    expect((await s.post('user/real-name', form(first.u, { id_card: '440304198506123017' }), first.u.token)).status).toBe(1)
+    expect(
+      (await s.post('user/real-name', form(first.u, { id_card: '440304198506123017' }), first.u.token)).status,
+    ).toBe(1)
     const second = await ready()
-    expect((await s.post('user/real-name', form(second.u, { id_card: '440304198506123017' }), second.u.token)).msg).toBe('该身份证号已认证其他账号')
+    expect(
+      (await s.post('user/real-name', form(second.u, { id_card: '440304198506123017' }), second.u.token)).msg,
+    ).toBe('该身份证号已认证其他账号')
   })
 })
 
@@ -233,14 +270,23 @@ describe('notices', () => {
   it('tell the user about a gift received and an order shipped, newest first', async () => {
     const giver = await bagUser(s)
     const getter = await bagUser(s)
-    const mobile = (s.ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').get(getter.id) as { mobile: string }).mobile
+    const mobile = (s.ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').get(getter.id) as { mobile: string })
+      .mobile
     const item = addItem(s, giver.id, { num: 2 })
     expect((await s.post('bag/give', { ids: { [item]: 2 }, code: getter.code }, giver.token)).status).toBe(1)
     const u = { ...getter, mobile }
-    expect((await msgs(u)).data).toEqual([expect.objectContaining({ title: '收到转赠', content: expect.stringContaining('2件'), create_time: expect.any(String) })])
+    expect((await msgs(u)).data).toEqual([
+      expect.objectContaining({
+        title: '收到转赠',
+        content: expect.stringContaining('2件'),
+        create_time: expect.any(String),
+      }),
+    ])
 
     const addr = await addAddress(s, getter)
-    const got = s.ctx.db.prepare("SELECT id FROM bag_items WHERE user_id = ? AND status = 'normal'").get(getter.id) as { id: number }
+    const got = s.ctx.db.prepare("SELECT id FROM bag_items WHERE user_id = ? AND status = 'normal'").get(getter.id) as {
+      id: number
+    }
     const order = await s.post('bag/send', { ids: { [got.id]: 2 }, addr_id: addr, pay_type: 'wxpay' }, getter.token)
     if (order.data.to_pay) await s.post('/sandbox/pay', { prepayid: order.data.pay_params.prepayid }, getter.token)
     expect((await s.post('/sandbox/ship', { id: order.data.order_id }, getter.token)).status).toBe(1)
@@ -262,14 +308,20 @@ describe('user/complain', () => {
     expect((await send('发货慢', [theirs])).msg).toBe('截图无效，请重新上传')
     expect((await send('发货慢', ['/uploads/../data.db'])).msg).toBe('截图无效，请重新上传')
     expect(await send('字'.repeat(300), [mine])).toMatchObject({ status: 1, data: { mag: expect.any(String) } })
-    expect(s.ctx.db.prepare('SELECT type, imgs FROM complaints WHERE user_id = ?').all(u.id)).toEqual([{ type: 2, imgs: JSON.stringify([mine]) }])
+    expect(s.ctx.db.prepare('SELECT type, imgs FROM complaints WHERE user_id = ?').all(u.id)).toEqual([
+      { type: 2, imgs: JSON.stringify([mine]) },
+    ])
   })
 })
 
 describe('user/collect', () => {
   it('lists favourite boxes by kind with their prices, newest first', async () => {
     const u = await user()
-    const boxes = s.ctx.db.prepare('SELECT id, type, is_score FROM boxes ORDER BY id').all() as { id: number; type: number; is_score: number }[]
+    const boxes = s.ctx.db.prepare('SELECT id, type, is_score FROM boxes ORDER BY id').all() as {
+      id: number
+      type: number
+      is_score: number
+    }[]
     const numbered = boxes.find((b) => b.type === 1 && b.is_score === 0)!
     const cards = boxes.find((b) => b.is_score === 3)!
     expect((await s.post('box/collect', { id: numbered.id }, u.token)).status).toBe(1)
@@ -281,6 +333,9 @@ describe('user/collect', () => {
       to: cards.type === 1 ? 'one' : 'again',
       goods_info: { id: cards.id, is_score: 3, price: expect.any(Array), icons: { icon1: expect.any(String) } },
     })
-    expect(res.data[1]).toMatchObject({ to: 'one', goods_info: { id: numbered.id, is_score: 0, price: expect.stringMatching(/^\d+\.\d{2}$/) } })
+    expect(res.data[1]).toMatchObject({
+      to: 'one',
+      goods_info: { id: numbered.id, is_score: 0, price: expect.stringMatching(/^\d+\.\d{2}$/) },
+    })
   })
 })

@@ -50,7 +50,8 @@ const DEFAULT_ORIGIN = 'http://127.0.0.1:8080'
 export function originOf(address: string | undefined): string | undefined {
   if (!address) return undefined
   const url = new URL(address)
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`an origin must be http or https, got "${address}"`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`an origin must be http or https, got "${address}"`)
   return url.origin
 }
 
@@ -77,7 +78,15 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
     // the client builds ids into text; keep Ajv coercion and drop unknown fields
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: true,
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   })
 
   const db = openDatabase(dataDir, { reset: opts.reset })
@@ -93,14 +102,24 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
     live,
     payments: new PaymentHub(() => ctx.now()),
     log: app.log,
-    origins: { api: originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN, image: originOf(opts.imageOrigin) ?? originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN },
-    smsLimits: { perClient: { count: 10, windowMs: 10 * 60_000 }, global: { count: 60, windowMs: 60_000 }, ...opts.smsLimits },
+    origins: {
+      api: originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN,
+      image: originOf(opts.imageOrigin) ?? originOf(opts.publicOrigin) ?? DEFAULT_ORIGIN,
+    },
+    smsLimits: {
+      perClient: { count: 10, windowMs: 10 * 60_000 },
+      global: { count: 60, windowMs: 60_000 },
+      ...opts.smsLimits,
+    },
     now,
     sms: opts.onSmsCode ?? ((mobile, code) => app.log.info({ mobile }, `SMS code for ${mobile}: ${code}`)),
     newUserHooks: families.flatMap((f) => (f.onNewUser ? [f.onNewUser] : [])),
   }
   live.bind(ctx)
-  runSeeds(db, [{ name: 'catalogue', run: seedCatalogue }, ...families.filter((f) => f.seed).map((f) => ({ name: f.name, run: f.seed! }))])
+  runSeeds(db, [
+    { name: 'catalogue', run: seedCatalogue },
+    ...families.filter((f) => f.seed).map((f) => ({ name: f.name, run: f.seed! })),
+  ])
 
   installErrorHandling(app)
   const distDir = resolve(opts.distDir ?? 'dist')
@@ -126,7 +145,10 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
       cacheControl: false,
       // hashed assets never change; index.html must be fetched fresh
       setHeaders: (reply, path) => {
-        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
       },
     })
   } else {

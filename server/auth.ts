@@ -34,7 +34,12 @@ export function newToken(): string {
 /** Starts a session for the user and returns its token. */
 export function createSession(db: Database, userId: number, now: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now + SESSION_DAYS * 86400_000)
+  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    token,
+    userId,
+    now,
+    now + SESSION_DAYS * 86400_000,
+  )
   return token
 }
 
@@ -45,7 +50,8 @@ export function endSession(db: Database, token: string) {
 /** The user behind a token, 'unknown' for a missing or expired session, 'gone' for a deleted account. */
 export function findSession(db: Database, token: string, now: number): UserRow | 'unknown' | 'gone' {
   if (!/^[0-9a-f]{64}$/.test(token)) return 'unknown'
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as { user_id: number; expires_at: number } | undefined
+  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as
+    { user_id: number; expires_at: number } | undefined
   if (!row || row.expires_at <= now) return 'unknown'
   const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined
   if (!user || user.deleted) return 'gone'

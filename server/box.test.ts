@@ -12,7 +12,8 @@ async function allPages(filter: Record<string, unknown>) {
   const first = await s.post('box/list', { ...filter, page: 1 })
   const pages = Math.ceil(first.data.list.total / 10)
   const items = [...first.data.list.data]
-  for (let page = 2; page <= pages + 1; page++) items.push(...(await s.post('box/list', { ...filter, page })).data.list.data)
+  for (let page = 2; page <= pages + 1; page++)
+    items.push(...(await s.post('box/list', { ...filter, page })).data.list.data)
   return { total: first.data.list.total as number, items }
 }
 
@@ -34,7 +35,9 @@ describe('box', () => {
       [2, 1],
     ]) {
       const banner = data.top_imgs.find((b: { type: number }) => b.type === bannerType)
-      expect(s.ctx.db.prepare('SELECT type FROM boxes WHERE id = ?').get(Number(banner.content))).toEqual({ type: boxType })
+      expect(s.ctx.db.prepare('SELECT type FROM boxes WHERE id = ?').get(Number(banner.content))).toEqual({
+        type: boxType,
+      })
     }
   })
 })
@@ -78,7 +81,9 @@ describe('box/list', () => {
     const { items } = await allPages({ type_id: 2 })
     expect(items.length).toBeGreaterThan(0)
     const ids = items.map((b) => b.id)
-    const stored = s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE category_id = 2 AND id IN (${ids.join(',')})`).get() as { n: number }
+    const stored = s.ctx.db
+      .prepare(`SELECT COUNT(*) AS n FROM boxes WHERE category_id = 2 AND id IN (${ids.join(',')})`)
+      .get() as { n: number }
     expect(stored.n).toBe(ids.length)
   })
 
@@ -103,29 +108,42 @@ describe('box/list', () => {
 
 describe('catalogue', () => {
   it('has prizes of every grade 1..16 with a label', () => {
-    const grades = s.ctx.db.prepare('SELECT cate_id, MIN(cate_zh) AS zh FROM prizes GROUP BY cate_id ORDER BY cate_id').all() as { cate_id: number; zh: string }[]
+    const grades = s.ctx.db
+      .prepare('SELECT cate_id, MIN(cate_zh) AS zh FROM prizes GROUP BY cate_id ORDER BY cate_id')
+      .all() as { cate_id: number; zh: string }[]
     expect(grades.map((g) => g.cate_id)).toEqual(Array.from({ length: 16 }, (_, i) => i + 1))
     for (const g of grades) expect(g.zh).not.toBe('')
   })
 
   it('gives numbered boxes 3 to 12 numbers and infinite boxes odds that add up', () => {
-    const nums = s.ctx.db.prepare('SELECT b.id, COUNT(n.id) AS n FROM boxes b LEFT JOIN box_nums n ON n.box_id = b.id WHERE b.type = 1 GROUP BY b.id').all() as { n: number }[]
+    const nums = s.ctx.db
+      .prepare(
+        'SELECT b.id, COUNT(n.id) AS n FROM boxes b LEFT JOIN box_nums n ON n.box_id = b.id WHERE b.type = 1 GROUP BY b.id',
+      )
+      .all() as { n: number }[]
     for (const r of nums) {
       expect(r.n).toBeGreaterThanOrEqual(3)
       expect(r.n).toBeLessThanOrEqual(12)
     }
-    const odds = s.ctx.db.prepare('SELECT SUM(p.odds) AS total FROM boxes b JOIN prizes p ON p.box_id = b.id WHERE b.type = 2 GROUP BY b.id').all() as { total: number }[]
+    const odds = s.ctx.db
+      .prepare(
+        'SELECT SUM(p.odds) AS total FROM boxes b JOIN prizes p ON p.box_id = b.id WHERE b.type = 2 GROUP BY b.id',
+      )
+      .all() as { total: number }[]
     for (const r of odds) expect(r.total).toBe(1_000_000)
   })
 })
 
 describe('rule-note', () => {
-  it.each(['yfs', 'wxs', 'wxtj', 'fhgz', 'sd', 'bx', 'bxxq', 'phb', 'qzb', 'xygz', 'hyzx', 'yqhy', 'cj', 'sj', 'hdgg'])('answers %s', async (code) => {
-    const res = await s.post('rule-note', { code })
-    expect(res.status).toBe(1)
-    expect(res.data.title).not.toBe('')
-    expect(res.data.content).toContain('<')
-  })
+  it.each(['yfs', 'wxs', 'wxtj', 'fhgz', 'sd', 'bx', 'bxxq', 'phb', 'qzb', 'xygz', 'hyzx', 'yqhy', 'cj', 'sj', 'hdgg'])(
+    'answers %s',
+    async (code) => {
+      const res = await s.post('rule-note', { code })
+      expect(res.status).toBe(1)
+      expect(res.data.title).not.toBe('')
+      expect(res.data.content).toContain('<')
+    },
+  )
 
   it('titles the freight rule for the hall strip', async () => {
     expect((await s.post('rule-note', { code: 'fhgz' })).data.title).toBe('满5件包邮，不足5件需支付运费')
@@ -152,7 +170,11 @@ describe('absolute URLs', () => {
       }
       const share = (await t.post('user/share-qrcode', {}, token)).data
       expect(share.url).toMatch(/^https:\/\/shop\.example:8443\/h5\/invite/)
-      const poster = await t.app.inject({ method: 'GET', url: share.qrcode.replace('https://shop.example:8443', ''), headers: evil })
+      const poster = await t.app.inject({
+        method: 'GET',
+        url: share.qrcode.replace('https://shop.example:8443', ''),
+        headers: evil,
+      })
       expect(poster.body).not.toContain('evil.example')
     } finally {
       await t.close()

@@ -86,12 +86,17 @@ export function captchaSvg(text: string): string {
     const d = (GLYPHS[ch] ?? [])
       .map((line) => {
         const pts: string[] = []
-        for (let k = 0; k < line.length; k += 2) pts.push(`${(x0 + line[k]! * sx + jitter(0.6)).toFixed(1)} ${(y0 + line[k + 1]! * sy + jitter(0.6)).toFixed(1)}`)
+        for (let k = 0; k < line.length; k += 2)
+          pts.push(
+            `${(x0 + line[k]! * sx + jitter(0.6)).toFixed(1)} ${(y0 + line[k + 1]! * sy + jitter(0.6)).toFixed(1)}`,
+          )
         return 'M' + pts.join(' L')
       })
       .join(' ')
     const turn = `rotate(${jitter(15).toFixed(1)} ${(x0 + 7).toFixed(1)} ${(y0 + 14).toFixed(1)})`
-    parts.push(`<path transform="${turn}" d="${d}" stroke="hsl(${randomInt(190, 330)},55%,32%)" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`)
+    parts.push(
+      `<path transform="${turn}" d="${d}" stroke="hsl(${randomInt(190, 330)},55%,32%)" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" fill="none"/>`,
+    )
   })
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${parts.join('')}</svg>`
 }

@@ -13,11 +13,18 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const userOf = (token: string) => (db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number }).user_id
+const userOf = (token: string) =>
+  (db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number }).user_id
 
 /** A one-box numbered series of 7 units over three grades, one of them the last-unit prize. */
 function smallBox(): number {
-  const id = Number(db.prepare("INSERT INTO boxes (type, title, img, price, created_at) VALUES (1, '公平箱', '/static/img/box-f.png', 100, 0)").run().lastInsertRowid)
+  const id = Number(
+    db
+      .prepare(
+        "INSERT INTO boxes (type, title, img, price, created_at) VALUES (1, '公平箱', '/static/img/box-f.png', 100, 0)",
+      )
+      .run().lastInsertRowid,
+  )
   const bn = Number(db.prepare('INSERT INTO box_nums (box_id, num) VALUES (?, 1)').run(id).lastInsertRowid)
   for (const [cate_id, count] of [
     [4, 2],
@@ -26,7 +33,9 @@ function smallBox(): number {
   ] as const) {
     const prize = Number(
       db
-        .prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, cate_img, value, sort) VALUES (?, ?, '', ?, ?, '', 100, ?)")
+        .prepare(
+          "INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, cate_img, value, sort) VALUES (?, ?, '', ?, ?, '', 100, ?)",
+        )
         .run(id, `赏${cate_id}`, cate_id, `G${cate_id}`, cate_id).lastInsertRowid,
     )
     db.prepare('INSERT INTO box_num_stock (box_num_id, prize_id, num) VALUES (?, ?, ?)').run(bn, prize, count)
@@ -51,7 +60,11 @@ describe('numbered boxes', () => {
     expect(before.commitment).toMatch(/^[0-9a-f]{64}$/)
 
     await draw(token, id, 3)
-    expect((await s.post('box/fair', { id, box_num: 1 })).data).toMatchObject({ revealed: 0, sold: 3, commitment: before.commitment })
+    expect((await s.post('box/fair', { id, box_num: 1 })).data).toMatchObject({
+      revealed: 0,
+      sold: 3,
+      commitment: before.commitment,
+    })
     await draw(token, id, 3)
     await draw(token, id, 1)
     const after = (await s.post('box/fair', { id, box_num: 1 })).data
@@ -62,7 +75,11 @@ describe('numbered boxes', () => {
     expect(await checkBox(after)).toEqual({ ok: true })
 
     // a result changed after the fact fails the check at exactly that draw
-    const third = db.prepare('SELECT r.id, r.prize_id FROM draw_results r JOIN box_nums b ON b.id = r.box_num_id WHERE b.box_id = ? AND r.no = 3').get(id) as {
+    const third = db
+      .prepare(
+        'SELECT r.id, r.prize_id FROM draw_results r JOIN box_nums b ON b.id = r.box_num_id WHERE b.box_id = ? AND r.no = 3',
+      )
+      .get(id) as {
       id: number
       prize_id: number
     }
@@ -88,14 +105,22 @@ describe('numbered boxes', () => {
 
 describe('infinite draws', () => {
   function infiniteBox(): number {
-    const id = Number(db.prepare("INSERT INTO boxes (type, title, img, price, created_at) VALUES (2, '公平无限', '/static/img/box-i.png', 100, 0)").run().lastInsertRowid)
+    const id = Number(
+      db
+        .prepare(
+          "INSERT INTO boxes (type, title, img, price, created_at) VALUES (2, '公平无限', '/static/img/box-i.png', 100, 0)",
+        )
+        .run().lastInsertRowid,
+    )
     ;[
       [4, 50_000],
       [6, 250_000],
       [6, 200_000],
       [9, 500_000],
     ].forEach(([cate_id, odds], i) =>
-      db.prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '', ?, ?, ?, ?)").run(id, `无限${i}`, cate_id, `G${cate_id}`, odds, i),
+      db
+        .prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '', ?, ?, ?, ?)")
+        .run(id, `无限${i}`, cate_id, `G${cate_id}`, odds, i),
     )
     return id
   }
@@ -112,19 +137,33 @@ describe('infinite draws', () => {
       await s.post('box/one-status', { order_id: pay.data.order_id }, token)
       s.advance(3000)
     }
-    expect((await s.post('box/fair-seed', {}, token)).data).toMatchObject({ nonce: 4, server_seed_hash: shown.server_seed_hash })
+    expect((await s.post('box/fair-seed', {}, token)).data).toMatchObject({
+      nonce: 4,
+      server_seed_hash: shown.server_seed_hash,
+    })
 
     const rotated = (await s.post('box/fair-rotate', { client_seed: 'my-own-seed' }, token)).data
     expect(rotated).toMatchObject({ client_seed: 'my-own-seed', nonce: 0 })
     expect(rotated.server_seed_hash).not.toBe(shown.server_seed_hash)
-    expect(rotated.revealed[0]).toMatchObject({ server_seed_hash: shown.server_seed_hash, client_seed: shown.client_seed })
+    expect(rotated.revealed[0]).toMatchObject({
+      server_seed_hash: shown.server_seed_hash,
+      client_seed: shown.client_seed,
+    })
     expect(rotated.revealed[0].draws.map((d: { nonce: number }) => d.nonce)).toEqual([0, 1, 2, 3])
     expect(await checkSeeds(rotated)).toEqual({ ok: true })
 
-    const second = db.prepare('SELECT f.result_id FROM fair_draws f JOIN fair_seeds s ON s.id = f.seed_id WHERE s.user_id = ? AND f.nonce = 1').get(userOf(token)) as {
+    const second = db
+      .prepare(
+        'SELECT f.result_id FROM fair_draws f JOIN fair_seeds s ON s.id = f.seed_id WHERE s.user_id = ? AND f.nonce = 1',
+      )
+      .get(userOf(token)) as {
       result_id: number
     }
-    const wrong = db.prepare('SELECT id FROM prizes WHERE box_id = ? AND id <> (SELECT prize_id FROM draw_results WHERE id = ?) LIMIT 1').get(id, second.result_id) as {
+    const wrong = db
+      .prepare(
+        'SELECT id FROM prizes WHERE box_id = ? AND id <> (SELECT prize_id FROM draw_results WHERE id = ?) LIMIT 1',
+      )
+      .get(id, second.result_id) as {
       id: number
     }
     db.prepare('UPDATE draw_results SET prize_id = ? WHERE id = ?').run(wrong.id, second.result_id)
@@ -138,6 +177,9 @@ describe('infinite draws', () => {
     const b = await s.login()
     await s.post('box/fair-rotate', { client_seed: 'a-seed' }, a)
     expect((await s.post('box/fair-seed', {}, b)).data.revealed).toEqual([])
-    expect(await s.post('box/fair-rotate', { client_seed: '<script>' }, a)).toMatchObject({ status: 0, msg: expect.stringContaining('客户端种子') })
+    expect(await s.post('box/fair-rotate', { client_seed: '<script>' }, a)).toMatchObject({
+      status: 0,
+      msg: expect.stringContaining('客户端种子'),
+    })
   })
 })

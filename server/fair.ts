@@ -3,14 +3,24 @@
 // check (src/units/fairDraw.ts); this module adds the secrets, the digests and the storage.
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { DB } from './db/index.ts'
-import { commitmentText, drawMessage, fromHex, randomFromDigest, shuffleMessages, shuffleUnits, unitsOf, type RandomInt } from '../src/units/fairDraw.ts'
+import {
+  commitmentText,
+  drawMessage,
+  fromHex,
+  randomFromDigest,
+  shuffleMessages,
+  shuffleUnits,
+  unitsOf,
+  type RandomInt,
+} from '../src/units/fairDraw.ts'
 
 /** Grade number of the last-unit prize ("Last赏"), drawn only when nothing else is left. */
 export const LAST_GRADE = 12
 
 export const newSeed = (): string => randomBytes(32).toString('hex')
 export const sha256Hex = (text: string | Uint8Array): string => createHash('sha256').update(text).digest('hex')
-export const hmac = (seedHex: string, message: string): Uint8Array => new Uint8Array(createHmac('sha256', Buffer.from(seedHex, 'hex')).update(message).digest())
+export const hmac = (seedHex: string, message: string): Uint8Array =>
+  new Uint8Array(createHmac('sha256', Buffer.from(seedHex, 'hex')).update(message).digest())
 
 /** The hash a user sees of a server seed before it is revealed: SHA-256 of its 32 bytes. */
 export const seedHash = (seedHex: string): string => sha256Hex(fromHex(seedHex))
@@ -42,13 +52,21 @@ export interface BoxFairRow {
 export function boxFair(db: DB, boxNumId: number, now = Date.now()): BoxFairRow {
   const found = db.prepare('SELECT * FROM box_num_fair WHERE box_num_id = ?').get(boxNumId) as BoxFairRow | undefined
   if (found) return found
-  const box = db.prepare('SELECT b.box_id, b.num FROM box_nums b WHERE b.id = ?').get(boxNumId) as { box_id: number; num: number }
+  const box = db.prepare('SELECT b.box_id, b.num FROM box_nums b WHERE b.id = ?').get(boxNumId) as {
+    box_id: number
+    num: number
+  }
   const stock = db
-    .prepare('SELECT s.prize_id, s.num - s.use_num AS left, s.use_num AS used, p.cate_id FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?')
+    .prepare(
+      'SELECT s.prize_id, s.num - s.use_num AS left, s.use_num AS used, p.cate_id FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?',
+    )
     .all(boxNumId) as { prize_id: number; left: number; used: number; cate_id: number }[]
   const soldBefore = stock.reduce((n, s) => n + s.used, 0)
   const seed = newSeed()
-  const order = orderFromSeed(seed, unitsOf(stock.map((s) => ({ prize_id: s.prize_id, left: s.left, last: s.cate_id === LAST_GRADE }))))
+  const order = orderFromSeed(
+    seed,
+    unitsOf(stock.map((s) => ({ prize_id: s.prize_id, left: s.left, last: s.cate_id === LAST_GRADE }))),
+  )
   const row: BoxFairRow = {
     box_num_id: boxNumId,
     seed,
@@ -88,10 +106,13 @@ const defaultClientSeed = () => randomBytes(8).toString('hex')
 
 /** The user's current seed pair, made on first use. */
 export function currentSeed(db: DB, userId: number, now = Date.now()): FairSeedRow {
-  const found = db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as FairSeedRow | undefined
+  const found = db.prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL').get(userId) as
+    FairSeedRow | undefined
   if (found) return found
   const id = Number(
-    db.prepare('INSERT INTO fair_seeds (user_id, server_seed, client_seed, created_at) VALUES (?, ?, ?, ?)').run(userId, newSeed(), defaultClientSeed(), now).lastInsertRowid,
+    db
+      .prepare('INSERT INTO fair_seeds (user_id, server_seed, client_seed, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, newSeed(), defaultClientSeed(), now).lastInsertRowid,
   )
   return db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(id) as FairSeedRow
 }
@@ -101,7 +122,9 @@ export function rotateSeed(db: DB, userId: number, clientSeed: string, now = Dat
   const current = currentSeed(db, userId, now)
   db.prepare('UPDATE fair_seeds SET revealed_at = ? WHERE id = ?').run(now, current.id)
   const id = Number(
-    db.prepare('INSERT INTO fair_seeds (user_id, server_seed, client_seed, created_at) VALUES (?, ?, ?, ?)').run(userId, newSeed(), clientSeed, now).lastInsertRowid,
+    db
+      .prepare('INSERT INTO fair_seeds (user_id, server_seed, client_seed, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, newSeed(), clientSeed, now).lastInsertRowid,
   )
   return db.prepare('SELECT * FROM fair_seeds WHERE id = ?').get(id) as FairSeedRow
 }
@@ -111,5 +134,9 @@ export function nextDrawPicks(db: DB, userId: number): { random: RandomInt; seed
   const seed = currentSeed(db, userId)
   const nonce = seed.nonce
   db.prepare('UPDATE fair_seeds SET nonce = nonce + 1 WHERE id = ?').run(seed.id)
-  return { random: randomFromDigest(hmac(seed.server_seed, drawMessage(seed.client_seed, nonce))), seedId: seed.id, nonce }
+  return {
+    random: randomFromDigest(hmac(seed.server_seed, drawMessage(seed.client_seed, nonce))),
+    seedId: seed.id,
+    nonce,
+  }
 }

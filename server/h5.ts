@@ -45,8 +45,11 @@ const SHARE = page(
 
 /** The H5 page host: agreement pages and the fallback page of shared cards. */
 export function registerH5(app: FastifyInstance) {
-  const send = (html: string) => async (_req: unknown, reply: { type: (t: string) => { send: (b: string) => unknown } }) => reply.type('text/html; charset=utf-8').send(html)
-  for (const path of ['/h5/user', '/h5/user.html', '/h5/agreement', '/h5/agreement.html']) app.get(path, send(AGREEMENT))
+  const send =
+    (html: string) => async (_req: unknown, reply: { type: (t: string) => { send: (b: string) => unknown } }) =>
+      reply.type('text/html; charset=utf-8').send(html)
+  for (const path of ['/h5/user', '/h5/user.html', '/h5/agreement', '/h5/agreement.html'])
+    app.get(path, send(AGREEMENT))
   for (const path of ['/h5/privacy', '/h5/privacy.html']) app.get(path, send(PRIVACY))
   for (const path of ['/h5/activity', '/h5/activity.html']) app.get(path, send(ACTIVITY))
   app.get('/h5', send(SHARE))

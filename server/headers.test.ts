@@ -12,8 +12,15 @@ let s: TestServer
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'zelvane-dist-'))
   writeFileSync(join(dist, 'sw.js'), "importScripts('./workbox.js')")
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><head><script>${INLINE}</script><script type="module" src="./assets/index.js"></script></head><div id="app"></div>`)
-  s = await testServer({ distDir: dist, publicOrigin: 'https://api.zelvane.example', imageOrigin: 'https://img.zelvane.example' })
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><head><script>${INLINE}</script><script type="module" src="./assets/index.js"></script></head><div id="app"></div>`,
+  )
+  s = await testServer({
+    distDir: dist,
+    publicOrigin: 'https://api.zelvane.example',
+    imageOrigin: 'https://img.zelvane.example',
+  })
 })
 afterAll(() => s.close())
 
@@ -36,11 +43,17 @@ describe('security headers', () => {
     const p = csp(res.headers['content-security-policy'])
     expect(p['script-src']).toEqual(["'self'", sha(INLINE)])
     expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://img.zelvane.example']))
-    expect(p['connect-src']).toEqual(expect.arrayContaining(['https://api.zelvane.example', 'wss://api.zelvane.example']))
+    expect(p['connect-src']).toEqual(
+      expect.arrayContaining(['https://api.zelvane.example', 'wss://api.zelvane.example']),
+    )
     expect(p['frame-src']).toEqual(expect.arrayContaining(['http:', 'https:']))
     expect(p['object-src']).toEqual(["'none'"])
     expect(p['frame-ancestors']).toEqual(["'none'"])
-    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+    expect(res.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    })
   })
 
   it('let an H5 page run its own inline script and be framed by the app only', async () => {
@@ -88,11 +101,14 @@ describe('refusals before routing', () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = s.app.server.address() as { port: number }
     const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: '/api/box?q=secret-path', headers: { 'x-big': 'b'.repeat(20_000) } }, (res) => {
-        let body = ''
-        res.on('data', (c) => (body += c))
-        res.on('end', () => resolve({ status: res.statusCode!, body }))
-      })
+      const req = request(
+        { host: '127.0.0.1', port, path: '/api/box?q=secret-path', headers: { 'x-big': 'b'.repeat(20_000) } },
+        (res) => {
+          let body = ''
+          res.on('data', (c) => (body += c))
+          res.on('end', () => resolve({ status: res.statusCode!, body }))
+        },
+      )
       req.on('error', reject)
       req.end()
     })
@@ -105,7 +121,11 @@ describe('revalidation', () => {
   it('leaves a 304 without a policy of its own, so the cached page keeps its policy', async () => {
     const first = await s.app.inject({ method: 'GET', url: '/' })
     const etag = first.headers.etag
-    const again = await s.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(etag), 'if-modified-since': String(first.headers['last-modified']) } })
+    const again = await s.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(etag), 'if-modified-since': String(first.headers['last-modified']) },
+    })
     expect(again.statusCode).toBe(304)
     expect(again.headers['content-security-policy']).toBeUndefined()
   })

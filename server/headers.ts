@@ -86,7 +86,8 @@ export function workerPolicy(origins: ServerContext['origins']): string {
 }
 
 /** Everything else (envelopes, pictures, text): nothing runs, nothing frames it. */
-export const OTHER_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'"
+export const OTHER_POLICY =
+  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'"
 
 /**
  * Adds the headers to every reply. `indexHashes` gives the hashes of the built index.html's

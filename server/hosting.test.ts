@@ -25,7 +25,8 @@ afterAll(async () => {
   await built.close()
 })
 
-const get = (url: string, server = s, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
+const get = (url: string, server = s, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url, headers })
 
 describe('image host', () => {
   const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
@@ -52,7 +53,10 @@ describe('image host', () => {
     expect(readdirSync(dir).filter((f) => f.endsWith('.webp'))).toEqual(files)
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
     expect(files.some((f) => readFileSync(join(dir, f)).equals(first.rawPayload))).toBe(true)
-    const revalidated = await get('/static/img/box-3.png', s, { accept: WEBP, 'if-none-match': String(first.headers.etag) })
+    const revalidated = await get('/static/img/box-3.png', s, {
+      accept: WEBP,
+      'if-none-match': String(first.headers.etag),
+    })
     expect(revalidated.statusCode).toBe(304)
   })
 
@@ -85,11 +89,14 @@ describe('image host', () => {
     expect(renderImage('img', file)).toMatch(new RegExp(`<text[^>]*>${grade}</text>`))
   })
 
-  it.each(['index_84.png', 'index_85.png', 'order.png', 'index_20.png', 'something_new.png'])('draws %s as an icon from the icon set, not as letters of its name', (file) => {
-    const svg = renderImage('img', file)
-    expect(svg).not.toContain('<text')
-    expect(svg).toMatch(/<svg x="\d+" y="\d+" width="\d+" height="\d+" viewBox="0 0 24 24">.*<path /)
-  })
+  it.each(['index_84.png', 'index_85.png', 'order.png', 'index_20.png', 'something_new.png'])(
+    'draws %s as an icon from the icon set, not as letters of its name',
+    (file) => {
+      const svg = renderImage('img', file)
+      expect(svg).not.toContain('<text')
+      expect(svg).toMatch(/<svg x="\d+" y="\d+" width="\d+" height="\d+" viewBox="0 0 24 24">.*<path /)
+    },
+  )
 
   it("draws the profile's shortcut icons as icons, while the hall's tiles of the same names keep their words", () => {
     expect(renderImage('imgeq', 'a_5.png')).not.toContain('<text')
@@ -97,12 +104,19 @@ describe('image host', () => {
     expect(renderImage('img', 'a_5.png')).toMatch(/<text[^>]*>排行榜</)
   })
 
-  it.each(['my_invite_btn1.png', 'my_invite_btn2.png', 'bag_bom1.png', 'loginButton.png'])('fills %s edge to edge, leaving the shape to the button', (file) => {
-    expect(renderImage('img', file)).not.toMatch(/rx=|stroke=/)
-  })
+  it.each(['my_invite_btn1.png', 'my_invite_btn2.png', 'bag_bom1.png', 'loginButton.png'])(
+    'fills %s edge to edge, leaving the shape to the button',
+    (file) => {
+      expect(renderImage('img', file)).not.toMatch(/rx=|stroke=/)
+    },
+  )
 
   it('writes the catalogue name on box and prize pictures', () => {
-    const prize = s.ctx.db.prepare('SELECT img, title, cate_zh FROM prizes WHERE id = 1').get() as { img: string; title: string; cate_zh: string }
+    const prize = s.ctx.db.prepare('SELECT img, title, cate_zh FROM prizes WHERE id = 1').get() as {
+      img: string
+      title: string
+      cate_zh: string
+    }
     const svg = renderImage('img', prize.img.split('/').pop()!, artLookup(s.ctx.db))
     expect(svg).toContain(prize.title.slice(0, 6))
     expect(svg).toContain(prize.cate_zh)
@@ -115,7 +129,12 @@ describe('image host', () => {
     expect(svg).toContain('&lt;b&gt;')
   })
 
-  it.each(['/static/img/..%2F..%2Fserver%2Fapp.ts', '/static/img/a%20b.png', '/static/img/%3Cx%3E.png', '/static/other/a.png'])('refuses %s', async (url) => {
+  it.each([
+    '/static/img/..%2F..%2Fserver%2Fapp.ts',
+    '/static/img/a%20b.png',
+    '/static/img/%3Cx%3E.png',
+    '/static/other/a.png',
+  ])('refuses %s', async (url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).not.toMatch(/image/)

@@ -12,7 +12,11 @@ beforeAll(async () => {
   // a scratch family registered beside the real ones, to exercise the framework itself
   const api = createApi(s.app, s.ctx) as unknown as ScratchApi
   s.ctx.db.exec('CREATE TABLE scratch (v INTEGER)')
-  api.post('test/echo', { auth: 'none', body: { required: ['n'], properties: { n: { type: 'integer', minimum: 1 } } } }, ({ body }) => ({ n: body.n }))
+  api.post(
+    'test/echo',
+    { auth: 'none', body: { required: ['n'], properties: { n: { type: 'integer', minimum: 1 } } } },
+    ({ body }) => ({ n: body.n }),
+  )
   api.post('test/boom', { auth: 'none' }, () => {
     throw new Error('secret detail at /srv/app.ts:12')
   })
@@ -25,7 +29,14 @@ beforeAll(async () => {
     throw new Refusal('记下了', 0, {}, { keep: true })
   })
   api.post('test/me', { auth: 'required' }, ({ user }) => ({ id: user.id }))
-  api.post('test/nums', { auth: 'none', body: { properties: { list: { type: 'array', items: { type: 'integer' } }, x: { type: 'number' } } } }, ({ body }) => body)
+  api.post(
+    'test/nums',
+    {
+      auth: 'none',
+      body: { properties: { list: { type: 'array', items: { type: 'integer' } }, x: { type: 'number' } } },
+    },
+    ({ body }) => body,
+  )
   api.post('test/maybe', { auth: 'optional' }, ({ user }) => ({ id: user?.id ?? 0 }))
 })
 afterAll(() => s.close())
@@ -50,13 +61,23 @@ describe('envelope', () => {
     ['a JSON array', '[1]', 'application/json'],
     ['a JSON string', '"x"', 'application/json'],
   ])('refuses %s without a 4xx page', async (_name, payload, type) => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/test/echo', payload, headers: { 'content-type': type } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      payload,
+      headers: { 'content-type': type },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ status: 0, msg: '参数错误' })
   })
 
   it('treats an empty or missing body as an empty object', async () => {
-    const empty = await s.app.inject({ method: 'POST', url: '/api/box', payload: '', headers: { 'content-type': 'application/json' } })
+    const empty = await s.app.inject({
+      method: 'POST',
+      url: '/api/box',
+      payload: '',
+      headers: { 'content-type': 'application/json' },
+    })
     const none = await s.app.inject({ method: 'POST', url: '/api/box' })
     expect(empty.json().status).toBe(1)
     expect(none.json().status).toBe(1)
@@ -70,7 +91,10 @@ describe('envelope', () => {
   })
 
   it('answers an unknown endpoint with an envelope', async () => {
-    expect((await s.app.inject({ method: 'POST', url: '/api/no/such' })).json()).toMatchObject({ status: 0, msg: '接口不存在' })
+    expect((await s.app.inject({ method: 'POST', url: '/api/no/such' })).json()).toMatchObject({
+      status: 0,
+      msg: '接口不存在',
+    })
   })
 })
 
@@ -127,7 +151,11 @@ describe('coerced numbers', () => {
   it.each(paged)('%s refuses a page that is not a finite integer in range as 参数错误', async (path, base) => {
     const token = await s.login()
     for (const page of ['Infinity', '-Infinity', '1e400', 2 ** 60]) {
-      expect(await s.post(path, { ...base, page }, token), `page ${page}`).toEqual({ status: 0, msg: '参数错误', data: {} })
+      expect(await s.post(path, { ...base, page }, token), `page ${page}`).toEqual({
+        status: 0,
+        msg: '参数错误',
+        data: {},
+      })
     }
     // a literal that JSON itself reads as Infinity
     const raw = await s.app.inject({
@@ -148,6 +176,9 @@ describe('coerced numbers', () => {
   it('applies to numbers inside arrays and to fields without bounds', async () => {
     expect((await s.post('test/nums', { list: ['1', 'Infinity'] })).msg).toBe('参数错误')
     expect((await s.post('test/nums', { x: '-Infinity' })).msg).toBe('参数错误')
-    expect(await s.post('test/nums', { list: ['1', 2], x: '1.5' })).toMatchObject({ status: 1, data: { list: [1, 2], x: 1.5 } })
+    expect(await s.post('test/nums', { list: ['1', 2], x: '1.5' })).toMatchObject({
+      status: 1,
+      data: { list: [1, 2], x: 1.5 },
+    })
   })
 })

@@ -73,9 +73,21 @@ export interface Api {
    * runs synchronously inside one SQLite transaction; what it returns is the reply's `data`; a
    * thrown Refusal becomes a refusal envelope.
    */
-  post<P extends EndpointPath>(path: P, opts: RouteOpts<'required'>, handler: (call: AuthedCall<BodyOf<P>>) => HandlerResult<P>): void
-  post<P extends EndpointPath>(path: P, opts: RouteOpts<'optional'>, handler: (call: OptionalCall<BodyOf<P>>) => HandlerResult<P>): void
-  post<P extends EndpointPath>(path: P, opts: RouteOpts<'none'>, handler: (call: CallBase<BodyOf<P>>) => HandlerResult<P>): void
+  post<P extends EndpointPath>(
+    path: P,
+    opts: RouteOpts<'required'>,
+    handler: (call: AuthedCall<BodyOf<P>>) => HandlerResult<P>,
+  ): void
+  post<P extends EndpointPath>(
+    path: P,
+    opts: RouteOpts<'optional'>,
+    handler: (call: OptionalCall<BodyOf<P>>) => HandlerResult<P>,
+  ): void
+  post<P extends EndpointPath>(
+    path: P,
+    opts: RouteOpts<'none'>,
+    handler: (call: CallBase<BodyOf<P>>) => HandlerResult<P>,
+  ): void
 }
 
 export function envelope(data: unknown, msg = ''): EnvelopeBody {
@@ -125,7 +137,8 @@ export function runInTransaction(db: Database, fn: () => unknown): EnvelopeBody 
   const result = db.transaction(() => {
     try {
       const value = fn()
-      if (value instanceof Promise) throw new Error('API handlers must be synchronous (they run inside a SQLite transaction)')
+      if (value instanceof Promise)
+        throw new Error('API handlers must be synchronous (they run inside a SQLite transaction)')
       return value
     } catch (err) {
       if (err instanceof Refusal && err.keep) {
@@ -168,7 +181,10 @@ export function numberCheck(schema: BodySchema): ValueCheck | null {
     const integer = !types.includes('number')
     const min = typeof schema.minimum === 'number' ? schema.minimum : -Number.MAX_SAFE_INTEGER
     const max = typeof schema.maximum === 'number' ? schema.maximum : Number.MAX_SAFE_INTEGER
-    checks.push((v) => typeof v !== 'number' || (Number.isFinite(v) && (!integer || Number.isSafeInteger(v)) && v >= min && v <= max))
+    checks.push(
+      (v) =>
+        typeof v !== 'number' || (Number.isFinite(v) && (!integer || Number.isSafeInteger(v)) && v >= min && v <= max),
+    )
   }
   if (isRecord(schema.properties)) {
     for (const [key, sub] of Object.entries(schema.properties)) {
@@ -187,7 +203,11 @@ export function numberCheck(schema: BodySchema): ValueCheck | null {
  * The registration surface for one endpoint family: each route runs the family's
  * `beforeEach` and then its handler in one transaction.
  */
-export function createApi(app: FastifyInstance, ctx: ServerContext, family: { beforeEach?: (db: Database, now: number) => void } = {}): Api {
+export function createApi(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  family: { beforeEach?: (db: Database, now: number) => void } = {},
+): Api {
   const { beforeEach } = family
   return {
     post(path: string, opts: RouteOpts<AuthMode>, handler: (call: never) => unknown) {
@@ -219,14 +239,24 @@ export function frameworkError(err: { code?: string }, _req: FastifyRequest, rep
   // sent before any hook runs, so the headers the onSend hook adds are set here
   return reply
     .code(err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400)
-    .headers({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': REFERRER_POLICY, 'content-security-policy': OTHER_POLICY })
+    .headers({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': REFERRER_POLICY,
+      'content-security-policy': OTHER_POLICY,
+    })
     .send(refusalBody(MSG_BAD_PARAMS))
 }
 
 /** Requests the HTTP parser refuses (oversized headers, malformed request lines): a short answer, then the connection closes. */
 export function clientError(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex) {
   if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return socket.destroy()
-  const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request'
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? '431 Request Header Fields Too Large'
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : '400 Bad Request'
   const body = JSON.stringify(refusalBody(MSG_BAD_PARAMS))
   socket.end(
     `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,

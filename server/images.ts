@@ -35,13 +35,23 @@ function linear(direction: keyof typeof GRADIENT_ENDS, from: string, to: string)
 
 function background(name: string): string {
   const h = hue(name)
-  return svg(750, 1334, '<rect width="750" height="1334" fill="url(#g)"/>', linear('down', `hsl(${h},70%,88%)`, `hsl(${(h + 40) % 360},60%,97%)`))
+  return svg(
+    750,
+    1334,
+    '<rect width="750" height="1334" fill="url(#g)"/>',
+    linear('down', `hsl(${h},70%,88%)`, `hsl(${(h + 40) % 360},60%,97%)`),
+  )
 }
 
 /** The profile's member band: dark, so its gold text reads on it. */
 function darkBand(name: string): string {
   const h = hue(name)
-  return svg(750, 88, '<rect width="750" height="88" fill="url(#g)"/>', linear('right', `hsl(${h},12%,18%)`, `hsl(${(h + 30) % 360},18%,28%)`))
+  return svg(
+    750,
+    88,
+    '<rect width="750" height="88" fill="url(#g)"/>',
+    linear('right', `hsl(${h},12%,18%)`, `hsl(${(h + 30) % 360},18%,28%)`),
+  )
 }
 
 // Glyphs come from the Tabler icon set (MIT), 24x24 stroke icons, embedded as SVG paths.
@@ -54,12 +64,20 @@ function tablerBody(name: string): string | undefined {
 
 /** One Tabler icon, `size` px wide at (x, y), drawn in `color` with strokes of `weight`. */
 export function glyph(name: string, x: number, y: number, size: number, color: string, weight = 2): string {
-  const body = (tablerBody(name) ?? tablerBody('sparkles')!).replaceAll('currentColor', color).replace(/stroke-width="2"/g, `stroke-width="${weight}"`)
+  const body = (tablerBody(name) ?? tablerBody('sparkles')!)
+    .replaceAll('currentColor', color)
+    .replace(/stroke-width="2"/g, `stroke-width="${weight}"`)
   return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`
 }
 
 // The five tabs: mall, activity, draw, bag, profile (the mall and the bag are told apart).
-const TAB_GLYPHS: Record<string, string> = { '1': 'building-store', '2': 'confetti', '3': 'gift', '4': 'backpack', '5': 'user' }
+const TAB_GLYPHS: Record<string, string> = {
+  '1': 'building-store',
+  '2': 'confetti',
+  '3': 'gift',
+  '4': 'backpack',
+  '5': 'user',
+}
 
 function tabIcon(folder: string, index: string, active: boolean): string {
   // The middle tab's current icon sits on the raised disc of "tab_act.png": it is white.
@@ -73,13 +91,18 @@ function tabActive(): string {
 }
 
 function tabBack(dark: boolean): string {
-  return svg(750, 110, `<rect width="750" height="110" fill="${dark ? '#241F3A' : '#FFFFFF'}"/><rect width="750" height="1" fill="${dark ? '#3A3457' : '#E5E8EE'}"/>`)
+  return svg(
+    750,
+    110,
+    `<rect width="750" height="110" fill="${dark ? '#241F3A' : '#FFFFFF'}"/><rect width="750" height="1" fill="${dark ? '#3A3457' : '#E5E8EE'}"/>`,
+  )
 }
 
 function wrap(text: string, perLine: number, maxLines: number): string[] {
   const chars = [...text]
   const lines: string[] = []
-  for (let i = 0; i < chars.length && lines.length < maxLines; i += perLine) lines.push(chars.slice(i, i + perLine).join(''))
+  for (let i = 0; i < chars.length && lines.length < maxLines; i += perLine)
+    lines.push(chars.slice(i, i + perLine).join(''))
   if (chars.length > perLine * maxLines) lines[maxLines - 1] = lines[maxLines - 1]!.slice(0, -1) + '…'
   return lines
 }
@@ -182,13 +205,16 @@ const TILE_LABELS: Record<string, string> = {
 }
 
 const GLYPHS: Record<string, string> = {
-  index_18: '<path d="M58 22L32 48l26 26" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
+  index_18:
+    '<path d="M58 22L32 48l26 26" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
   index_9: '<path d="M30 30l36 36M66 30L30 66" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
   card_close: '<path d="M30 30l36 36M66 30L30 66" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
   a_4: '<path d="M22 48h48M52 30l18 18-18 18" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
-  index_22: '<path d="M48 74S20 56 20 38a14 14 0 0 1 28-4 14 14 0 0 1 28 4c0 18-28 36-28 36z" fill="none" stroke="#fff" stroke-width="6"/>',
+  index_22:
+    '<path d="M48 74S20 56 20 38a14 14 0 0 1 28-4 14 14 0 0 1 28 4c0 18-28 36-28 36z" fill="none" stroke="#fff" stroke-width="6"/>',
   arena_favorite: '<path d="M48 74S20 56 20 38a14 14 0 0 1 28-4 14 14 0 0 1 28 4c0 18-28 36-28 36z" fill="#fff"/>',
-  check: '<path d="M28 50l14 14 26-30" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
+  check:
+    '<path d="M28 50l14 14 26-30" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>',
   reduce: '<path d="M28 48h40" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
   plus: '<path d="M28 48h40M48 28v40" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
 }
@@ -322,13 +348,19 @@ function iconGlyph(key: string, label: string | undefined): string | undefined {
 function icon(name: string, forced?: string): string {
   const stem = name.replace(/\.[a-z0-9]+$/i, '')
   const key = stem.toLowerCase()
-  if (key === 'notcheck' || key === 'index_112') return svg(96, 96, '<circle cx="48" cy="48" r="40" fill="none" stroke="#B8C0CC" stroke-width="6"/>')
+  if (key === 'notcheck' || key === 'index_112')
+    return svg(96, 96, '<circle cx="48" cy="48" r="40" fill="none" stroke="#B8C0CC" stroke-width="6"/>')
   const h = hue(name)
   const drawn = GLYPHS[key]
   if (drawn) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},55%,55%)"/>${drawn}`)
   const label = ICON_LABELS[key]
   const g = forced ?? iconGlyph(key, label)
-  if (g) return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="hsl(${h},60%,52%)"/>${glyph(g, 22, 22, 52, '#FFFFFF', 2.2)}`)
+  if (g)
+    return svg(
+      96,
+      96,
+      `<circle cx="48" cy="48" r="44" fill="hsl(${h},60%,52%)"/>${glyph(g, 22, 22, 52, '#FFFFFF', 2.2)}`,
+    )
   // A number, a grade letter or a short mark: its text.
   const size = [...label!].length > 2 ? 22 : 30
   return svg(
@@ -412,14 +444,24 @@ function qrCode(name: string): string {
     for (let x = 0; x < n; x++) {
       if (finder(x, y) || finder(n - 1 - x, y) || finder(x, n - 1 - y)) continue
       const i = y * n + x
-      if (((bits[i % 32]! >> (i % 8)) & 1) ^ ((x * y + i) % 3 === 0 ? 1 : 0)) cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`)
+      if (((bits[i % 32]! >> (i % 8)) & 1) ^ ((x * y + i) % 3 === 0 ? 1 : 0))
+        cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`)
     }
-  const eye = (x: number, y: number) => `<rect x="${x + 0.5}" y="${y + 0.5}" width="6" height="6" fill="none" stroke="#000"/><rect x="${x + 2}" y="${y + 2}" width="3" height="3"/>`
+  const eye = (x: number, y: number) =>
+    `<rect x="${x + 0.5}" y="${y + 0.5}" width="6" height="6" fill="none" stroke="#000"/><rect x="${x + 2}" y="${y + 2}" width="3" height="3"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="-2 -2 ${n + 4} ${n + 4}"><rect x="-2" y="-2" width="${n + 4}" height="${n + 4}" fill="#fff"/><g fill="#000">${cells.join('')}${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}</g></svg>`
 }
 
 // Pictures the client lays under button and tab text: a selected pill (under white text) and a plain one.
-const PILL_ACTIVE = new Set(['index_57', 'bag_bom1', 'index_29', 'my_transfer1', 'certificate_check', 'achieve_check', 'balance_act'])
+const PILL_ACTIVE = new Set([
+  'index_57',
+  'bag_bom1',
+  'index_29',
+  'my_transfer1',
+  'certificate_check',
+  'achieve_check',
+  'balance_act',
+])
 const PILL_PLAIN = new Set(['index_58', 'bag_bom2', 'index_30', 'my_transfer2', 'index_47', 'index_79', 'index_86'])
 // plain grounds laid under text: the wallet and task screens' cards, tiles, pass map and popups,
 // other popups' grounds, the chosen chest prize's frame, the mall's group card
@@ -479,7 +521,13 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (grade) return gradeLabel(name, GRADES[Number(grade[1])] ?? '')
   if (/back|bg/.test(lower) || stem === 'downapp' || PLAIN_BACKGROUNDS.has(stem)) return background(name)
   const titled = /^(prize|box|goods|banner|cate|card)-(\d+)/.exec(stem)
-  if (titled) return art(name, `${{ prize: '赏品', box: '赏池', goods: '商品', banner: '活动', cate: '分类', card: '卡' }[titled[1] as 'prize']} ${titled[2]}`, 400, 400)
+  if (titled)
+    return art(
+      name,
+      `${{ prize: '赏品', box: '赏池', goods: '商品', banner: '活动', cate: '分类', card: '卡' }[titled[1] as 'prize']} ${titled[2]}`,
+      400,
+      400,
+    )
   return icon(name)
 }
 
@@ -531,7 +579,9 @@ export class RasterCache {
 
 async function rasterise(svgSource: string, format: RasterFormat): Promise<Buffer> {
   const image = sharp(Buffer.from(svgSource))
-  return format === 'webp' ? image.webp({ quality: 82, alphaQuality: 90, effort: 4 }).toBuffer() : image.png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer()
+  return format === 'webp'
+    ? image.webp({ quality: 82, alphaQuality: 90, effort: 4 }).toBuffer()
+    : image.png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer()
 }
 
 export function registerImages(app: FastifyInstance, ctx: ServerContext) {

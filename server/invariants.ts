@@ -56,16 +56,21 @@ export function invariantBreaches(db: DB, since: InvariantBaseline): string[] {
         `SELECT u.id, u.${account} AS held, (SELECT COALESCE(SUM(w.amount), 0) FROM wallet_log w WHERE w.user_id = u.id AND w.account = '${account}') AS booked FROM users u`,
       )
       .all() as { id: number; held: number; booked: number }[]
-    for (const r of rows) if (r.held !== r.booked) out.push(`user ${r.id} ${account}: holds ${r.held}, the ledger books ${r.booked}`)
+    for (const r of rows)
+      if (r.held !== r.booked) out.push(`user ${r.id} ${account}: holds ${r.held}, the ledger books ${r.booked}`)
   }
 
   // coupons: a coupon is held by at most one live order, and a held one is marked used
   const shared = db
-    .prepare("SELECT coupon_id, COUNT(*) AS n FROM draw_orders WHERE coupon_id IS NOT NULL AND status IN ('unpaid', 'paid', 'drawn') GROUP BY coupon_id HAVING n > 1")
+    .prepare(
+      "SELECT coupon_id, COUNT(*) AS n FROM draw_orders WHERE coupon_id IS NOT NULL AND status IN ('unpaid', 'paid', 'drawn') GROUP BY coupon_id HAVING n > 1",
+    )
     .all() as { coupon_id: number; n: number }[]
   for (const c of shared) out.push(`coupon ${c.coupon_id} is held by ${c.n} live orders`)
   const unmarked = db
-    .prepare("SELECT o.id, o.coupon_id FROM draw_orders o JOIN user_coupons c ON c.id = o.coupon_id WHERE o.status IN ('unpaid', 'paid', 'drawn') AND c.used = 0")
+    .prepare(
+      "SELECT o.id, o.coupon_id FROM draw_orders o JOIN user_coupons c ON c.id = o.coupon_id WHERE o.status IN ('unpaid', 'paid', 'drawn') AND c.used = 0",
+    )
     .all() as { id: number; coupon_id: number }[]
   for (const o of unmarked) out.push(`order ${o.id} holds coupon ${o.coupon_id}, which reads as unused`)
 
@@ -82,7 +87,8 @@ export function invariantBreaches(db: DB, since: InvariantBaseline): string[] {
        WHERE b.num <> l.num OR b.status <> 'given'`,
     )
     .all() as { given_id: number; num: number; row_num: number; status: string }[]
-  for (const g of given) out.push(`gift row ${g.given_id}: the gift counts ${g.num}, the row holds ${g.row_num} as ${g.status}`)
+  for (const g of given)
+    out.push(`gift row ${g.given_id}: the gift counts ${g.num}, the row holds ${g.row_num} as ${g.status}`)
 
   // stock: every unit a numbered box gave is one result of a draw
   for (const b of stockCounts(db)) {

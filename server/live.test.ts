@@ -36,7 +36,12 @@ async function connect(at = base): Promise<Client> {
     ws.once('open', resolve)
     ws.once('error', reject)
   })
-  return { ws, updates, send: (msg) => ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg)), next: () => new Promise((resolve) => waiting.push(resolve)) }
+  return {
+    ws,
+    updates,
+    send: (msg) => ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg)),
+    next: () => new Promise((resolve) => waiting.push(resolve)),
+  }
 }
 
 async function until(check: () => boolean) {

@@ -127,7 +127,8 @@ export class LiveHub {
       if (this.members.get(ws)?.room === key) this.leaveRoom(ws)
       return
     }
-    if (m.type === undefined || m.type === null || m.type === '' || m.type === 'join') this.join(ws, key, typeof m.token === 'string' ? m.token : '')
+    if (m.type === undefined || m.type === null || m.type === '' || m.type === 'join')
+      this.join(ws, key, typeof m.token === 'string' ? m.token : '')
   }
 
   private join(ws: WebSocket, key: string, token: string) {

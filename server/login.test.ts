@@ -49,24 +49,41 @@ describe('send-sms', () => {
 
 describe('send-sms limits', () => {
   it.each([
-    ['one client address', { perClient: { count: 3, windowMs: 600_000 } }, () => '10.0.0.1', MSG_SMS_CLIENT_LIMIT, 600_000],
-    ['everybody together', { global: { count: 5, windowMs: 60_000 } }, (i: number) => `10.0.1.${i}`, MSG_SMS_BUSY, 60_000],
-  ])('holds %s to its limit across different numbers, with a clear message, until the window passes', async (_name, smsLimits, addressOf, msg, windowMs) => {
-    const t = await testServer({ smsLimits })
-    try {
-      const allowed = 'perClient' in smsLimits ? smsLimits.perClient.count : smsLimits.global!.count
-      const send = (i: number, address = addressOf(i)) =>
-        t.app.inject({ method: 'POST', url: '/api/send-sms', payload: { mobile: nextMobile() }, remoteAddress: address }).then((r) => r.json())
-      for (let i = 0; i < allowed; i++) expect((await send(i)).status).toBe(1)
-      expect(await send(allowed)).toEqual({ status: 0, msg, data: {} })
-      expect(t.sms).toHaveLength(allowed)
-      if ('perClient' in smsLimits) expect((await send(0, '10.9.9.9')).status).toBe(1)
-      t.advance(windowMs)
-      expect((await send(allowed + 1)).status).toBe(1)
-    } finally {
-      await t.close()
-    }
-  })
+    [
+      'one client address',
+      { perClient: { count: 3, windowMs: 600_000 } },
+      () => '10.0.0.1',
+      MSG_SMS_CLIENT_LIMIT,
+      600_000,
+    ],
+    [
+      'everybody together',
+      { global: { count: 5, windowMs: 60_000 } },
+      (i: number) => `10.0.1.${i}`,
+      MSG_SMS_BUSY,
+      60_000,
+    ],
+  ])(
+    'holds %s to its limit across different numbers, with a clear message, until the window passes',
+    async (_name, smsLimits, addressOf, msg, windowMs) => {
+      const t = await testServer({ smsLimits })
+      try {
+        const allowed = 'perClient' in smsLimits ? smsLimits.perClient.count : smsLimits.global!.count
+        const send = (i: number, address = addressOf(i)) =>
+          t.app
+            .inject({ method: 'POST', url: '/api/send-sms', payload: { mobile: nextMobile() }, remoteAddress: address })
+            .then((r) => r.json())
+        for (let i = 0; i < allowed; i++) expect((await send(i)).status).toBe(1)
+        expect(await send(allowed)).toEqual({ status: 0, msg, data: {} })
+        expect(t.sms).toHaveLength(allowed)
+        if ('perClient' in smsLimits) expect((await send(0, '10.9.9.9')).status).toBe(1)
+        t.advance(windowMs)
+        expect((await send(allowed + 1)).status).toBe(1)
+      } finally {
+        await t.close()
+      }
+    },
+  )
 })
 
 describe('login', () => {
@@ -75,12 +92,26 @@ describe('login', () => {
     await s.post('send-sms', { mobile })
     const res = await s.post('login', { mobile, code: codeFor(mobile), p_code: '' })
     expect(res.status).toBe(1)
-    expect(res.data).toMatchObject({ id_card: '', pid: 0, nick_name: expect.any(String), head_url: expect.any(String), code: expect.stringMatching(/^[A-Z0-9]{6}$/) })
+    expect(res.data).toMatchObject({
+      id_card: '',
+      pid: 0,
+      nick_name: expect.any(String),
+      head_url: expect.any(String),
+      code: expect.stringMatching(/^[A-Z0-9]{6}$/),
+    })
     expect(res.data.token).toMatch(/^[0-9a-f]{64}$/)
 
     const info = await s.post('getUserInfo', {}, res.data.token)
-    expect(info.data.users).toMatchObject({ balance: '500.00', coin: '200.00', score: 5000, ticket: 20, cards: { card1: 10, card2: 10, card3: 10, card4: 10 } })
-    const coupons = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(info.data.users.id) as { n: number }
+    expect(info.data.users).toMatchObject({
+      balance: '500.00',
+      coin: '200.00',
+      score: 5000,
+      ticket: 20,
+      cards: { card1: 10, card2: 10, card3: 10, card4: 10 },
+    })
+    const coupons = s.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?')
+      .get(info.data.users.id) as { n: number }
     expect(coupons.n).toBe(3)
   })
 
@@ -107,7 +138,8 @@ describe('login', () => {
     const mobile = nextMobile()
     await s.post('send-sms', { mobile })
     const code = codeFor(mobile)
-    for (let i = 1; i < SMS_MAX_ATTEMPTS; i++) expect(await s.post('login', { mobile, code: wrong(code) })).toMatchObject({ status: 0, msg: '验证码错误' })
+    for (let i = 1; i < SMS_MAX_ATTEMPTS; i++)
+      expect(await s.post('login', { mobile, code: wrong(code) })).toMatchObject({ status: 0, msg: '验证码错误' })
     expect((await s.post('login', { mobile, code: wrong(code) })).msg).toBe('验证码错误次数过多，请重新获取')
     // even the right code is useless now
     expect(await s.post('login', { mobile, code })).toMatchObject({ status: 0, msg: '请先获取验证码' })
@@ -121,7 +153,10 @@ describe('login', () => {
     const mobile = nextMobile()
     await s.post('send-sms', { mobile })
     s.advance(5 * 60_000)
-    expect(await s.post('login', { mobile, code: codeFor(mobile) })).toMatchObject({ status: 0, msg: '验证码已过期，请重新获取' })
+    expect(await s.post('login', { mobile, code: codeFor(mobile) })).toMatchObject({
+      status: 0,
+      msg: '验证码已过期，请重新获取',
+    })
   })
 
   it('links a new user to the inviter whose code came with the login', async () => {

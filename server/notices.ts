@@ -3,5 +3,10 @@
 import type { DB } from './db/index.ts'
 
 export function notify(db: DB, userId: number, title: string, content: string, at: number): void {
-  db.prepare('INSERT INTO user_msgs (user_id, title, content, created_at) VALUES (?, ?, ?, ?)').run(userId, title, content, at)
+  db.prepare('INSERT INTO user_msgs (user_id, title, content, created_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    title,
+    content,
+    at,
+  )
 }

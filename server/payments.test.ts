@@ -20,7 +20,9 @@ async function userOf(token: string): Promise<number> {
 }
 
 function pay(userId: number, way: PayWay, amountCents = 1250, refId = 7) {
-  return s.ctx.db.transaction(() => createPayment(s.ctx.db, { userId, kind: 'test', refId, amountCents, way, now: s.ctx.now() }))()
+  return s.ctx.db.transaction(() =>
+    createPayment(s.ctx.db, { userId, kind: 'test', refId, amountCents, way, now: s.ctx.now() }),
+  )()
 }
 
 /** What the client's sandbox sheet or plug-in holds for each way. */
@@ -45,44 +47,57 @@ describe('pay_params', () => {
 
   it('shows the pay-code amount in yuan and a deadline', async () => {
     const { pay_params } = pay(await userOf(await s.login()), 'alicode', 1250)
-    expect(pay_params).toMatchObject({ money: '12.50', time_expire: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(pay_params).toMatchObject({
+      money: '12.50',
+      time_expire: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
   })
 })
 
 describe('sandbox', () => {
-  it.each(['wxpay', 'alipay', 'sandpay', 'alicode'] as const)('tells the amount of a %s payment and settles it once', async (way) => {
-    const token = await s.login()
-    const userId = await userOf(token)
-    const { payment, pay_params } = pay(userId, way)
-    const handle = handleOf(way, pay_params as unknown as Record<string, string>)
+  it.each(['wxpay', 'alipay', 'sandpay', 'alicode'] as const)(
+    'tells the amount of a %s payment and settles it once',
+    async (way) => {
+      const token = await s.login()
+      const userId = await userOf(token)
+      const { payment, pay_params } = pay(userId, way)
+      const handle = handleOf(way, pay_params as unknown as Record<string, string>)
 
-    expect((await s.post('/sandbox/info', handle, token)).data).toMatchObject({ order_sn: payment.order_sn, amount: '12.50', status: 'unpaid' })
-    expect((await s.post('order-status', { order_sn: payment.order_sn }, token)).data).toEqual({ is_pay: 0 })
+      expect((await s.post('/sandbox/info', handle, token)).data).toMatchObject({
+        order_sn: payment.order_sn,
+        amount: '12.50',
+        status: 'unpaid',
+      })
+      expect((await s.post('order-status', { order_sn: payment.order_sn }, token)).data).toEqual({ is_pay: 0 })
 
-    const first = await s.post('/sandbox/pay', handle, token)
-    const again = await s.post('/sandbox/pay', handle, token)
-    expect(first).toMatchObject({ status: 1, data: { status: 'paid', already: 0 } })
-    expect(again).toMatchObject({ status: 1, data: { already: 1 } })
-    expect(settled).toEqual([7])
-    expect((await s.post('getUserInfo', {}, token)).data.users.score).toBe(5001)
-    expect((await s.post('order-status', { order_sn: payment.order_sn }, token)).data).toEqual({ is_pay: 1 })
-  })
+      const first = await s.post('/sandbox/pay', handle, token)
+      const again = await s.post('/sandbox/pay', handle, token)
+      expect(first).toMatchObject({ status: 1, data: { status: 'paid', already: 0 } })
+      expect(again).toMatchObject({ status: 1, data: { already: 1 } })
+      expect(settled).toEqual([7])
+      expect((await s.post('getUserInfo', {}, token)).data.users.score).toBe(5001)
+      expect((await s.post('order-status', { order_sn: payment.order_sn }, token)).data).toEqual({ is_pay: 1 })
+    },
+  )
 
   it.each([
     ['info', '/sandbox/info', 'wxpay'],
     ['pay', '/sandbox/pay', 'wxpay'],
     ['the pay code', '/sandbox/alicode/pay', 'alicode'],
-  ] as const)("%s acts for the owner only: no token is -1, another user's payment is a missing one", async (_name, path, way) => {
-    const owner = await s.login()
-    const other = await s.login()
-    const { payment, pay_params } = pay(await userOf(owner), way)
-    const handle = handleOf(way, pay_params as unknown as Record<string, string>)
-    expect(await s.post(path, handle)).toMatchObject({ status: -1, data: {} })
-    expect(await s.post(path, handle, other)).toEqual({ status: 0, msg: '订单不存在', data: {} })
-    expect((await s.post('order-status', { order_sn: payment.order_sn }, other)).msg).toBe('订单不存在')
-    expect(settled).toEqual([])
-    expect((await s.post('/sandbox/info', handle, owner)).data.status).toBe('unpaid')
-  })
+  ] as const)(
+    "%s acts for the owner only: no token is -1, another user's payment is a missing one",
+    async (_name, path, way) => {
+      const owner = await s.login()
+      const other = await s.login()
+      const { payment, pay_params } = pay(await userOf(owner), way)
+      const handle = handleOf(way, pay_params as unknown as Record<string, string>)
+      expect(await s.post(path, handle)).toMatchObject({ status: -1, data: {} })
+      expect(await s.post(path, handle, other)).toEqual({ status: 0, msg: '订单不存在', data: {} })
+      expect((await s.post('order-status', { order_sn: payment.order_sn }, other)).msg).toBe('订单不存在')
+      expect(settled).toEqual([])
+      expect((await s.post('/sandbox/info', handle, owner)).data.status).toBe('unpaid')
+    },
+  )
 
   it.each([
     ['an unknown prepayid', { prepayid: 'wx000' }],
@@ -98,7 +113,10 @@ describe('sandbox', () => {
     const token = await s.login()
     const { payment } = pay(await userOf(token), 'alicode')
     s.advance(PAYMENT_MINUTES * 60_000)
-    expect(await s.post('/sandbox/alicode/pay', { order_sn: payment.order_sn }, token)).toMatchObject({ status: 0, msg: '订单已关闭' })
+    expect(await s.post('/sandbox/alicode/pay', { order_sn: payment.order_sn }, token)).toMatchObject({
+      status: 0,
+      msg: '订单已关闭',
+    })
     expect((await s.post('/sandbox/info', { order_sn: payment.order_sn }, token)).data.status).toBe('closed')
     expect(settled).toEqual([])
   })
@@ -116,7 +134,9 @@ describe('sandbox', () => {
     })
     const token = await s.login()
     const userId = await userOf(token)
-    const { payment } = s.ctx.db.transaction(() => createPayment(s.ctx.db, { userId, kind: 'broken', refId: 1, amountCents: 100, way: 'alicode', now: s.ctx.now() }))()
+    const { payment } = s.ctx.db.transaction(() =>
+      createPayment(s.ctx.db, { userId, kind: 'broken', refId: 1, amountCents: 100, way: 'alicode', now: s.ctx.now() }),
+    )()
     expect((await s.post('/sandbox/alicode/pay', { order_sn: payment.order_sn }, token)).status).toBe(0)
     expect((await s.post('order-status', { order_sn: payment.order_sn }, token)).data).toEqual({ is_pay: 0 })
   })

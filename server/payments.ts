@@ -76,7 +76,9 @@ export class PaymentHub {
       if (current.status !== 'closed') db.prepare("UPDATE payments SET status = 'closed' WHERE id = ?").run(current.id)
       return 'closed'
     }
-    const changed = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'").run(this.now(), current.id)
+    const changed = db
+      .prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'")
+      .run(this.now(), current.id)
     if (changed.changes !== 1) return 'already'
     const hook = this.hooks.get(current.kind)
     if (!hook) throw new Error(`no payment hook for kind "${current.kind}"`)
@@ -168,22 +170,48 @@ export function payParamsFor(db: DB, p: PaymentRow): PayParams {
       return { response: query.toString() }
     }
     case 'alicode':
-      return { money: yuan(p.amount), order_sn: p.order_sn, time_expire: dateTimeText(p.expires_at), ali_code: p.ali_code }
+      return {
+        money: yuan(p.amount),
+        order_sn: p.order_sn,
+        time_expire: dateTimeText(p.expires_at),
+        ali_code: p.ali_code,
+      }
     case 'sandpay':
-      return { pay_info: JSON.stringify({ order_sn: p.order_sn, amount: yuan(p.amount), mer_no: 'SANDBOX', time_expire: stamp(p.expires_at) }) }
+      return {
+        pay_info: JSON.stringify({
+          order_sn: p.order_sn,
+          amount: yuan(p.amount),
+          mer_no: 'SANDBOX',
+          time_expire: stamp(p.expires_at),
+        }),
+      }
   }
 }
 
 /** Creates an unpaid payment and returns it with its `pay_params`. */
 export function createPayment(db: DB, req: NewPayment): { payment: PaymentRow; pay_params: PayParams } {
-  if (!Number.isInteger(req.amountCents) || req.amountCents <= 0) throw new Error('a payment needs a positive whole amount of cents')
+  if (!Number.isInteger(req.amountCents) || req.amountCents <= 0)
+    throw new Error('a payment needs a positive whole amount of cents')
   if (!PAY_WAYS.includes(req.way)) throw new Error(`unknown pay way ${req.way}`)
   const orderSn = stamp(req.now) + randomDigits(10)
   const prepayId = 'wx' + stamp(req.now) + randomBytes(10).toString('hex')
   const aliCode = req.way === 'alicode' ? randomBytes(6).toString('base64url') : ''
   const info = db
-    .prepare('INSERT INTO payments (order_sn, prepay_id, user_id, kind, ref_id, amount, way, ali_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(orderSn, prepayId, req.userId, req.kind, req.refId, req.amountCents, req.way, aliCode, req.now, req.now + PAYMENT_MINUTES * 60_000)
+    .prepare(
+      'INSERT INTO payments (order_sn, prepay_id, user_id, kind, ref_id, amount, way, ali_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      orderSn,
+      prepayId,
+      req.userId,
+      req.kind,
+      req.refId,
+      req.amountCents,
+      req.way,
+      aliCode,
+      req.now,
+      req.now + PAYMENT_MINUTES * 60_000,
+    )
   const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(info.lastInsertRowid) as PaymentRow
   return { payment, pay_params: payParamsFor(db, payment) }
 }
@@ -193,12 +221,18 @@ export function paymentBySn(db: DB, orderSn: string): PaymentRow | undefined {
 }
 
 /** Finds the payment a sandbox sheet or plug-in is about, from whichever handle it holds. */
-export function findPaymentByHandle(db: DB, handle: { prepayid?: string; response?: string; pay_info?: string; order_sn?: string }): PaymentRow | undefined {
-  if (handle.prepayid) return db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(handle.prepayid) as PaymentRow | undefined
+export function findPaymentByHandle(
+  db: DB,
+  handle: { prepayid?: string; response?: string; pay_info?: string; order_sn?: string },
+): PaymentRow | undefined {
+  if (handle.prepayid)
+    return db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(handle.prepayid) as PaymentRow | undefined
   if (handle.order_sn) return paymentBySn(db, handle.order_sn)
   let sn: unknown
   try {
-    if (handle.response) sn = (JSON.parse(new URLSearchParams(handle.response).get('biz_content') ?? '{}') as { out_trade_no?: unknown }).out_trade_no
+    if (handle.response)
+      sn = (JSON.parse(new URLSearchParams(handle.response).get('biz_content') ?? '{}') as { out_trade_no?: unknown })
+        .out_trade_no
     else if (handle.pay_info) sn = (JSON.parse(handle.pay_info) as { order_sn?: unknown }).order_sn
   } catch {
     return undefined
@@ -208,5 +242,8 @@ export function findPaymentByHandle(db: DB, handle: { prepayid?: string; respons
 
 /** Closes the open payments of one order (a family cancelling its order calls this). */
 export function closePayments(db: DB, kind: string, refId: number) {
-  db.prepare("UPDATE payments SET status = 'closed' WHERE kind = ? AND ref_id = ? AND status = 'unpaid'").run(kind, refId)
+  db.prepare("UPDATE payments SET status = 'closed' WHERE kind = ? AND ref_id = ? AND status = 'unpaid'").run(
+    kind,
+    refId,
+  )
 }

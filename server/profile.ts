@@ -9,7 +9,8 @@ import { yuan } from './money.ts'
  */
 export function idCardMarker(db: DB, u: UserRow): string {
   if (!u.id_card) return ''
-  const row = db.prepare('SELECT id_masked FROM real_names WHERE user_id = ?').get(u.id) as { id_masked: string } | undefined
+  const row = db.prepare('SELECT id_masked FROM real_names WHERE user_id = ?').get(u.id) as
+    { id_masked: string } | undefined
   return row?.id_masked ?? ''
 }
 
@@ -36,7 +37,16 @@ export function userInfo(db: DB, u: UserRow): UserInfo {
 }
 
 export function loginRecord(db: DB, u: UserRow, token: string): LoginRecord {
-  return { token, id_card: idCardMarker(db, u), code: u.code, pid: u.pid, nick_name: u.nick_name, head_url: u.head_url, user_id: u.id, mobile: maskMobile(u.mobile) }
+  return {
+    token,
+    id_card: idCardMarker(db, u),
+    code: u.code,
+    pid: u.pid,
+    nick_name: u.nick_name,
+    head_url: u.head_url,
+    user_id: u.id,
+    mobile: maskMobile(u.mobile),
+  }
 }
 
 /** 13812345678 -> 138****5678 */
@@ -45,7 +55,11 @@ export function maskMobile(mobile: string): string {
 }
 
 /** How another user appears in public lists: avatar (a generated one when none) and level frame. */
-export function publicFace(u: { head_url: string; code: string; vip_level: number; nick_name: string }): { head_img: string; nick_name: string; level_img: string } {
+export function publicFace(u: { head_url: string; code: string; vip_level: number; nick_name: string }): {
+  head_img: string
+  nick_name: string
+  level_img: string
+} {
   return {
     head_img: u.head_url || '/static/img/avatar-' + u.code + '.png',
     nick_name: u.nick_name,

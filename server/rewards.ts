@@ -10,7 +10,14 @@ export interface RewardPrize {
 }
 
 /** Puts one reward prize into the user's bag; returns the bag item id. */
-export function giveBagPrize(db: DB, userId: number, prize: RewardPrize, sourceKind: string, sourceId: number, now: number): number {
+export function giveBagPrize(
+  db: DB,
+  userId: number,
+  prize: RewardPrize,
+  sourceKind: string,
+  sourceId: number,
+  now: number,
+): number {
   const info = db
     .prepare(
       `INSERT INTO bag_items (user_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, num, source_kind, source_id, created_at)
@@ -22,7 +29,13 @@ export function giveBagPrize(db: DB, userId: number, prize: RewardPrize, sourceK
 
 /** Cents the user paid in money for drawn draw orders. */
 export function paidDrawCents(db: DB, userId: number): number {
-  return (db.prepare("SELECT COALESCE(SUM(pay_price), 0) AS n FROM draw_orders WHERE user_id = ? AND currency = 'money' AND status = 'drawn'").get(userId) as { n: number }).n
+  return (
+    db
+      .prepare(
+        "SELECT COALESCE(SUM(pay_price), 0) AS n FROM draw_orders WHERE user_id = ? AND currency = 'money' AND status = 'drawn'",
+      )
+      .get(userId) as { n: number }
+  ).n
 }
 
 /** "赏力值": one per whole yuan paid for draws. */
@@ -32,5 +45,6 @@ export function vipValue(db: DB, userId: number): number {
 
 /** The highest VIP level the value reaches, 0 for none. */
 export function vipLevelFor(db: DB, value: number): number {
-  return (db.prepare('SELECT COALESCE(MAX(level), 0) AS n FROM vip_levels WHERE need <= ?').get(value) as { n: number }).n
+  return (db.prepare('SELECT COALESCE(MAX(level), 0) AS n FROM vip_levels WHERE need <= ?').get(value) as { n: number })
+    .n
 }

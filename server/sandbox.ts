@@ -16,10 +16,21 @@ const handleSchema = {
 
 type Handle = { prepayid?: string; response?: string; pay_info?: string; order_sn?: string }
 
-const WAY_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝', alicode: '支付宝口令', sandpay: '银行卡' }
+const WAY_NAMES: Record<string, string> = {
+  wxpay: '微信支付',
+  alipay: '支付宝',
+  alicode: '支付宝口令',
+  sandpay: '银行卡',
+}
 
 function describe(p: PaymentRow) {
-  return { order_sn: p.order_sn, amount: yuan(p.amount), way: p.way, way_name: WAY_NAMES[p.way] ?? p.way, status: p.status }
+  return {
+    order_sn: p.order_sn,
+    amount: yuan(p.amount),
+    way: p.way,
+    way_name: WAY_NAMES[p.way] ?? p.way,
+    status: p.status,
+  }
 }
 
 /**
@@ -58,7 +69,15 @@ export function registerSandbox(app: FastifyInstance, ctx: ServerContext) {
 
   app.post(
     '/sandbox/alicode/pay',
-    { schema: { body: { type: 'object', required: ['order_sn'], properties: { order_sn: { type: 'string', minLength: 1, maxLength: 64 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_sn'],
+          properties: { order_sn: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
     async (req) => {
       const { order_sn } = req.body as { order_sn: string }
       const user = resolveUser(ctx, headerToken(req), 'required')!

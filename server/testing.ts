@@ -30,8 +30,14 @@ export function multipart(parts: { name: string; value?: string; file?: Buffer; 
   const boundary = '----zvtest' + Math.random().toString(16).slice(2)
   const chunks: Buffer[] = []
   for (const p of parts) {
-    const disposition = p.file ? `form-data; name="${p.name}"; filename="${p.filename ?? 'a.png'}"` : `form-data; name="${p.name}"`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.file ? `Content-Type: ${p.type ?? 'image/png'}\r\n` : ''}\r\n`))
+    const disposition = p.file
+      ? `form-data; name="${p.name}"; filename="${p.filename ?? 'a.png'}"`
+      : `form-data; name="${p.name}"`
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.file ? `Content-Type: ${p.type ?? 'image/png'}\r\n` : ''}\r\n`,
+      ),
+    )
     chunks.push(p.file ?? Buffer.from(p.value ?? ''))
     chunks.push(Buffer.from('\r\n'))
   }
@@ -41,12 +47,18 @@ export function multipart(parts: { name: string; value?: string; file?: Buffer; 
 
 /** Small real pictures (4×3, red) of each type the upload endpoint takes. */
 export const TEST_IMAGES = {
-  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWO4a2wMRww4OQAvbA8lMY7TEwAAAABJRU5ErkJggg==', 'base64'),
+  png: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWO4a2wMRww4OQAvbA8lMY7TEwAAAABJRU5ErkJggg==',
+    'base64',
+  ),
   jpg: Buffer.from(
     '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCcAHlhf//Z',
     'base64',
   ),
-  webp: Buffer.from('UklGRjoAAABXRUJQVlA4IC4AAACwAQCdASoEAAMAAUAmJaACdLoABDAAAP7tTd/4DdfFtMv/vYL/3YL/3YL/WwAA', 'base64'),
+  webp: Buffer.from(
+    'UklGRjoAAABXRUJQVlA4IC4AAACwAQCdASoEAAMAAUAmJaACdLoABDAAAP7tTd/4DdfFtMv/vYL/3YL/3YL/WwAA',
+    'base64',
+  ),
   gif: Buffer.from('R0lGODlhBAADAIAAAExpcd0zMyH5BAUAAAAALAAAAAAEAAMAAAIDjI9WADs=', 'base64'),
 }
 
@@ -77,7 +89,12 @@ export async function testServer(opts: Partial<BuildOptions> & { realSms?: boole
   })
   const post: TestServer['post'] = async (path, body, token) => {
     const url = path.startsWith('/') ? path : '/api/' + path
-    const res = await app.inject({ method: 'POST', url, payload: (body ?? {}) as object, headers: token ? { token } : {} })
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload: (body ?? {}) as object,
+      headers: token ? { token } : {},
+    })
     return res.json()
   }
   const login = async (mobile = nextMobile()) => {
@@ -93,7 +110,9 @@ export async function testServer(opts: Partial<BuildOptions> & { realSms?: boole
       { name: 'token', value: token },
       { name: 'file', file },
     ])
-    return (await app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: body.headers })).json()
+    return (
+      await app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: body.headers })
+    ).json()
   }
   return {
     app,

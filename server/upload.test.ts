@@ -18,7 +18,12 @@ const { png: PNG, jpg: JPEG, webp: WEBP } = TEST_IMAGES
 
 async function upload(parts: Parameters<typeof multipart>[0], headers: Record<string, string> = {}) {
   const body = multipart(parts)
-  const res = await s.app.inject({ method: 'POST', url: '/api/upload', payload: body.payload, headers: { ...body.headers, ...headers } })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  })
   return JSON.parse(res.body)
 }
 
@@ -87,7 +92,12 @@ function pngPolyglot(): Buffer {
     return Buffer.concat([len, body, crc])
   }
   const ihdrEnd = 8 + 25
-  return Buffer.concat([PNG.subarray(0, ihdrEnd), chunk('tEXt', Buffer.from('Comment\0' + HTML, 'latin1')), PNG.subarray(ihdrEnd), Buffer.from(HTML)])
+  return Buffer.concat([
+    PNG.subarray(0, ihdrEnd),
+    chunk('tEXt', Buffer.from('Comment\0' + HTML, 'latin1')),
+    PNG.subarray(ihdrEnd),
+    Buffer.from(HTML),
+  ])
 }
 
 /** A JPEG whose comment segment holds the markup. */
@@ -109,13 +119,20 @@ describe('stored pictures', () => {
     const served = await s.app.inject({ method: 'GET', url: res.data.path })
     expect(served.rawPayload.includes('<script')).toBe(false)
     expect(served.rawPayload.includes('<html')).toBe(false)
-    expect(served.headers).toMatchObject({ 'content-type': ext === 'png' ? 'image/png' : 'image/jpeg', 'content-disposition': 'inline', 'x-content-type-options': 'nosniff' })
+    expect(served.headers).toMatchObject({
+      'content-type': ext === 'png' ? 'image/png' : 'image/jpeg',
+      'content-disposition': 'inline',
+      'x-content-type-options': 'nosniff',
+    })
     expect(served.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/)
   })
 
   it('refuses a file that only starts like a picture', async () => {
     const fake = Buffer.concat([PNG.subarray(0, 8), Buffer.from(HTML)])
-    expect(await upload([{ name: 'file', file: fake }], { token })).toMatchObject({ status: 0, msg: '只能上传图片（png、jpg、gif、webp）' })
+    expect(await upload([{ name: 'file', file: fake }], { token })).toMatchObject({
+      status: 0,
+      msg: '只能上传图片（png、jpg、gif、webp）',
+    })
   })
 })
 
@@ -124,9 +141,16 @@ describe('who may upload', () => {
     // a body that never ends: only a check made before reading it can answer
     const boundary = '----zvopen'
     const body = new PassThrough()
-    body.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+    body.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
     body.write(Buffer.alloc(64 * 1024, 1))
-    const res = await s.app.inject({ method: 'POST', url: '/api/upload', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload: body,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
     body.destroy()
     expect(res.json()).toMatchObject({ status: -1 })
   })
@@ -143,7 +167,12 @@ describe('who may upload', () => {
   })
 
   it('refuses a multipart request without a boundary as 参数错误', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/upload', payload: 'x', headers: { 'content-type': 'multipart/form-data', token } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload: 'x',
+      headers: { 'content-type': 'multipart/form-data', token },
+    })
     expect(res.json()).toEqual({ status: 0, msg: '参数错误', data: {} })
   })
 
@@ -160,7 +189,12 @@ describe('who may upload', () => {
       for (let i = 0; i < rows; i++) add.run(`/uploads/old${i}.png`, id, t.ctx.now() - 1000, bytesEach)
       const send = (tok: string) => {
         const b = multipart([{ name: 'file', file: PNG }])
-        return t.app.inject({ method: 'POST', url: '/api/upload', payload: b.payload, headers: { ...b.headers, token: tok } })
+        return t.app.inject({
+          method: 'POST',
+          url: '/api/upload',
+          payload: b.payload,
+          headers: { ...b.headers, token: tok },
+        })
       }
       expect((await send(me)).json()).toMatchObject({ status: 0, msg })
       expect((await send(other)).json().status).toBe(1)

@@ -28,10 +28,20 @@ const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 /** Image type by the file's first bytes; the client's name and content type are not trusted. */
 export function sniffImage(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
-  if (head.length >= 6 && (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (
+    head.length >= 6 &&
+    (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif'
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
   return null
 }
 
@@ -63,7 +73,9 @@ export async function reencodeImage(file: Buffer, kind: Kind): Promise<Buffer> {
 
 /** Refuses when the user has used up the day's uploads, or when `bytes` more would pass the day's total. */
 function assertAllowance(ctx: ServerContext, user: UserRow, bytes: number) {
-  const used = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?').get(user.id, ctx.now() - DAY_MS) as {
+  const used = ctx.db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(user.id, ctx.now() - DAY_MS) as {
     n: number
     bytes: number
   }
@@ -119,7 +131,9 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext) {
       // counted again inside the transaction, so parallel uploads cannot pass the allowance together
       assertAllowance(ctx, owner, stored.length)
       // kept by owner: a profile or a complaint takes only the caller's own pictures
-      ctx.db.prepare('INSERT INTO uploads (path, user_id, created_at, bytes) VALUES (?, ?, ?, ?)').run(path, owner.id, ctx.now(), stored.length)
+      ctx.db
+        .prepare('INSERT INTO uploads (path, user_id, created_at, bytes) VALUES (?, ?, ?, ?)')
+        .run(path, owner.id, ctx.now(), stored.length)
       writeFileSync(join(ctx.uploadDir, name), stored)
     })()
     req.log.info({ userId: owner.id, path, bytes: stored.length }, 'image uploaded')

@@ -13,7 +13,11 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const ledger = (account: Account) =>
-  s.ctx.db.prepare('SELECT amount, balance_after, title FROM wallet_log WHERE user_id = ? AND account = ? ORDER BY id DESC LIMIT 1').get(userId, account)
+  s.ctx.db
+    .prepare(
+      'SELECT amount, balance_after, title FROM wallet_log WHERE user_id = ? AND account = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(userId, account)
 
 describe('wallet', () => {
   it.each([

@@ -31,11 +31,16 @@ export function balanceOf(db: DB, userId: number, account: Account): number {
 function move(db: DB, userId: number, account: Account, amount: number, title: string, now: number): number {
   assertAccount(account)
   if (!Number.isInteger(amount)) throw new Error('wallet amounts are whole numbers')
-  const row = db.prepare(`UPDATE users SET ${account} = ${account} + ? WHERE id = ? AND ${account} + ? >= 0 RETURNING ${account} AS v`).get(amount, userId, amount) as
-    { v: number } | undefined
+  const row = db
+    .prepare(
+      `UPDATE users SET ${account} = ${account} + ? WHERE id = ? AND ${account} + ? >= 0 RETURNING ${account} AS v`,
+    )
+    .get(amount, userId, amount) as { v: number } | undefined
   if (!row) throw new Refusal(SHORT[account])
   if (amount !== 0)
-    db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, account, amount, row.v, title, now)
+    db.prepare(
+      'INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, account, amount, row.v, title, now)
   return row.v
 }
 
@@ -59,7 +64,12 @@ export interface LedgerRow {
 }
 
 /** Ledger rows of one account, newest first; `act` "get" credits only, "use" debits only. */
-export function ledgerPage(db: DB, userId: number, account: Account, opts: { act?: string; page: number; pageSize: number }): { rows: LedgerRow[]; total: number } {
+export function ledgerPage(
+  db: DB,
+  userId: number,
+  account: Account,
+  opts: { act?: string; page: number; pageSize: number },
+): { rows: LedgerRow[]; total: number } {
   assertAccount(account)
   const sign = opts.act === 'get' ? ' AND amount > 0' : opts.act === 'use' ? ' AND amount < 0' : ''
   const where = `WHERE user_id = ? AND account = ?${sign}`

@@ -30,7 +30,8 @@ afterFirstScreen(() => void loadToastKit().catch(() => {}))
 // The worker (installable app, a reload offline opens it) precaches every screen at install; it is
 // registered once the first screen has had the network to itself.
 afterFirstScreen(() => {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) setTimeout(() => navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {}), 1000)
+  if (import.meta.env.PROD && 'serviceWorker' in navigator)
+    setTimeout(() => navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {}), 1000)
 }, 3000)
 // The draw pages are where the draw hall leads: when the app opens on the hall, their code is
 // fetched once the first screen is done.

@@ -3,4 +3,7 @@
 // never reads, so the entry does not carry it.
 import type { Component } from 'vue'
 
-export const screenLoaders = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/Tabbar3/Tabbar3.vue'])
+export const screenLoaders = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/Tabbar3/Tabbar3.vue',
+])

@@ -24,7 +24,10 @@ export function screenOf(route: string): ScreenSource | null {
     lazy: async () => {
       const load = (await loaders())[key]
       // a page under the kit title bar shows with its bar, never a moment without it
-      const [screen] = await Promise.all([load ? load() : import('./components/shell/PagePlaceholder.vue'), page.header === 'kit' ? loadKitBar() : null])
+      const [screen] = await Promise.all([
+        load ? load() : import('./components/shell/PagePlaceholder.vue'),
+        page.header === 'kit' ? loadKitBar() : null,
+      ])
       return screen
     },
   }
@@ -49,7 +52,11 @@ export function screenComponent(route: string): { component: Component; built: b
   if (!source) return { component: PagePlaceholder, built: false }
   let component = components.get(route)
   if (!component) {
-    component = markRaw('eager' in source ? source.eager : defineAsyncComponent({ loader: source.lazy, delay: 0, errorComponent: ScreenLoadError }))
+    component = markRaw(
+      'eager' in source
+        ? source.eager
+        : defineAsyncComponent({ loader: source.lazy, delay: 0, errorComponent: ScreenLoadError }),
+    )
     components.set(route, component)
   }
   return { component, built: true }

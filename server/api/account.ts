@@ -32,9 +32,33 @@ export const KF_QRCODE = '/static/img/kf_qrcode.png'
 
 /** Pass codes every data dir starts with (see server/README.md). */
 export const SEED_PASS_CODES = [
-  { code: 'ZELVANE10', kind: 'coupon', max_users: 100_000, coupon_name: '口令优惠券', coupon_threshold: 0, coupon_amount: 1000, tickets: 0 },
-  { code: 'LUCKY88', kind: 'coupon', max_users: 3, coupon_name: '口令满减券', coupon_threshold: 8800, coupon_amount: 888, tickets: 0 },
-  { code: 'ZVTICKET5', kind: 'ticket', max_users: 100_000, coupon_name: '', coupon_threshold: 0, coupon_amount: 0, tickets: 5 },
+  {
+    code: 'ZELVANE10',
+    kind: 'coupon',
+    max_users: 100_000,
+    coupon_name: '口令优惠券',
+    coupon_threshold: 0,
+    coupon_amount: 1000,
+    tickets: 0,
+  },
+  {
+    code: 'LUCKY88',
+    kind: 'coupon',
+    max_users: 3,
+    coupon_name: '口令满减券',
+    coupon_threshold: 8800,
+    coupon_amount: 888,
+    tickets: 0,
+  },
+  {
+    code: 'ZVTICKET5',
+    kind: 'ticket',
+    max_users: 100_000,
+    coupon_name: '',
+    coupon_threshold: 0,
+    coupon_amount: 0,
+    tickets: 5,
+  },
 ] as const
 
 // ---- pure rules ----------------------------------------------------------------------------
@@ -50,7 +74,14 @@ export function isIdNumber(raw: string, now: number): boolean {
   const m = Number(id.slice(10, 12))
   const d = Number(id.slice(12, 14))
   const birth = new Date(Date.UTC(y, m - 1, d))
-  if (y < 1800 || birth.getUTCFullYear() !== y || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > now) return false
+  if (
+    y < 1800 ||
+    birth.getUTCFullYear() !== y ||
+    birth.getUTCMonth() !== m - 1 ||
+    birth.getUTCDate() !== d ||
+    birth.getTime() > now
+  )
+    return false
   let sum = 0
   for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i]!
   return ID_CHECK[sum % 11] === id[17]
@@ -93,7 +124,11 @@ const keyedHash = (db: DB, text: string) =>
     .digest('hex')
 
 function failsInWindow(db: DB, userId: number, now: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM pass_code_fails WHERE user_id = ? AND created_at > ?').get(userId, now - PASS_FAIL_WINDOW_MS) as { n: number }).n
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM pass_code_fails WHERE user_id = ? AND created_at > ?')
+      .get(userId, now - PASS_FAIL_WINDOW_MS) as { n: number }
+  ).n
 }
 
 interface PassCodeRow {
@@ -114,18 +149,24 @@ function redeem(db: DB, user: UserRow, kind: PassCodeRow['kind'], raw: string, n
   const code = raw.trim().toUpperCase()
   if (!code) throw new Refusal('请输入口令')
   if (failsInWindow(db, user.id, now) >= PASS_FAIL_LIMIT) throw new Refusal('口令错误次数过多，请10分钟后再试')
-  const row = db.prepare('SELECT * FROM pass_codes WHERE code = ? AND kind = ?').get(code, kind) as PassCodeRow | undefined
+  const row = db.prepare('SELECT * FROM pass_codes WHERE code = ? AND kind = ?').get(code, kind) as
+    PassCodeRow | undefined
   if (!row) {
     db.prepare('INSERT INTO pass_code_fails (user_id, created_at) VALUES (?, ?)').run(user.id, now)
     throw new Refusal('口令错误，请核对后重试', 0, {}, { keep: true })
   }
   if (row.expires_at !== null && row.expires_at <= now) throw new Refusal('口令已过期')
-  if (db.prepare('SELECT 1 FROM pass_code_uses WHERE code = ? AND user_id = ?').get(code, user.id)) throw new Refusal('您已领取过该口令')
-  const taken = db.prepare('UPDATE pass_codes SET used_count = used_count + 1 WHERE code = ? AND used_count < max_users').run(code)
+  if (db.prepare('SELECT 1 FROM pass_code_uses WHERE code = ? AND user_id = ?').get(code, user.id))
+    throw new Refusal('您已领取过该口令')
+  const taken = db
+    .prepare('UPDATE pass_codes SET used_count = used_count + 1 WHERE code = ? AND used_count < max_users')
+    .run(code)
   if (!taken.changes) throw new Refusal('口令已被领完')
   db.prepare('INSERT INTO pass_code_uses (code, user_id, created_at) VALUES (?, ?, ?)').run(code, user.id, now)
   if (kind === 'coupon') {
-    db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    db.prepare(
+      'INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
       user.id,
       row.coupon_name || '口令优惠券',
       row.coupon_threshold,
@@ -139,7 +180,19 @@ function redeem(db: DB, user: UserRow, kind: PassCodeRow['kind'], raw: string, n
 }
 
 function profileOf(db: DB, user: UserRow | null): ProfileData {
-  if (!user) return { head_img: '', nickname: '', vip_icon: '', code: '', balance: '0.00', score: 0, coin: '0.00', kf_qrcode: KF_QRCODE, vip: '', share_btn: false }
+  if (!user)
+    return {
+      head_img: '',
+      nickname: '',
+      vip_icon: '',
+      code: '',
+      balance: '0.00',
+      score: 0,
+      coin: '0.00',
+      kf_qrcode: KF_QRCODE,
+      vip: '',
+      share_btn: false,
+    }
   return {
     head_img: user.head_url,
     nickname: user.nick_name,
@@ -174,11 +227,13 @@ interface CaptchaRow {
 
 /** Checks the picture code against the last captcha shown to the user; any check uses it up. */
 function spendCaptcha(db: DB, userId: number, typed: string, now: number): void {
-  const row = db.prepare('SELECT text_hash, expires_at FROM captchas WHERE user_id = ?').get(userId) as CaptchaRow | undefined
+  const row = db.prepare('SELECT text_hash, expires_at FROM captchas WHERE user_id = ?').get(userId) as
+    CaptchaRow | undefined
   db.prepare('DELETE FROM captchas WHERE user_id = ?').run(userId)
   if (!row || row.expires_at <= now) throw new Refusal('图形验证码已失效，请换一张', 0, {}, { keep: true })
   const given = Buffer.from(keyedHash(db, `${userId}:${typed.trim().toUpperCase()}`), 'hex')
-  if (!timingSafeEqual(given, Buffer.from(row.text_hash, 'hex'))) throw new Refusal('图形验证码错误，请换一张重试', 0, {}, { keep: true })
+  if (!timingSafeEqual(given, Buffer.from(row.text_hash, 'hex')))
+    throw new Refusal('图形验证码错误，请换一张重试', 0, {}, { keep: true })
 }
 
 const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
@@ -200,28 +255,45 @@ export const account = defineFamily({
       redeem(db, user, 'coupon', body.code, ctx.now())
       return new Reply({}, '领取成功')
     })
-    api.post('user/ticket-code', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }) => {
-      redeem(db, user, 'ticket', body.code, ctx.now())
-      return new Reply({}, '领取成功')
-    })
+    api.post(
+      'user/ticket-code',
+      { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } },
+      ({ db, body, user }) => {
+        redeem(db, user, 'ticket', body.code, ctx.now())
+        return new Reply({}, '领取成功')
+      },
+    )
 
-    api.post('user/bind-pid', { auth: 'required', body: { properties: { p_code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }) => {
-      const code = body.p_code.trim().toUpperCase()
-      if (!code) throw new Refusal('请输入邀请码')
-      if (user.pid) throw new Refusal('您已经绑定了上级')
-      if (code === user.code) throw new Refusal('不能绑定自己的邀请码')
-      const inviter = db.prepare('SELECT id FROM users WHERE code = ? AND deleted = 0').get(code) as { id: number } | undefined
-      if (!inviter) throw new Refusal('邀请码不存在')
-      if (wouldLoop(db, user.id, inviter.id)) throw new Refusal('不能绑定您邀请的好友')
-      // the condition on pid keeps a second binding racing this one from overwriting it
-      const bound = db.prepare('UPDATE users SET pid = ? WHERE id = ? AND pid = 0').run(inviter.id, user.id)
-      if (!bound.changes) throw new Refusal('您已经绑定了上级')
-      return new Reply({}, '绑定成功')
-    })
+    api.post(
+      'user/bind-pid',
+      { auth: 'required', body: { properties: { p_code: { type: 'string', maxLength: 64, default: '' } } } },
+      ({ db, body, user }) => {
+        const code = body.p_code.trim().toUpperCase()
+        if (!code) throw new Refusal('请输入邀请码')
+        if (user.pid) throw new Refusal('您已经绑定了上级')
+        if (code === user.code) throw new Refusal('不能绑定自己的邀请码')
+        const inviter = db.prepare('SELECT id FROM users WHERE code = ? AND deleted = 0').get(code) as
+          { id: number } | undefined
+        if (!inviter) throw new Refusal('邀请码不存在')
+        if (wouldLoop(db, user.id, inviter.id)) throw new Refusal('不能绑定您邀请的好友')
+        // the condition on pid keeps a second binding racing this one from overwriting it
+        const bound = db.prepare('UPDATE users SET pid = ? WHERE id = ? AND pid = 0').run(inviter.id, user.id)
+        if (!bound.changes) throw new Refusal('您已经绑定了上级')
+        return new Reply({}, '绑定成功')
+      },
+    )
 
     api.post(
       'user/edit',
-      { auth: 'required', body: { properties: { nickname: { type: 'string', maxLength: 200, default: '' }, head_img: { type: 'string', maxLength: 500, default: '' } } } },
+      {
+        auth: 'required',
+        body: {
+          properties: {
+            nickname: { type: 'string', maxLength: 200, default: '' },
+            head_img: { type: 'string', maxLength: 500, default: '' },
+          },
+        },
+      },
       ({ db, body, user }) => {
         const nickname = cleanNickname(body.nickname)
         if (!nickname) throw new Refusal('请输入昵称')
@@ -241,7 +313,9 @@ export const account = defineFamily({
     // The account is closed for good: every session ends, the number is freed (logging in with it
     // again registers a new account), and the personal data goes; orders stay on record.
     api.post('user/del', { auth: 'required' }, ({ db, user }) => {
-      db.prepare("UPDATE users SET deleted = 1, mobile = ?, nick_name = '已注销用户', head_url = '', real_name = '', id_card = 0 WHERE id = ?").run(`closed-${user.id}`, user.id)
+      db.prepare(
+        "UPDATE users SET deleted = 1, mobile = ?, nick_name = '已注销用户', head_url = '', real_name = '', id_card = 0 WHERE id = ?",
+      ).run(`closed-${user.id}`, user.id)
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
       db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
       db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id)
@@ -264,7 +338,18 @@ export const account = defineFamily({
     const text = (max: number) => ({ type: 'string', maxLength: max, default: '' })
     api.post(
       'user/real-name',
-      { auth: 'required', body: { properties: { real_name: text(40), id_card: text(40), mobile: text(20), code: text(10), verify_code: text(10) } } },
+      {
+        auth: 'required',
+        body: {
+          properties: {
+            real_name: text(40),
+            id_card: text(40),
+            mobile: text(20),
+            code: text(10),
+            verify_code: text(10),
+          },
+        },
+      },
       ({ db, body, user }): RealNameData => {
         const now = ctx.now()
         if (user.id_card) throw new Refusal('您已完成实名认证')
@@ -286,9 +371,12 @@ export const account = defineFamily({
           throw e
         }
         const idHash = keyedHash(db, 'id:' + id)
-        if (db.prepare('SELECT 1 FROM real_names WHERE id_hash = ? AND user_id <> ?').get(idHash, user.id)) throw new Refusal('该身份证号已认证其他账号', 0, {}, { keep: true })
+        if (db.prepare('SELECT 1 FROM real_names WHERE id_hash = ? AND user_id <> ?').get(idHash, user.id))
+          throw new Refusal('该身份证号已认证其他账号', 0, {}, { keep: true })
         const masked = maskIdNumber(id)
-        db.prepare('INSERT INTO real_names (user_id, name_masked, id_masked, id_hash, verified_at) VALUES (?, ?, ?, ?, ?)').run(user.id, maskName(name), masked, idHash, now)
+        db.prepare(
+          'INSERT INTO real_names (user_id, name_masked, id_masked, id_hash, verified_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(user.id, maskName(name), masked, idHash, now)
         db.prepare('UPDATE users SET id_card = 1, real_name = ? WHERE id = ?').run(maskName(name), user.id)
         notify(db, user.id, '实名认证成功', `您已完成实名认证（${maskName(name)}，${masked}）。`, now)
         return { id_card: masked }
@@ -297,15 +385,32 @@ export const account = defineFamily({
 
     api.post(
       'user/msg',
-      { auth: 'required', body: { properties: { page: pageField, page_size: { type: 'integer', minimum: 1, maximum: 50, default: MSG_PAGE_SIZE } } } },
+      {
+        auth: 'required',
+        body: {
+          properties: {
+            page: pageField,
+            page_size: { type: 'integer', minimum: 1, maximum: 50, default: MSG_PAGE_SIZE },
+          },
+        },
+      },
       ({ db, body, user }): PagedData<UserMessage> => {
         const page = body.page ?? 1
         const size = body.page_size ?? MSG_PAGE_SIZE
-        const total = (db.prepare('SELECT COUNT(*) AS n FROM user_msgs WHERE user_id = ?').get(user.id) as { n: number }).n
+        const total = (
+          db.prepare('SELECT COUNT(*) AS n FROM user_msgs WHERE user_id = ?').get(user.id) as { n: number }
+        ).n
         const rows = db
-          .prepare('SELECT id, title, content, created_at FROM user_msgs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+          .prepare(
+            'SELECT id, title, content, created_at FROM user_msgs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          )
           .all(user.id, size, (page - 1) * size) as { id: number; title: string; content: string; created_at: number }[]
-        const data = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, create_time: dateTimeText(r.created_at) }))
+        const data = rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          content: r.content,
+          create_time: dateTimeText(r.created_at),
+        }))
         return { data, total, last_page: lastPage(total, size), current_page: page, per_page: size }
       },
     )
@@ -316,7 +421,11 @@ export const account = defineFamily({
         auth: 'required',
         body: {
           required: ['type'],
-          properties: { type: { type: 'integer', minimum: 1, maximum: 4 }, content: { type: 'string', maxLength: 5000, default: '' }, imgs: { default: [] } },
+          properties: {
+            type: { type: 'integer', minimum: 1, maximum: 4 },
+            content: { type: 'string', maxLength: 5000, default: '' },
+            imgs: { default: [] },
+          },
         },
       },
       ({ db, body, user }) => {
@@ -327,45 +436,68 @@ export const account = defineFamily({
         if (!Array.isArray(imgs) || imgs.some((p) => typeof p !== 'string')) throw new Refusal('截图无效，请重新上传')
         if (imgs.length > COMPLAINT_MAX_IMGS) throw new Refusal(`最多上传${COMPLAINT_MAX_IMGS}张截图`)
         if (imgs.some((p) => !ownsUpload(db, user.id, p as string))) throw new Refusal('截图无效，请重新上传')
-        db.prepare('INSERT INTO complaints (user_id, type, content, imgs, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, body.type, content, JSON.stringify(imgs), ctx.now())
+        db.prepare('INSERT INTO complaints (user_id, type, content, imgs, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          user.id,
+          body.type,
+          content,
+          JSON.stringify(imgs),
+          ctx.now(),
+        )
         const reply: ComplainData = { mag: '提交成功，感谢您的反馈' }
         return reply
       },
     )
 
-    api.post('user/collect', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }): PagedData<Favourite> => {
-      const page = body.page ?? 1
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ?').get(user.id) as { n: number }).n
-      const rows = db
-        .prepare(
-          'SELECT b.id, b.type, b.title, b.img, b.is_score, b.price, b.card_price FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ? ORDER BY c.created_at DESC, b.id DESC LIMIT ? OFFSET ?',
-        )
-        .all(user.id, COLLECT_PAGE_SIZE, (page - 1) * COLLECT_PAGE_SIZE) as {
-        id: number
-        type: number
-        title: string
-        img: string
-        is_score: 0 | 1 | 2 | 3
-        price: number
-        card_price: string
-      }[]
-      const data = rows.map((b): Favourite => ({
-        to: b.type === 1 ? 'one' : 'again',
-        goods_info: {
-          id: b.id,
-          img: b.img,
-          title: b.title,
-          is_score: b.is_score,
-          price: displayPrice(b),
-          ...(b.is_score === 3 ? { icons: CARD_ICONS } : {}),
-        },
-      }))
-      return { data, total, last_page: lastPage(total, COLLECT_PAGE_SIZE), current_page: page, per_page: COLLECT_PAGE_SIZE }
-    })
+    api.post(
+      'user/collect',
+      { auth: 'required', body: { properties: { page: pageField } } },
+      ({ db, body, user }): PagedData<Favourite> => {
+        const page = body.page ?? 1
+        const total = (
+          db
+            .prepare('SELECT COUNT(*) AS n FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ?')
+            .get(user.id) as { n: number }
+        ).n
+        const rows = db
+          .prepare(
+            'SELECT b.id, b.type, b.title, b.img, b.is_score, b.price, b.card_price FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ? ORDER BY c.created_at DESC, b.id DESC LIMIT ? OFFSET ?',
+          )
+          .all(user.id, COLLECT_PAGE_SIZE, (page - 1) * COLLECT_PAGE_SIZE) as {
+          id: number
+          type: number
+          title: string
+          img: string
+          is_score: 0 | 1 | 2 | 3
+          price: number
+          card_price: string
+        }[]
+        const data = rows.map((b): Favourite => ({
+          to: b.type === 1 ? 'one' : 'again',
+          goods_info: {
+            id: b.id,
+            img: b.img,
+            title: b.title,
+            is_score: b.is_score,
+            price: displayPrice(b),
+            ...(b.is_score === 3 ? { icons: CARD_ICONS } : {}),
+          },
+        }))
+        return {
+          data,
+          total,
+          last_page: lastPage(total, COLLECT_PAGE_SIZE),
+          current_page: page,
+          per_page: COLLECT_PAGE_SIZE,
+        }
+      },
+    )
   },
 
   seed(db) {
-    const add = db.prepare('INSERT OR IGNORE INTO pass_codes (code, kind, max_users, coupon_name, coupon_threshold, coupon_amount, tickets) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    for (const c of SEED_PASS_CODES) add.run(c.code, c.kind, c.max_users, c.coupon_name, c.coupon_threshold, c.coupon_amount, c.tickets)
+    const add = db.prepare(
+      'INSERT OR IGNORE INTO pass_codes (code, kind, max_users, coupon_name, coupon_threshold, coupon_amount, tickets) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    for (const c of SEED_PASS_CODES)
+      add.run(c.code, c.kind, c.max_users, c.coupon_name, c.coupon_threshold, c.coupon_amount, c.tickets)
   },
 })

@@ -11,7 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const list = async (u: BagUser) => (await s.post('user/address', {}, u.token)).data as { id: number; name: string; is_default: number }[]
+const list = async (u: BagUser) =>
+  (await s.post('user/address', {}, u.token)).data as { id: number; name: string; is_default: number }[]
 
 describe('user/addr-edit checks', () => {
   it.each([
@@ -58,7 +59,10 @@ describe('ownership', () => {
     expect((await s.post('user/addr-edit', { ...ADDRESS, id, name: '王五' }, owner.token)).data).toEqual({ id })
     expect((await list(owner)).map((r) => r.name)).toEqual(['王五'])
 
-    expect(await s.post('user/addr-edit', { ...ADDRESS, id, name: '窃取' }, other.token)).toMatchObject({ status: 0, msg: '地址不存在' })
+    expect(await s.post('user/addr-edit', { ...ADDRESS, id, name: '窃取' }, other.token)).toMatchObject({
+      status: 0,
+      msg: '地址不存在',
+    })
     expect(await s.post('user/addr-del', { id }, other.token)).toMatchObject({ status: 0, msg: '地址不存在' })
     expect(await list(other)).toEqual([])
     expect((await list(owner)).map((r) => r.name)).toEqual(['王五'])
@@ -71,10 +75,15 @@ describe('ownership', () => {
     const u = await bagUser(s)
     const addr = await addAddress(s, u)
     const item = s.ctx.db
-      .prepare("INSERT INTO bag_items (user_id, title, img, num, status, created_at) VALUES (?, '地址测试', '/static/img/p.png', 5, 'normal', ?)")
+      .prepare(
+        "INSERT INTO bag_items (user_id, title, img, num, status, created_at) VALUES (?, '地址测试', '/static/img/p.png', 5, 'normal', ?)",
+      )
       .run(u.id, s.ctx.now()).lastInsertRowid
     const sent = await s.post('bag/send', { ids: { [String(item)]: 5 }, addr_id: addr }, u.token)
     await s.post('user/addr-del', { id: addr }, u.token)
-    expect((await s.post('bag/order-detail', { id: sent.data.order_id }, u.token)).data).toMatchObject({ name: ADDRESS.name, mobile: ADDRESS.mobile })
+    expect((await s.post('bag/order-detail', { id: sent.data.order_id }, u.token)).data).toMatchObject({
+      name: ADDRESS.name,
+      mobile: ADDRESS.mobile,
+    })
   })
 })

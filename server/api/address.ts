@@ -16,7 +16,16 @@ export interface AddressRow extends AddressFields {
 export const MAX_ADDRESSES = 20
 
 export function addressData(a: AddressRow): AddressData {
-  return { id: a.id, name: a.name, mobile: a.mobile, province: a.province, city: a.city, county: a.county, address: a.address, is_default: a.is_default }
+  return {
+    id: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    province: a.province,
+    city: a.city,
+    county: a.county,
+    address: a.address,
+    is_default: a.is_default,
+  }
 }
 
 /** The caller's address with that id; another user's address is answered like a missing one. */
@@ -39,7 +48,9 @@ export const addressFamily = defineFamily({
   name: 'address',
   register(api, ctx) {
     api.post('user/address', { auth: 'required' }, ({ db, user }) => {
-      const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(user.id) as AddressRow[]
+      const rows = db
+        .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
+        .all(user.id) as AddressRow[]
       return rows.map(addressData)
     })
 
@@ -76,30 +87,27 @@ export const addressFamily = defineFamily({
         if (!address) throw new Refusal('请输入详细地址')
         if ([...address].length > 120) throw new Refusal('详细地址不能超过120个字')
         const now = ctx.now()
-        const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
+        const count = (
+          db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }
+        ).n
         // the first address is the default one, so shipping has an address without a second step
         const isDefault = body.is_default === 1 || (id === 0 && count === 0) ? 1 : 0
 
         let savedId = id
         if (id) {
           if (!ownedAddress(db, user.id, id)) throw new Refusal('地址不存在')
-          if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(user.id, id)
-          db.prepare('UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, county = ?, address = ?, is_default = ?, updated_at = ? WHERE id = ?').run(
-            name,
-            mobile,
-            province,
-            city,
-            county,
-            address,
-            isDefault,
-            now,
-            id,
-          )
+          if (isDefault)
+            db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(user.id, id)
+          db.prepare(
+            'UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, county = ?, address = ?, is_default = ?, updated_at = ? WHERE id = ?',
+          ).run(name, mobile, province, city, county, address, isDefault, now, id)
         } else {
           if (count >= MAX_ADDRESSES) throw new Refusal(`最多只能保存${MAX_ADDRESSES}个收货地址`)
           if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id)
           const info = db
-            .prepare('INSERT INTO addresses (user_id, name, mobile, province, city, county, address, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO addresses (user_id, name, mobile, province, city, county, address, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            )
             .run(user.id, name, mobile, province, city, county, address, isDefault, now, now)
           savedId = Number(info.lastInsertRowid)
         }
@@ -110,7 +118,9 @@ export const addressFamily = defineFamily({
     api.post('user/addr-del', { auth: 'required', body: { properties: { id: {} } } }, ({ db, body, user }) => {
       const id = optionalId(body.id)
       // shipping orders keep their own copy of the address, so deleting never touches an order
-      const gone = id ? db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id) : { changes: 0 }
+      const gone = id
+        ? db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id)
+        : { changes: 0 }
       if (gone.changes !== 1) throw new Refusal('地址不存在')
       return {}
     })

@@ -64,12 +64,22 @@ describe('bag/list', () => {
 
     const locked = await s.post('bag/list', { page: 1, type: 'lock', order: '' }, u.token)
     expect(locked.data).toMatchObject({ total: 4, last_page: 1 })
-    expect(locked.data.list[0]).toMatchObject({ num: 4, price: '59.00', recovery_price: '35.40', cate_zh: 'E赏', is_plan: 0 })
+    expect(locked.data.list[0]).toMatchObject({
+      num: 4,
+      price: '59.00',
+      recovery_price: '35.40',
+      cate_zh: 'E赏',
+      is_plan: 0,
+    })
   })
 
   it('answers an empty bag with one empty page', async () => {
     const u = await bagUser(s)
-    expect((await s.post('bag/list', { page: 1, type: 'normal', order: '' }, u.token)).data).toMatchObject({ list: [], total: 0, last_page: 1 })
+    expect((await s.post('bag/list', { page: 1, type: 'normal', order: '' }, u.token)).data).toMatchObject({
+      list: [],
+      total: 0,
+      last_page: 1,
+    })
   })
 
   it.each([
@@ -117,7 +127,11 @@ describe('refusals leave the bag as it was', () => {
     ['lock another user’s item', 'bag/lock', { lock: 1 }, 'foreign', 1, '赏品不存在'],
     ['recycle another user’s item', 'bag/recovery', {}, 'foreign', 1, '赏品不存在'],
   ] as const)('refuses to %s', async (_name, path, extra, which, count, msg) => {
-    const items = { free: addItem(s, a.id, { num: 3 }), locked: addItem(s, a.id, { num: 3, locked: 1 }), foreign: addItem(s, b.id, { num: 3 }) }
+    const items = {
+      free: addItem(s, a.id, { num: 3 }),
+      locked: addItem(s, a.id, { num: 3, locked: 1 }),
+      foreign: addItem(s, b.id, { num: 3 }),
+    }
     const snapshot = () => ({
       coin: balances(s, a.id).coin,
       free: unitsOf(s, a.id, titleOf(s, items.free)),
@@ -147,7 +161,9 @@ describe('bag/recovery', () => {
     expect(res.data.balance).toBe(((coin + 2599) / 100).toFixed(2))
     expect(unitsOf(s, a.id, titleOf(s, one))).toEqual({ normal: 1, recovered: 2 })
     expect(unitsOf(s, a.id, titleOf(s, two))).toEqual({ recovered: 1 })
-    const log = s.ctx.db.prepare("SELECT amount, title FROM wallet_log WHERE user_id = ? AND account = 'coin' ORDER BY id DESC LIMIT 1").get(a.id)
+    const log = s.ctx.db
+      .prepare("SELECT amount, title FROM wallet_log WHERE user_id = ? AND account = 'coin' ORDER BY id DESC LIMIT 1")
+      .get(a.id)
     expect(log).toEqual({ amount: 2599, title: '赏品Oskeri许愿' })
   })
 
@@ -161,7 +177,11 @@ describe('giving', () => {
   it('shows the recipient found by public ID', async () => {
     const res = await s.post('bag/give-user', { code: ` ${b.code} ` }, a.token)
     expect(res.status).toBe(1)
-    expect(res.data).toMatchObject({ code: b.code, nick_name: expect.any(String), head_img: expect.stringMatching(/\S/) })
+    expect(res.data).toMatchObject({
+      code: b.code,
+      nick_name: expect.any(String),
+      head_img: expect.stringMatching(/\S/),
+    })
   })
 
   it.each([
@@ -194,7 +214,10 @@ describe('giving', () => {
     const gave = await s.post('user/give', { type: 'give', page: 1 }, giver.token)
     expect(gave.data.total).toBe(1)
     expect(gave.data.data[0]).toMatchObject({ type: 'give', user_info: { nick_name: expect.any(String) } })
-    expect(gave.data.data[0].list).toEqual([expect.objectContaining({ title: '赠品手办', num: 2 }), expect.objectContaining({ title: '赠品徽章', num: 1 })])
+    expect(gave.data.data[0].list).toEqual([
+      expect.objectContaining({ title: '赠品手办', num: 2 }),
+      expect.objectContaining({ title: '赠品徽章', num: 1 }),
+    ])
     expect((await s.post('user/give', { type: 'get', page: 1 }, giver.token)).data.total).toBe(0)
     const received = await s.post('user/give', { type: '', page: 1 }, getter.token)
     expect(received.data.data.map((g: { type: string }) => g.type)).toEqual(['get'])
@@ -219,7 +242,10 @@ describe('btn-status', () => {
 })
 
 describe('login', () => {
-  it.each(['bag/list', 'bag/lock', 'bag/recovery', 'bag/give', 'user/give', 'bag/send', 'bag/order', 'user/address'])('%s needs a token', async (path) => {
-    expect((await s.post(path, { ids: { '1': 1 }, lock: 1 })).status).toBe(-1)
-  })
+  it.each(['bag/list', 'bag/lock', 'bag/recovery', 'bag/give', 'user/give', 'bag/send', 'bag/order', 'user/address'])(
+    '%s needs a token',
+    async (path) => {
+      expect((await s.post(path, { ids: { '1': 1 }, lock: 1 })).status).toBe(-1)
+    },
+  )
 })

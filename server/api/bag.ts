@@ -6,7 +6,13 @@ import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
 import { credit } from '../wallet.ts'
 import type { UserRow } from '../auth.ts'
-import type { BagGiveUserData, BagListData, BtnStatusData, GiftListData, GiftRecordData } from '../../src/types/bagApi.ts'
+import type {
+  BagGiveUserData,
+  BagListData,
+  BtnStatusData,
+  GiftListData,
+  GiftRecordData,
+} from '../../src/types/bagApi.ts'
 import { bagListItem, lastPage, moveUnits, parseSelection, prizeLine, takePicks, type BagRow } from './bagUnits.ts'
 import { dispatchDue, registerShipping, sandboxShip } from './bagShip.ts'
 import { notify } from '../notices.ts'
@@ -18,7 +24,8 @@ export const GIFT_PAGE_SIZE = 10
 const GIVE_ENABLED = true
 
 // Grades from the top: EX, legend, Last, hidden, rare, then A to J (2..11), the common grade (1) last.
-const GRADE_RANK = 'CASE cate_id WHEN 16 THEN 0 WHEN 15 THEN 1 WHEN 12 THEN 2 WHEN 13 THEN 3 WHEN 14 THEN 4 WHEN 1 THEN 99 ELSE 4 + cate_id END'
+const GRADE_RANK =
+  'CASE cate_id WHEN 16 THEN 0 WHEN 15 THEN 1 WHEN 12 THEN 2 WHEN 13 THEN 3 WHEN 14 THEN 4 WHEN 1 THEN 99 ELSE 4 + cate_id END'
 
 const SORTS: Record<string, { where: string; order: string }> = {
   '': { where: '', order: 'created_at DESC, id DESC' },
@@ -67,19 +74,33 @@ export const bag = defineFamily({
         const locked = body.type === 'lock' ? 1 : 0
         const sort = SORTS[locked ? '' : body.order] ?? SORTS['']
         const where = `WHERE user_id = ? AND status = 'normal' AND num > 0 AND locked = ? ${sort.where}`
-        const sum = db.prepare(`SELECT COUNT(*) AS rows, COALESCE(SUM(num), 0) AS units FROM bag_items ${where}`).get(user.id, locked) as { rows: number; units: number }
+        const sum = db
+          .prepare(`SELECT COUNT(*) AS rows, COALESCE(SUM(num), 0) AS units FROM bag_items ${where}`)
+          .get(user.id, locked) as { rows: number; units: number }
         const rows = db
           .prepare(`SELECT * FROM bag_items ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`)
           .all(user.id, locked, BAG_PAGE_SIZE, (body.page - 1) * BAG_PAGE_SIZE) as BagRow[]
-        return { list: rows.map(bagListItem), total: sum.units, last_page: lastPage(sum.rows, BAG_PAGE_SIZE), current_page: body.page }
+        return {
+          list: rows.map(bagListItem),
+          total: sum.units,
+          last_page: lastPage(sum.rows, BAG_PAGE_SIZE),
+          current_page: body.page,
+        }
       },
     )
 
-    api.post('bag/lock', { auth: 'required', body: { required: ['lock'], properties: { ids: {}, lock: { type: 'integer', enum: [0, 1] } } } }, ({ db, body, user }) => {
-      const picks = takePicks(db, user.id, parseSelection(body.ids), body.lock ? '上锁' : '解锁')
-      for (const { row, count } of picks) moveUnits(db, row, count, { locked: body.lock })
-      return new Reply({}, body.lock ? '上锁成功' : '解锁成功')
-    })
+    api.post(
+      'bag/lock',
+      {
+        auth: 'required',
+        body: { required: ['lock'], properties: { ids: {}, lock: { type: 'integer', enum: [0, 1] } } },
+      },
+      ({ db, body, user }) => {
+        const picks = takePicks(db, user.id, parseSelection(body.ids), body.lock ? '上锁' : '解锁')
+        for (const { row, count } of picks) moveUnits(db, row, count, { locked: body.lock })
+        return new Reply({}, body.lock ? '上锁成功' : '解锁成功')
+      },
+    )
 
     api.post('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }) => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), 'Oskeri许愿')
@@ -93,42 +114,74 @@ export const bag = defineFamily({
       return new Reply({ coin: yuan(cents), balance: yuan(balance) }, `Oskeri许愿成功，获得${yuan(cents)}星钻`)
     })
 
-    api.post('bag/give-user', { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }): BagGiveUserData => {
-      const other = recipientFor(db, user, body.code)
-      return { head_img: other.head_url || DEFAULT_AVATAR, nick_name: other.nick_name, code: other.code }
-    })
+    api.post(
+      'bag/give-user',
+      { auth: 'required', body: { properties: { code: { type: 'string', maxLength: 64, default: '' } } } },
+      ({ db, body, user }): BagGiveUserData => {
+        const other = recipientFor(db, user, body.code)
+        return { head_img: other.head_url || DEFAULT_AVATAR, nick_name: other.nick_name, code: other.code }
+      },
+    )
 
-    api.post('bag/give', { auth: 'required', body: { properties: { ids: {}, code: { type: 'string', maxLength: 64, default: '' } } } }, ({ db, body, user }) => {
-      if (!GIVE_ENABLED) throw new Refusal('转赠功能暂未开放')
-      const other = recipientFor(db, user, body.code)
-      const picks = takePicks(db, user.id, parseSelection(body.ids), '转赠')
-      const now = ctx.now()
-      const total = picks.reduce((n, p) => n + p.count, 0)
-      const gift = db.prepare('INSERT INTO gifts (from_user, to_user, total, created_at) VALUES (?, ?, ?, ?)').run(user.id, other.id, total, now)
-      const giftId = Number(gift.lastInsertRowid)
-      const addLine = db.prepare('INSERT INTO gift_lines (gift_id, given_id, got_id, num, title, img, cate_id, cate_zh, cate_img) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      const addRow = db.prepare(
-        `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, num, locked, status, source_kind, source_id, created_at)
+    api.post(
+      'bag/give',
+      { auth: 'required', body: { properties: { ids: {}, code: { type: 'string', maxLength: 64, default: '' } } } },
+      ({ db, body, user }) => {
+        if (!GIVE_ENABLED) throw new Refusal('转赠功能暂未开放')
+        const other = recipientFor(db, user, body.code)
+        const picks = takePicks(db, user.id, parseSelection(body.ids), '转赠')
+        const now = ctx.now()
+        const total = picks.reduce((n, p) => n + p.count, 0)
+        const gift = db
+          .prepare('INSERT INTO gifts (from_user, to_user, total, created_at) VALUES (?, ?, ?, ?)')
+          .run(user.id, other.id, total, now)
+        const giftId = Number(gift.lastInsertRowid)
+        const addLine = db.prepare(
+          'INSERT INTO gift_lines (gift_id, given_id, got_id, num, title, img, cate_id, cate_zh, cate_img) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        const addRow = db.prepare(
+          `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, num, locked, status, source_kind, source_id, created_at)
            SELECT ?, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, ?, 0, 'normal', 'gift', ?, ?
            FROM bag_items WHERE id = ?`,
-      )
-      for (const { row, count } of picks) {
-        const givenId = moveUnits(db, row, count, { status: 'given' })
-        const got = addRow.run(other.id, count, giftId, now, givenId)
-        addLine.run(giftId, givenId, Number(got.lastInsertRowid), count, row.title, row.img, row.cate_id, row.cate_zh, row.cate_img)
-      }
-      notify(db, other.id, '收到转赠', `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
-      return new Reply({}, `已将${total}件赏品赠送给${other.nick_name}`)
-    })
+        )
+        for (const { row, count } of picks) {
+          const givenId = moveUnits(db, row, count, { status: 'given' })
+          const got = addRow.run(other.id, count, giftId, now, givenId)
+          addLine.run(
+            giftId,
+            givenId,
+            Number(got.lastInsertRowid),
+            count,
+            row.title,
+            row.img,
+            row.cate_id,
+            row.cate_zh,
+            row.cate_img,
+          )
+        }
+        notify(db, other.id, '收到转赠', `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
+        return new Reply({}, `已将${total}件赏品赠送给${other.nick_name}`)
+      },
+    )
 
     api.post(
       'user/give',
-      { auth: 'required', body: { properties: { page: pageSchema, type: { type: 'string', enum: ['', 'give', 'get'], default: '' } } } },
+      {
+        auth: 'required',
+        body: { properties: { page: pageSchema, type: { type: 'string', enum: ['', 'give', 'get'], default: '' } } },
+      },
       ({ db, body, user }): GiftListData => {
-        const where = body.type === 'give' ? 'from_user = ?' : body.type === 'get' ? 'to_user = ?' : '(from_user = ? OR to_user = ?)'
+        const where =
+          body.type === 'give'
+            ? 'from_user = ?'
+            : body.type === 'get'
+              ? 'to_user = ?'
+              : '(from_user = ? OR to_user = ?)'
         const args = body.type ? [user.id] : [user.id, user.id]
         const total = (db.prepare(`SELECT COUNT(*) AS n FROM gifts WHERE ${where}`).get(...args) as { n: number }).n
-        const gifts = db.prepare(`SELECT * FROM gifts WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, GIFT_PAGE_SIZE, (body.page - 1) * GIFT_PAGE_SIZE) as {
+        const gifts = db
+          .prepare(`SELECT * FROM gifts WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+          .all(...args, GIFT_PAGE_SIZE, (body.page - 1) * GIFT_PAGE_SIZE) as {
           id: number
           from_user: number
           to_user: number
@@ -156,11 +209,15 @@ export const bag = defineFamily({
 
   routes(app, ctx) {
     // the warehouse dispatching an applied order now, instead of after the usual delay
-    app.post('/sandbox/ship', { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } }, async (req) => {
-      // only the owner may have their order dispatched early: no token is -1, another user's order is missing
-      const user = resolveUser(ctx, headerToken(req), 'required')!
-      const { id } = req.body as { id: number }
-      return runInTransaction(ctx.db, () => sandboxShip(ctx.db, ctx.now(), id, user))
-    })
+    app.post(
+      '/sandbox/ship',
+      { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+      async (req) => {
+        // only the owner may have their order dispatched early: no token is -1, another user's order is missing
+        const user = resolveUser(ctx, headerToken(req), 'required')!
+        const { id } = req.body as { id: number }
+        return runInTransaction(ctx.db, () => sandboxShip(ctx.db, ctx.now(), id, user))
+      },
+    )
   },
 })

@@ -15,7 +15,8 @@ async function shipper(): Promise<BagUser & { addr: number }> {
   return { ...u, addr: await addAddress(s, u) }
 }
 
-const tab = async (u: BagUser, type: 'pay' | 'send' | 'confirm') => (await s.post('bag/order', { page: 1, type }, u.token)).data
+const tab = async (u: BagUser, type: 'pay' | 'send' | 'confirm') =>
+  (await s.post('bag/order', { page: 1, type }, u.token)).data
 
 describe('bag/confirm', () => {
   it.each([
@@ -34,7 +35,10 @@ describe('bag/confirm', () => {
     const box = s.ctx.db.prepare('SELECT id FROM boxes LIMIT 1').get() as { id: number }
     s.ctx.db.prepare('UPDATE boxes SET free_ship = 8 WHERE id = ?').run(box.id)
     const id = addItem(s, u.id, { num: 6, box_id: box.id })
-    expect((await s.post('bag/confirm', { ids: { [id]: 6 }, addr_id: '' }, u.token)).data).toMatchObject({ post_free: 8, freight: '10.00' })
+    expect((await s.post('bag/confirm', { ids: { [id]: 6 }, addr_id: '' }, u.token)).data).toMatchObject({
+      post_free: 8,
+      freight: '10.00',
+    })
   })
 })
 
@@ -48,7 +52,11 @@ describe('free shipping', () => {
 
     const applied = await tab(u, 'pay')
     expect(applied).toMatchObject({ total: 5, last_page: 1 })
-    expect(applied.list[0]).toMatchObject({ id: send.data.order_id, status_zh: '已申请', goods: [expect.objectContaining({ title: '包邮手办', num: 5 })] })
+    expect(applied.list[0]).toMatchObject({
+      id: send.data.order_id,
+      status_zh: '已申请',
+      goods: [expect.objectContaining({ title: '包邮手办', num: 5 })],
+    })
     const detail = await s.post('bag/order-detail', { id: send.data.order_id }, u.token)
     expect(detail.data).toMatchObject({
       name: '李小明',
@@ -68,14 +76,21 @@ describe('free shipping', () => {
 
     s.advance(30 * 3600_000)
     const track = (await s.post('bag/order-express', { id: send.data.order_id }, u.token)).data
-    expect(track).toMatchObject({ post_name: '顺丰速运', post_sn: expect.stringMatching(/^SF\d{13}$/), total: 5, img: expect.stringContaining('/static/img/') })
+    expect(track).toMatchObject({
+      post_name: '顺丰速运',
+      post_sn: expect.stringMatching(/^SF\d{13}$/),
+      total: 5,
+      img: expect.stringContaining('/static/img/'),
+    })
     expect(track.express.length).toBeGreaterThan(3)
     expect(track.express[0].status).toContain('派送')
     expect(track.express.at(-1).status).toContain('订单已提交')
 
     expect((await s.post('bag/order-confirm', { id: send.data.order_id }, u.token)).status).toBe(1)
     expect((await tab(u, 'confirm')).list[0]).toMatchObject({ status_zh: '已完成' })
-    expect((await s.post('bag/order-express', { id: send.data.order_id }, u.token)).data.express[0].status).toContain('签收')
+    expect((await s.post('bag/order-express', { id: send.data.order_id }, u.token)).data.express[0].status).toContain(
+      '签收',
+    )
     expect(unitsOf(s, u.id, '包邮手办')).toEqual({ normal: 2, done: 5 })
   })
 
@@ -118,7 +133,11 @@ describe('freight', () => {
     const u = await shipper()
     const id = addItem(s, u.id, { num: 3 })
     const res = await s.post('bag/send', { ids: { [id]: 2 }, addr_id: u.addr, pay_type: 'wxpay' }, u.token)
-    expect(res.data).toMatchObject({ to_pay: 1, order_id: expect.any(Number), pay_params: { prepayid: expect.any(String), sign: expect.any(String) } })
+    expect(res.data).toMatchObject({
+      to_pay: 1,
+      order_id: expect.any(Number),
+      pay_params: { prepayid: expect.any(String), sign: expect.any(String) },
+    })
     expect(unitsOf(s, u.id, titleOf(s, id))).toEqual({ normal: 3 })
     expect((await tab(u, 'pay')).list).toEqual([])
     expect((await s.post('bag/order-detail', { id: res.data.order_id }, u.token)).msg).toBe('订单不存在')
@@ -133,7 +152,11 @@ describe('freight', () => {
     const u = await shipper()
     const id = addItem(s, u.id)
     const res = await s.post('bag/send', { ids: { [id]: 1 }, addr_id: u.addr, pay_type: 'alicode' }, u.token)
-    expect(res.data.pay_params).toMatchObject({ money: '10.00', order_sn: expect.any(String), ali_code: expect.any(String) })
+    expect(res.data.pay_params).toMatchObject({
+      money: '10.00',
+      order_sn: expect.any(String),
+      ali_code: expect.any(String),
+    })
     expect((await s.post('/sandbox/alicode/pay', { order_sn: res.data.pay_params.order_sn }, u.token)).status).toBe(1)
     expect((await tab(u, 'pay')).list).toHaveLength(1)
   })
@@ -181,21 +204,28 @@ describe('bag/send refusals', () => {
     const u = await shipper()
     const other = await shipper()
     const id = addItem(s, u.id, { num: 2 })
-    const res = await s.post('bag/send', { ids: { [id]: 1 }, addr_id: u.addr, pay_type: 'wxpay', ...fields(other.addr) }, u.token)
+    const res = await s.post(
+      'bag/send',
+      { ids: { [id]: 1 }, addr_id: u.addr, pay_type: 'wxpay', ...fields(other.addr) },
+      u.token,
+    )
     expect(res).toMatchObject({ status: 0, msg })
     expect(unitsOf(s, u.id, titleOf(s, id))).toEqual({ normal: 2 })
   })
 })
 
 describe('orders belong to their user', () => {
-  it.each(['bag/order-detail', 'bag/order-express', 'bag/order-cancel', 'bag/order-confirm'])('%s refuses another user’s order', async (path) => {
-    const owner = await shipper()
-    const other = await bagUser(s)
-    const id = addItem(s, owner.id, { num: 5 })
-    const res = await s.post('bag/send', { ids: { [id]: 5 }, addr_id: owner.addr }, owner.token)
-    expect(await s.post(path, { id: res.data.order_id }, other.token)).toMatchObject({ status: 0, msg: '订单不存在' })
-    expect((await tab(owner, 'pay')).list).toHaveLength(1)
-  })
+  it.each(['bag/order-detail', 'bag/order-express', 'bag/order-cancel', 'bag/order-confirm'])(
+    '%s refuses another user’s order',
+    async (path) => {
+      const owner = await shipper()
+      const other = await bagUser(s)
+      const id = addItem(s, owner.id, { num: 5 })
+      const res = await s.post('bag/send', { ids: { [id]: 5 }, addr_id: owner.addr }, owner.token)
+      expect(await s.post(path, { id: res.data.order_id }, other.token)).toMatchObject({ status: 0, msg: '订单不存在' })
+      expect((await tab(owner, 'pay')).list).toHaveLength(1)
+    },
+  )
 
   it('lists only the caller’s orders and the sandbox refuses to ship another user’s order', async () => {
     const owner = await shipper()

@@ -8,7 +8,16 @@ import { closePayments, createPayment, dateTimeText, type PayWay } from '../paym
 import { credit } from '../wallet.ts'
 import { notify } from '../notices.ts'
 import type { UserRow } from '../auth.ts'
-import type { AddressFields, BagSendData, ExpressStep, FreightTermsData, ShipExpressData, ShipOrderDetailData, ShipOrderItem, ShipOrderListData } from '../../src/types/bagApi.ts'
+import type {
+  AddressFields,
+  BagSendData,
+  ExpressStep,
+  FreightTermsData,
+  ShipExpressData,
+  ShipOrderDetailData,
+  ShipOrderItem,
+  ShipOrderListData,
+} from '../../src/types/bagApi.ts'
 import { optionalId, ownedAddress } from './address.ts'
 import { fullAddress } from '../../src/units/address.ts'
 import { lastPage, parseSelection, prizeLine, returnToBag, takePicks, moveUnits, type BagRow } from './bagUnits.ts'
@@ -80,7 +89,11 @@ function orderSn(now: number): string {
 }
 
 /** Free-shipping count and freight for a selection: the strictest box of the selection rules. */
-export function freightFor(db: DB, rows: Pick<BagRow, 'box_id'>[], units: number): { postFree: number; freight: number } {
+export function freightFor(
+  db: DB,
+  rows: Pick<BagRow, 'box_id'>[],
+  units: number,
+): { postFree: number; freight: number } {
   const boxIds = [...new Set(rows.map((r) => r.box_id).filter((id): id is number => id !== null))]
   let postFree = boxIds.length < rows.length || !boxIds.length ? DEFAULT_POST_FREE : 0
   const byBox = db.prepare('SELECT free_ship FROM boxes WHERE id = ?')
@@ -96,7 +109,9 @@ function orderLines(db: DB, orderId: number): LineRow[] {
 }
 
 function setRowStatus(db: DB, orderId: number, status: string) {
-  db.prepare('UPDATE bag_items SET status = ? WHERE id IN (SELECT moved_id FROM ship_order_lines WHERE order_id = ? AND moved_id IS NOT NULL)').run(status, orderId)
+  db.prepare(
+    'UPDATE bag_items SET status = ? WHERE id IN (SELECT moved_id FROM ship_order_lines WHERE order_id = ? AND moved_id IS NOT NULL)',
+  ).run(status, orderId)
 }
 
 /**
@@ -105,7 +120,9 @@ function setRowStatus(db: DB, orderId: number, status: string) {
  */
 function applyOrder(db: DB, order: ShipOrderRow, now: number): boolean {
   const lines = orderLines(db, order.id)
-  const get = db.prepare("SELECT * FROM bag_items WHERE id = ? AND user_id = ? AND status = 'normal' AND locked = 0 AND num >= ?")
+  const get = db.prepare(
+    "SELECT * FROM bag_items WHERE id = ? AND user_id = ? AND status = 'normal' AND locked = 0 AND num >= ?",
+  )
   const rows = lines.map((l) => get.get(l.source_id, order.user_id, l.num) as BagRow | undefined)
   if (rows.some((r) => !r)) return false
   const setMoved = db.prepare('UPDATE ship_order_lines SET moved_id = ? WHERE id = ?')
@@ -117,19 +134,28 @@ function applyOrder(db: DB, order: ShipOrderRow, now: number): boolean {
 /** Hands an applied order to the carrier. */
 export function dispatchOrder(db: DB, order: ShipOrderRow, at: number) {
   const postSn = 'SF' + digits(13)
-  const sent = db.prepare("UPDATE ship_orders SET status = 'sent', sent_at = ?, post_name = ?, post_sn = ? WHERE id = ? AND status = 'apply'").run(at, CARRIER, postSn, order.id)
+  const sent = db
+    .prepare(
+      "UPDATE ship_orders SET status = 'sent', sent_at = ?, post_name = ?, post_sn = ? WHERE id = ? AND status = 'apply'",
+    )
+    .run(at, CARRIER, postSn, order.id)
   setRowStatus(db, order.id, 'shipped')
-  if (sent.changes) notify(db, order.user_id, '订单已发货', `您的发货订单${order.sn}已由${CARRIER}发出，运单号${postSn}`, at)
+  if (sent.changes)
+    notify(db, order.user_id, '订单已发货', `您的发货订单${order.sn}已由${CARRIER}发出，运单号${postSn}`, at)
 }
 
 /** Dispatches every applied order whose time has come. */
 export function dispatchDue(db: DB, now: number) {
-  const due = db.prepare("SELECT * FROM ship_orders WHERE status = 'apply' AND applied_at <= ?").all(now - DISPATCH_AFTER_MS) as ShipOrderRow[]
+  const due = db
+    .prepare("SELECT * FROM ship_orders WHERE status = 'apply' AND applied_at <= ?")
+    .all(now - DISPATCH_AFTER_MS) as ShipOrderRow[]
   for (const o of due) dispatchOrder(db, o, (o.applied_at ?? now) + DISPATCH_AFTER_MS)
 }
 
 function ownedOrder(db: DB, userId: number, id: number): ShipOrderRow {
-  const order = id ? (db.prepare('SELECT * FROM ship_orders WHERE id = ? AND user_id = ?').get(id, userId) as ShipOrderRow | undefined) : undefined
+  const order = id
+    ? (db.prepare('SELECT * FROM ship_orders WHERE id = ? AND user_id = ?').get(id, userId) as ShipOrderRow | undefined)
+    : undefined
   // unpaid and replaced orders never showed in a tab: they are nobody's business
   if (!order || order.status === 'unpaid' || order.status === 'closed') throw new Refusal('订单不存在')
   return order
@@ -161,10 +187,14 @@ export function expressSteps(order: ShipOrderRow, now: number): ExpressStep[] {
     for (const stop of ROUTE) {
       const at = order.sent_at + stop.after * 3600_000
       if (at > until) break
-      steps.push({ status: stop.text.replace('{city}', order.city).replace('{county}', order.county), time: dateTimeText(at) })
+      steps.push({
+        status: stop.text.replace('{city}', order.city).replace('{county}', order.county),
+        time: dateTimeText(at),
+      })
     }
   }
-  if (order.done_at !== null) steps.push({ status: `快件已签收，感谢使用${CARRIER}，期待再次为您服务`, time: dateTimeText(order.done_at) })
+  if (order.done_at !== null)
+    steps.push({ status: `快件已签收，感谢使用${CARRIER}，期待再次为您服务`, time: dateTimeText(order.done_at) })
   return steps.reverse()
 }
 
@@ -179,20 +209,27 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     refundFreight(db, { ...order, freight: payment.amount }, '发货未成功，运费退回余额', now)
   })
 
-  api.post('bag/confirm', { auth: 'required', body: { properties: { ids: {}, addr_id: {} } } }, ({ db, body, user }): FreightTermsData => {
-    const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
-    const units = picks.reduce((n, p) => n + p.count, 0)
-    const { postFree, freight } = freightFor(
-      db,
-      picks.map((p) => p.row),
-      units,
-    )
-    return { post_free: postFree, post_price: yuan(POST_PRICE_CENTS), total: units, freight: yuan(freight) }
-  })
+  api.post(
+    'bag/confirm',
+    { auth: 'required', body: { properties: { ids: {}, addr_id: {} } } },
+    ({ db, body, user }): FreightTermsData => {
+      const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
+      const units = picks.reduce((n, p) => n + p.count, 0)
+      const { postFree, freight } = freightFor(
+        db,
+        picks.map((p) => p.row),
+        units,
+      )
+      return { post_free: postFree, post_price: yuan(POST_PRICE_CENTS), total: units, freight: yuan(freight) }
+    },
+  )
 
   api.post(
     'bag/send',
-    { auth: 'required', body: { properties: { ids: {}, addr_id: {}, pay_type: { type: 'string', maxLength: 16, default: 'wxpay' } } } },
+    {
+      auth: 'required',
+      body: { properties: { ids: {}, addr_id: {}, pay_type: { type: 'string', maxLength: 16, default: 'wxpay' } } },
+    },
     ({ db, body, user }): BagSendData | Reply<BagSendData> => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
       const addrId = optionalId(body.addr_id)
@@ -210,7 +247,9 @@ export function registerShipping(api: Api, ctx: ServerContext) {
       const now = ctx.now()
 
       // one freight payment open at a time: a new attempt replaces the one left unpaid
-      const stale = db.prepare("SELECT id FROM ship_orders WHERE user_id = ? AND status = 'unpaid'").all(user.id) as { id: number }[]
+      const stale = db.prepare("SELECT id FROM ship_orders WHERE user_id = ? AND status = 'unpaid'").all(user.id) as {
+        id: number
+      }[]
       for (const s of stale) {
         closePayments(db, 'ship', s.id)
         db.prepare("UPDATE ship_orders SET status = 'closed' WHERE id = ?").run(s.id)
@@ -221,14 +260,37 @@ export function registerShipping(api: Api, ctx: ServerContext) {
           `INSERT INTO ship_orders (user_id, sn, status, total, freight, pay_type, name, mobile, province, city, county, address, created_at)
            VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(user.id, orderSn(now), units, freight, freight > 0 ? way : '', addr.name, addr.mobile, addr.province, addr.city, addr.county, addr.address, now)
+        .run(
+          user.id,
+          orderSn(now),
+          units,
+          freight,
+          freight > 0 ? way : '',
+          addr.name,
+          addr.mobile,
+          addr.province,
+          addr.city,
+          addr.county,
+          addr.address,
+          now,
+        )
       const orderId = Number(info.lastInsertRowid)
-      const addLine = db.prepare('INSERT INTO ship_order_lines (order_id, source_id, num, title, img, cate_id, cate_zh, cate_img) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      for (const { row, count } of picks) addLine.run(orderId, row.id, count, row.title, row.img, row.cate_id, row.cate_zh, row.cate_img)
+      const addLine = db.prepare(
+        'INSERT INTO ship_order_lines (order_id, source_id, num, title, img, cate_id, cate_zh, cate_img) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      for (const { row, count } of picks)
+        addLine.run(orderId, row.id, count, row.title, row.img, row.cate_id, row.cate_zh, row.cate_img)
       const order = db.prepare('SELECT * FROM ship_orders WHERE id = ?').get(orderId) as ShipOrderRow
 
       if (freight > 0) {
-        const { pay_params } = createPayment(db, { userId: user.id, kind: 'ship', refId: orderId, amountCents: freight, way, now })
+        const { pay_params } = createPayment(db, {
+          userId: user.id,
+          kind: 'ship',
+          refId: orderId,
+          amountCents: freight,
+          way,
+          now,
+        })
         return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
       }
       if (!applyOrder(db, order, now)) throw new Error('picked units vanished inside one transaction')
@@ -241,11 +303,20 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     'bag/order',
     {
       auth: 'required',
-      body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, type: { type: 'string', enum: ['pay', 'send', 'confirm'], default: 'pay' } } },
+      body: {
+        properties: {
+          page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+          type: { type: 'string', enum: ['pay', 'send', 'confirm'], default: 'pay' },
+        },
+      },
     },
     ({ db, body, user }): ShipOrderListData => {
       const status = TAB_STATUS[body.type]
-      const sum = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS units FROM ship_orders WHERE user_id = ? AND status = ?').get(user.id, status) as {
+      const sum = db
+        .prepare(
+          'SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS units FROM ship_orders WHERE user_id = ? AND status = ?',
+        )
+        .get(user.id, status) as {
         n: number
         units: number
       }
@@ -308,7 +379,13 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     const now = ctx.now()
     const order = ownedOrder(db, user.id, optionalId(body.id))
     const lines = orderLines(db, order.id)
-    return { post_name: order.post_name || CARRIER, post_sn: order.post_sn, img: lines[0]?.img ?? '', total: order.total, express: expressSteps(order, now) }
+    return {
+      post_name: order.post_name || CARRIER,
+      post_sn: order.post_sn,
+      img: lines[0]?.img ?? '',
+      total: order.total,
+      express: expressSteps(order, now),
+    }
   })
 }
 

@@ -10,7 +10,9 @@ export interface BagUser {
 
 export async function bagUser(s: TestServer): Promise<BagUser> {
   const token = await s.login()
-  const row = s.ctx.db.prepare('SELECT u.id, u.code FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as { id: number; code: string }
+  const row = s.ctx.db
+    .prepare('SELECT u.id, u.code FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+    .get(token) as { id: number; code: string }
   return { ...row, token }
 }
 
@@ -39,7 +41,21 @@ export function addItem(s: TestServer, userId: number, item: Partial<BagRow> = {
       `INSERT INTO bag_items (user_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, num, locked, status, source_kind, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'normal', 'box', ?)`,
     )
-    .run(userId, row.box_id, row.title, row.img, row.price, row.recovery_price, row.cate_id, row.cate_zh, row.cate_img, row.is_plan, row.num, row.locked, row.created_at)
+    .run(
+      userId,
+      row.box_id,
+      row.title,
+      row.img,
+      row.price,
+      row.recovery_price,
+      row.cate_id,
+      row.cate_zh,
+      row.cate_img,
+      row.is_plan,
+      row.num,
+      row.locked,
+      row.created_at,
+    )
   return Number(info.lastInsertRowid)
 }
 
@@ -55,7 +71,11 @@ export function unitsOf(s: TestServer, userId: number, title: string): Record<st
 
 /** Rows of the bag (status normal) holding that title: how the user's list shows it. */
 export function bagRowsOf(s: TestServer, userId: number, title: string): { id: number; num: number; locked: number }[] {
-  return s.ctx.db.prepare("SELECT id, num, locked FROM bag_items WHERE user_id = ? AND title = ? AND status = 'normal' AND num > 0 ORDER BY id").all(userId, title) as {
+  return s.ctx.db
+    .prepare(
+      "SELECT id, num, locked FROM bag_items WHERE user_id = ? AND title = ? AND status = 'normal' AND num > 0 ORDER BY id",
+    )
+    .all(userId, title) as {
     id: number
     num: number
     locked: number

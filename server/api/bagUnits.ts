@@ -58,7 +58,8 @@ export function parseSelection(raw: unknown): Pick[] {
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
     if (!/^[1-9]\d{0,11}$/.test(key)) throw new Refusal(MSG_BAD_PARAMS)
     const count = typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : v
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_COUNT) throw new Refusal(MSG_BAD_PARAMS)
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_COUNT)
+      throw new Refusal(MSG_BAD_PARAMS)
     if (count > 0) picks.push({ id: Number(key), count })
   }
   if (!picks.length) throw new Refusal('请选择赏品')
@@ -79,7 +80,8 @@ export function takePicks(db: DB, userId: number, picks: Pick[], action: Action)
     const row = get.get(id, userId) as BagRow | undefined
     // another user's row is answered like a missing one
     if (!row) throw new Refusal('赏品不存在或已不在赏袋中')
-    if (row.locked !== wantLocked) throw new Refusal(wantLocked ? `「${row.title}」未锁定` : `「${row.title}」已锁定，请先解除锁定`)
+    if (row.locked !== wantLocked)
+      throw new Refusal(wantLocked ? `「${row.title}」未锁定` : `「${row.title}」已锁定，请先解除锁定`)
     if (count > row.num) throw new Refusal(`「${row.title}」数量不足，赏袋中只有${row.num}件`)
     return { row, count }
   })
@@ -192,7 +194,14 @@ export function returnToBag(db: DB, rowId: number): number {
   return rejoin(db, rowId)
 }
 
-export function prizeLine(r: { title: string; img: string; num: number; cate_id: number; cate_zh: string; cate_img: string }): BagPrizeLine {
+export function prizeLine(r: {
+  title: string
+  img: string
+  num: number
+  cate_id: number
+  cate_zh: string
+  cate_img: string
+}): BagPrizeLine {
   return { title: r.title, img: r.img, num: r.num, cate_id: r.cate_id, cate_zh: r.cate_zh, cate_img: r.cate_img }
 }
 

@@ -73,7 +73,8 @@ export function defaultBoxNum(db: DB, boxId: number): { id: number; num: number 
       `SELECT n.id, n.num FROM box_nums n JOIN box_num_stock s ON s.box_num_id = n.id
        WHERE n.box_id = ? GROUP BY n.id HAVING SUM(s.num - s.use_num) > 0 ORDER BY n.num LIMIT 1`,
     )
-    .get(boxId) ?? db.prepare('SELECT id, num FROM box_nums WHERE box_id = ? ORDER BY num DESC LIMIT 1').get(boxId)) as { id: number; num: number } | undefined
+    .get(boxId) ?? db.prepare('SELECT id, num FROM box_nums WHERE box_id = ? ORDER BY num DESC LIMIT 1').get(boxId)) as
+    { id: number; num: number } | undefined
 }
 
 /**
@@ -92,7 +93,11 @@ export function residuesOf(db: DB, boxNumId: number): BoxResidue[] {
 
 /** Draws in one numbered box and draws used. */
 export function boxNumTotals(db: DB, boxNumId: number): { total_num: number; total_use: number } {
-  const row = db.prepare('SELECT COALESCE(SUM(num), 0) AS total_num, COALESCE(SUM(use_num), 0) AS total_use FROM box_num_stock WHERE box_num_id = ?').get(boxNumId) as {
+  const row = db
+    .prepare(
+      'SELECT COALESCE(SUM(num), 0) AS total_num, COALESCE(SUM(use_num), 0) AS total_use FROM box_num_stock WHERE box_num_id = ?',
+    )
+    .get(boxNumId) as {
     total_num: number
     total_use: number
   }
@@ -100,7 +105,15 @@ export function boxNumTotals(db: DB, boxNumId: number): { total_num: number; tot
 }
 
 export function boxListItem(db: DB, row: BoxRow): BoxListItem {
-  const item: BoxListItem = { id: row.id, type: row.type, title: row.title, img: row.img, price: displayPrice(row), is_score: row.is_score, tags: parseTags(row.tags) }
+  const item: BoxListItem = {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    img: row.img,
+    price: displayPrice(row),
+    is_score: row.is_score,
+    tags: parseTags(row.tags),
+  }
   if (row.is_score === 3) item.icons = CARD_ICONS
   if (row.type === 1) {
     const current = defaultBoxNum(db, row.id)
@@ -126,7 +139,9 @@ export const box = defineFamily({
   register(api, ctx) {
     api.post('box', { auth: 'optional' }, ({ db }): BoxOverview => {
       const isTask = db.prepare("SELECT value FROM meta WHERE key = 'is_task'").get() as { value: string } | undefined
-      const banners = db.prepare('SELECT src, type, content FROM banners ORDER BY sort, id').all() as BoxOverview['top_imgs']
+      const banners = db
+        .prepare('SELECT src, type, content FROM banners ORDER BY sort, id')
+        .all() as BoxOverview['top_imgs']
       return {
         top_imgs: bannerReplies(banners, ctx.origins.api),
         options: db.prepare('SELECT id, title, img FROM categories ORDER BY sort, id').all() as BoxOverview['options'],
@@ -165,8 +180,12 @@ export const box = defineFamily({
           where = 'is_score = ?'
           arg = 0
         }
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE on_sale = 1 AND ${where}`).get(arg) as { n: number }).n
-        const rows = db.prepare(`SELECT * FROM boxes WHERE on_sale = 1 AND ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(arg, PAGE_SIZE, (page - 1) * PAGE_SIZE) as BoxRow[]
+        const total = (
+          db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE on_sale = 1 AND ${where}`).get(arg) as { n: number }
+        ).n
+        const rows = db
+          .prepare(`SELECT * FROM boxes WHERE on_sale = 1 AND ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
+          .all(arg, PAGE_SIZE, (page - 1) * PAGE_SIZE) as BoxRow[]
         return {
           list: {
             data: rows.map((r) => boxListItem(db, r)),

@@ -9,7 +9,15 @@ import { publicFace } from '../profile.ts'
 import { boxNumTotals, CARD_ICONS, cardPrice, residuesOf, type BoxRow } from './box.ts'
 import { settleDrawOrders } from './drawOrders.ts'
 import { boxNumField, boxNumOf, idField, loadBox, numberedBox } from './purchase.ts'
-import type { BoxOneReply, BoxPrizeRecord, BoxRange, ChangeBoxEntry, ChangeBoxReply, PagedReply, PurchaseRecordRow } from '../../src/types/drawApi.ts'
+import type {
+  BoxOneReply,
+  BoxPrizeRecord,
+  BoxRange,
+  ChangeBoxEntry,
+  ChangeBoxReply,
+  PagedReply,
+  PurchaseRecordRow,
+} from '../../src/types/drawApi.ts'
 
 export const RECORD_PAGE_SIZE = 10
 export const BOXES_PER_RANGE = 10
@@ -68,40 +76,58 @@ export const boxOne = defineFamily({
   // lapsed orders close and due orders are drawn before any read, purchase or poll is answered
   beforeEach: settleDrawOrders,
   register(api) {
-    api.post('box/one', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body, user }): BoxOneReply => {
-      const box = numberedBox(db, body.id)
-      const bn = boxNumOf(db, box, body.box_num ?? 0)
-      const totals = boxNumTotals(db, bn.id)
-      const boxes = (db.prepare('SELECT COUNT(*) AS n FROM box_nums WHERE box_id = ?').get(box.id) as { n: number }).n
-      const collected = user ? Boolean(db.prepare('SELECT 1 FROM box_collects WHERE user_id = ? AND box_id = ?').get(user.id, box.id)) : false
-      const per = cardPrice(box)
-      return {
-        title: box.title,
-        img: box.img,
-        price: boxPrice(box),
-        card_price: per,
-        icons: CARD_ICONS,
-        total_num: totals.total_num,
-        total_use: totals.total_use,
-        box_num: bn.num,
-        num: boxes,
-        is_achieve: box.is_achieve,
-        is_fire: box.is_fire,
-        is_score: box.is_score,
-        ticket: user?.tickets ?? 0,
-        is_collect: collected ? 1 : 0,
-        residues: residuesOf(db, bn.id),
-        list: boxPrizes(db, bn.id),
-      }
-    })
+    api.post(
+      'box/one',
+      { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } },
+      ({ db, body, user }): BoxOneReply => {
+        const box = numberedBox(db, body.id)
+        const bn = boxNumOf(db, box, body.box_num ?? 0)
+        const totals = boxNumTotals(db, bn.id)
+        const boxes = (db.prepare('SELECT COUNT(*) AS n FROM box_nums WHERE box_id = ?').get(box.id) as { n: number }).n
+        const collected = user
+          ? Boolean(db.prepare('SELECT 1 FROM box_collects WHERE user_id = ? AND box_id = ?').get(user.id, box.id))
+          : false
+        const per = cardPrice(box)
+        return {
+          title: box.title,
+          img: box.img,
+          price: boxPrice(box),
+          card_price: per,
+          icons: CARD_ICONS,
+          total_num: totals.total_num,
+          total_use: totals.total_use,
+          box_num: bn.num,
+          num: boxes,
+          is_achieve: box.is_achieve,
+          is_fire: box.is_fire,
+          is_score: box.is_score,
+          ticket: user?.tickets ?? 0,
+          is_collect: collected ? 1 : 0,
+          residues: residuesOf(db, bn.id),
+          list: boxPrizes(db, bn.id),
+        }
+      },
+    )
 
     api.post(
       'box/one-list',
-      { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
+      {
+        auth: 'optional',
+        body: {
+          required: ['id'],
+          properties: {
+            id: idField,
+            box_num: boxNumField,
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+          },
+        },
+      },
       ({ db, body }): PagedReply<PurchaseRecordRow> => {
         const box = numberedBox(db, body.id)
         const bn = boxNumOf(db, box, body.box_num ?? 0)
-        const total = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_num_id = ?').get(bn.id) as { n: number }).n
+        const total = (
+          db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_num_id = ?').get(bn.id) as { n: number }
+        ).n
         const rows = db
           .prepare(
             `SELECT u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, p.cate_id, p.cate_zh, p.cate_img, r.created_at
@@ -113,32 +139,62 @@ export const boxOne = defineFamily({
       },
     )
 
-    api.post('box/one-residues', { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } }, ({ db, body }): BoxPrizeRecord[] => {
-      const box = numberedBox(db, body.id)
-      const bn = boxNumOf(db, box, body.box_num ?? 0)
-      return boxPrizes(db, bn.id).filter((p) => p.use_num < p.num)
-    })
+    api.post(
+      'box/one-residues',
+      { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } },
+      ({ db, body }): BoxPrizeRecord[] => {
+        const box = numberedBox(db, body.id)
+        const bn = boxNumOf(db, box, body.box_num ?? 0)
+        return boxPrizes(db, bn.id).filter((p) => p.use_num < p.num)
+      },
+    )
 
-    api.post('box/collect', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user, ctx }) => {
-      const box = loadBox(db, body.id)
-      const removed = db.prepare('DELETE FROM box_collects WHERE user_id = ? AND box_id = ?').run(user.id, box.id).changes
-      if (!removed) db.prepare('INSERT INTO box_collects (user_id, box_id, created_at) VALUES (?, ?, ?)').run(user.id, box.id, ctx.now())
-      // the page switches its icon by the msg
-      return new Reply({ is_collect: removed ? 0 : 1 }, removed ? '取消成功' : '收藏成功')
-    })
+    api.post(
+      'box/collect',
+      { auth: 'required', body: { required: ['id'], properties: { id: idField } } },
+      ({ db, body, user, ctx }) => {
+        const box = loadBox(db, body.id)
+        const removed = db
+          .prepare('DELETE FROM box_collects WHERE user_id = ? AND box_id = ?')
+          .run(user.id, box.id).changes
+        if (!removed)
+          db.prepare('INSERT INTO box_collects (user_id, box_id, created_at) VALUES (?, ?, ?)').run(
+            user.id,
+            box.id,
+            ctx.now(),
+          )
+        // the page switches its icon by the msg
+        return new Reply({ is_collect: removed ? 0 : 1 }, removed ? '取消成功' : '收藏成功')
+      },
+    )
 
     api.post(
       'box/change-box',
       {
         auth: 'optional',
-        body: { required: ['one_id'], properties: { one_id: idField, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, box_num: boxNumField } },
+        body: {
+          required: ['one_id'],
+          properties: {
+            one_id: idField,
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            box_num: boxNumField,
+          },
+        },
       },
       ({ db, body }): ChangeBoxReply => {
         const box = numberedBox(db, body.one_id)
-        const all = db.prepare('SELECT id, num FROM box_nums WHERE box_id = ? ORDER BY num').all(box.id) as { id: number; num: number }[]
+        const all = db.prepare('SELECT id, num FROM box_nums WHERE box_id = ? ORDER BY num').all(box.id) as {
+          id: number
+          num: number
+        }[]
         const page = body.page ?? 1
         const slice = all.slice((page - 1) * BOXES_PER_RANGE, page * BOXES_PER_RANGE)
-        const list: ChangeBoxEntry[] = slice.map((bn) => ({ num: bn.num, is_now: bn.num === body.box_num, ...boxNumTotals(db, bn.id), residues: residuesOf(db, bn.id) }))
+        const list: ChangeBoxEntry[] = slice.map((bn) => ({
+          num: bn.num,
+          is_now: bn.num === body.box_num,
+          ...boxNumTotals(db, bn.id),
+          residues: residuesOf(db, bn.id),
+        }))
         return { list, pages: rangesOf(all.map((b) => b.num)) }
       },
     )

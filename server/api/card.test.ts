@@ -14,9 +14,21 @@ const holdings = async (u: BagUser) => {
   const d = (await s.post('card', {}, u.token)).data
   return [d.card1, d.card2, d.card3, d.card4]
 }
-const items = async () => (await s.post('card/list', { page: 1 })).data.data as { id: number; title: string; price: number[]; stock: number; cate: string }[]
-const stockOf = (id: number) => (s.ctx.db.prepare('SELECT stock FROM card_goods WHERE id = ?').get(id) as { stock: number }).stock
-const bagTitles = (u: BagUser) => s.ctx.db.prepare("SELECT title, num FROM bag_items WHERE user_id = ? AND source_kind = 'card'").all(u.id) as { title: string; num: number }[]
+const items = async () =>
+  (await s.post('card/list', { page: 1 })).data.data as {
+    id: number
+    title: string
+    price: number[]
+    stock: number
+    cate: string
+  }[]
+const stockOf = (id: number) =>
+  (s.ctx.db.prepare('SELECT stock FROM card_goods WHERE id = ?').get(id) as { stock: number }).stock
+const bagTitles = (u: BagUser) =>
+  s.ctx.db.prepare("SELECT title, num FROM bag_items WHERE user_id = ? AND source_kind = 'card'").all(u.id) as {
+    title: string
+    num: number
+  }[]
 
 describe('card shop', () => {
   it('exchanges goods for their cost in cards, puts them in the bag and logs the spend', async () => {

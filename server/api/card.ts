@@ -35,7 +35,15 @@ interface OutcomeRow {
 }
 
 function goodsRecord(g: GoodsRow): CardGoods {
-  return { id: g.id, title: g.title, img: g.img, price: cardPrice({ card_price: g.price }), icons: CARD_ICONS, stock: g.stock, cate: g.cate }
+  return {
+    id: g.id,
+    title: g.title,
+    img: g.img,
+    price: cardPrice({ card_price: g.price }),
+    icons: CARD_ICONS,
+    stock: g.stock,
+    cate: g.cate,
+  }
 }
 
 function outcomesOf(db: DB, itemId: number): OutcomeRow[] {
@@ -86,21 +94,35 @@ interface LogRow {
 export const card = defineFamily({
   name: 'card',
   register(api) {
-    api.post('card', { auth: 'required' }, ({ user }): CardHoldings => ({ card1: user.card1, card2: user.card2, card3: user.card3, card4: user.card4, ...CARD_ICONS }))
+    api.post('card', { auth: 'required' }, ({ user }): CardHoldings => ({
+      card1: user.card1,
+      card2: user.card2,
+      card3: user.card3,
+      card4: user.card4,
+      ...CARD_ICONS,
+    }))
 
     api.post(
       'card/list',
-      { auth: 'optional', body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
+      {
+        auth: 'optional',
+        body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } },
+      },
       ({ db, body }): PagedData<CardGoods> => {
         const total = (db.prepare('SELECT COUNT(*) AS n FROM card_goods').get() as { n: number }).n
-        const rows = db.prepare('SELECT * FROM card_goods ORDER BY sort, id LIMIT ? OFFSET ?').all(CARD_LIST_SIZE, ((body.page ?? 1) - 1) * CARD_LIST_SIZE) as GoodsRow[]
+        const rows = db
+          .prepare('SELECT * FROM card_goods ORDER BY sort, id LIMIT ? OFFSET ?')
+          .all(CARD_LIST_SIZE, ((body.page ?? 1) - 1) * CARD_LIST_SIZE) as GoodsRow[]
         return { data: rows.map(goodsRecord), total }
       },
     )
 
     api.post(
       'card/rare',
-      { auth: 'optional', body: { required: ['rare_id'], properties: { rare_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } },
+      {
+        auth: 'optional',
+        body: { required: ['rare_id'], properties: { rare_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
+      },
       ({ db, body }): RareOutcome[] => {
         const item = db.prepare('SELECT * FROM card_goods WHERE id = ?').get(body.rare_id) as GoodsRow | undefined
         if (!item) throw new Refusal('商品不存在')
@@ -114,14 +136,24 @@ export const card = defineFamily({
       'card/pay',
       {
         auth: 'required',
-        body: { required: ['id', 'num'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 }, num: { type: 'integer', minimum: 1, maximum: 999 } } },
+        body: {
+          required: ['id', 'num'],
+          properties: {
+            id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            num: { type: 'integer', minimum: 1, maximum: 999 },
+          },
+        },
       },
       ({ db, body, user, ctx }): CardPayReply => {
         const now = ctx.now()
         const item = db.prepare('SELECT * FROM card_goods WHERE id = ?').get(body.id) as GoodsRow | undefined
         if (!item) throw new Refusal('商品不存在')
         if (item.cate === 'rare' && body.num !== 1) throw new Refusal('稀有商品每次只能兑换1件')
-        if (db.prepare('UPDATE card_goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(body.num, item.id, body.num).changes !== 1) {
+        if (
+          db
+            .prepare('UPDATE card_goods SET stock = stock - ? WHERE id = ? AND stock >= ?')
+            .run(body.num, item.id, body.num).changes !== 1
+        ) {
           throw new Refusal(item.stock > 0 ? `库存不足，仅剩${item.stock}件` : '该商品已兑完')
         }
         const per = cardPrice({ card_price: item.price })
@@ -144,7 +176,12 @@ export const card = defineFamily({
       'card/log',
       {
         auth: 'required',
-        body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 }, page_size: { type: 'integer', minimum: 1, maximum: 50, default: 10 } } },
+        body: {
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            page_size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+          },
+        },
       },
       ({ db, body, user }): PagedData<CardLogEntry> => {
         // one entry per booking: the card rows one action wrote share its title and time
@@ -179,7 +216,14 @@ export const card = defineFamily({
   },
   seed(db) {
     const art = db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)')
-    const items: { title: string; price: number[]; stock: number; cate: 'rare' | 'goods'; value: number; outcomes?: [string, number, number][] }[] = [
+    const items: {
+      title: string
+      price: number[]
+      stock: number
+      cate: 'rare' | 'goods'
+      value: number
+      outcomes?: [string, number, number][]
+    }[] = [
       { title: '星河幻想亚克力立牌', price: [0, 2, 0, 0, 0], stock: 200, cate: 'goods', value: 3900 },
       { title: '猫咪茶会徽章套组', price: [0, 0, 2, 0, 1], stock: 150, cate: 'goods', value: 4900 },
       {
@@ -221,7 +265,9 @@ export const card = defineFamily({
       art.run(img.slice(img.lastIndexOf('/') + 1), it.title, it.cate === 'rare' ? '稀有' : '')
       for (const [n, [title, weight, value]] of (it.outcomes ?? []).entries()) {
         const pic = `/static/img/card-rare-${id}-${n + 1}.png`
-        db.prepare('INSERT INTO card_rare_outcomes (item_id, title, img, weight, value, sort) VALUES (?, ?, ?, ?, ?, ?)').run(id, title, pic, weight, value, n)
+        db.prepare(
+          'INSERT INTO card_rare_outcomes (item_id, title, img, weight, value, sort) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(id, title, pic, weight, value, n)
         art.run(pic.slice(pic.lastIndexOf('/') + 1), title, '')
       }
     }

@@ -61,14 +61,24 @@ export const checkout = defineFamily({
 
     api.post(
       'box/one-order',
-      { auth: 'required', body: { required: ['id', 'num'], properties: { id: idField, num: countField, coupon_id: couponField, box_num: boxNumField } } },
+      {
+        auth: 'required',
+        body: {
+          required: ['id', 'num'],
+          properties: { id: idField, num: countField, coupon_id: couponField, box_num: boxNumField },
+        },
+      },
       ({ db, body, user, ctx }): OneOrderReply => {
         const now = ctx.now()
         const { box, boxNumId } = purchaseTarget(db, body.id, body.box_num ?? 0, body.num)
         if (box.is_score === 2 || box.is_score === 3) throw new Refusal(MSG_BAD_WAY)
         if (boxNumId !== null) assertStock(db, boxNumId, body.num)
         const q = quote(db, user, box, body.num, couponIdOf(body.coupon_id), now)
-        const fresh = db.prepare('SELECT money, coin, score FROM users WHERE id = ?').get(user.id) as { money: number; coin: number; score: number }
+        const fresh = db.prepare('SELECT money, coin, score FROM users WHERE id = ?').get(user.id) as {
+          money: number
+          coin: number
+          score: number
+        }
         return {
           img: box.img,
           num: body.num,
@@ -107,7 +117,13 @@ export const checkout = defineFamily({
         const ways = parseWays(body.ways)
         const { balances, outside } = checkWays(currency, ways)
         const couponId = couponIdOf(body.coupon_id)
-        const fingerprint = fingerprintOf({ box: box.id, bn: boxNumId, num: body.num, ways: [...ways].sort(), coupon: couponId })
+        const fingerprint = fingerprintOf({
+          box: box.id,
+          bn: boxNumId,
+          num: body.num,
+          ways: [...ways].sort(),
+          coupon: couponId,
+        })
         const twin = recentTwin(db, user.id, fingerprint, now)
         if (twin) return payReplyOf(db, twin)
         if (boxNumId !== null) assertStock(db, boxNumId, body.num)
@@ -131,28 +147,49 @@ export const checkout = defineFamily({
           markOrderPaid(ctx, db, orderId)
           return { to_pay: 0, order_id: orderId }
         }
-        const { pay_params } = createPayment(db, { userId: user.id, kind: PAYMENT_KIND, refId: orderId, amountCents: q.pay, way: outside!, now })
+        const { pay_params } = createPayment(db, {
+          userId: user.id,
+          kind: PAYMENT_KIND,
+          refId: orderId,
+          amountCents: q.pay,
+          way: outside!,
+          now,
+        })
         return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
       },
     )
 
     const inKindBody = { required: ['id', 'num'], properties: { id: idField, num: countField, box_num: boxNumField } }
-    api.post('box/ticket-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'tickets'))
-    api.post('box/card-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) => payInKind(ctx, db, user, body, 'cards'))
+    api.post('box/ticket-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) =>
+      payInKind(ctx, db, user, body, 'tickets'),
+    )
+    api.post('box/card-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) =>
+      payInKind(ctx, db, user, body, 'cards'),
+    )
 
-    api.post('box/one-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user, ctx }): OneStatusReply => {
-      const now = ctx.now()
-      let order = closeIfLapsed(db, ownOrder(db, user.id, body.order_id), now)
-      if (order.status === 'paid' && order.draw_at !== null && order.draw_at <= now) {
-        drawOrder(db, order, now)
-        order = orderById(db, order.id)!
-      }
-      return statusReply(db, order)
-    })
+    api.post(
+      'box/one-status',
+      { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } },
+      ({ db, body, user, ctx }): OneStatusReply => {
+        const now = ctx.now()
+        let order = closeIfLapsed(db, ownOrder(db, user.id, body.order_id), now)
+        if (order.status === 'paid' && order.draw_at !== null && order.draw_at <= now) {
+          drawOrder(db, order, now)
+          order = orderById(db, order.id)!
+        }
+        return statusReply(db, order)
+      },
+    )
 
     api.post(
       'box/again-orgy',
-      { auth: 'required', body: { required: ['id', 'num'], properties: { id: idField, num: { type: 'integer', minimum: 0, maximum: 9 } } } },
+      {
+        auth: 'required',
+        body: {
+          required: ['id', 'num'],
+          properties: { id: idField, num: { type: 'integer', minimum: 0, maximum: 9 } },
+        },
+      },
       ({ db, body, user, ctx }): OrgyPrize[] => {
         const now = ctx.now()
         let order = ownOrder(db, user.id, body.id)

@@ -23,23 +23,35 @@ interface PrizeSpec {
 let seq = 0
 
 /** A numbered series of `boxes` boxes, each stocked with the given prizes. */
-function numberedBox(prizes: PrizeSpec[], opts: { boxes?: number; price?: number; is_fire?: number; is_score?: number; card_price?: string } = {}) {
+function numberedBox(
+  prizes: PrizeSpec[],
+  opts: { boxes?: number; price?: number; is_fire?: number; is_score?: number; card_price?: string } = {},
+) {
   seq += 1
   const id = Number(
     db
-      .prepare("INSERT INTO boxes (type, title, img, is_score, price, card_price, is_fire, created_at) VALUES (1, ?, '/static/img/box-t.png', ?, ?, ?, ?, 0)")
-      .run(`测试箱${seq}`, opts.is_score ?? 0, opts.price ?? 1000, opts.card_price ?? '[0,0,0,0]', opts.is_fire ?? 0).lastInsertRowid,
+      .prepare(
+        "INSERT INTO boxes (type, title, img, is_score, price, card_price, is_fire, created_at) VALUES (1, ?, '/static/img/box-t.png', ?, ?, ?, ?, 0)",
+      )
+      .run(`测试箱${seq}`, opts.is_score ?? 0, opts.price ?? 1000, opts.card_price ?? '[0,0,0,0]', opts.is_fire ?? 0)
+      .lastInsertRowid,
   )
   const prizeIds = prizes.map((p, i) =>
     Number(
       db
-        .prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, cate_img, value, is_hide, sort) VALUES (?, ?, '/static/img/prize-t.png', ?, ?, '', 500, ?, ?)")
+        .prepare(
+          "INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, cate_img, value, is_hide, sort) VALUES (?, ?, '/static/img/prize-t.png', ?, ?, '', 500, ?, ?)",
+        )
         .run(id, `奖品${seq}-${i}`, p.cate_id, `grade${p.cate_id}`, p.is_hide ?? 0, i).lastInsertRowid,
     ),
   )
   for (let n = 1; n <= (opts.boxes ?? 1); n++) {
     const bn = Number(db.prepare('INSERT INTO box_nums (box_id, num) VALUES (?, ?)').run(id, n).lastInsertRowid)
-    prizes.forEach((p, i) => db.prepare('INSERT INTO box_num_stock (box_num_id, prize_id, num) VALUES (?, ?, ?)').run(bn, prizeIds[i], p.count ?? 1))
+    prizes.forEach((p, i) =>
+      db
+        .prepare('INSERT INTO box_num_stock (box_num_id, prize_id, num) VALUES (?, ?, ?)')
+        .run(bn, prizeIds[i], p.count ?? 1),
+    )
   }
   return { id, prizeIds }
 }
@@ -47,12 +59,17 @@ function numberedBox(prizes: PrizeSpec[], opts: { boxes?: number; price?: number
 function infiniteBox(prizes: PrizeSpec[], opts: { is_orgy?: number } = {}) {
   seq += 1
   const id = Number(
-    db.prepare("INSERT INTO boxes (type, title, img, price, is_orgy, created_at) VALUES (2, ?, '/static/img/box-i.png', 500, ?, 0)").run(`无限${seq}`, opts.is_orgy ?? 0)
-      .lastInsertRowid,
+    db
+      .prepare(
+        "INSERT INTO boxes (type, title, img, price, is_orgy, created_at) VALUES (2, ?, '/static/img/box-i.png', 500, ?, 0)",
+      )
+      .run(`无限${seq}`, opts.is_orgy ?? 0).lastInsertRowid,
   )
   prizes.forEach((p, i) =>
     db
-      .prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '/static/img/prize-i.png', ?, 'g', ?, ?)")
+      .prepare(
+        "INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '/static/img/prize-i.png', ?, 'g', ?, ?)",
+      )
       .run(id, `无限奖${i}`, p.cate_id, p.odds ?? 1, i),
   )
   return { id }
@@ -63,15 +80,20 @@ function userOf(token: string): number {
 }
 
 function wallet(token: string) {
-  return db.prepare('SELECT money, coin, score, tickets, card1, card2, card3, card4 FROM users WHERE id = ?').get(userOf(token)) as Record<string, number>
+  return db
+    .prepare('SELECT money, coin, score, tickets, card1, card2, card3, card4 FROM users WHERE id = ?')
+    .get(userOf(token)) as Record<string, number>
 }
 
 function setWallet(token: string, values: Record<string, number>) {
-  for (const [k, v] of Object.entries(values)) db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, userOf(token))
+  for (const [k, v] of Object.entries(values))
+    db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, userOf(token))
 }
 
 function bagOf(token: string) {
-  return db.prepare("SELECT title, num, source_id FROM bag_items WHERE user_id = ? AND source_kind = 'box' ORDER BY id").all(userOf(token)) as {
+  return db
+    .prepare("SELECT title, num, source_id FROM bag_items WHERE user_id = ? AND source_kind = 'box' ORDER BY id")
+    .all(userOf(token)) as {
     title: string
     num: number
     source_id: number
@@ -81,7 +103,9 @@ function bagOf(token: string) {
 function addCoupon(token: string, threshold: number, amount: number, expiresAt = Date.UTC(2099, 0, 1)) {
   return Number(
     db
-      .prepare("INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, '测试券', ?, ?, ?, 0)")
+      .prepare(
+        "INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, '测试券', ?, ?, ?, 0)",
+      )
       .run(userOf(token), threshold, amount, expiresAt).lastInsertRowid,
   )
 }
@@ -105,9 +129,21 @@ describe('paying from balances', () => {
     setWallet(token, { money: 5000, coin: 0 })
 
     const preview = await s.post('box/one-order', { id: box.id, num: 3, box_num: 1 }, token)
-    expect(preview.data).toMatchObject({ num: 3, price: '10.00', total_price: '30.00', discount: '0.00', pay_price: '30.00', balance: '50.00', coin: '0.00' })
+    expect(preview.data).toMatchObject({
+      num: 3,
+      price: '10.00',
+      total_price: '30.00',
+      discount: '0.00',
+      pay_price: '30.00',
+      balance: '50.00',
+      coin: '0.00',
+    })
 
-    const pay = await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['ye'], discount: '0.00', coupon_id: '' }, token)
+    const pay = await s.post(
+      'box/pay',
+      { id: box.id, num: 3, box_num: 1, ways: ['ye'], discount: '0.00', coupon_id: '' },
+      token,
+    )
     expect(pay).toMatchObject({ status: 1, data: { to_pay: 0 } })
     expect(wallet(token).money).toBe(2000)
 
@@ -143,7 +179,9 @@ describe('paying from balances', () => {
       expect(refused.msg).toMatch(/余额不足|星钻不足/)
     }
     expect(wallet(token)).toMatchObject({ coin: 0, money: 1500 })
-    expect((db.prepare('SELECT COUNT(*) AS n FROM draw_orders WHERE user_id = ?').get(userOf(token)) as { n: number }).n).toBe(1)
+    expect(
+      (db.prepare('SELECT COUNT(*) AS n FROM draw_orders WHERE user_id = ?').get(userOf(token)) as { n: number }).n,
+    ).toBe(1)
   })
 
   it.each([
@@ -162,7 +200,11 @@ describe('paying from balances', () => {
     const token = await s.login()
     const box = numberedBox([{ cate_id: 5, count: 5 }], { is_score: 1, price: 100 })
     setWallet(token, { score: 250 })
-    expect((await s.post('box/one-order', { id: box.id, num: 1, box_num: 1 }, token)).data).toMatchObject({ price: '100', pay_price: '100', score: 250 })
+    expect((await s.post('box/one-order', { id: box.id, num: 1, box_num: 1 }, token)).data).toMatchObject({
+      price: '100',
+      pay_price: '100',
+      score: 250,
+    })
     expect((await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['ye'] }, token)).msg).toBe('支付方式错误')
     expect((await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['score'] }, token)).status).toBe(1)
     s.advance(3000)
@@ -206,19 +248,31 @@ describe('coupons', () => {
     setWallet(owner, { money: 10000, coin: 0 })
     const coupon = addCoupon(owner, 3000, 500)
 
-    expect((await s.post('box/one-order', { id: box.id, num: 1, box_num: 1, coupon_id: coupon }, owner)).msg).toMatch(/不可使用该优惠券/)
-    expect((await s.post('box/one-order', { id: box.id, num: 3, box_num: 1, coupon_id: coupon }, other)).msg).toBe('优惠券不存在')
-    expect((await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['ye'], coupon_id: coupon }, other)).msg).toBe('优惠券不存在')
+    expect((await s.post('box/one-order', { id: box.id, num: 1, box_num: 1, coupon_id: coupon }, owner)).msg).toMatch(
+      /不可使用该优惠券/,
+    )
+    expect((await s.post('box/one-order', { id: box.id, num: 3, box_num: 1, coupon_id: coupon }, other)).msg).toBe(
+      '优惠券不存在',
+    )
+    expect(
+      (await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['ye'], coupon_id: coupon }, other)).msg,
+    ).toBe('优惠券不存在')
 
     const preview = await s.post('box/one-order', { id: box.id, num: 3, box_num: 1, coupon_id: coupon }, owner)
     expect(preview.data).toMatchObject({ total_price: '30.00', discount: '5.00', pay_price: '25.00' })
     // the discount the client sends back is not what decides the price
-    const pay = await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['ye'], discount: '30.00', coupon_id: String(coupon) }, owner)
+    const pay = await s.post(
+      'box/pay',
+      { id: box.id, num: 3, box_num: 1, ways: ['ye'], discount: '30.00', coupon_id: String(coupon) },
+      owner,
+    )
     expect(pay.status).toBe(1)
     expect(wallet(owner).money).toBe(7500)
 
     s.advance(3000)
-    expect((await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['ye'], coupon_id: coupon }, owner)).msg).toBe('优惠券已使用')
+    expect(
+      (await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['ye'], coupon_id: coupon }, owner)).msg,
+    ).toBe('优惠券已使用')
     expect(wallet(owner).money).toBe(7500)
   })
 
@@ -238,7 +292,10 @@ describe('coupons', () => {
 
     db.prepare('UPDATE user_coupons SET used = 1, used_at = 1 WHERE id = ?').run(small)
     expect((await s.post('user/get-coupon', { type: 1 }, token)).data).toMatchObject({ total: 1, data: [{ id: big }] })
-    expect((await s.post('user/get-coupon', { type: 2 }, token)).data).toMatchObject({ total: 1, data: [{ id: small }] })
+    expect((await s.post('user/get-coupon', { type: 2 }, token)).data).toMatchObject({
+      total: 1,
+      data: [{ id: small }],
+    })
   })
 })
 
@@ -255,7 +312,9 @@ describe('stock', () => {
     // both orders are paid and still waiting for their draw: their prizes are spoken for
     expect((await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['coin'] }, token)).msg).toMatch(/售罄/)
     expect(wallet(token).money).toBe(98000)
-    const stock = db.prepare('SELECT s.num, s.use_num FROM box_num_stock s WHERE s.prize_id = ?').get(box.prizeIds[0]) as { num: number; use_num: number }
+    const stock = db
+      .prepare('SELECT s.num, s.use_num FROM box_num_stock s WHERE s.prize_id = ?')
+      .get(box.prizeIds[0]) as { num: number; use_num: number }
     expect(stock.use_num).toBeLessThanOrEqual(stock.num)
   })
 
@@ -268,7 +327,11 @@ describe('stock', () => {
     setWallet(token, { money: 100000 })
     const pay = await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['ye'] }, token)
     await drawn(token, pay.data.order_id)
-    const last = db.prepare('SELECT p.cate_id FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.order_id = ? ORDER BY r.pos').all(pay.data.order_id) as {
+    const last = db
+      .prepare(
+        'SELECT p.cate_id FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.order_id = ? ORDER BY r.pos',
+      )
+      .all(pay.data.order_id) as {
       cate_id: number
     }[]
     expect(last.map((r) => r.cate_id)).toEqual([5, 5, 12])
@@ -314,7 +377,15 @@ describe('outside payments', () => {
     const before = wallet(token).money
     const pay = await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['wxpay'] }, token)
     expect(pay.data.to_pay).toBe(1)
-    expect(Object.keys(pay.data.pay_params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(Object.keys(pay.data.pay_params).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ])
 
     s.advance(DRAW_DELAY_MAX_MS + 1)
     const unpaid = await s.post('box/one-status', { order_id: pay.data.order_id }, token)
@@ -357,7 +428,8 @@ describe('outside payments', () => {
     const coupon = addCoupon(token, 0, 100)
     const pay = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['alipay'], coupon_id: coupon }, token)
     expect(pay.data.to_pay).toBe(1)
-    const listed = async (type: number) => (await s.post('user/get-coupon', { type }, token)).data.data.map((c: { id: number }) => c.id)
+    const listed = async (type: number) =>
+      (await s.post('user/get-coupon', { type }, token)).data.data.map((c: { id: number }) => c.id)
     expect(await listed(2)).toContain(coupon)
 
     s.advance(15 * 60_000)
@@ -366,7 +438,9 @@ describe('outside payments', () => {
     const again = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['ye'], coupon_id: coupon }, token)
     expect(again).toMatchObject({ status: 1, data: { to_pay: 0 } })
     expect(wallet(token).money).toBe(5000 - 900)
-    expect(db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(pay.data.order_id)).toEqual({ status: 'closed' })
+    expect(db.prepare('SELECT status FROM draw_orders WHERE id = ?').get(pay.data.order_id)).toEqual({
+      status: 'closed',
+    })
   })
 })
 
@@ -377,8 +451,14 @@ describe('ownership', () => {
     const box = numberedBox([{ cate_id: 5, count: 20 }])
     const pay = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['ye'] }, owner)
     s.advance(DRAW_DELAY_MAX_MS + 1)
-    expect(await s.post('box/one-status', { order_id: pay.data.order_id }, other)).toMatchObject({ status: 0, msg: '订单不存在' })
-    expect(await s.post('box/again-orgy', { id: pay.data.order_id, num: 0 }, other)).toMatchObject({ status: 0, msg: '订单不存在' })
+    expect(await s.post('box/one-status', { order_id: pay.data.order_id }, other)).toMatchObject({
+      status: 0,
+      msg: '订单不存在',
+    })
+    expect(await s.post('box/again-orgy', { id: pay.data.order_id, num: 0 }, other)).toMatchObject({
+      status: 0,
+      msg: '订单不存在',
+    })
     expect((await s.post('box/one-status', { order_id: pay.data.order_id })).status).toBe(-1)
   })
 })
@@ -399,8 +479,12 @@ describe('tickets and cards', () => {
 
     s.advance(3000)
     expect((await s.post('box/ticket-pay', { id: tickets.id, num: 3, box_num: 1 }, token)).msg).toBe('抽奖券不足')
-    expect((await s.post('box/ticket-pay', { id: cards.id, num: 1, box_num: 1 }, token)).msg).toBe('该赏品不支持抽奖券购买')
-    expect((await s.post('box/card-pay', { id: tickets.id, num: 1, box_num: 1 }, token)).msg).toBe('该赏品不支持卡片购买')
+    expect((await s.post('box/ticket-pay', { id: cards.id, num: 1, box_num: 1 }, token)).msg).toBe(
+      '该赏品不支持抽奖券购买',
+    )
+    expect((await s.post('box/card-pay', { id: tickets.id, num: 1, box_num: 1 }, token)).msg).toBe(
+      '该赏品不支持卡片购买',
+    )
     expect(wallet(token).tickets).toBe(3)
   })
 })
@@ -416,10 +500,17 @@ describe('carnival pick', () => {
       { is_orgy: 1 },
     )
     setWallet(token, { money: 100000, coin: 0 })
-    db.prepare('INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, 30, ?)').run(userOf(token), box.id, s.ctx.now() + 600_000)
+    db.prepare('INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, 30, ?)').run(
+      userOf(token),
+      box.id,
+      s.ctx.now() + 600_000,
+    )
 
     const pay = await s.post('box/pay', { id: box.id, num: 10, ways: ['ye'] }, token)
-    expect(await s.post('box/again-orgy', { id: pay.data.order_id, num: 3 }, token)).toMatchObject({ status: 0, msg: '订单尚未开赏' })
+    expect(await s.post('box/again-orgy', { id: pay.data.order_id, num: 3 }, token)).toMatchObject({
+      status: 0,
+      msg: '订单尚未开赏',
+    })
     const done = await drawn(token, pay.data.order_id)
     expect(done.is_orgy).toBe(1)
     const bagBefore = bagOf(token).reduce((n, b) => n + b.num, 0)
@@ -440,10 +531,16 @@ describe('carnival pick', () => {
     const friendCode = (await s.post('getUserInfo', {}, friend)).data.users.code
     const box = infiniteBox([{ cate_id: 5, odds: 1 }], { is_orgy: 1 })
     setWallet(token, { money: 100000, coin: 0 })
-    db.prepare('INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, 30, ?)').run(userOf(token), box.id, s.ctx.now() + 600_000)
+    db.prepare('INSERT INTO draw_carnival (user_id, box_id, surplus, ends_at) VALUES (?, ?, 30, ?)').run(
+      userOf(token),
+      box.id,
+      s.ctx.now() + 600_000,
+    )
     const pay = await s.post('box/pay', { id: box.id, num: 10, ways: ['ye'] }, token)
     await drawn(token, pay.data.order_id)
-    const row = db.prepare("SELECT id, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box'").get(userOf(token), pay.data.order_id) as {
+    const row = db
+      .prepare("SELECT id, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box'")
+      .get(userOf(token), pay.data.order_id) as {
       id: number
       num: number
     }
@@ -451,12 +548,18 @@ describe('carnival pick', () => {
     expect((await s.post('bag/give', { ids: { [row.id]: 10 }, code: friendCode }, token)).status).toBe(1)
 
     expect((await s.post('box/again-orgy', { id: pay.data.order_id, num: 4 }, token)).status).toBe(1)
-    const rows = db.prepare("SELECT status, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box' ORDER BY id").all(userOf(token), pay.data.order_id)
+    const rows = db
+      .prepare(
+        "SELECT status, num FROM bag_items WHERE user_id = ? AND source_id = ? AND source_kind = 'box' ORDER BY id",
+      )
+      .all(userOf(token), pay.data.order_id)
     expect(rows).toEqual([
       { status: 'given', num: 10 },
       { status: 'normal', num: 1 },
     ])
-    expect((db.prepare('SELECT SUM(num) AS n FROM gift_lines WHERE given_id = ?').get(row.id) as { n: number }).n).toBe(10)
+    expect((db.prepare('SELECT SUM(num) AS n FROM gift_lines WHERE given_id = ?').get(row.id) as { n: number }).n).toBe(
+      10,
+    )
   })
 
   it('refuses the pick for an order outside carnival mode', async () => {
@@ -478,9 +581,19 @@ describe('box page', () => {
       ],
       { boxes: 3 },
     )
-    db.prepare('UPDATE box_num_stock SET use_num = num WHERE box_num_id = (SELECT id FROM box_nums WHERE box_id = ? AND num = 1)').run(box.id)
+    db.prepare(
+      'UPDATE box_num_stock SET use_num = num WHERE box_num_id = (SELECT id FROM box_nums WHERE box_id = ? AND num = 1)',
+    ).run(box.id)
     const one = await s.post('box/one', { id: box.id, box_num: 0 })
-    expect(one.data).toMatchObject({ box_num: 2, num: 3, total_num: 2, total_use: 0, is_collect: 0, ticket: 0, price: '10.00' })
+    expect(one.data).toMatchObject({
+      box_num: 2,
+      num: 3,
+      total_num: 2,
+      total_use: 0,
+      is_collect: 0,
+      ticket: 0,
+      price: '10.00',
+    })
     expect(one.data.list[0]).toMatchObject({ title: '隐藏赏', img: '', is_hide: 1, num: 1, use_num: 0 })
     expect(one.data.residues).toHaveLength(2)
     expect(one.data.residues).toEqual(

@@ -21,7 +21,13 @@ export interface CouponRow {
 export const COUPON_PAGE_SIZE = 10
 
 export function couponRecord(c: CouponRow): CouponRecord {
-  return { id: c.id, money: yuan(c.amount), min_money: c.threshold > 0 ? yuan(c.threshold) : '', title: c.name, end_time: dateTimeText(c.expires_at) }
+  return {
+    id: c.id,
+    money: yuan(c.amount),
+    min_money: c.threshold > 0 ? yuan(c.threshold) : '',
+    title: c.name,
+    end_time: dateTimeText(c.expires_at),
+  }
 }
 
 /**
@@ -39,7 +45,9 @@ export function usableCoupon(db: DB, userId: number, couponId: number, totalCent
 
 /** Marks the coupon spent; refuses when a concurrent order took it first. */
 export function useCoupon(db: DB, c: CouponRow, now: number) {
-  const changed = db.prepare('UPDATE user_coupons SET used = 1, used_at = ? WHERE id = ? AND user_id = ? AND used = 0').run(now, c.id, c.user_id)
+  const changed = db
+    .prepare('UPDATE user_coupons SET used = 1, used_at = ? WHERE id = ? AND user_id = ? AND used = 0')
+    .run(now, c.id, c.user_id)
   if (changed.changes !== 1) throw new Refusal('优惠券已使用')
 }
 
@@ -51,7 +59,8 @@ export function discountOf(c: CouponRow, totalCents: number): number {
 /** A coupon id from the request: '' or 0 mean none. */
 export function couponIdOf(value: unknown): number | null {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
-  const n = typeof value === 'number' ? value : /^\d{1,12}$/.test(String(value).trim()) ? Number(String(value).trim()) : NaN
+  const n =
+    typeof value === 'number' ? value : /^\d{1,12}$/.test(String(value).trim()) ? Number(String(value).trim()) : NaN
   if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal('优惠券不存在')
   return n
 }
@@ -59,12 +68,17 @@ export function couponIdOf(value: unknown): number | null {
 export function registerCoupons(api: Api) {
   api.post(
     'user/get-price-coupon',
-    { auth: 'required', body: { required: ['price'], properties: { price: { type: ['string', 'number'], maxLength: 20 } } } },
+    {
+      auth: 'required',
+      body: { required: ['price'], properties: { price: { type: ['string', 'number'], maxLength: 20 } } },
+    },
     ({ db, body, user, ctx }): CouponRecord[] => {
       const cents = toCents(body.price)
       if (cents === null) throw new Refusal('参数错误')
       const rows = db
-        .prepare('SELECT * FROM user_coupons WHERE user_id = ? AND used = 0 AND expires_at > ? AND threshold <= ? ORDER BY amount DESC, expires_at, id')
+        .prepare(
+          'SELECT * FROM user_coupons WHERE user_id = ? AND used = 0 AND expires_at > ? AND threshold <= ? ORDER BY amount DESC, expires_at, id',
+        )
         .all(user.id, ctx.now(), cents) as CouponRow[]
       return rows.map(couponRecord)
     },
@@ -85,7 +99,8 @@ export function registerCoupons(api: Api) {
       const where = body.type === 2 ? 'user_id = ? AND used = 1' : 'user_id = ? AND used = 0 AND expires_at > ?'
       const args = body.type === 2 ? [user.id] : [user.id, ctx.now()]
       const order = body.type === 2 ? 'used_at DESC, id DESC' : 'expires_at, id'
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE ${where}`).get(...args) as { n: number }).n
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE ${where}`).get(...args) as { n: number })
+        .n
       // without a page number the whole list comes at once, so a paged list ends after it
       const rows = body.page
         ? (db

@@ -93,9 +93,18 @@ export function ownOrder(db: DB, userId: number, id: number): DrawOrderRow {
 
 /** Prizes left in a numbered box, less what paid orders still waiting for their draw will take. */
 export function availableDraws(db: DB, boxNumId: number, exceptOrderId = 0): number {
-  const left = (db.prepare('SELECT COALESCE(SUM(num - use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?').get(boxNumId) as { n: number }).n
-  const held = (db.prepare("SELECT COALESCE(SUM(num), 0) AS n FROM draw_orders WHERE box_num_id = ? AND status = 'paid' AND id <> ?").get(boxNumId, exceptOrderId) as { n: number })
-    .n
+  const left = (
+    db.prepare('SELECT COALESCE(SUM(num - use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?').get(boxNumId) as {
+      n: number
+    }
+  ).n
+  const held = (
+    db
+      .prepare(
+        "SELECT COALESCE(SUM(num), 0) AS n FROM draw_orders WHERE box_num_id = ? AND status = 'paid' AND id <> ?",
+      )
+      .get(boxNumId, exceptOrderId) as { n: number }
+  ).n
   return left - held
 }
 
@@ -107,7 +116,11 @@ export function assertStock(db: DB, boxNumId: number, num: number) {
 }
 
 function releaseCoupon(db: DB, order: DrawOrderRow) {
-  if (order.coupon_id) db.prepare('UPDATE user_coupons SET used = 0, used_at = NULL WHERE id = ? AND user_id = ?').run(order.coupon_id, order.user_id)
+  if (order.coupon_id)
+    db.prepare('UPDATE user_coupons SET used = 0, used_at = NULL WHERE id = ? AND user_id = ?').run(
+      order.coupon_id,
+      order.user_id,
+    )
 }
 
 /**
@@ -116,7 +129,8 @@ function releaseCoupon(db: DB, order: DrawOrderRow) {
  */
 function refund(db: DB, order: DrawOrderRow, now: number, outsidePaid: number) {
   const title = `抽赏订单${order.id}退款`
-  for (const [account, amount] of Object.entries(spentOf(order))) if (amount > 0) credit(db, order.user_id, account as Account, amount, title, now)
+  for (const [account, amount] of Object.entries(spentOf(order)))
+    if (amount > 0) credit(db, order.user_id, account as Account, amount, title, now)
   if (outsidePaid > 0) credit(db, order.user_id, 'money', outsidePaid, title, now)
   releaseCoupon(db, order)
   db.prepare("UPDATE draw_orders SET status = 'refunded' WHERE id = ?").run(order.id)
@@ -143,7 +157,11 @@ export function spentOf(order: Pick<DrawOrderRow, 'spent'>): Partial<Record<Acco
 export function markOrderPaid(ctx: ServerContext, db: DB, orderId: number) {
   const now = ctx.now()
   const drawAt = now + randomInt(DRAW_DELAY_MIN_MS, DRAW_DELAY_MAX_MS + 1)
-  db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ?, draw_at = ? WHERE id = ? AND status = 'unpaid'").run(now, drawAt, orderId)
+  db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ?, draw_at = ? WHERE id = ? AND status = 'unpaid'").run(
+    now,
+    drawAt,
+    orderId,
+  )
   scheduleDraw(ctx, drawAt)
 }
 
@@ -162,7 +180,11 @@ export function onOrderPayment(ctx: ServerContext, db: DB, payment: PaymentRow) 
 /** Closes an unpaid order whose payment lapsed, so its coupon is free again. */
 export function closeIfLapsed(db: DB, order: DrawOrderRow, now: number): DrawOrderRow {
   if (order.status !== 'unpaid') return order
-  const open = db.prepare("SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' AND expires_at > ?").get(PAYMENT_KIND, order.id, now) as {
+  const open = db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' AND expires_at > ?",
+    )
+    .get(PAYMENT_KIND, order.id, now) as {
     n: number
   }
   if (open.n > 0) return order
@@ -212,7 +234,13 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
       db,
       order,
       now,
-      (db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'paid'").get(PAYMENT_KIND, order.id) as { n: number }).n,
+      (
+        db
+          .prepare(
+            "SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE kind = ? AND ref_id = ? AND status = 'paid'",
+          )
+          .get(PAYMENT_KIND, order.id) as { n: number }
+      ).n,
     )
     return
   }
@@ -222,23 +250,37 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   if (order.box_num_id !== null) {
     // the units come in the order committed when the box was made
     const prizeOf = new Map(
-      (db.prepare('SELECT p.* FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?').all(order.box_num_id) as PrizeRow[]).map((p) => [p.id, p]),
+      (
+        db
+          .prepare('SELECT p.* FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?')
+          .all(order.box_num_id) as PrizeRow[]
+      ).map((p) => [p.id, p]),
     )
-    const take = db.prepare('UPDATE box_num_stock SET use_num = use_num + 1 WHERE box_num_id = ? AND prize_id = ? AND use_num < num')
-    const used = (db.prepare('SELECT COALESCE(SUM(use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?').get(order.box_num_id) as { n: number }).n
+    const take = db.prepare(
+      'UPDATE box_num_stock SET use_num = use_num + 1 WHERE box_num_id = ? AND prize_id = ? AND use_num < num',
+    )
+    const used = (
+      db
+        .prepare('SELECT COALESCE(SUM(use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?')
+        .get(order.box_num_id) as { n: number }
+    ).n
     nextUnits(db, order.box_num_id, used, order.num).forEach((prizeId, i) => {
       if (take.run(order.box_num_id, prizeId).changes !== 1) throw new Error('stock moved under a draw')
       won.push(prizeOf.get(prizeId)!)
       nos.push(used + i + 1)
     })
   } else {
-    const prizes = db.prepare('SELECT * FROM prizes WHERE box_id = ? AND odds > 0 ORDER BY sort, id').all(order.box_id) as PrizeRow[]
+    const prizes = db
+      .prepare('SELECT * FROM prizes WHERE box_id = ? AND odds > 0 ORDER BY sort, id')
+      .all(order.box_id) as PrizeRow[]
     if (!prizes.length) {
       refund(db, order, now, 0)
       return
     }
     // an infinite box numbers its draws from the first one ever made in it
-    let used = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_id = ?').get(order.box_id) as { n: number }).n
+    let used = (
+      db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_id = ?').get(order.box_id) as { n: number }
+    ).n
     for (let i = 0; i < order.num; i++) {
       // each draw follows from the user's seeds, so it can be recomputed once they are revealed
       const pick = nextDrawPicks(db, order.user_id)
@@ -258,7 +300,22 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   )
   for (const p of won) {
     if (bagIds.has(p.id)) continue
-    const info = addBag.run(order.user_id, p.id, order.box_id, p.title, p.img, p.value, p.recovery, p.cate_id, p.cate_zh, p.cate_img, p.is_plan, counts.get(p.id)!, order.id, now)
+    const info = addBag.run(
+      order.user_id,
+      p.id,
+      order.box_id,
+      p.title,
+      p.img,
+      p.value,
+      p.recovery,
+      p.cate_id,
+      p.cate_zh,
+      p.cate_img,
+      p.is_plan,
+      counts.get(p.id)!,
+      order.id,
+      now,
+    )
     bagIds.set(p.id, Number(info.lastInsertRowid))
   }
   const addResult = db.prepare(
@@ -266,7 +323,17 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   )
   const addPick = db.prepare('INSERT INTO fair_draws (result_id, seed_id, nonce) VALUES (?, ?, ?)')
   won.forEach((p, pos) => {
-    const result = addResult.run(order.id, pos, order.user_id, order.box_id, order.box_num_id, p.id, nos[pos], bagIds.get(p.id)!, now)
+    const result = addResult.run(
+      order.id,
+      pos,
+      order.user_id,
+      order.box_id,
+      order.box_num_id,
+      p.id,
+      nos[pos],
+      bagIds.get(p.id)!,
+      now,
+    )
     const pick = picks[pos]
     if (pick) addPick.run(Number(result.lastInsertRowid), pick.seedId, pick.nonce)
   })
@@ -276,7 +343,9 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
 
 /** Draws every paid order whose moment has come. */
 export function drawDueOrders(db: DB, now: number) {
-  const due = db.prepare("SELECT * FROM draw_orders WHERE status = 'paid' AND draw_at <= ? ORDER BY draw_at, id").all(now) as DrawOrderRow[]
+  const due = db
+    .prepare("SELECT * FROM draw_orders WHERE status = 'paid' AND draw_at <= ? ORDER BY draw_at, id")
+    .all(now) as DrawOrderRow[]
   for (const order of due) drawOrder(db, order, now)
 }
 

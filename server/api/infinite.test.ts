@@ -19,7 +19,9 @@ let seq = 0
 /** An infinite box with the given grades (odds in parts per million) and extras. */
 function box(
   grades: { cate_id: number; odds: number; prizes?: number }[],
-  flags: Partial<Record<'is_orgy' | 'is_anger' | 'is_mine' | 'is_map' | 'is_ex' | 'is_achieve' | 'is_score', number>> = {},
+  flags: Partial<
+    Record<'is_orgy' | 'is_anger' | 'is_mine' | 'is_map' | 'is_ex' | 'is_achieve' | 'is_score', number>
+  > = {},
 ) {
   seq += 1
   const f = { is_orgy: 0, is_anger: 0, is_mine: 0, is_map: 0, is_ex: 0, is_achieve: 0, is_score: 0, ...flags }
@@ -28,7 +30,17 @@ function box(
       .prepare(
         "INSERT INTO boxes (type, title, img, price, is_score, is_orgy, is_anger, is_mine, is_map, is_ex, is_achieve, created_at) VALUES (2, ?, '/static/img/box-t.png', ?, ?, ?, ?, ?, ?, ?, ?, 0)",
       )
-      .run(`测无限${seq}`, f.is_score === 2 ? 1 : 100, f.is_score, f.is_orgy, f.is_anger, f.is_mine, f.is_map, f.is_ex, f.is_achieve).lastInsertRowid,
+      .run(
+        `测无限${seq}`,
+        f.is_score === 2 ? 1 : 100,
+        f.is_score,
+        f.is_orgy,
+        f.is_anger,
+        f.is_mine,
+        f.is_map,
+        f.is_ex,
+        f.is_achieve,
+      ).lastInsertRowid,
   )
   const prizeIds: number[] = []
   grades.forEach((g, i) => {
@@ -36,8 +48,11 @@ function box(
       prizeIds.push(
         Number(
           db
-            .prepare("INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '/static/img/p.png', ?, ?, ?, ?)")
-            .run(id, `奖${seq}-${i}-${k}`, g.cate_id, `G${g.cate_id}`, Math.floor(g.odds / (g.prizes ?? 1)), i).lastInsertRowid,
+            .prepare(
+              "INSERT INTO prizes (box_id, title, img, cate_id, cate_zh, odds, sort) VALUES (?, ?, '/static/img/p.png', ?, ?, ?, ?)",
+            )
+            .run(id, `奖${seq}-${i}-${k}`, g.cate_id, `G${g.cate_id}`, Math.floor(g.odds / (g.prizes ?? 1)), i)
+            .lastInsertRowid,
         ),
       )
     }
@@ -45,8 +60,14 @@ function box(
   return { id, prizeIds }
 }
 
-const userOf = (token: string) => (db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number }).user_id
-const walletOf = (token: string) => db.prepare('SELECT money, coin, tickets FROM users WHERE id = ?').get(userOf(token)) as { money: number; coin: number; tickets: number }
+const userOf = (token: string) =>
+  (db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number }).user_id
+const walletOf = (token: string) =>
+  db.prepare('SELECT money, coin, tickets FROM users WHERE id = ?').get(userOf(token)) as {
+    money: number
+    coin: number
+    tickets: number
+  }
 
 /** Pays `num` draws from the balance and polls until they are drawn. */
 async function draw(token: string, id: number, num: 1 | 3 | 10) {
@@ -77,7 +98,9 @@ describe('odds of an infinite box', () => {
     expect(shown.reduce((n, r) => n + Number(r.ratio), 0)).toBeCloseTo(100, 6)
 
     // the draw of the server's orders, over the prizes as stored
-    const prizes = db.prepare('SELECT id, cate_id, cate_zh, odds, sort FROM prizes WHERE box_id = ?').all(b.id) as OddsPrize[]
+    const prizes = db
+      .prepare('SELECT id, cate_id, cate_zh, odds, sort FROM prizes WHERE box_id = ?')
+      .all(b.id) as OddsPrize[]
     const n = 200_000
     const byGrade = new Map<string, number>()
     const byPrize = new Map<number, number>()
@@ -165,12 +188,23 @@ describe('mine disasters', () => {
     await draw(a, rare.id, 1)
     await draw(b, rare.id, 1)
     const list = (await s.post('box/mine-list', { id: rare.id })).data.data
-    const nameOf = (t: string) => (db.prepare('SELECT nick_name FROM users WHERE id = ?').get(userOf(t)) as { nick_name: string }).nick_name
-    expect(list.map((m: { mine_num: number; nick_name: string; next_uid: number; prev_name: string }) => [m.mine_num, m.nick_name, m.next_uid, m.prev_name])).toEqual([
+    const nameOf = (t: string) =>
+      (db.prepare('SELECT nick_name FROM users WHERE id = ?').get(userOf(t)) as { nick_name: string }).nick_name
+    expect(
+      list.map((m: { mine_num: number; nick_name: string; next_uid: number; prev_name: string }) => [
+        m.mine_num,
+        m.nick_name,
+        m.next_uid,
+        m.prev_name,
+      ]),
+    ).toEqual([
       [2, nameOf(b), userOf(a), nameOf(a)],
       [1, nameOf(a), 0, ''],
     ])
-    expect((await s.post('box/again', { id: rare.id })).data).toMatchObject({ user_mine: 1, mine_info: { nick_name: nameOf(b) } })
+    expect((await s.post('box/again', { id: rare.id })).data).toMatchObject({
+      user_mine: 1,
+      mine_info: { nick_name: nameOf(b) },
+    })
 
     // a box where the rarest grade never comes up: the disaster stays on and pays each draw
     const common = box(
@@ -181,12 +215,17 @@ describe('mine disasters', () => {
       ],
       { is_mine: 1 },
     )
-    db.prepare('INSERT INTO mine_disasters (box_id, mine_num, user_id, created_at) VALUES (?, 1, ?, 0)').run(common.id, userOf(b))
+    db.prepare('INSERT INTO mine_disasters (box_id, mine_num, user_id, created_at) VALUES (?, 1, ?, 0)').run(
+      common.id,
+      userOf(b),
+    )
     const coin = walletOf(a).coin
     await draw(a, common.id, 3)
     expect(walletOf(a).coin).toBe(coin + 3 * MINE_COIN)
     const awards = (await s.post('box/mine-coin', { id: common.id })).data
-    expect(awards.data).toEqual([expect.objectContaining({ coin: '1.50', user_info: expect.objectContaining({ nick_name: nameOf(a) }) })])
+    expect(awards.data).toEqual([
+      expect.objectContaining({ coin: '1.50', user_info: expect.objectContaining({ nick_name: nameOf(a) }) }),
+    ])
     expect((await s.post('box/mine-list', { id: common.id })).data.data[0].coin).toBe('1.50')
   })
 })
@@ -231,9 +270,17 @@ describe('box achievements', () => {
       { is_achieve: 1 },
     )
     const coin = walletOf(token).coin
-    expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({ total: 2, light_num: 0, coin: '2.00', is_get: 0 })
+    expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({
+      total: 2,
+      light_num: 0,
+      coin: '2.00',
+      is_get: 0,
+    })
     await draw(token, b.id, 1)
-    expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({ light_num: 1, list: [{ is_light: 1 }, { is_light: 0 }] })
+    expect((await s.post('box/achieve', { id: b.id }, token)).data).toMatchObject({
+      light_num: 1,
+      list: [{ is_light: 1 }, { is_light: 0 }],
+    })
     expect((await s.post('box/achieve-get', { id: b.id }, token)).msg).toBe('成就尚未完成，集齐全部赏品后可领取')
 
     // now only the second prize can come up

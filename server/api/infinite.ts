@@ -79,7 +79,13 @@ export function oddsOf(prizes: readonly OddsPrize[]): OddsRecord[] {
 }
 
 function paged<T>(rows: T[], total: number, page: number) {
-  return { data: rows, total, current_page: page, per_page: LIST_PAGE_SIZE, last_page: Math.max(1, Math.ceil(total / LIST_PAGE_SIZE)) }
+  return {
+    data: rows,
+    total,
+    current_page: page,
+    per_page: LIST_PAGE_SIZE,
+    last_page: Math.max(1, Math.ceil(total / LIST_PAGE_SIZE)),
+  }
 }
 
 const offset = (page: number) => (page - 1) * LIST_PAGE_SIZE
@@ -93,10 +99,20 @@ interface Anger {
 }
 
 function angerOf(db: DB, userId: number, boxId: number): Anger {
-  const mark = (db.prepare('SELECT mark FROM infinite_anger WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { mark: number } | undefined)?.mark ?? 0
-  const draws = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE user_id = ? AND box_id = ? AND id > ?').get(userId, boxId, mark) as { n: number }).n
+  const mark =
+    (
+      db.prepare('SELECT mark FROM infinite_anger WHERE user_id = ? AND box_id = ?').get(userId, boxId) as
+        { mark: number } | undefined
+    )?.mark ?? 0
+  const draws = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM draw_results WHERE user_id = ? AND box_id = ? AND id > ?')
+      .get(userId, boxId, mark) as { n: number }
+  ).n
   if (draws < ANGER_FULL) return { draws, fillId: null }
-  const fill = db.prepare('SELECT id FROM draw_results WHERE user_id = ? AND box_id = ? AND id > ? ORDER BY id LIMIT 1 OFFSET ?').get(userId, boxId, mark, ANGER_FULL - 1) as {
+  const fill = db
+    .prepare('SELECT id FROM draw_results WHERE user_id = ? AND box_id = ? AND id > ? ORDER BY id LIMIT 1 OFFSET ?')
+    .get(userId, boxId, mark, ANGER_FULL - 1) as {
     id: number
   }
   return { draws, fillId: fill.id }
@@ -124,7 +140,8 @@ function achieveRows(db: DB, userId: number, box: BoxRow): AchieveRow[] {
     .all(userId, box.id) as AchieveRow[]
 }
 
-const claimedOf = (db: DB, userId: number, boxId: number) => Boolean(db.prepare('SELECT 1 FROM achieve_rewards WHERE user_id = ? AND box_id = ?').get(userId, boxId))
+const claimedOf = (db: DB, userId: number, boxId: number) =>
+  Boolean(db.prepare('SELECT 1 FROM achieve_rewards WHERE user_id = ? AND box_id = ?').get(userId, boxId))
 
 /** Credits a complete achievement's 星钻 once; the achievements overview reads the same claim. */
 function claimAchieve(db: DB, user: UserRow, boxId: number, now: number) {
@@ -133,7 +150,12 @@ function claimAchieve(db: DB, user: UserRow, boxId: number, now: number) {
   if (claimedOf(db, user.id, box.id)) throw new Refusal('成就奖励已领取')
   if (!rows.length || rows.some((r) => !r.lit)) throw new Refusal('成就尚未完成，集齐全部赏品后可领取')
   const coin = rows.length * ACHIEVE_COIN_PER_PRIZE
-  db.prepare('INSERT INTO achieve_rewards (user_id, box_id, coin, created_at) VALUES (?, ?, ?, ?)').run(user.id, box.id, coin, now)
+  db.prepare('INSERT INTO achieve_rewards (user_id, box_id, coin, created_at) VALUES (?, ?, ?, ?)').run(
+    user.id,
+    box.id,
+    coin,
+    now,
+  )
   credit(db, user.id, 'coin', coin, `成就达成-${box.title}`, now)
   return new Reply({ coin: yuan(coin) }, '领取成功')
 }
@@ -151,9 +173,15 @@ export const infinite = defineFamily({
       const prizes = prizesOf(db, box.id)
       const orgy = user ? carnivalOf(db, user.id, box.id, ctx.now()) : null
       const mine = box.is_mine ? currentMine(db, box.id) : undefined
-      const minePlayer = mine ? (db.prepare('SELECT head_url, code, vip_level, nick_name FROM users WHERE id = ?').get(mine.user_id) as FaceRow) : null
+      const minePlayer = mine
+        ? (db
+            .prepare('SELECT head_url, code, vip_level, nick_name FROM users WHERE id = ?')
+            .get(mine.user_id) as FaceRow)
+        : null
       const anger = user && box.is_anger ? angerOf(db, user.id, box.id) : { draws: 0, fillId: null }
-      const collected = user ? Boolean(db.prepare('SELECT 1 FROM box_collects WHERE user_id = ? AND box_id = ?').get(user.id, box.id)) : false
+      const collected = user
+        ? Boolean(db.prepare('SELECT 1 FROM box_collects WHERE user_id = ? AND box_id = ?').get(user.id, box.id))
+        : false
       const list: InfinitePrizeRecord[] = prizes.map((p) => ({
         id: p.id,
         title: p.is_hide ? '隐藏赏' : p.title,
@@ -198,12 +226,24 @@ export const infinite = defineFamily({
 
     api.post(
       'box/again-list',
-      { auth: 'optional', body: { required: ['id'], properties: { id: idField, page: pageField, ex: { type: 'integer', enum: [0, 1], default: 0 } } } },
+      {
+        auth: 'optional',
+        body: {
+          required: ['id'],
+          properties: { id: idField, page: pageField, ex: { type: 'integer', enum: [0, 1], default: 0 } },
+        },
+      },
       ({ db, body }) => {
         const box = infiniteBox(db, body.id)
         const page = body.page ?? 1
         const exOnly = body.ex === 1 ? `AND p.cate_id = ${EX_GRADE}` : ''
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.box_id = ? ${exOnly}`).get(box.id) as { n: number }).n
+        const total = (
+          db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.box_id = ? ${exOnly}`,
+            )
+            .get(box.id) as { n: number }
+        ).n
         const rows = db
           .prepare(
             `SELECT u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, r.num, p.cate_id, p.cate_zh, p.cate_img, r.created_at
@@ -238,7 +278,9 @@ export const infinite = defineFamily({
       const page = body.page ?? 1
       const mine = box.is_mine ? currentMine(db, box.id) : undefined
       if (!mine) return paged<MineCoinRecord>([], 0, page)
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM mine_coins WHERE disaster_id = ?').get(mine.id) as { n: number }).n
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM mine_coins WHERE disaster_id = ?').get(mine.id) as { n: number }
+      ).n
       const rows = db
         .prepare(
           'SELECT u.head_url, u.code, u.vip_level, u.nick_name, c.coin, c.created_at FROM mine_coins c JOIN users u ON u.id = c.user_id WHERE c.disaster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?',
@@ -254,14 +296,22 @@ export const infinite = defineFamily({
     api.post('box/mine-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
       const box = infiniteBox(db, body.id)
       const page = body.page ?? 1
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM mine_disasters WHERE box_id = ?').get(box.id) as { n: number }).n
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM mine_disasters WHERE box_id = ?').get(box.id) as { n: number }
+      ).n
       const rows = db
         .prepare(
           `SELECT u.head_url, u.code, u.vip_level, u.nick_name, m.rescued_uid, COALESCE(v.nick_name, '') AS prev_name, m.coin, m.created_at, m.mine_num
            FROM mine_disasters m JOIN users u ON u.id = m.user_id LEFT JOIN users v ON v.id = m.rescued_uid
            WHERE m.box_id = ? ORDER BY m.mine_num DESC LIMIT ? OFFSET ?`,
         )
-        .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { rescued_uid: number | null; prev_name: string; coin: number; created_at: number; mine_num: number })[]
+        .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & {
+        rescued_uid: number | null
+        prev_name: string
+        coin: number
+        created_at: number
+        mine_num: number
+      })[]
       const data: MineRecord[] = rows.map((r) => ({
         ...publicFace(r),
         next_uid: r.rescued_uid ?? 0,
@@ -295,7 +345,10 @@ export const infinite = defineFamily({
                   (SELECT r.user_id FROM draw_results r WHERE r.box_id = p.box_id AND r.prize_id = p.id ORDER BY r.id LIMIT 1) AS lit_by
            FROM prizes p WHERE p.box_id = ? AND p.cate_id <> ? ORDER BY p.sort, p.id`,
         )
-        .all(box.id, EX_GRADE) as (Pick<PrizeRow, 'id' | 'title' | 'img' | 'cate_id' | 'cate_zh' | 'cate_img' | 'is_hide'> & { lit_by: number | null })[]
+        .all(box.id, EX_GRADE) as (Pick<
+        PrizeRow,
+        'id' | 'title' | 'img' | 'cate_id' | 'cate_zh' | 'cate_img' | 'is_hide'
+      > & { lit_by: number | null })[]
       const faceOf = db.prepare('SELECT head_url, code, vip_level, nick_name FROM users WHERE id = ?')
       const list = rows.map((p) => {
         const face = p.lit_by !== null ? publicFace(faceOf.get(p.lit_by) as FaceRow) : null
@@ -323,7 +376,8 @@ export const infinite = defineFamily({
     api.post('box/again-map-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
       const box = infiniteBox(db, body.id)
       const page = body.page ?? 1
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM atlas_awards WHERE box_id = ?').get(box.id) as { n: number }).n
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM atlas_awards WHERE box_id = ?').get(box.id) as { n: number })
+        .n
       const rows = db
         .prepare(
           'SELECT u.head_url, u.code, u.vip_level, u.nick_name, a.title, a.no, a.created_at FROM atlas_awards a JOIN users u ON u.id = a.user_id WHERE a.box_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?',
@@ -339,7 +393,11 @@ export const infinite = defineFamily({
     api.post('box/again-ex', { auth: 'optional', body: idBody }, ({ db, body }): ExPrizeReply => {
       const box = infiniteBox(db, body.id)
       const ex = box.is_ex
-        ? (db.prepare('SELECT img, title, is_plan FROM prizes WHERE box_id = ? AND cate_id = ? ORDER BY sort, id LIMIT 1').get(box.id, EX_GRADE) as ExPrizeReply | undefined)
+        ? (db
+            .prepare(
+              'SELECT img, title, is_plan FROM prizes WHERE box_id = ? AND cate_id = ? ORDER BY sort, id LIMIT 1',
+            )
+            .get(box.id, EX_GRADE) as ExPrizeReply | undefined)
         : undefined
       if (!ex) throw new Refusal('该赏品暂无EX赏')
       return ex
@@ -363,6 +421,8 @@ export const infinite = defineFamily({
       }
     })
 
-    api.post('box/achieve-get', { auth: 'required', body: idBody }, ({ db, body, user, ctx }) => claimAchieve(db, user, body.id, ctx.now()))
+    api.post('box/achieve-get', { auth: 'required', body: idBody }, ({ db, body, user, ctx }) =>
+      claimAchieve(db, user, body.id, ctx.now()),
+    )
   },
 })

@@ -26,7 +26,8 @@ export interface MineRow {
 
 /** The mine disaster that is on: the box's latest one (a disaster lasts until the next starts). */
 export function currentMine(db: DB, boxId: number): MineRow | undefined {
-  return db.prepare('SELECT * FROM mine_disasters WHERE box_id = ? ORDER BY mine_num DESC LIMIT 1').get(boxId) as MineRow | undefined
+  return db.prepare('SELECT * FROM mine_disasters WHERE box_id = ? ORDER BY mine_num DESC LIMIT 1').get(boxId) as
+    MineRow | undefined
 }
 
 /** The grade that starts a mine disaster: the box's rarest. */
@@ -47,26 +48,48 @@ export function startMine(db: DB, boxId: number, userId: number, now: number): M
 
 export function awardMineCoin(db: DB, mine: MineRow, userId: number, coin: number, title: string, now: number) {
   credit(db, userId, 'coin', coin, title, now)
-  db.prepare('INSERT INTO mine_coins (disaster_id, user_id, coin, created_at) VALUES (?, ?, ?, ?)').run(mine.id, userId, coin, now)
+  db.prepare('INSERT INTO mine_coins (disaster_id, user_id, coin, created_at) VALUES (?, ?, ?, ?)').run(
+    mine.id,
+    userId,
+    coin,
+    now,
+  )
   db.prepare('UPDATE mine_disasters SET coin = coin + ? WHERE id = ?').run(coin, mine.id)
 }
 
-export function afterInfiniteDraw(db: DB, order: { id: number; user_id: number; box_id: number; box_num_id: number | null }, now: number) {
+export function afterInfiniteDraw(
+  db: DB,
+  order: { id: number; user_id: number; box_id: number; box_num_id: number | null },
+  now: number,
+) {
   if (order.box_num_id !== null) return
   const box = db.prepare('SELECT * FROM boxes WHERE id = ?').get(order.box_id) as BoxRow | undefined
   if (!box || box.type !== 2) return
-  const won = db.prepare('SELECT p.cate_id FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.order_id = ? ORDER BY r.pos').all(order.id) as { cate_id: number }[]
+  const won = db
+    .prepare(
+      'SELECT p.cate_id FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.order_id = ? ORDER BY r.pos',
+    )
+    .all(order.id) as { cate_id: number }[]
 
   if (box.is_orgy) {
-    const after = (db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE user_id = ? AND box_id = ?').get(order.user_id, box.id) as { n: number }).n
+    const after = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM draw_results WHERE user_id = ? AND box_id = ?')
+        .get(order.user_id, box.id) as { n: number }
+    ).n
     const before = after - won.length
-    if (Math.floor(after / CARNIVAL_EVERY) > Math.floor(before / CARNIVAL_EVERY) && !carnivalOf(db, order.user_id, box.id, now)) {
+    if (
+      Math.floor(after / CARNIVAL_EVERY) > Math.floor(before / CARNIVAL_EVERY) &&
+      !carnivalOf(db, order.user_id, box.id, now)
+    ) {
       startCarnival(db, order.user_id, box.id, CARNIVAL_DRAWS, CARNIVAL_SECONDS, now)
     }
   }
 
   if (box.is_mine) {
-    const prizes = db.prepare('SELECT id, cate_id, cate_zh, odds, sort FROM prizes WHERE box_id = ?').all(box.id) as OddsPrize[]
+    const prizes = db
+      .prepare('SELECT id, cate_id, cate_zh, odds, sort FROM prizes WHERE box_id = ?')
+      .all(box.id) as OddsPrize[]
     const top = mineGrade(prizes)
     let mine = currentMine(db, box.id)
     let earned = 0

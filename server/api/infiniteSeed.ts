@@ -122,10 +122,14 @@ export function seedInfinite(db: DB) {
       EPOCH,
     )
     addArt(img, b.title)
-    b.grades.forEach(([cateId, odds], sort) => addPrize(b.id, `${b.title.replace('无限赏', '')}·${ITEMS[sort % ITEMS.length]}`, cateId, odds, sort, 9_900))
+    b.grades.forEach(([cateId, odds], sort) =>
+      addPrize(b.id, `${b.title.replace('无限赏', '')}·${ITEMS[sort % ITEMS.length]}`, cateId, odds, sort, 9_900),
+    )
   }
 
-  const infiniteBoxes = db.prepare('SELECT id, title, is_ex, is_mine, is_map FROM boxes WHERE type = 2 ORDER BY id').all() as {
+  const infiniteBoxes = db
+    .prepare('SELECT id, title, is_ex, is_mine, is_map FROM boxes WHERE type = 2 ORDER BY id')
+    .all() as {
     id: number
     title: string
     is_ex: number
@@ -133,7 +137,11 @@ export function seedInfinite(db: DB) {
     is_map: number
   }[]
   const prizesOf = (boxId: number) =>
-    db.prepare('SELECT id, box_id, title, img, value, cate_id, cate_zh, odds, sort FROM prizes WHERE box_id = ? ORDER BY sort, id').all(boxId) as PrizeRow[]
+    db
+      .prepare(
+        'SELECT id, box_id, title, img, value, cate_id, cate_zh, odds, sort FROM prizes WHERE box_id = ? ORDER BY sort, id',
+      )
+      .all(boxId) as PrizeRow[]
 
   // every box that shows an EX prize has one, drawn at its own small share of the odds
   for (const box of infiniteBoxes.filter((b) => b.is_ex)) {
@@ -143,7 +151,9 @@ export function seedInfinite(db: DB) {
     db.prepare('UPDATE prizes SET odds = odds - ? WHERE id = ?').run(EX_ODDS, common.id)
     addPrize(box.id, `${box.title.replace('无限赏', '')}·EX珍藏版`, EX_GRADE, EX_ODDS, prizes.length, 99_900)
   }
-  db.prepare(`UPDATE boxes SET is_ex = 1 WHERE type = 2 AND EXISTS (SELECT 1 FROM prizes p WHERE p.box_id = boxes.id AND p.cate_id = ${EX_GRADE} AND p.odds > 0)`).run()
+  db.prepare(
+    `UPDATE boxes SET is_ex = 1 WHERE type = 2 AND EXISTS (SELECT 1 FROM prizes p WHERE p.box_id = boxes.id AND p.cate_id = ${EX_GRADE} AND p.odds > 0)`,
+  ).run()
 
   // history: the demo users' draws, the EX winners, mine disasters and atlas awards
   const users = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 3').all() as { id: number }[]).map((u) => u.id)
@@ -152,7 +162,9 @@ export function seedInfinite(db: DB) {
     `INSERT INTO draw_orders (user_id, box_id, num, currency, price, total_price, pay_price, status, created_at, paid_at, drawn_at)
      VALUES (?, ?, ?, 'money', 0, 0, 0, 'drawn', ?, ?, ?)`,
   )
-  const insResult = db.prepare('INSERT INTO draw_results (order_id, pos, user_id, box_id, prize_id, no, num, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
+  const insResult = db.prepare(
+    'INSERT INTO draw_results (order_id, pos, user_id, box_id, prize_id, no, num, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+  )
   for (const [bi, box] of infiniteBoxes.entries()) {
     const prizes = prizesOf(box.id).filter((p) => p.odds > 0)
     if (!prizes.length) continue
@@ -181,11 +193,25 @@ export function seedInfinite(db: DB) {
         t += 900_000
         // the second disaster falls to the same player again, so it ends nobody else's
         const mine = startMine(db, box.id, users[m === 1 ? 0 : m % users.length]!, t)
-        for (let a = 0; a < 2 + m; a++) awardMineCoin(db, mine, users[(m + a + 1) % users.length]!, MINE_COIN * (a + 1), `矿难奖励-${box.title}`, t + a * 60_000)
+        for (let a = 0; a < 2 + m; a++)
+          awardMineCoin(
+            db,
+            mine,
+            users[(m + a + 1) % users.length]!,
+            MINE_COIN * (a + 1),
+            `矿难奖励-${box.title}`,
+            t + a * 60_000,
+          )
       }
     }
     if (box.is_map) {
-      db.prepare('INSERT INTO atlas_awards (box_id, user_id, title, no, created_at) VALUES (?, ?, ?, ?, ?)').run(box.id, users[0], `${box.title}·全图鉴珍藏礼盒`, 1, t)
+      db.prepare('INSERT INTO atlas_awards (box_id, user_id, title, no, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        box.id,
+        users[0],
+        `${box.title}·全图鉴珍藏礼盒`,
+        1,
+        t,
+      )
       db.prepare('INSERT INTO atlas_awards (box_id, user_id, title, no, created_at) VALUES (?, ?, ?, ?, ?)').run(
         box.id,
         users[users.length - 1],

@@ -41,10 +41,27 @@ export function createUser(ctx: ServerContext, mobile: string, pid = 0): UserRow
       `INSERT INTO users (mobile, nick_name, head_url, code, pid, money, coin, score, tickets, card1, card2, card3, card4, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(mobile, `用户${mobile.slice(-4)}`, `/static/img/avatar-${code}.png`, code, pid, w.money, w.coin, w.score, w.tickets, w.cards, w.cards, w.cards, w.cards, now)
+    .run(
+      mobile,
+      `用户${mobile.slice(-4)}`,
+      `/static/img/avatar-${code}.png`,
+      code,
+      pid,
+      w.money,
+      w.coin,
+      w.score,
+      w.tickets,
+      w.cards,
+      w.cards,
+      w.cards,
+      w.cards,
+      now,
+    )
   const id = Number(info.lastInsertRowid)
   bookStarterWallet(db, id, now)
-  const coupon = db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const coupon = db.prepare(
+    'INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   for (const c of STARTER_COUPONS) coupon.run(id, c.name, c.threshold, c.amount, now + COUPON_DAYS * 86400_000, now)
   for (const hook of ctx.newUserHooks) hook(db, id, now)
   return getUser(db, id)!
@@ -117,7 +134,11 @@ export const login = defineFamily({
         auth: 'none',
         body: {
           required: ['mobile', 'code'],
-          properties: { mobile: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 10 }, p_code: { type: 'string', maxLength: 20 } },
+          properties: {
+            mobile: { type: 'string', maxLength: 20 },
+            code: { type: 'string', maxLength: 10 },
+            p_code: { type: 'string', maxLength: 20 },
+          },
         },
       },
       ({ db, body }) => {
@@ -137,7 +158,9 @@ export const login = defineFamily({
         }
         if (!user) {
           const inviter = body.p_code
-            ? (db.prepare('SELECT id FROM users WHERE code = ? AND deleted = 0').get(body.p_code.trim().toUpperCase()) as { id: number } | undefined)
+            ? (db
+                .prepare('SELECT id FROM users WHERE code = ? AND deleted = 0')
+                .get(body.p_code.trim().toUpperCase()) as { id: number } | undefined)
             : undefined
           user = createUser(ctx, mobile, inviter?.id ?? 0)
         }

@@ -15,14 +15,22 @@ const db = () => s.ctx.db
 
 /** A product of the seed with that many variant groups and, when given, that freight (cents). */
 function productWith(groups: number, freight?: number): number {
-  const rows = db().prepare('SELECT id, sku_groups, freight FROM mall_products ORDER BY id').all() as { id: number; sku_groups: string; freight: number }[]
-  const found = rows.find((r) => JSON.parse(r.sku_groups).length === groups && (freight === undefined || r.freight === freight))
+  const rows = db().prepare('SELECT id, sku_groups, freight FROM mall_products ORDER BY id').all() as {
+    id: number
+    sku_groups: string
+    freight: number
+  }[]
+  const found = rows.find(
+    (r) => JSON.parse(r.sku_groups).length === groups && (freight === undefined || r.freight === freight),
+  )
   if (!found) throw new Error('no such product in the seed')
   return found.id
 }
 
 function skuOf(productId: number, n = 0): { id: number; spec: string; price: number; stock: number } {
-  return db().prepare('SELECT * FROM mall_skus WHERE product_id = ? ORDER BY id LIMIT 1 OFFSET ?').get(productId, n) as { id: number; spec: string; price: number; stock: number }
+  return db()
+    .prepare('SELECT * FROM mall_skus WHERE product_id = ? ORDER BY id LIMIT 1 OFFSET ?')
+    .get(productId, n) as { id: number; spec: string; price: number; stock: number }
 }
 
 async function buyer(): Promise<BagUser & { addr: number }> {
@@ -61,10 +69,14 @@ describe('catalogue', () => {
   })
 
   it('sorts by price (lowest variant price) and by newest', async () => {
-    const prices = (await s.post('mall/list', { sort: 'price', page: 1 })).data.list.data.map((g: { price: string }) => Number(g.price))
+    const prices = (await s.post('mall/list', { sort: 'price', page: 1 })).data.list.data.map((g: { price: string }) =>
+      Number(g.price),
+    )
     expect(prices).toEqual([...prices].sort((a, b) => a - b))
     const newest = (await s.post('mall/list', { sort: 'new', page: 1 })).data.list.data[0].id
-    const row = db().prepare('SELECT id FROM mall_products ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number }
+    const row = db().prepare('SELECT id FROM mall_products ORDER BY created_at DESC, id DESC LIMIT 1').get() as {
+      id: number
+    }
     expect(newest).toBe(row.id)
     expect((await s.post('mall/list', { sort: 'cheap' })).status).toBe(0)
   })
@@ -75,8 +87,15 @@ describe('catalogue', () => {
     expect(home.hot_words.length).toBeGreaterThan(0)
     expect(home.top_imgs.map((b: { type: number }) => b.type)).toEqual(expect.arrayContaining([0, 3]))
     const plan = (await s.post('mall/plan', { page: 1 })).data.list
-    expect(plan.data[0]).toMatchObject({ plan_d: expect.stringMatching(/^\d\d$/), plan_m: expect.stringMatching(/^\d{1,2}月$/) })
-    expect((await s.post('app_ver')).data).toEqual({ version: '2.1.3', group_qrcode: expect.any(String), apk_qrcode: expect.any(String) })
+    expect(plan.data[0]).toMatchObject({
+      plan_d: expect.stringMatching(/^\d\d$/),
+      plan_m: expect.stringMatching(/^\d{1,2}月$/),
+    })
+    expect((await s.post('app_ver')).data).toEqual({
+      version: '2.1.3',
+      group_qrcode: expect.any(String),
+      apk_qrcode: expect.any(String),
+    })
   })
 })
 
@@ -89,7 +108,9 @@ describe('product details and variants', () => {
     const sku = skuOf(id)
     expect(sku.spec).toBe(names)
     expect((await s.post('mall/sku-info', { id, sku: names })).data).toMatchObject({ id: sku.id })
-    expect(product.stock).toBe((db().prepare('SELECT SUM(stock) AS n FROM mall_skus WHERE product_id = ?').get(id) as { n: number }).n)
+    expect(product.stock).toBe(
+      (db().prepare('SELECT SUM(stock) AS n FROM mall_skus WHERE product_id = ?').get(id) as { n: number }).n,
+    )
 
     const reversed = product.sku
       .map((g: { sons: string[] }) => g.sons[0])
@@ -100,10 +121,22 @@ describe('product details and variants', () => {
   })
 
   it.each([
-    ['a variant of another product', () => ({ id: productWith(2), sku_id: skuOf(productWith(1)).id }), '商品规格不存在'],
+    [
+      'a variant of another product',
+      () => ({ id: productWith(2), sku_id: skuOf(productWith(1)).id }),
+      '商品规格不存在',
+    ],
     ['no variant for a product with groups', () => ({ id: productWith(2), sku_id: '' }), '请选择商品规格'],
-    ['a variant for a product without groups', () => ({ id: productWith(0), sku_id: skuOf(productWith(1)).id }), '商品规格不存在'],
-    ['more than the variant has', () => ({ id: productWith(1), sku_id: skuOf(productWith(1)).id, num: skuOf(productWith(1)).stock + 1 }), /^库存不足，最多可购买\d+件$/],
+    [
+      'a variant for a product without groups',
+      () => ({ id: productWith(0), sku_id: skuOf(productWith(1)).id }),
+      '商品规格不存在',
+    ],
+    [
+      'more than the variant has',
+      () => ({ id: productWith(1), sku_id: skuOf(productWith(1)).id, num: skuOf(productWith(1)).stock + 1 }),
+      /^库存不足，最多可购买\d+件$/,
+    ],
   ])('refuses to prepare an order with %s', async (_what, body, msg) => {
     const u = await buyer()
     const res = await s.post('mall/order', { num: 1, addr_id: '', ...body() }, u.token)
@@ -116,10 +149,19 @@ describe('product details and variants', () => {
     const id = productWith(2, 850)
     const sku = skuOf(id, 1)
     const res = await s.post('mall/order', { id, num: 2, sku_id: sku.id, addr_id: '' }, u.token)
-    expect(res.data.product).toMatchObject({ id, sku: sku.spec, sku_id: sku.id, stock: sku.stock, yunfei: '8.50', num: 2 })
+    expect(res.data.product).toMatchObject({
+      id,
+      sku: sku.spec,
+      sku_id: sku.id,
+      stock: sku.stock,
+      yunfei: '8.50',
+      num: 2,
+    })
     expect(res.data.address).toMatchObject({ id: u.addr, name: '李小明' })
     const fresh = await bagUser(s)
-    expect((await s.post('mall/order', { id, num: 1, sku_id: sku.id, addr_id: '' }, fresh.token)).data.address).toEqual({})
+    expect((await s.post('mall/order', { id, num: 1, sku_id: sku.id, addr_id: '' }, fresh.token)).data.address).toEqual(
+      {},
+    )
   })
 })
 
@@ -130,21 +172,34 @@ describe('mall/pay', () => {
     const sku = skuOf(id)
     const res = await pay(u, { id, num: 2, sku_id: sku.id, remark: '请包装好' })
     expect(res.data).toMatchObject({ to_pay: 1, total: ((sku.price * 2 + 850) / 100).toFixed(2) })
-    const payment = db().prepare("SELECT amount FROM payments WHERE kind = 'mall' AND ref_id = ?").get(res.data.order_id) as { amount: number }
+    const payment = db()
+      .prepare("SELECT amount FROM payments WHERE kind = 'mall' AND ref_id = ?")
+      .get(res.data.order_id) as { amount: number }
     expect(payment.amount).toBe(sku.price * 2 + 850)
     expect(skuOf(id).stock).toBe(sku.stock - 2)
     expect((await s.post('mall/pay-status', { order_id: res.data.order_id }, u.token)).data.pay_status).toBe(0)
 
     const sales = (db().prepare('SELECT sales FROM mall_products WHERE id = ?').get(id) as { sales: number }).sales
     expect((await s.post('/sandbox/pay', { prepayid: res.data.pay_params.prepayid }, u.token)).status).toBe(1)
-    expect((await s.post('mall/pay-status', { order_id: res.data.order_id }, u.token)).data).toEqual({ pay_status: 1, msg: '支付成功' })
-    expect(db().prepare('SELECT status, paid_amount_cents, paid_at IS NOT NULL AS has_time, remark FROM mall_orders WHERE id = ?').get(res.data.order_id)).toEqual({
+    expect((await s.post('mall/pay-status', { order_id: res.data.order_id }, u.token)).data).toEqual({
+      pay_status: 1,
+      msg: '支付成功',
+    })
+    expect(
+      db()
+        .prepare(
+          'SELECT status, paid_amount_cents, paid_at IS NOT NULL AS has_time, remark FROM mall_orders WHERE id = ?',
+        )
+        .get(res.data.order_id),
+    ).toEqual({
       status: 'paid',
       paid_amount_cents: sku.price * 2 + 850,
       has_time: 1,
       remark: '请包装好',
     })
-    expect((db().prepare('SELECT sales FROM mall_products WHERE id = ?').get(id) as { sales: number }).sales).toBe(sales + 2)
+    expect((db().prepare('SELECT sales FROM mall_products WHERE id = ?').get(id) as { sales: number }).sales).toBe(
+      sales + 2,
+    )
     expect(skuOf(id).stock).toBe(sku.stock - 2)
   })
 
@@ -160,10 +215,22 @@ describe('mall/pay', () => {
 
     await s.post(
       'user/addr-edit',
-      { id: u.addr, name: '王大锤', mobile: '13900001111', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', is_default: 1 },
+      {
+        id: u.addr,
+        name: '王大锤',
+        mobile: '13900001111',
+        province: '广东省',
+        city: '深圳市',
+        county: '南山区',
+        address: '科技园1号',
+        is_default: 1,
+      },
       u.token,
     )
-    expect(db().prepare('SELECT name, city FROM mall_orders WHERE id = ?').get(last.data.order_id)).toEqual({ name: '李小明', city: '杭州市' })
+    expect(db().prepare('SELECT name, city FROM mall_orders WHERE id = ?').get(last.data.order_id)).toEqual({
+      name: '李小明',
+      city: '杭州市',
+    })
   })
 
   it('gives the stock back when the payment lapses, and the poll then reports the order closed', async () => {
@@ -173,7 +240,10 @@ describe('mall/pay', () => {
     const res = await pay(u, { id, num: 1, sku_id: sku.id })
     expect(skuOf(id).stock).toBe(sku.stock - 1)
     s.advance(PAYMENT_MINUTES * 60_000 + 1)
-    expect(await s.post('mall/pay-status', { order_id: res.data.order_id }, u.token)).toMatchObject({ status: 0, msg: '订单已关闭' })
+    expect(await s.post('mall/pay-status', { order_id: res.data.order_id }, u.token)).toMatchObject({
+      status: 0,
+      msg: '订单已关闭',
+    })
     expect(skuOf(id).stock).toBe(sku.stock)
     expect((await s.post('/sandbox/pay', { prepayid: res.data.pay_params.prepayid }, u.token)).status).not.toBe(1)
   })
@@ -195,8 +265,14 @@ describe('mall/pay', () => {
     const again = await pay(u, { id, num: 1 })
     expect(again.data.order_id).toBe(first.data.order_id)
     const other = await bagUser(s)
-    expect(await s.post('mall/pay-status', { order_id: first.data.order_id }, other.token)).toMatchObject({ status: 0, msg: '订单不存在' })
-    expect(await s.post('mall/pay-status', { order_id: 99999 }, u.token)).toMatchObject({ status: 0, msg: '订单不存在' })
+    expect(await s.post('mall/pay-status', { order_id: first.data.order_id }, other.token)).toMatchObject({
+      status: 0,
+      msg: '订单不存在',
+    })
+    expect(await s.post('mall/pay-status', { order_id: 99999 }, u.token)).toMatchObject({
+      status: 0,
+      msg: '订单不存在',
+    })
   })
 })
 
@@ -205,14 +281,21 @@ describe('mall home coupons', () => {
     const u = await bagUser(s)
     const offered = (await s.post('user/get-new-coupon', {}, u.token)).data.list
     expect(offered.length).toBeGreaterThan(0)
-    expect(offered[0]).toEqual({ id: expect.any(Number), money: expect.any(String), min_money: expect.any(String), title: expect.any(String), day: expect.any(String) })
+    expect(offered[0]).toEqual({
+      id: expect.any(Number),
+      money: expect.any(String),
+      min_money: expect.any(String),
+      title: expect.any(String),
+      day: expect.any(String),
+    })
     expect((await s.post('user/receive-coupon', {}, u.token)).status).toBe(1)
     expect((await s.post('user/get-new-coupon', {}, u.token)).data.list).toEqual([])
     expect(await s.post('user/receive-coupon', {}, u.token)).toMatchObject({ status: 0, msg: '新人优惠券已领取' })
 
     const newUser = offered.find((o: { min_money: string }) => Number(o.min_money) > 0)
     const below = (Number(newUser.min_money) - 0.01).toFixed(2)
-    const titles = async (price: string) => (await s.post('user/get-price-coupon', { price }, u.token)).data.map((c: { title: string }) => c.title)
+    const titles = async (price: string) =>
+      (await s.post('user/get-price-coupon', { price }, u.token)).data.map((c: { title: string }) => c.title)
     expect(await titles(newUser.min_money)).toContain(newUser.title)
     expect(await titles(below)).not.toContain(newUser.title)
 

@@ -6,7 +6,14 @@ import { defineFamily } from '../family.ts'
 import { Refusal, type Api } from '../http.ts'
 import type { ServerContext } from '../context.ts'
 import { yuan } from '../money.ts'
-import { closePayments, createPayment, payParamsFor, PAYMENT_MINUTES, type PaymentRow, type PayWay } from '../payments.ts'
+import {
+  closePayments,
+  createPayment,
+  payParamsFor,
+  PAYMENT_MINUTES,
+  type PaymentRow,
+  type PayWay,
+} from '../payments.ts'
 import { bannerReplies } from './box.ts'
 import { addressData, optionalId, ownedAddress, type AddressRow } from './address.ts'
 import { registerMallCoupons } from './mallCoupons.ts'
@@ -105,7 +112,9 @@ function productOf(db: DB, id: number): ProductRow {
 /** Price and stock the product shows: the lowest price and the units left over its variants. */
 function shownPriceStock(db: DB, p: ProductRow): { price: number; stock: number } {
   if (!skuGroupsOf(p).length) return { price: p.price, stock: p.stock }
-  const row = db.prepare('SELECT MIN(price) AS price, COALESCE(SUM(stock), 0) AS stock FROM mall_skus WHERE product_id = ?').get(p.id) as { price: number | null; stock: number }
+  const row = db
+    .prepare('SELECT MIN(price) AS price, COALESCE(SUM(stock), 0) AS stock FROM mall_skus WHERE product_id = ?')
+    .get(p.id) as { price: number | null; stock: number }
   return { price: row.price ?? p.price, stock: row.stock }
 }
 
@@ -113,13 +122,18 @@ function shownPriceStock(db: DB, p: ProductRow): { price: number; stock: number 
  * What one unit is bought as: the product's variant `skuId` (0 = none). A product with
  * variant groups needs one of its own; a product without takes none.
  */
-function unitOf(db: DB, p: ProductRow, skuId: number): { sku: SkuRow | null; price: number; stock: number; text: string } {
+function unitOf(
+  db: DB,
+  p: ProductRow,
+  skuId: number,
+): { sku: SkuRow | null; price: number; stock: number; text: string } {
   const grouped = skuGroupsOf(p).length > 0
   if (!skuId) {
     if (grouped) throw new Refusal(MSG_PICK_SKU)
     return { sku: null, price: p.price, stock: p.stock, text: '' }
   }
-  const sku = db.prepare('SELECT * FROM mall_skus WHERE id = ? AND product_id = ?').get(skuId, p.id) as SkuRow | undefined
+  const sku = db.prepare('SELECT * FROM mall_skus WHERE id = ? AND product_id = ?').get(skuId, p.id) as
+    SkuRow | undefined
   if (!sku || !grouped) throw new Refusal(MSG_NO_SKU)
   return { sku, price: sku.price, stock: sku.stock, text: sku.spec }
 }
@@ -144,9 +158,13 @@ function releaseStock(db: DB, o: MallOrderRow) {
 
 /** Unpaid orders whose payment has lapsed are closed and give their stock back. */
 export function releaseLapsed(db: DB, now: number) {
-  const lapsed = db.prepare("SELECT * FROM mall_orders WHERE status = 'unpaid' AND created_at <= ?").all(now - PAYMENT_MINUTES * 60_000) as MallOrderRow[]
+  const lapsed = db
+    .prepare("SELECT * FROM mall_orders WHERE status = 'unpaid' AND created_at <= ?")
+    .all(now - PAYMENT_MINUTES * 60_000) as MallOrderRow[]
   for (const o of lapsed) {
-    const changed = db.prepare("UPDATE mall_orders SET status = 'closed' WHERE id = ? AND status = 'unpaid'").run(o.id).changes
+    const changed = db
+      .prepare("UPDATE mall_orders SET status = 'closed' WHERE id = ? AND status = 'unpaid'")
+      .run(o.id).changes
     if (changed !== 1) continue
     releaseStock(db, o)
     closePayments(db, PAYMENT_KIND, o.id)
@@ -158,13 +176,17 @@ function goodsCard(db: DB, p: ProductRow): MallGoods {
 }
 
 function page<T>(rows: T[], total: number, pageNo: number, size: number): MallPage<T> {
-  return { list: { data: rows, total, current_page: pageNo, last_page: Math.max(1, Math.ceil(total / size)), per_page: size } }
+  return {
+    list: { data: rows, total, current_page: pageNo, last_page: Math.max(1, Math.ceil(total / size)), per_page: size },
+  }
 }
 
 /** The address an order proposes: the one asked for, else the default, else the newest. */
 function proposedAddress(db: DB, userId: number, addrId: number): AddressRow | undefined {
   if (addrId) return ownedAddress(db, userId, addrId)
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined
+  return db
+    .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
+    .get(userId) as AddressRow | undefined
 }
 
 function parseWay(raw: unknown): PayWay {
@@ -183,10 +205,17 @@ function ownOrder(db: DB, userId: number, id: number): MallOrderRow {
 }
 
 function payReplyOf(db: DB, o: MallOrderRow): MallPayReply {
-  const payment = db.prepare("SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1").get(PAYMENT_KIND, o.id) as
-    PaymentRow | undefined
+  const payment = db
+    .prepare("SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1")
+    .get(PAYMENT_KIND, o.id) as PaymentRow | undefined
   const total = yuan(o.total_cents)
-  if (o.status === 'unpaid' && payment) return { to_pay: 1, order_id: o.id, pay_params: payParamsFor(db, payment) as unknown as Record<string, string>, total }
+  if (o.status === 'unpaid' && payment)
+    return {
+      to_pay: 1,
+      order_id: o.id,
+      pay_params: payParamsFor(db, payment) as unknown as Record<string, string>,
+      total,
+    }
   return { to_pay: 0, order_id: o.id, total }
 }
 
@@ -194,7 +223,11 @@ function payReplyOf(db: DB, o: MallOrderRow): MallPayReply {
 function onMallPayment(db: DB, payment: PaymentRow) {
   const o = db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(payment.ref_id) as MallOrderRow | undefined
   if (!o || o.status !== 'unpaid') return
-  db.prepare("UPDATE mall_orders SET status = 'paid', paid_amount_cents = ?, paid_at = ? WHERE id = ?").run(payment.amount, payment.paid_at, o.id)
+  db.prepare("UPDATE mall_orders SET status = 'paid', paid_amount_cents = ?, paid_at = ? WHERE id = ?").run(
+    payment.amount,
+    payment.paid_at,
+    o.id,
+  )
   db.prepare('UPDATE mall_products SET sales = sales + ? WHERE id = ?').run(o.num, o.product_id)
 }
 
@@ -214,8 +247,13 @@ function register(api: Api, ctx: ServerContext) {
   ctx.payments.onPaid(PAYMENT_KIND, (db, payment) => onMallPayment(db, payment))
 
   api.post('app_ver', { auth: 'none' }, ({ db }): AppVersion => {
-    const get = (key: string, fallback: string) => (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? fallback
-    return { version: get('app_version', '2.1.3'), group_qrcode: get('group_qrcode', '/static/img/group-qrcode.png'), apk_qrcode: get('apk_qrcode', '/static/img/apk-qrcode.png') }
+    const get = (key: string, fallback: string) =>
+      (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? fallback
+    return {
+      version: get('app_version', '2.1.3'),
+      group_qrcode: get('group_qrcode', '/static/img/group-qrcode.png'),
+      apk_qrcode: get('apk_qrcode', '/static/img/apk-qrcode.png'),
+    }
   })
 
   api.post('mall', { auth: 'optional' }, ({ db }): MallOverview => {
@@ -223,7 +261,9 @@ function register(api: Api, ctx: ServerContext) {
     return {
       top_imgs: bannerReplies(banners, ctx.origins.api),
       cates: db.prepare('SELECT id, title, img FROM mall_categories ORDER BY sort, id').all() as MallOverview['cates'],
-      hot_words: (db.prepare('SELECT word FROM mall_hot_words ORDER BY sort, word').all() as { word: string }[]).map((r) => r.word),
+      hot_words: (db.prepare('SELECT word FROM mall_hot_words ORDER BY sort, word').all() as { word: string }[]).map(
+        (r) => r.word,
+      ),
     }
   })
 
@@ -254,11 +294,16 @@ function register(api: Api, ctx: ServerContext) {
         where.push('category_id = ?')
         args.push(cate)
       }
-      const order = body.sort === 'new' ? 'created_at DESC, id DESC' : body.sort === 'price' ? 'shown_price ASC, id' : 'sort, id'
+      const order =
+        body.sort === 'new' ? 'created_at DESC, id DESC' : body.sort === 'price' ? 'shown_price ASC, id' : 'sort, id'
       const sql = `SELECT *, COALESCE((SELECT MIN(price) FROM mall_skus s WHERE s.product_id = p.id), price) AS shown_price FROM mall_products p WHERE ${where.join(' AND ')}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM mall_products WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM mall_products WHERE ${where.join(' AND ')}`).get(...args) as { n: number }
+      ).n
       const pageNo = body.page ?? 1
-      const rows = db.prepare(`${sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as ProductRow[]
+      const rows = db
+        .prepare(`${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(...args, MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as ProductRow[]
       return page(
         rows.map((r) => goodsCard(db, r)),
         total,
@@ -268,54 +313,77 @@ function register(api: Api, ctx: ServerContext) {
     },
   )
 
-  api.post('mall/plan', { auth: 'optional', body: { properties: { page: pageField } } }, ({ db, body }): MallPage<ReleasePlanEntry> => {
-    const pageNo = body.page ?? 1
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM mall_plan').get() as { n: number }).n
-    const rows = db.prepare('SELECT * FROM mall_plan ORDER BY plan_date, id LIMIT ? OFFSET ?').all(MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as {
-      id: number
-      plan_date: string
-      title: string
-      img: string
-    }[]
-    const entries = rows.map((r) => ({ id: r.id, plan_d: r.plan_date.slice(8, 10), plan_m: `${Number(r.plan_date.slice(5, 7))}月`, img: r.img, title: r.title }))
-    return page(entries, total, pageNo, MALL_PAGE_SIZE)
-  })
+  api.post(
+    'mall/plan',
+    { auth: 'optional', body: { properties: { page: pageField } } },
+    ({ db, body }): MallPage<ReleasePlanEntry> => {
+      const pageNo = body.page ?? 1
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM mall_plan').get() as { n: number }).n
+      const rows = db
+        .prepare('SELECT * FROM mall_plan ORDER BY plan_date, id LIMIT ? OFFSET ?')
+        .all(MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as {
+        id: number
+        plan_date: string
+        title: string
+        img: string
+      }[]
+      const entries = rows.map((r) => ({
+        id: r.id,
+        plan_d: r.plan_date.slice(8, 10),
+        plan_m: `${Number(r.plan_date.slice(5, 7))}月`,
+        img: r.img,
+        title: r.title,
+      }))
+      return page(entries, total, pageNo, MALL_PAGE_SIZE)
+    },
+  )
 
-  api.post('mall/detail', { auth: 'optional', body: { required: ['id'], properties: { id: idField } } }, ({ db, body }): MallDetailReply => {
-    const p = productOf(db, body.id)
-    const shown = shownPriceStock(db, p)
-    const imgs = jsonList<string>(p.imgs)
-    return {
-      product: {
-        id: p.id,
-        title: p.title,
-        price: yuan(shown.price),
-        sales: p.sales,
-        imgs: imgs.length ? imgs : [p.img],
-        img: p.img,
-        content: p.content,
-        stock: shown.stock,
-        sku: skuGroupsOf(p),
-      },
-    }
-  })
+  api.post(
+    'mall/detail',
+    { auth: 'optional', body: { required: ['id'], properties: { id: idField } } },
+    ({ db, body }): MallDetailReply => {
+      const p = productOf(db, body.id)
+      const shown = shownPriceStock(db, p)
+      const imgs = jsonList<string>(p.imgs)
+      return {
+        product: {
+          id: p.id,
+          title: p.title,
+          price: yuan(shown.price),
+          sales: p.sales,
+          imgs: imgs.length ? imgs : [p.img],
+          img: p.img,
+          content: p.content,
+          stock: shown.stock,
+          sku: skuGroupsOf(p),
+        },
+      }
+    },
+  )
 
   api.post(
     'mall/sku-info',
-    { auth: 'optional', body: { required: ['id', 'sku'], properties: { id: idField, sku: { type: 'string', maxLength: 200 } } } },
+    {
+      auth: 'optional',
+      body: { required: ['id', 'sku'], properties: { id: idField, sku: { type: 'string', maxLength: 200 } } },
+    },
     ({ db, body }): SkuInfoReply => {
       const p = productOf(db, body.id)
       const choice = body.sku
         .split(',')
         .map((s) => s.trim())
         .join(',')
-      const sku = db.prepare('SELECT * FROM mall_skus WHERE product_id = ? AND spec = ?').get(p.id, choice) as SkuRow | undefined
+      const sku = db.prepare('SELECT * FROM mall_skus WHERE product_id = ? AND spec = ?').get(p.id, choice) as
+        SkuRow | undefined
       if (!sku) throw new Refusal(MSG_NO_SKU)
       return { id: sku.id, price: yuan(sku.price), stock: sku.stock }
     },
   )
 
-  const orderSchema = { required: ['id', 'num'], properties: { id: idField, num: numField, sku_id: optionalIdField, addr_id: optionalIdField } }
+  const orderSchema = {
+    required: ['id', 'num'],
+    properties: { id: idField, num: numField, sku_id: optionalIdField, addr_id: optionalIdField },
+  }
 
   api.post('mall/order', { auth: 'required', body: orderSchema }, ({ db, body, user }): PreparedOrder => {
     const p = productOf(db, body.id)
@@ -354,17 +422,26 @@ function register(api: Api, ctx: ServerContext) {
     ({ db, body, user, ctx }): MallPayReply => payOrder(db, ctx, user, body),
   )
 
-  api.post('mall/pay-status', { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } }, ({ db, body, user }): MallPayStatus => {
-    const o = ownOrder(db, user.id, body.order_id)
-    if (o.status === 'paid') return { pay_status: 1, msg: '支付成功' }
-    if (o.status === 'closed') throw new Refusal('订单已关闭', 0, {}, { keep: true })
-    return { pay_status: 0, msg: '正在确认支付结果…' }
-  })
+  api.post(
+    'mall/pay-status',
+    { auth: 'required', body: { required: ['order_id'], properties: { order_id: idField } } },
+    ({ db, body, user }): MallPayStatus => {
+      const o = ownOrder(db, user.id, body.order_id)
+      if (o.status === 'paid') return { pay_status: 1, msg: '支付成功' }
+      if (o.status === 'closed') throw new Refusal('订单已关闭', 0, {}, { keep: true })
+      return { pay_status: 0, msg: '正在确认支付结果…' }
+    },
+  )
 
   registerMallCoupons(api)
 }
 
-function payOrder(db: DB, ctx: ServerContext, user: UserRow, body: OrderBody & { remark?: string; ways?: unknown }): MallPayReply {
+function payOrder(
+  db: DB,
+  ctx: ServerContext,
+  user: UserRow,
+  body: OrderBody & { remark?: string; ways?: unknown },
+): MallPayReply {
   const now = ctx.now()
   const way = parseWay(body.ways)
   const p = productOf(db, body.id)
@@ -375,7 +452,9 @@ function payOrder(db: DB, ctx: ServerContext, user: UserRow, body: OrderBody & {
   const remark = (body.remark ?? '').trim()
   const fingerprint = JSON.stringify({ p: p.id, sku: unit.sku?.id ?? 0, num: body.num, addr: address.id, way, remark })
   const twin = db
-    .prepare("SELECT * FROM mall_orders WHERE user_id = ? AND fingerprint = ? AND created_at > ? AND status != 'closed' ORDER BY id DESC LIMIT 1")
+    .prepare(
+      "SELECT * FROM mall_orders WHERE user_id = ? AND fingerprint = ? AND created_at > ? AND status != 'closed' ORDER BY id DESC LIMIT 1",
+    )
     .get(user.id, fingerprint, now - REPEAT_WINDOW_MS) as MallOrderRow | undefined
   if (twin) return payReplyOf(db, twin)
   assertQuantity(body.num, unit.stock)
@@ -411,8 +490,20 @@ function payOrder(db: DB, ctx: ServerContext, user: UserRow, body: OrderBody & {
       now,
     )
   const orderId = Number(info.lastInsertRowid)
-  const { pay_params } = createPayment(db, { userId: user.id, kind: PAYMENT_KIND, refId: orderId, amountCents: total, way, now })
-  return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string>, total: yuan(total) }
+  const { pay_params } = createPayment(db, {
+    userId: user.id,
+    kind: PAYMENT_KIND,
+    refId: orderId,
+    amountCents: total,
+    way,
+    now,
+  })
+  return {
+    to_pay: 1,
+    order_id: orderId,
+    pay_params: pay_params as unknown as Record<string, string>,
+    total: yuan(total),
+  }
 }
 
 // lapsed orders give their stock back before any mall handler reads stock or orders

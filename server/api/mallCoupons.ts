@@ -26,11 +26,21 @@ function claimDay(kind: OfferKind, now: number): string {
 }
 
 function offerRecord(o: OfferRow): CouponOffer {
-  return { id: o.id, money: yuan(o.amount), min_money: yuan(o.threshold), title: o.title, day: `领取后${o.days}天内有效` }
+  return {
+    id: o.id,
+    money: yuan(o.amount),
+    min_money: yuan(o.threshold),
+    title: o.title,
+    day: `领取后${o.days}天内有效`,
+  }
 }
 
 function claimed(db: DB, userId: number, kind: OfferKind, now: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM coupon_claims WHERE user_id = ? AND kind = ? AND day = ?').get(userId, kind, claimDay(kind, now)))
+  return Boolean(
+    db
+      .prepare('SELECT 1 FROM coupon_claims WHERE user_id = ? AND kind = ? AND day = ?')
+      .get(userId, kind, claimDay(kind, now)),
+  )
 }
 
 function offersFor(db: DB, userId: number | null, kind: OfferKind, now: number): OfferRow[] {
@@ -43,8 +53,15 @@ function offersFor(db: DB, userId: number | null, kind: OfferKind, now: number):
 export function claimOffers(db: DB, userId: number, kind: OfferKind, now: number): OfferRow[] {
   const offers = offersFor(db, userId, kind, now)
   if (!offers.length) throw new Refusal(kind === 'new' ? '新人优惠券已领取' : '今日优惠券已领取')
-  db.prepare('INSERT INTO coupon_claims (user_id, kind, day, claimed_at) VALUES (?, ?, ?, ?)').run(userId, kind, claimDay(kind, now), now)
-  const give = db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  db.prepare('INSERT INTO coupon_claims (user_id, kind, day, claimed_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    kind,
+    claimDay(kind, now),
+    now,
+  )
+  const give = db.prepare(
+    'INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   for (const o of offers) give.run(userId, o.title, o.threshold, o.amount, now + o.days * DAY_MS, now)
   return offers
 }
@@ -52,9 +69,19 @@ export function claimOffers(db: DB, userId: number, kind: OfferKind, now: number
 export function registerMallCoupons(api: Api) {
   const list =
     (kind: OfferKind) =>
-    (db: DB, userId: number | null, now: number): CouponOffers => ({ list: offersFor(db, userId, kind, now).map(offerRecord) })
-  api.post('user/get-new-coupon', { auth: 'optional' }, ({ db, user, ctx }) => list('new')(db, user?.id ?? null, ctx.now()))
-  api.post('user/get-login-coupon', { auth: 'optional' }, ({ db, user, ctx }) => list('daily')(db, user?.id ?? null, ctx.now()))
-  api.post('user/receive-coupon', { auth: 'required' }, ({ db, user, ctx }): CouponOffers => ({ list: claimOffers(db, user.id, 'new', ctx.now()).map(offerRecord) }))
-  api.post('user/receive-login-coupon', { auth: 'required' }, ({ db, user, ctx }): CouponOffers => ({ list: claimOffers(db, user.id, 'daily', ctx.now()).map(offerRecord) }))
+    (db: DB, userId: number | null, now: number): CouponOffers => ({
+      list: offersFor(db, userId, kind, now).map(offerRecord),
+    })
+  api.post('user/get-new-coupon', { auth: 'optional' }, ({ db, user, ctx }) =>
+    list('new')(db, user?.id ?? null, ctx.now()),
+  )
+  api.post('user/get-login-coupon', { auth: 'optional' }, ({ db, user, ctx }) =>
+    list('daily')(db, user?.id ?? null, ctx.now()),
+  )
+  api.post('user/receive-coupon', { auth: 'required' }, ({ db, user, ctx }): CouponOffers => ({
+    list: claimOffers(db, user.id, 'new', ctx.now()).map(offerRecord),
+  }))
+  api.post('user/receive-login-coupon', { auth: 'required' }, ({ db, user, ctx }): CouponOffers => ({
+    list: claimOffers(db, user.id, 'daily', ctx.now()).map(offerRecord),
+  }))
 }

@@ -7,7 +7,20 @@ export const MALL_CATEGORIES = ['手办', '盲盒', '周边', '卡牌', '文具'
 export const PRODUCTS_PER_CATEGORY = 6
 export const HOT_WORDS = ['手办', '星河', '盲盒', '徽章', '限定']
 
-const SERIES = ['星河幻想', '猫咪茶会', '机甲少年', '森林物语', '海底王国', '甜品魔法屋', '宇宙探险队', '和风祭典', '像素勇者', '樱花学园', '龙之谷', '魔法少女']
+const SERIES = [
+  '星河幻想',
+  '猫咪茶会',
+  '机甲少年',
+  '森林物语',
+  '海底王国',
+  '甜品魔法屋',
+  '宇宙探险队',
+  '和风祭典',
+  '像素勇者',
+  '樱花学园',
+  '龙之谷',
+  '魔法少女',
+]
 const GOODS: Record<string, string[]> = {
   手办: ['大型手办', '场景手办', 'Q版手办', '可动手办', '景品手办', '雕像'],
   盲盒: ['系列盲盒', '隐藏款盲盒', '整盒端', '迷你盲盒', '挂件盲盒', '摆件盲盒'],
@@ -36,7 +49,8 @@ export function seedMall(db: DB) {
     db.prepare('INSERT INTO mall_categories (id, title, img, sort) VALUES (?, ?, ?, ?)').run(i + 1, title, img, i)
     addArt(img, title)
   }
-  for (const [i, w] of HOT_WORDS.entries()) db.prepare('INSERT INTO mall_hot_words (word, sort) VALUES (?, ?)').run(w, i)
+  for (const [i, w] of HOT_WORDS.entries())
+    db.prepare('INSERT INTO mall_hot_words (word, sort) VALUES (?, ?)').run(w, i)
 
   const product = db.prepare(
     `INSERT INTO mall_products (id, category_id, title, img, imgs, content, price, stock, sales, freight, sku_groups, sort, created_at)
@@ -82,7 +96,8 @@ export function seedMall(db: DB) {
       })
       if (!groups.length) continue
       const combos = groups.reduce<string[][]>((acc, g) => acc.flatMap((a) => g.sons.map((s) => [...a, s])), [[]])
-      for (const [n, parts] of combos.entries()) sku.run(id, parts.join(','), price + n * 1000, 10 + Math.floor(rand() * 40))
+      for (const [n, parts] of combos.entries())
+        sku.run(id, parts.join(','), price + n * 1000, 10 + Math.floor(rand() * 40))
     }
   }
 
@@ -112,7 +127,14 @@ export function seedMall(db: DB) {
     { kind: 'daily', title: '每日满减券', threshold: 5000, amount: 300, days: 1 },
   ]
   for (const [i, o] of offers.entries())
-    db.prepare('INSERT INTO coupon_offers (kind, title, threshold, amount, days, sort) VALUES (?, ?, ?, ?, ?, ?)').run(o.kind, o.title, o.threshold, o.amount, o.days, i)
+    db.prepare('INSERT INTO coupon_offers (kind, title, threshold, amount, days, sort) VALUES (?, ?, ?, ?, ?, ?)').run(
+      o.kind,
+      o.title,
+      o.threshold,
+      o.amount,
+      o.days,
+      i,
+    )
 
   const meta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
   meta.run('app_version', '2.1.3')

@@ -10,7 +10,16 @@ import { payParamsFor, type PaymentRow, type PayWay } from '../payments.ts'
 import { spend, type Account } from '../wallet.ts'
 import { cardPrice, defaultBoxNum, type BoxRow } from './box.ts'
 import { discountOf, usableCoupon, type CouponRow } from './drawCoupons.ts'
-import { assertStock, isBig, markOrderPaid, PAYMENT_KIND, resultsOf, wonPrize, type Currency, type DrawOrderRow } from './drawOrders.ts'
+import {
+  assertStock,
+  isBig,
+  markOrderPaid,
+  PAYMENT_KIND,
+  resultsOf,
+  wonPrize,
+  type Currency,
+  type DrawOrderRow,
+} from './drawOrders.ts'
 import type { BoxPayReply, OneStatusReply } from '../../src/types/drawApi.ts'
 
 /** Two identical purchases closer than this are one purchase (a double tap). */
@@ -48,7 +57,10 @@ export function numberedBox(db: DB, id: number): BoxRow {
 /** The numbered box asked for; 0 lets the server choose the first one with prizes left. */
 export function boxNumOf(db: DB, box: BoxRow, num: number): { id: number; num: number } {
   const found =
-    num > 0 ? (db.prepare('SELECT id, num FROM box_nums WHERE box_id = ? AND num = ?').get(box.id, num) as { id: number; num: number } | undefined) : defaultBoxNum(db, box.id)
+    num > 0
+      ? (db.prepare('SELECT id, num FROM box_nums WHERE box_id = ? AND num = ?').get(box.id, num) as
+          { id: number; num: number } | undefined)
+      : defaultBoxNum(db, box.id)
   if (!found) throw new Refusal('箱子不存在')
   return found
 }
@@ -86,7 +98,8 @@ export function checkWays(currency: Currency, ways: WayName[]): { balances: WayN
   if (currency !== 'money') throw new Refusal(MSG_BAD_WAY)
   const outside = ways.filter((w) => (OUTSIDE_WAYS as readonly string[]).includes(w))
   const balances = ways.filter((w) => (BALANCE_WAYS as readonly string[]).includes(w))
-  if (ways.includes('score') || outside.length > 1 || (outside.length && balances.length)) throw new Refusal(MSG_BAD_WAY)
+  if (ways.includes('score') || outside.length > 1 || (outside.length && balances.length))
+    throw new Refusal(MSG_BAD_WAY)
   return { balances, outside: (outside[0] as PayWay | undefined) ?? null }
 }
 
@@ -113,7 +126,14 @@ export function quote(db: DB, user: UserRow, box: BoxRow, num: number, couponId:
 }
 
 /** Takes a balance payment: with both accounts, the coin goes first and the balance pays the rest. */
-export function spendBalances(db: DB, user: UserRow, ways: WayName[], amount: number, title: string, now: number): Partial<Record<Account, number>> {
+export function spendBalances(
+  db: DB,
+  user: UserRow,
+  ways: WayName[],
+  amount: number,
+  title: string,
+  now: number,
+): Partial<Record<Account, number>> {
   const spent: Partial<Record<Account, number>> = {}
   if (amount <= 0) return spent
   if (ways.includes('score')) {
@@ -145,16 +165,24 @@ export function fingerprintOf(parts: Record<string, unknown>): string {
 /** The same purchase asked for again within the repeat window, if any. */
 export function recentTwin(db: DB, userId: number, fingerprint: string, now: number): DrawOrderRow | undefined {
   return db
-    .prepare("SELECT * FROM draw_orders WHERE user_id = ? AND fingerprint = ? AND created_at > ? AND status IN ('unpaid', 'paid', 'drawn') ORDER BY id DESC LIMIT 1")
+    .prepare(
+      "SELECT * FROM draw_orders WHERE user_id = ? AND fingerprint = ? AND created_at > ? AND status IN ('unpaid', 'paid', 'drawn') ORDER BY id DESC LIMIT 1",
+    )
     .get(userId, fingerprint, now - REPEAT_WINDOW_MS) as DrawOrderRow | undefined
 }
 
 /** The payment reply of an order, as its first `box/pay` gave it. */
 export function payReplyOf(db: DB, order: DrawOrderRow): BoxPayReply {
   if (order.status === 'unpaid' && order.pay_way) {
-    const payment = db.prepare("SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1").get(PAYMENT_KIND, order.id) as
-      PaymentRow | undefined
-    if (payment) return { to_pay: 1, order_id: order.id, pay_params: payParamsFor(db, payment) as unknown as Record<string, string> }
+    const payment = db
+      .prepare("SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1")
+      .get(PAYMENT_KIND, order.id) as PaymentRow | undefined
+    if (payment)
+      return {
+        to_pay: 1,
+        order_id: order.id,
+        pay_params: payParamsFor(db, payment) as unknown as Record<string, string>,
+      }
   }
   return { to_pay: 0, order_id: order.id }
 }
@@ -203,8 +231,15 @@ export function saveSpent(db: DB, orderId: number, spent: Partial<Record<Account
 }
 
 /** Carnival mode of an infinite box: a ten-draw in it ends in the double-prize pick. */
-export function carnivalOf(db: DB, userId: number, boxId: number, now: number): { surplus: number; seconds: number } | null {
-  const row = db.prepare('SELECT surplus, ends_at FROM draw_carnival WHERE user_id = ? AND box_id = ?').get(userId, boxId) as { surplus: number; ends_at: number } | undefined
+export function carnivalOf(
+  db: DB,
+  userId: number,
+  boxId: number,
+  now: number,
+): { surplus: number; seconds: number } | null {
+  const row = db
+    .prepare('SELECT surplus, ends_at FROM draw_carnival WHERE user_id = ? AND box_id = ?')
+    .get(userId, boxId) as { surplus: number; ends_at: number } | undefined
   if (!row || row.surplus <= 0 || row.ends_at <= now) return null
   return { surplus: row.surplus, seconds: Math.ceil((row.ends_at - now) / 1000) }
 }
@@ -218,12 +253,21 @@ export function startCarnival(db: DB, userId: number, boxId: number, draws: numb
 
 export function takeCarnival(db: DB, user: UserRow, box: BoxRow, num: number, now: number): number {
   if (box.type !== 2 || !box.is_orgy || num !== 10 || !carnivalOf(db, user.id, box.id, now)) return 0
-  db.prepare('UPDATE draw_carnival SET surplus = MAX(0, surplus - ?) WHERE user_id = ? AND box_id = ?').run(num, user.id, box.id)
+  db.prepare('UPDATE draw_carnival SET surplus = MAX(0, surplus - ?) WHERE user_id = ? AND box_id = ?').run(
+    num,
+    user.id,
+    box.id,
+  )
   return 1
 }
 
 /** Resolves the box and numbered box of a purchase and applies the rules every purchase shares. */
-export function purchaseTarget(db: DB, id: number, boxNum: number, num: number): { box: BoxRow; boxNumId: number | null } {
+export function purchaseTarget(
+  db: DB,
+  id: number,
+  boxNum: number,
+  num: number,
+): { box: BoxRow; boxNumId: number | null } {
   const box = loadBox(db, id)
   assertFire(box, num)
   if (box.type !== 1) return { box, boxNumId: null }
@@ -232,7 +276,13 @@ export function purchaseTarget(db: DB, id: number, boxNum: number, num: number):
 }
 
 /** Ticket and card purchases: settled at once from the matching wallet accounts. */
-export function payInKind(ctx: ServerContext, db: DB, user: UserRow, body: { id: number; num: number; box_num?: number }, kind: 'tickets' | 'cards'): BoxPayReply {
+export function payInKind(
+  ctx: ServerContext,
+  db: DB,
+  user: UserRow,
+  body: { id: number; num: number; box_num?: number },
+  kind: 'tickets' | 'cards',
+): BoxPayReply {
   const now = ctx.now()
   const { box, boxNumId } = purchaseTarget(db, body.id, body.box_num ?? 0, body.num)
   if (kind === 'tickets' && box.is_score !== 2) throw new Refusal('该赏品不支持抽奖券购买')
@@ -243,7 +293,18 @@ export function payInKind(ctx: ServerContext, db: DB, user: UserRow, body: { id:
   if (boxNumId !== null) assertStock(db, boxNumId, body.num)
   const price = kind === 'tickets' ? box.price : 0
   const q: Quote = { currency: kind, price, total: price * body.num, discount: 0, pay: price * body.num, coupon: null }
-  const orderId = insertOrder(db, { user, box, boxNumId, num: body.num, q, ways: [kind], payWay: '', fingerprint, isOrgy: takeCarnival(db, user, box, body.num, now), now })
+  const orderId = insertOrder(db, {
+    user,
+    box,
+    boxNumId,
+    num: body.num,
+    q,
+    ways: [kind],
+    payWay: '',
+    fingerprint,
+    isOrgy: takeCarnival(db, user, box, body.num, now),
+    now,
+  })
   const title = `抽赏-${box.title}`
   const spent: Partial<Record<Account, number>> = {}
   if (kind === 'tickets') {

@@ -12,7 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const coinOf = (token: string) => (s.ctx.db.prepare('SELECT coin FROM users WHERE id = ?').get(userIdOf(s, token)) as { coin: number }).coin
+const coinOf = (token: string) =>
+  (s.ctx.db.prepare('SELECT coin FROM users WHERE id = ?').get(userIdOf(s, token)) as { coin: number }).coin
 
 describe('rankings', () => {
   it('ranks by what was paid this week, shows the own place or 0, and pays the places once after the reset', async () => {
@@ -24,7 +25,10 @@ describe('rankings', () => {
     await drawPaid(s, small, box.id, 1)
 
     const r = (await s.post('rank', {}, small)).data
-    expect(r.list.map((e: { money: string }) => e.money)).toEqual([((box.price * 10) / 100).toFixed(2), (box.price / 100).toFixed(2)])
+    expect(r.list.map((e: { money: string }) => e.money)).toEqual([
+      ((box.price * 10) / 100).toFixed(2),
+      (box.price / 100).toFixed(2),
+    ])
     expect(r.list.map((e: { coin: string }) => e.coin)).toEqual(['888.00', '588.00'])
     expect(r.user_info).toMatchObject({ ranking: 2, money: (box.price / 100).toFixed(2) })
     expect(r.seconds).toBe(Math.ceil((weekOf(s.ctx.now()).end - s.ctx.now()) / 1000))
@@ -41,11 +45,19 @@ describe('rankings', () => {
   it('counts paid mall orders beside paid draws', async () => {
     const u = await bagUser(s)
     const addr = await addAddress(s, u)
-    const product = s.ctx.db.prepare("SELECT id FROM mall_products WHERE sku_groups = '[]' ORDER BY id LIMIT 1").get() as { id: number }
-    const res = await s.post('mall/pay', { id: product.id, num: 1, sku_id: '', addr_id: addr, remark: '', ways: ['wxpay'] }, u.token)
+    const product = s.ctx.db
+      .prepare("SELECT id FROM mall_products WHERE sku_groups = '[]' ORDER BY id LIMIT 1")
+      .get() as { id: number }
+    const res = await s.post(
+      'mall/pay',
+      { id: product.id, num: 1, sku_id: '', addr_id: addr, remark: '', ways: ['wxpay'] },
+      u.token,
+    )
     expect(res.status, res.msg).toBe(1)
     expect((await s.post('/sandbox/pay', { prepayid: res.data.pay_params.prepayid }, u.token)).status).toBe(1)
-    const paid = s.ctx.db.prepare("SELECT paid_amount_cents AS n FROM mall_orders WHERE user_id = ? AND status = 'paid'").get(u.id) as { n: number }
+    const paid = s.ctx.db
+      .prepare("SELECT paid_amount_cents AS n FROM mall_orders WHERE user_id = ? AND status = 'paid'")
+      .get(u.id) as { n: number }
     expect(paid.n).toBeGreaterThan(0)
     const box = infiniteBox(s)
     await drawPaid(s, u.token, box.id, 1)
@@ -57,7 +69,12 @@ describe('rankings', () => {
     const box = infiniteBox(s)
     await drawPaid(s, token, box.id, 10) // enough for the first card only
     const spent = box.price * 10
-    const goals = (await s.post('rank/coin', {}, token)).data.list as { id: number; money: string; status: number; progress: string }[]
+    const goals = (await s.post('rank/coin', {}, token)).data.list as {
+      id: number
+      money: string
+      status: number
+      progress: string
+    }[]
     const reached = goals.filter((g) => Number(g.money) * 100 <= spent)
     expect(reached.length).toBeGreaterThan(0)
     expect(goals.map((g) => g.status)).toEqual(goals.map((g) => (Number(g.money) * 100 <= spent ? 1 : 0)))
@@ -71,10 +88,16 @@ describe('rankings', () => {
     const again = await s.post('rank/coin-get', { id: reached[0]!.id }, token)
     expect(again).toMatchObject({ status: 0, msg: '本期该奖励已领取' })
     expect((await s.post('rank/coin-get', { id: unmet.id }, token)).msg).toBe('消费金额未达标，暂不能领取')
-    const ledger = s.ctx.db.prepare("SELECT SUM(amount) AS n FROM wallet_log WHERE user_id = ? AND account = 'coin' AND title LIKE 'Oskeri卡奖励%'").get(userIdOf(s, token)) as {
+    const ledger = s.ctx.db
+      .prepare(
+        "SELECT SUM(amount) AS n FROM wallet_log WHERE user_id = ? AND account = 'coin' AND title LIKE 'Oskeri卡奖励%'",
+      )
+      .get(userIdOf(s, token)) as {
       n: number
     }
     expect(coinOf(token) - coin).toBe(ledger.n)
-    expect((await s.post('rank/coin', {}, token)).data.list.find((g: { id: number }) => g.id === reached[0]!.id).status).toBe(2)
+    expect(
+      (await s.post('rank/coin', {}, token)).data.list.find((g: { id: number }) => g.id === reached[0]!.id).status,
+    ).toBe(2)
   })
 })

@@ -40,7 +40,8 @@ function mallSpend(db: DB, from: number, to: number, userId?: number): Spender[]
 /** Everyone's spend in the period, highest first (ties: the older account first). */
 export function spenders(db: DB, from: number, to: number): Spender[] {
   const sum = new Map<number, number>()
-  for (const r of [...drawSpend(db, from, to), ...mallSpend(db, from, to)]) sum.set(r.user_id, (sum.get(r.user_id) ?? 0) + r.spent)
+  for (const r of [...drawSpend(db, from, to), ...mallSpend(db, from, to)])
+    sum.set(r.user_id, (sum.get(r.user_id) ?? 0) + r.spent)
   return [...sum]
     .filter(([, spent]) => spent > 0)
     .map(([user_id, spent]) => ({ user_id, spent }))
@@ -52,19 +53,30 @@ export function spendOf(db: DB, userId: number, from: number, to: number): numbe
 }
 
 function placeCoins(db: DB): Map<number, number> {
-  return new Map((db.prepare('SELECT place, coin FROM rank_places').all() as { place: number; coin: number }[]).map((r) => [r.place, r.coin]))
+  return new Map(
+    (db.prepare('SELECT place, coin FROM rank_places').all() as { place: number; coin: number }[]).map((r) => [
+      r.place,
+      r.coin,
+    ]),
+  )
 }
 
 /** Pays the places of the week before this one, once: the first request of a new week does it. */
 export function settleLastWeek(db: DB, now: number) {
   const { start } = weekOf(now)
   const last = weekOf(start - 1)
-  if (db.prepare('INSERT OR IGNORE INTO rank_settled (period, created_at) VALUES (?, ?)').run(last.start, now).changes !== 1) return
+  if (
+    db.prepare('INSERT OR IGNORE INTO rank_settled (period, created_at) VALUES (?, ?)').run(last.start, now).changes !==
+    1
+  )
+    return
   const coins = placeCoins(db)
   for (const [i, r] of spenders(db, last.start, last.end).slice(0, RANK_SIZE).entries()) {
     const coin = coins.get(i + 1) ?? 0
     if (
-      db.prepare('INSERT OR IGNORE INTO rank_payouts (period, user_id, place, spent, coin) VALUES (?, ?, ?, ?, ?)').run(last.start, r.user_id, i + 1, r.spent, coin).changes &&
+      db
+        .prepare('INSERT OR IGNORE INTO rank_payouts (period, user_id, place, spent, coin) VALUES (?, ?, ?, ?, ?)')
+        .run(last.start, r.user_id, i + 1, r.spent, coin).changes &&
       coin > 0
     ) {
       credit(db, r.user_id, 'coin', coin, `排行榜第${i + 1}名奖励`, now)
@@ -88,7 +100,12 @@ interface GoalRow {
 }
 
 function goalStatus(db: DB, userId: number, goal: GoalRow, spent: number, period: number): number {
-  if (db.prepare('SELECT 1 FROM rank_goal_claims WHERE user_id = ? AND goal_id = ? AND period = ?').get(userId, goal.id, period)) return 2
+  if (
+    db
+      .prepare('SELECT 1 FROM rank_goal_claims WHERE user_id = ? AND goal_id = ? AND period = ?')
+      .get(userId, goal.id, period)
+  )
+    return 2
   return spent >= goal.money ? 1 : 0
 }
 
@@ -103,7 +120,11 @@ export const rank = defineFamily({
       const top = spenders(db, week.start, now + 1).slice(0, RANK_SIZE)
       const coins = placeCoins(db)
       const face = db.prepare('SELECT id, head_url, code, vip_level, nick_name FROM users WHERE id = ?')
-      const list: RankEntry[] = top.map((r, i) => ({ user_info: publicFace(face.get(r.user_id) as FaceRow), coin: yuan(coins.get(i + 1) ?? 0), money: yuan(r.spent) }))
+      const list: RankEntry[] = top.map((r, i) => ({
+        user_info: publicFace(face.get(r.user_id) as FaceRow),
+        coin: yuan(coins.get(i + 1) ?? 0),
+        money: yuan(r.spent),
+      }))
       const place = top.findIndex((r) => r.user_id === user.id)
       const own = publicFace(user)
       return {
@@ -131,23 +152,37 @@ export const rank = defineFamily({
       }
     })
 
-    api.post('rank/coin-get', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } }, ({ db, body, user }) => {
-      const now = ctx.now()
-      const week = weekOf(now)
-      const goal = db.prepare('SELECT id, title, money, coin FROM rank_goals WHERE id = ?').get(body.id) as GoalRow | undefined
-      if (!goal) throw new Refusal('奖励不存在')
-      const status = goalStatus(db, user.id, goal, spendOf(db, user.id, week.start, now + 1), week.start)
-      if (status === 2) throw new Refusal('本期该奖励已领取')
-      if (status !== 1) throw new Refusal('消费金额未达标，暂不能领取')
-      db.prepare('INSERT INTO rank_goal_claims (user_id, goal_id, period, created_at) VALUES (?, ?, ?, ?)').run(user.id, goal.id, week.start, now)
-      credit(db, user.id, 'coin', goal.coin, `Oskeri卡奖励-${goal.title}`, now)
-      return new Reply({}, '领取成功')
-    })
+    api.post(
+      'rank/coin-get',
+      {
+        auth: 'required',
+        body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
+      },
+      ({ db, body, user }) => {
+        const now = ctx.now()
+        const week = weekOf(now)
+        const goal = db.prepare('SELECT id, title, money, coin FROM rank_goals WHERE id = ?').get(body.id) as
+          GoalRow | undefined
+        if (!goal) throw new Refusal('奖励不存在')
+        const status = goalStatus(db, user.id, goal, spendOf(db, user.id, week.start, now + 1), week.start)
+        if (status === 2) throw new Refusal('本期该奖励已领取')
+        if (status !== 1) throw new Refusal('消费金额未达标，暂不能领取')
+        db.prepare('INSERT INTO rank_goal_claims (user_id, goal_id, period, created_at) VALUES (?, ?, ?, ?)').run(
+          user.id,
+          goal.id,
+          week.start,
+          now,
+        )
+        credit(db, user.id, 'coin', goal.coin, `Oskeri卡奖励-${goal.title}`, now)
+        return new Reply({}, '领取成功')
+      },
+    )
   },
 
   seed(db) {
     const coins = [88_800, 58_800, 38_800, 18_800, 18_800, 8_800, 8_800, 8_800, 8_800, 8_800]
-    for (let place = 1; place <= RANK_SIZE; place++) db.prepare('INSERT INTO rank_places (place, coin) VALUES (?, ?)').run(place, coins[place - 1] ?? 1_800)
+    for (let place = 1; place <= RANK_SIZE; place++)
+      db.prepare('INSERT INTO rank_places (place, coin) VALUES (?, ?)').run(place, coins[place - 1] ?? 1_800)
     const goals = [
       { title: '青铜Oskeri卡', money: 5_000, coin: 500 },
       { title: '白银Oskeri卡', money: 20_000, coin: 2_500 },
@@ -155,7 +190,13 @@ export const rank = defineFamily({
       { title: '铂金Oskeri卡', money: 100_000, coin: 20_000 },
       { title: '钻石Oskeri卡', money: 300_000, coin: 80_000 },
     ]
-    for (const [i, g] of goals.entries()) db.prepare('INSERT INTO rank_goals (title, money, coin, sort) VALUES (?, ?, ?, ?)').run(g.title, g.money, g.coin, i)
+    for (const [i, g] of goals.entries())
+      db.prepare('INSERT INTO rank_goals (title, money, coin, sort) VALUES (?, ?, ?, ?)').run(
+        g.title,
+        g.money,
+        g.coin,
+        i,
+      )
     const places = [1, 2, 3, 4, 6, 11].map((p, i, all) => {
       const to = (all[i + 1] ?? RANK_SIZE + 1) - 1
       const label = to > p ? `第${p}-${to}名` : `第${p}名`
@@ -171,6 +212,7 @@ export const rank = defineFamily({
         `<p>1. 本周实付消费金额（抽赏与商城）达到卡片要求，即可领取对应的Oskeri卡奖励，奖励为星钻，领取后立即到账。</p><p>2. 每张卡片每周可领取一次，每周一0点重置进度和领取状态。</p><p>3. 未领取的奖励在重置后失效，请及时领取。</p>`,
       ],
     ]
-    for (const [code, content] of notes) db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(content, code)
+    for (const [code, content] of notes)
+      db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(content, code)
   },
 })

@@ -11,7 +11,12 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const held = (data: { rares: { num: number }[] }) => data.rares.reduce((n, c) => n + c.num, 0)
-const bagRows = (userId: number) => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM bag_items WHERE user_id = ? AND status = 'normal'").get(userId) as { n: number }).n
+const bagRows = (userId: number) =>
+  (
+    s.ctx.db.prepare("SELECT COUNT(*) AS n FROM bag_items WHERE user_id = ? AND status = 'normal'").get(userId) as {
+      n: number
+    }
+  ).n
 
 async function detail(id: number) {
   const res = await s.post('rare/detail', { id })
@@ -23,14 +28,24 @@ describe('treasure chests', () => {
   it('shows five kinds and the grand prize; opening without a chest is refused and changes nothing', async () => {
     const token = await s.login()
     const res = await s.post('rare', {}, token)
-    expect(res.data.rares.map((c: { title: string }) => c.title)).toEqual(['普通宝箱', '强化宝箱', '稀有宝箱', '传说宝箱', '史诗宝箱'])
+    expect(res.data.rares.map((c: { title: string }) => c.title)).toEqual([
+      '普通宝箱',
+      '强化宝箱',
+      '稀有宝箱',
+      '传说宝箱',
+      '史诗宝箱',
+    ])
     expect(held(res.data)).toBe(0)
     expect(res.data.hero_info.img).toMatch(/rare-hero/)
     const d = await detail(1)
     expect([d.list1.length, d.list2.length, d.list3.length]).toEqual([4, 4, 4])
 
     const before = bagRows(userIdOf(s, token))
-    const open = await s.post('rare/open', { id: 1, goods1: d.list1[0]!.id, goods2: d.list2[0]!.id, goods3: d.list3[0]!.id }, token)
+    const open = await s.post(
+      'rare/open',
+      { id: 1, goods1: d.list1[0]!.id, goods2: d.list2[0]!.id, goods3: d.list3[0]!.id },
+      token,
+    )
     expect(open).toMatchObject({ status: 0, msg: MSG_NO_CHEST })
     expect(bagRows(userIdOf(s, token))).toBe(before)
   })
@@ -53,14 +68,30 @@ describe('treasure chests', () => {
     s.ctx.db.prepare('UPDATE rare_chests SET odds1 = 0, odds2 = 0, odds3 = 100 WHERE id = ?').run(chest.id)
     const d = await detail(chest.id)
     const rowsBefore = bagRows(uid)
-    const open = await s.post('rare/open', { id: chest.id, goods1: d.list1[1]!.id, goods2: d.list2[2]!.id, goods3: d.list3[3]!.id }, token)
+    const open = await s.post(
+      'rare/open',
+      { id: chest.id, goods1: d.list1[1]!.id, goods2: d.list2[2]!.id, goods3: d.list3[3]!.id },
+      token,
+    )
     expect(open.status, open.msg).toBe(1)
-    expect(open.data.data).toEqual([{ img: expect.any(String), title: d.list3[3]!.title, cate_zh: '传说款', cate_img: '' }])
+    expect(open.data.data).toEqual([
+      { img: expect.any(String), title: d.list3[3]!.title, cate_zh: '传说款', cate_img: '' },
+    ])
     expect(bagRows(uid)).toBe(rowsBefore + 1)
-    const bagRow = s.ctx.db.prepare('SELECT num, cate_zh, source_kind FROM bag_items WHERE user_id = ? AND title = ?').get(uid, d.list3[3]!.title)
+    const bagRow = s.ctx.db
+      .prepare('SELECT num, cate_zh, source_kind FROM bag_items WHERE user_id = ? AND title = ?')
+      .get(uid, d.list3[3]!.title)
     expect(bagRow).toEqual({ num: 1, cate_zh: '传说款', source_kind: 'rare' })
     expect(held((await s.post('rare', {}, token)).data)).toBe(0)
-    expect((await s.post('rare/open', { id: chest.id, goods1: d.list1[1]!.id, goods2: d.list2[2]!.id, goods3: d.list3[3]!.id }, token)).msg).toBe(MSG_NO_CHEST)
+    expect(
+      (
+        await s.post(
+          'rare/open',
+          { id: chest.id, goods1: d.list1[1]!.id, goods2: d.list2[2]!.id, goods3: d.list3[3]!.id },
+          token,
+        )
+      ).msg,
+    ).toBe(MSG_NO_CHEST)
 
     const mine = await s.post('rare/list', { type: 1, page: 1 }, token)
     expect(mine.data.total).toBe(1)
@@ -71,7 +102,11 @@ describe('treasure chests', () => {
     })
     const other = await s.login()
     expect((await s.post('rare/list', { type: 1, page: 1 }, other)).data.total).toBe(0)
-    expect((await s.post('rare/list', { type: 2, page: 1 }, other)).data.data.map((r: { goods_info: { title: string } }) => r.goods_info.title)).toContain(d.list3[3]!.title)
+    expect(
+      (await s.post('rare/list', { type: 2, page: 1 }, other)).data.data.map(
+        (r: { goods_info: { title: string } }) => r.goods_info.title,
+      ),
+    ).toContain(d.list3[3]!.title)
   })
 
   it('refuses a choice that is not of its grade or chest, keeping the chest', async () => {
@@ -110,10 +145,21 @@ describe('grand prize', () => {
       const d = (await s2.post('rare/detail', { id: 1 })).data
       for (const [i, token] of players.entries()) {
         s2.ctx.db.prepare('INSERT INTO rare_holdings (user_id, chest_id, num) VALUES (?, 1, 1)').run(ids[i])
-        expect((await s2.post('rare/open', { id: 1, goods1: d.list1[0].id, goods2: d.list2[0].id, goods3: d.list3[0].id }, token)).status).toBe(1)
+        expect(
+          (
+            await s2.post(
+              'rare/open',
+              { id: 1, goods1: d.list1[0].id, goods2: d.list2[0].id, goods3: d.list3[0].id },
+              token,
+            )
+          ).status,
+        ).toBe(1)
       }
       const hero = (await s2.post('rare', {}, idle)).data.hero_info.title as string
-      const heroUnits = () => s2.ctx.db.prepare("SELECT user_id, num FROM bag_items WHERE title = ? AND source_kind = 'rare-hero'").all(hero) as { user_id: number; num: number }[]
+      const heroUnits = () =>
+        s2.ctx.db
+          .prepare("SELECT user_id, num FROM bag_items WHERE title = ? AND source_kind = 'rare-hero'")
+          .all(hero) as { user_id: number; num: number }[]
       expect(heroUnits()).toEqual([])
 
       s2.advance(7 * 86_400_000)
@@ -126,7 +172,9 @@ describe('grand prize', () => {
       // a week without openers gives nobody anything
       s2.advance(7 * 86_400_000)
       await s2.post('rare', {}, idle)
-      expect(s2.ctx.db.prepare("SELECT COUNT(*) AS n FROM bag_items WHERE source_kind = 'rare-hero'").get()).toEqual({ n: 1 })
+      expect(s2.ctx.db.prepare("SELECT COUNT(*) AS n FROM bag_items WHERE source_kind = 'rare-hero'").get()).toEqual({
+        n: 1,
+      })
     } finally {
       await s2.close()
     }

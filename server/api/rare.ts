@@ -10,7 +10,14 @@ import { publicFace } from '../profile.ts'
 import { addBagRow } from './bagUnits.ts'
 import { drawDueOrders } from './drawOrders.ts'
 import { weekOf } from './gameTime.ts'
-import type { RareChest, RareDetailReply, RareOpenResult, RarePrize, RareRecord, RareReply } from '../../src/types/gamesApi.ts'
+import type {
+  RareChest,
+  RareDetailReply,
+  RareOpenResult,
+  RarePrize,
+  RareRecord,
+  RareReply,
+} from '../../src/types/gamesApi.ts'
 import type { PagedData } from '../../src/types/envelope.ts'
 
 /** Paid draws that earn one chest. */
@@ -87,14 +94,22 @@ export function earnChests(db: DB, userId: number, now: number): number {
   const kinds = chests(db)
   db.prepare('INSERT OR IGNORE INTO rare_progress (user_id, draws) VALUES (?, 0)').run(userId)
   let draws = (db.prepare('SELECT draws FROM rare_progress WHERE user_id = ?').get(userId) as { draws: number }).draws
-  const give = db.prepare('INSERT INTO rare_holdings (user_id, chest_id, num) VALUES (?, ?, 1) ON CONFLICT (user_id, chest_id) DO UPDATE SET num = num + 1')
+  const give = db.prepare(
+    'INSERT INTO rare_holdings (user_id, chest_id, num) VALUES (?, ?, 1) ON CONFLICT (user_id, chest_id) DO UPDATE SET num = num + 1',
+  )
   let earned = 0
   for (const o of fresh) {
     const before = Math.floor(draws / DRAWS_PER_CHEST)
     draws += o.num
     const got = Math.floor(draws / DRAWS_PER_CHEST) - before
     for (let i = 0; i < got; i++) give.run(userId, pickWeighted(kinds, (k) => k.weight).id)
-    db.prepare('INSERT INTO rare_counted (order_id, user_id, draws, chests, created_at) VALUES (?, ?, ?, ?, ?)').run(o.id, userId, o.num, got, now)
+    db.prepare('INSERT INTO rare_counted (order_id, user_id, draws, chests, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      o.id,
+      userId,
+      o.num,
+      got,
+      now,
+    )
     earned += got
   }
   db.prepare('UPDATE rare_progress SET draws = ? WHERE user_id = ?').run(draws, userId)
@@ -124,10 +139,14 @@ export function drawLastHero(db: DB, now: number) {
   if (db.prepare('SELECT 1 FROM rare_hero_draws WHERE period = ?').get(last.start)) return
   const hero = heroOf(db, last.start)
   const players = (
-    db.prepare('SELECT DISTINCT user_id FROM rare_opens WHERE created_at >= ? AND created_at < ? ORDER BY user_id').all(last.start, last.end) as { user_id: number }[]
+    db
+      .prepare('SELECT DISTINCT user_id FROM rare_opens WHERE created_at >= ? AND created_at < ? ORDER BY user_id')
+      .all(last.start, last.end) as { user_id: number }[]
   ).map((r) => r.user_id)
   const winner = hero && players.length ? players[randomInt(players.length)]! : null
-  const info = db.prepare('INSERT INTO rare_hero_draws (period, hero_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(last.start, hero?.id ?? null, winner, now)
+  const info = db
+    .prepare('INSERT INTO rare_hero_draws (period, hero_id, user_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(last.start, hero?.id ?? null, winner, now)
   if (!hero || winner === null) return
   const bagId = addBagRow(db, {
     userId: winner,
@@ -144,7 +163,9 @@ export function drawLastHero(db: DB, now: number) {
 }
 
 function prizeOf(db: DB, chestId: number, id: number, grade: Grade): PrizeRow {
-  const p = db.prepare('SELECT * FROM rare_prizes WHERE id = ? AND chest_id = ? AND grade = ?').get(id, chestId, grade) as PrizeRow | undefined
+  const p = db
+    .prepare('SELECT * FROM rare_prizes WHERE id = ? AND chest_id = ? AND grade = ?')
+    .get(id, chestId, grade) as PrizeRow | undefined
   if (!p) throw new Refusal(`请选择一个${RARE_GRADES[grade].zh}`)
   return p
 }
@@ -177,36 +198,67 @@ export const rare = defineFamily({
       if (user) earnChests(db, user.id, ctx.now())
       const held = new Map<number, number>()
       if (user)
-        for (const h of db.prepare('SELECT chest_id, num FROM rare_holdings WHERE user_id = ?').all(user.id) as { chest_id: number; num: number }[]) held.set(h.chest_id, h.num)
+        for (const h of db.prepare('SELECT chest_id, num FROM rare_holdings WHERE user_id = ?').all(user.id) as {
+          chest_id: number
+          num: number
+        }[])
+          held.set(h.chest_id, h.num)
       const hero = heroOf(db, ctx.now())
-      const rares: RareChest[] = chests(db).map((c) => ({ id: c.id, title: c.title, img: c.img, num: held.get(c.id) ?? 0 }))
+      const rares: RareChest[] = chests(db).map((c) => ({
+        id: c.id,
+        title: c.title,
+        img: c.img,
+        num: held.get(c.id) ?? 0,
+      }))
       return { rares, hero_info: { img: hero?.img ?? '', title: hero?.title ?? '' } }
     })
 
-    api.post('rare/detail', { auth: 'optional', body: { required: ['id'], properties: { id: idField } } }, ({ db, body }): RareDetailReply => {
-      if (!db.prepare('SELECT 1 FROM rare_chests WHERE id = ?').get(body.id)) throw new Refusal('宝箱不存在')
-      const rows = db.prepare('SELECT id, grade, title, img FROM rare_prizes WHERE chest_id = ? ORDER BY grade, sort, id').all(body.id) as (RarePrize & { grade: Grade })[]
-      const of = (g: Grade) => rows.filter((r) => r.grade === g).map(({ id, title, img }) => ({ id, title, img }))
-      return { list1: of(1), list2: of(2), list3: of(3) }
-    })
+    api.post(
+      'rare/detail',
+      { auth: 'optional', body: { required: ['id'], properties: { id: idField } } },
+      ({ db, body }): RareDetailReply => {
+        if (!db.prepare('SELECT 1 FROM rare_chests WHERE id = ?').get(body.id)) throw new Refusal('宝箱不存在')
+        const rows = db
+          .prepare('SELECT id, grade, title, img FROM rare_prizes WHERE chest_id = ? ORDER BY grade, sort, id')
+          .all(body.id) as (RarePrize & { grade: Grade })[]
+        const of = (g: Grade) => rows.filter((r) => r.grade === g).map(({ id, title, img }) => ({ id, title, img }))
+        return { list1: of(1), list2: of(2), list3: of(3) }
+      },
+    )
 
     api.post(
       'rare/open',
-      { auth: 'required', body: { required: ['id', 'goods1', 'goods2', 'goods3'], properties: { id: idField, goods1: idField, goods2: idField, goods3: idField } } },
+      {
+        auth: 'required',
+        body: {
+          required: ['id', 'goods1', 'goods2', 'goods3'],
+          properties: { id: idField, goods1: idField, goods2: idField, goods3: idField },
+        },
+      },
       ({ db, body, user }): { data: RareOpenResult[] } => {
         const now = ctx.now()
         const chest = db.prepare('SELECT * FROM rare_chests WHERE id = ?').get(body.id) as ChestRow | undefined
         if (!chest) throw new Refusal('宝箱不存在')
-        const chosen = [prizeOf(db, chest.id, body.goods1, 1), prizeOf(db, chest.id, body.goods2, 2), prizeOf(db, chest.id, body.goods3, 3)]
+        const chosen = [
+          prizeOf(db, chest.id, body.goods1, 1),
+          prizeOf(db, chest.id, body.goods2, 2),
+          prizeOf(db, chest.id, body.goods3, 3),
+        ]
         earnChests(db, user.id, now)
-        const took = db.prepare('UPDATE rare_holdings SET num = num - 1 WHERE user_id = ? AND chest_id = ? AND num > 0').run(user.id, chest.id)
+        const took = db
+          .prepare('UPDATE rare_holdings SET num = num - 1 WHERE user_id = ? AND chest_id = ? AND num > 0')
+          .run(user.id, chest.id)
         if (took.changes !== 1) throw new Refusal(MSG_NO_CHEST)
         const odds = [chest.odds1, chest.odds2, chest.odds3]
         const won = pickWeighted(chosen, (p) => odds[p.grade - 1]!)
         const grade = RARE_GRADES[won.grade]
-        const info = db.prepare('INSERT INTO rare_opens (user_id, chest_id, goods1, goods2, goods3, prize_id, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)')
+        const info = db.prepare(
+          'INSERT INTO rare_opens (user_id, chest_id, goods1, goods2, goods3, prize_id, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)',
+        )
         // the open's id is the bag row's source, so insert the open first and point it at the row
-        const openId = Number(info.run(user.id, chest.id, chosen[0]!.id, chosen[1]!.id, chosen[2]!.id, won.id, now).lastInsertRowid)
+        const openId = Number(
+          info.run(user.id, chest.id, chosen[0]!.id, chosen[1]!.id, chosen[2]!.id, won.id, now).lastInsertRowid,
+        )
         const bagId = addBagRow(db, {
           userId: user.id,
           title: won.title,
@@ -230,7 +282,13 @@ export const rare = defineFamily({
       'rare/list',
       {
         auth: 'required',
-        body: { required: ['type'], properties: { type: { type: 'integer', enum: [1, 2] }, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } },
+        body: {
+          required: ['type'],
+          properties: {
+            type: { type: 'integer', enum: [1, 2] },
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+          },
+        },
       },
       ({ db, body, user }): PagedData<RareRecord> => {
         const mine = body.type === 1
@@ -269,16 +327,9 @@ export const rare = defineFamily({
     for (const [i, c] of CHESTS.entries()) {
       const id = i + 1
       const img = `/static/img/chest-${id}.png`
-      db.prepare('INSERT INTO rare_chests (id, title, img, odds1, odds2, odds3, weight, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        id,
-        c.title,
-        img,
-        c.odds[0],
-        c.odds[1],
-        c.odds[2],
-        c.weight,
-        i,
-      )
+      db.prepare(
+        'INSERT INTO rare_chests (id, title, img, odds1, odds2, odds3, weight, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, c.title, img, c.odds[0], c.odds[1], c.odds[2], c.weight, i)
       art.run(img.replace(/^.*\//, ''), c.title, '')
       for (const grade of [1, 2, 3] as Grade[]) {
         for (let k = 0; k < 4; k++) {
@@ -286,21 +337,19 @@ export const rare = defineFamily({
           const title = `${themes[Math.floor(rand() * themes.length)]}${RARE_GRADES[grade].zh.slice(0, 2)}·${things[(prizeId + k) % things.length]}`
           const pImg = `/static/img/rare-prize-${prizeId}.png`
           const value = values[grade] + id * 500
-          db.prepare('INSERT INTO rare_prizes (id, chest_id, grade, title, img, value, recovery, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-            prizeId,
-            id,
-            grade,
-            title,
-            pImg,
-            value,
-            Math.round(value * 0.6),
-            k,
-          )
+          db.prepare(
+            'INSERT INTO rare_prizes (id, chest_id, grade, title, img, value, recovery, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          ).run(prizeId, id, grade, title, pImg, value, Math.round(value * 0.6), k)
           art.run(pImg.replace(/^.*\//, ''), title, RARE_GRADES[grade].zh)
         }
       }
     }
-    for (const [i, title] of ['星河幻想·限定雕像', '机甲少年·1/6 机体', '龙之谷·典藏场景', '魔法少女·珍藏礼盒'].entries()) {
+    for (const [i, title] of [
+      '星河幻想·限定雕像',
+      '机甲少年·1/6 机体',
+      '龙之谷·典藏场景',
+      '魔法少女·珍藏礼盒',
+    ].entries()) {
       const img = `/static/img/rare-hero-${i + 1}.png`
       db.prepare('INSERT INTO rare_heroes (id, title, img) VALUES (?, ?, ?)').run(i + 1, title, img)
       art.run(img.replace(/^.*\//, ''), title, '本期大奖')
@@ -315,6 +364,7 @@ export const rare = defineFamily({
         `<p>1. 在普通款、稀有款、传说款中各选择一款赏品，点击“开始许愿”即可开启宝箱，每次消耗一个该种宝箱。</p><p>2. 开启结果为所选三款之一，各等级的机会如下：</p><p>${CHESTS.map((c) => `${c.title}：普通款${c.odds[0]}%，稀有款${c.odds[1]}%，传说款${c.odds[2]}%`).join('<br/>')}</p><p>3. 开出的赏品直接放入赏袋，可发货或许愿回收。</p>`,
       ],
     ]
-    for (const [code, content] of notes) db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(content, code)
+    for (const [code, content] of notes)
+      db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(content, code)
   },
 })

@@ -17,22 +17,30 @@ async function invited(pCode: string): Promise<string> {
   return (await s.post('login', { mobile, code: TEST_SMS_CODE, p_code: pCode })).data.token
 }
 const codeOf = async (t: string) => (await s.post('getUserInfo', {}, t)).data.users.code as string
-const bagTitles = async (t: string) => ((await s.post('bag/list', { page: 1 }, t)).data.list as { title: string }[]).map((r) => r.title)
+const bagTitles = async (t: string) =>
+  ((await s.post('bag/list', { page: 1 }, t)).data.list as { title: string }[]).map((r) => r.title)
 /** Sends the same request twice at once; returns the statuses. */
-const twice = async (path: string, body: object, t: string) => (await Promise.all([s.post(path, body, t), s.post(path, body, t)])).map((r) => r.status).sort()
+const twice = async (path: string, body: object, t: string) =>
+  (await Promise.all([s.post(path, body, t), s.post(path, body, t)])).map((r) => r.status).sort()
 
 describe('VIP', () => {
   it('grows 赏力值 with paid draws only, unlocks levels by threshold and pays each benefit once', async () => {
     const t = await s.login()
     const vip = async () => (await s.post('user/vip', {}, t)).data
     let v = await vip()
-    expect([v.progress, v.level_info.reach, v.line.every((l: { reach: number }) => l.reach === 0)]).toEqual([0, false, true])
+    expect([v.progress, v.level_info.reach, v.line.every((l: { reach: number }) => l.reach === 0)]).toEqual([
+      0,
+      false,
+      true,
+    ])
     expect((await s.post('user/vip-get', { id: v.line[0].id }, t)).msg).toBe('未达到该等级')
 
     await draw(s, t, moneyBox(s, { price: 100, is_score: 1 }), 10, ['score']) // points: no 赏力值
     await draw(s, t, moneyBox(s, { price: 600 }), 1)
     v = await vip()
-    expect([v.progress, v.total, v.level_info.name, v.line.map((l: { reach: number }) => l.reach).slice(0, 2)]).toEqual([6, 50, 'VIP1', [1, 0]])
+    expect([v.progress, v.total, v.level_info.name, v.line.map((l: { reach: number }) => l.reach).slice(0, 2)]).toEqual(
+      [6, 50, 'VIP1', [1, 0]],
+    )
     expect(v.line[0].reward_gift).toBeNull()
 
     const coin = held(s, t).coin
@@ -63,8 +71,15 @@ describe('invitations', () => {
     expect((await list(2)).data).toEqual([expect.objectContaining({ total: '20.00' })])
     // a friend's spending counts paid mall orders too
     const addr = (await s.post('user/addr-edit', { ...ADDRESS }, friends[1]!)).data.id
-    const sku = s.ctx.db.prepare('SELECT id, product_id FROM mall_skus ORDER BY id LIMIT 1').get() as { id: number; product_id: number }
-    const order = await s.post('mall/pay', { id: sku.product_id, sku_id: sku.id, num: 1, addr_id: addr, ways: ['wxpay'] }, friends[1]!)
+    const sku = s.ctx.db.prepare('SELECT id, product_id FROM mall_skus ORDER BY id LIMIT 1').get() as {
+      id: number
+      product_id: number
+    }
+    const order = await s.post(
+      'mall/pay',
+      { id: sku.product_id, sku_id: sku.id, num: 1, addr_id: addr, ways: ['wxpay'] },
+      friends[1]!,
+    )
     expect(order.status, order.msg).toBe(1)
     await s.post('/sandbox/pay', { prepayid: order.data.pay_params.prepayid }, friends[1]!)
     expect((await list(1)).data.map((f: { total: string }) => f.total)).toContain(order.data.total)
@@ -76,11 +91,17 @@ describe('invitations', () => {
 
     const coupon = async () => (await s.post('user/get-invite-coupon', {}, a)).data.info
     expect(await coupon()).toMatchObject({ status: 1, jdt: 66, user_count: 2, coupon_num: 3, min_money: '0.00' })
-    expect((await s.post('user/receive-invite-coupon', { id: (await coupon()).id }, a)).msg).toBe('请邀请好友后再来领取')
+    expect((await s.post('user/receive-invite-coupon', { id: (await coupon()).id }, a)).msg).toBe(
+      '请邀请好友后再来领取',
+    )
     await invited(await codeOf(a))
     expect(await twice('user/receive-invite-coupon', { id: (await coupon()).id }, a)).toEqual([0, 1])
     expect(await coupon()).toMatchObject({ status: 2, jdt: 100 })
-    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND name = '邀请好友专享券'").get(userIdOf(s, a))).toEqual({ n: 1 })
+    expect(
+      s.ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND name = '邀请好友专享券'")
+        .get(userIdOf(s, a)),
+    ).toEqual({ n: 1 })
   })
 
   it('answers the poster and card addresses, and the poster carries the invitation address', async () => {
@@ -88,13 +109,21 @@ describe('invitations', () => {
     const code = await codeOf(t)
     const poster = (await s.post('user/share-qrcode', {}, t)).data
     expect(poster.url).toMatch(new RegExp(`/h5/invite\\?p_code=${code}$`))
-    const svg = await s.app.inject({ method: 'GET', url: new URL(poster.qrcode).pathname, headers: { host: new URL(poster.qrcode).host } })
+    const svg = await s.app.inject({
+      method: 'GET',
+      url: new URL(poster.qrcode).pathname,
+      headers: { host: new URL(poster.qrcode).host },
+    })
     expect([svg.statusCode, svg.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
     expect(svg.body).toContain(`邀请码 ${code}`)
     expect((await s.app.inject({ method: 'GET', url: '/poster/invite-NOSUCH.svg' })).statusCode).toBe(404)
     // the invitation address: a page carrying the code, and nothing but a plain code
-    expect((await s.app.inject({ method: 'GET', url: new URL(poster.url).pathname + new URL(poster.url).search })).body).toContain(`<b id="code">${code}</b>`)
-    expect((await s.app.inject({ method: 'GET', url: '/h5/invite?p_code=%3Cimg%20src%3Dx%3E' })).body).toContain('<b id="code"></b>')
+    expect(
+      (await s.app.inject({ method: 'GET', url: new URL(poster.url).pathname + new URL(poster.url).search })).body,
+    ).toContain(`<b id="code">${code}</b>`)
+    expect((await s.app.inject({ method: 'GET', url: '/h5/invite?p_code=%3Cimg%20src%3Dx%3E' })).body).toContain(
+      '<b id="code"></b>',
+    )
   })
 })
 
@@ -105,7 +134,8 @@ describe('share coupons', () => {
     const item = (await s.post('user/coupon-share', { status: 0, page: 1 }, t)).data.data[0]
     return { t, code: await codeOf(t), id: item.id as number }
   }
-  const join = (id: number, pCode: string, t: string) => s.post('/sandbox/coupon/join', { coupon_id: id, p_code: pCode }, t)
+  const join = (id: number, pCode: string, t: string) =>
+    s.post('/sandbox/coupon/join', { coupon_id: id, p_code: pCode }, t)
 
   it('hands one to a ten-draw order; its places fill through the card and the full coupon pays owner and participants once', async () => {
     const o = await owner()
@@ -116,7 +146,10 @@ describe('share coupons', () => {
     expect((await join(o.id, o.code, o.t)).msg).toBe('不能参与自己的赏券')
     expect((await join(o.id, o.code, people[0]!)).data).toEqual({ share_num: 1, num: 3, status: 1 })
     expect((await join(o.id, o.code, people[0]!)).msg).toBe('您已参与该赏券')
-    expect((await s.post('user/coupon-share', { status: 1, page: 1 }, o.t)).data.data[0]).toMatchObject({ id: o.id, share_num: 1 })
+    expect((await s.post('user/coupon-share', { status: 1, page: 1 }, o.t)).data.data[0]).toMatchObject({
+      id: o.id,
+      share_num: 1,
+    })
     await join(o.id, o.code, people[1]!)
     const last = await Promise.all([join(o.id, o.code, people[2]!), join(o.id, o.code, people[2]!)])
     expect(last.map((r) => r.status).sort()).toEqual([0, 1])
@@ -125,9 +158,19 @@ describe('share coupons', () => {
     expect(held(s, o.t).coin - ownerCoin).toBe(SHARE_COUPON.owner_coin)
     expect(people.map((p, i) => held(s, p).coin - coins[i]!)).toEqual([200, 200, 200])
     const detail = (await s.post('user/coupon-detail', { id: o.id }, o.t)).data
-    expect([detail.status, detail.coin, detail.share_num, detail.list.map((p: { coin: string }) => p.coin)]).toEqual(['2', '5.00', 3, ['2.00', '2.00', '2.00']])
+    expect([detail.status, detail.coin, detail.share_num, detail.list.map((p: { coin: string }) => p.coin)]).toEqual([
+      '2',
+      '5.00',
+      3,
+      ['2.00', '2.00', '2.00'],
+    ])
     expect((await s.post('user/coupon-share', { status: '3', page: 1 }, o.t)).data.total).toBe(1)
-    expect((await s.post('user/coupon-total', {}, o.t)).data).toEqual({ share_total: 4, total: 5, open_total: 1, shared_total: 1 })
+    expect((await s.post('user/coupon-total', {}, o.t)).data).toEqual({
+      share_total: 4,
+      total: 5,
+      open_total: 1,
+      shared_total: 1,
+    })
     expect((await s.post('user/coupon-detail', { id: o.id }, await s.login())).msg).toBe('赏券不存在')
     expectLedgersBalance(s)
   })
@@ -173,7 +216,14 @@ describe('tasks', () => {
     await draw(s, t, moneyBox(s, { price: 100 }), 10)
     await draw(s, t, moneyBox(s, { price: 100 }), 10)
     await draw(s, t, moneyBox(s, { price: 100 }), 10)
-    const tasks = (await s.post('task/other', {}, t)).data as { id: number; status: number; vip_lock: string; progress: number; num: number; prize_info: { title: string } }[]
+    const tasks = (await s.post('task/other', {}, t)).data as {
+      id: number
+      status: number
+      vip_lock: string
+      progress: number
+      num: number
+      prize_info: { title: string }
+    }[]
     const locked = tasks.find((x) => x.vip_lock)!
     const open = tasks.find((x) => !x.vip_lock && x.status === 1)!
     expect([locked.vip_lock, locked.progress >= locked.num]).toEqual(['VIP2', true])

@@ -39,7 +39,9 @@ interface TaskRow {
 export const ACHIEVE_COIN_PER_PRIZE = 100
 
 function drawsIn(db: DB, userId: number, boxId: number | null): number {
-  const sql = "SELECT COALESCE(SUM(num), 0) AS n FROM draw_orders WHERE user_id = ? AND status = 'drawn'" + (boxId === null ? '' : ' AND box_id = ?')
+  const sql =
+    "SELECT COALESCE(SUM(num), 0) AS n FROM draw_orders WHERE user_id = ? AND status = 'drawn'" +
+    (boxId === null ? '' : ' AND box_id = ?')
   const args = boxId === null ? [userId] : [userId, boxId]
   return (db.prepare(sql).get(...args) as { n: number }).n
 }
@@ -53,7 +55,9 @@ function tasksOf(db: DB, levelId: number | null): TaskRow[] {
 }
 
 const claimed = (db: DB, userId: number, kind: 'pass' | 'other', refId: number) =>
-  Boolean(db.prepare('SELECT 1 FROM task_claims WHERE user_id = ? AND kind = ? AND ref_id = ?').get(userId, kind, refId))
+  Boolean(
+    db.prepare('SELECT 1 FROM task_claims WHERE user_id = ? AND kind = ? AND ref_id = ?').get(userId, kind, refId),
+  )
 
 function record(db: DB, userId: number, t: TaskRow) {
   const progress = Math.min(drawsIn(db, userId, t.box_id), t.num)
@@ -69,7 +73,8 @@ function record(db: DB, userId: number, t: TaskRow) {
   }
 }
 
-const levelDone = (db: DB, userId: number, levelId: number) => tasksOf(db, levelId).every((t) => record(db, userId, t).done)
+const levelDone = (db: DB, userId: number, levelId: number) =>
+  tasksOf(db, levelId).every((t) => record(db, userId, t).done)
 
 /** Every level with its lock state for the user, in order. */
 function passLevels(db: DB, userId: number): (PassLevel & { row: LevelRow })[] {
@@ -103,8 +108,24 @@ function achievements(db: DB, userId: number, done: boolean, page: number): { da
   const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ u: userId }) as { n: number }).n
   const rows = db
     .prepare(`SELECT * ${where} ORDER BY progress DESC, sort, id LIMIT @limit OFFSET @offset`)
-    .all({ u: userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as { id: number; img: string; title: string; total: number; progress: number }[]
-  return { data: rows.map((r) => ({ id: r.id, img: r.img, title: r.title, progress: r.progress, total: r.total, coin: yuan(r.total * ACHIEVE_COIN_PER_PRIZE) })), total }
+    .all({ u: userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as {
+    id: number
+    img: string
+    title: string
+    total: number
+    progress: number
+  }[]
+  return {
+    data: rows.map((r) => ({
+      id: r.id,
+      img: r.img,
+      title: r.title,
+      progress: r.progress,
+      total: r.total,
+      coin: yuan(r.total * ACHIEVE_COIN_PER_PRIZE),
+    })),
+    total,
+  }
 }
 
 const idBody = { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } }
@@ -136,9 +157,18 @@ export const task = defineFamily({
       if (level.lock_status < 1) throw new Refusal('关卡未解锁')
       if (!levelDone(db, user.id, level.id)) throw new Refusal('任务未完成')
       const now = ctx.now()
-      const bagId = giveBagPrize(db, user.id, { title: level.row.prize_title, img: level.row.prize_img, value: level.row.prize_value }, 'task', level.id, now)
+      const bagId = giveBagPrize(
+        db,
+        user.id,
+        { title: level.row.prize_title, img: level.row.prize_img, value: level.row.prize_value },
+        'task',
+        level.id,
+        now,
+      )
       // the primary key refuses a second claim of the same level
-      db.prepare("INSERT INTO task_claims (user_id, kind, ref_id, bag_item_id, created_at) VALUES (?, 'pass', ?, ?, ?)").run(user.id, level.id, bagId, now)
+      db.prepare(
+        "INSERT INTO task_claims (user_id, kind, ref_id, bag_item_id, created_at) VALUES (?, 'pass', ?, ?, ?)",
+      ).run(user.id, level.id, bagId, now)
       return {}
     })
 
@@ -163,25 +193,48 @@ export const task = defineFamily({
       if (claimed(db, user.id, 'other', t.id)) throw new Refusal('已领取')
       if (!record(db, user.id, t).done) throw new Refusal('任务未完成')
       const now = ctx.now()
-      const bagId = giveBagPrize(db, user.id, { title: t.prize_title, img: t.prize_img, value: t.prize_value }, 'task', t.id, now)
-      db.prepare("INSERT INTO task_claims (user_id, kind, ref_id, bag_item_id, created_at) VALUES (?, 'other', ?, ?, ?)").run(user.id, t.id, bagId, now)
+      const bagId = giveBagPrize(
+        db,
+        user.id,
+        { title: t.prize_title, img: t.prize_img, value: t.prize_value },
+        'task',
+        t.id,
+        now,
+      )
+      db.prepare(
+        "INSERT INTO task_claims (user_id, kind, ref_id, bag_item_id, created_at) VALUES (?, 'other', ?, ?, ?)",
+      ).run(user.id, t.id, bagId, now)
       return {}
     })
 
     api.post(
       'user/achieve',
-      { auth: 'required', body: { properties: { type: { type: 'integer', enum: [1, 2], default: 1 }, page: { type: 'integer', minimum: 1, default: 1 } } } },
+      {
+        auth: 'required',
+        body: {
+          properties: {
+            type: { type: 'integer', enum: [1, 2], default: 1 },
+            page: { type: 'integer', minimum: 1, default: 1 },
+          },
+        },
+      },
       ({ db, body, user }) => achievements(db, user.id, body.type === 2, body.page),
     )
   },
   seed(db) {
     const money = (type: number) =>
-      db.prepare('SELECT id, title FROM boxes WHERE type = ? AND is_score = 0 AND on_sale = 1 ORDER BY id').all(type) as { id: number; title: string }[]
+      db
+        .prepare('SELECT id, title FROM boxes WHERE type = ? AND is_score = 0 AND on_sale = 1 ORDER BY id')
+        .all(type) as { id: number; title: string }[]
     const infinite = money(2)
     const numbered = money(1)
-    const points = db.prepare('SELECT id, title FROM boxes WHERE is_score = 1 AND on_sale = 1 ORDER BY id LIMIT 1').get() as { id: number; title: string } | undefined
+    const points = db
+      .prepare('SELECT id, title FROM boxes WHERE is_score = 1 AND on_sale = 1 ORDER BY id LIMIT 1')
+      .get() as { id: number; title: string } | undefined
     const art = db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)')
-    const addLevel = db.prepare('INSERT INTO task_levels (sort, title, vip_need, prize_title, prize_img, prize_value) VALUES (?, ?, ?, ?, ?, ?)')
+    const addLevel = db.prepare(
+      'INSERT INTO task_levels (sort, title, vip_need, prize_title, prize_img, prize_value) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const addTask = db.prepare(
       'INSERT INTO task_items (level_id, title, box_id, num, vip_need, prize_title, prize_img, prize_value, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
@@ -194,7 +247,18 @@ export const task = defineFamily({
     ) => {
       const img = extra.prize ? `/static/img/task-other-${sort}.png` : ''
       if (extra.prize) art.run(img.slice(12), extra.prize, '')
-      addTask.run(level, b ? `在「${b.title}」抽赏${n}发` : `累计抽赏${n}发`, b?.id ?? null, n, extra.vip ?? 0, extra.prize ?? '', img, 990, extra.content ?? '', sort)
+      addTask.run(
+        level,
+        b ? `在「${b.title}」抽赏${n}发` : `累计抽赏${n}发`,
+        b?.id ?? null,
+        n,
+        extra.vip ?? 0,
+        extra.prize ?? '',
+        img,
+        990,
+        extra.content ?? '',
+        sort,
+      )
     }
     for (let i = 1; i <= 15; i++) {
       const img = `/static/img/task-prize-${i}.png`
@@ -214,7 +278,11 @@ export const task = defineFamily({
     inBox(undefined, 10, null, 1, { prize: '抽赏达人徽章', content: how('在任意赏池累计抽赏10发即可完成。') })
     inBox(numbered[1], 3, null, 2, { prize: '一番赏纪念色纸', content: how('在指定一番赏抽赏3发即可完成。') })
     inBox(infinite[1], 5, null, 3, { prize: '无限赏纪念立牌', content: how('在指定无限赏抽赏5发即可完成。') })
-    inBox(undefined, 30, null, 4, { vip: 2, prize: 'VIP专属抱枕', content: how('VIP2及以上会员累计抽赏30发即可完成。') })
+    inBox(undefined, 30, null, 4, {
+      vip: 2,
+      prize: 'VIP专属抱枕',
+      content: how('VIP2及以上会员累计抽赏30发即可完成。'),
+    })
     db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(
       `<p>1. 在一番赏中抽齐一个系列的全部赏品即达成该系列成就。</p><p>2. 达成后自动发放星钻奖励，每个赏品${ACHIEVE_COIN_PER_PRIZE / 100}星钻，每个系列仅发放一次。</p>`,
       'cj',

@@ -8,9 +8,20 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const ticketsOf = (token: string) => (s.ctx.db.prepare('SELECT tickets FROM users WHERE id = ?').get(userIdOf(s, token)) as { tickets: number }).tickets
-type Task = { id: number; cate: string; money: number; progress: number; progress_ratio: number; status: number; get_num: number; num: number }
-const tasks = async (token: string, boxId: number) => (await s.post('box/ticket', { id: boxId }, token)).data.data as Task[]
+const ticketsOf = (token: string) =>
+  (s.ctx.db.prepare('SELECT tickets FROM users WHERE id = ?').get(userIdOf(s, token)) as { tickets: number }).tickets
+type Task = {
+  id: number
+  cate: string
+  money: number
+  progress: number
+  progress_ratio: number
+  status: number
+  get_num: number
+  num: number
+}
+const tasks = async (token: string, boxId: number) =>
+  (await s.post('box/ticket', { id: boxId }, token)).data.data as Task[]
 
 describe('ticket tasks', () => {
   it('follow the turnover on the box; a met task pays once, fast or slow; the day goal starts again tomorrow', async () => {

@@ -26,7 +26,9 @@ const idField = { type: 'integer', minimum: 1, maximum: 2147483647 }
 function turnover(db: DB, boxId: number, userSql: string, userArg: number, since = 0): number {
   return (
     db
-      .prepare(`SELECT COALESCE(SUM(pay_price), 0) AS n FROM draw_orders WHERE box_id = ? AND status IN ('paid', 'drawn') AND paid_at >= ? AND ${userSql}`)
+      .prepare(
+        `SELECT COALESCE(SUM(pay_price), 0) AS n FROM draw_orders WHERE box_id = ? AND status IN ('paid', 'drawn') AND paid_at >= ? AND ${userSql}`,
+      )
       .get(boxId, since, userArg) as { n: number }
   ).n
 }
@@ -45,14 +47,21 @@ function stateOf(db: DB, user: UserRow, task: TaskRow, now: number): TaskState {
   const claims = (slot?: string) =>
     (
       db
-        .prepare(`SELECT COUNT(*) AS n FROM ticket_claims WHERE user_id = ? AND task_id = ? ${slot ? 'AND slot = ?' : ''}`)
+        .prepare(
+          `SELECT COUNT(*) AS n FROM ticket_claims WHERE user_id = ? AND task_id = ? ${slot ? 'AND slot = ?' : ''}`,
+        )
         .get(...(slot ? [user.id, task.id, slot] : [user.id, task.id])) as { n: number }
     ).n
   if (task.cate === 'team') {
     // the team's spending pays one reward each time it passes another `money`
     const progress = turnover(db, task.box_id, 'user_id IN (SELECT id FROM users WHERE pid = ?)', user.id)
     const claimed = claims()
-    return { progress, claimed, due: Math.max(0, Math.floor(progress / task.money) - claimed), slot: String(claimed + 1) }
+    return {
+      progress,
+      claimed,
+      due: Math.max(0, Math.floor(progress / task.money) - claimed),
+      slot: String(claimed + 1),
+    }
   }
   const slot = task.cate === 'day' ? dayKey(now) : 'all'
   const progress = turnover(db, task.box_id, 'user_id = ?', user.id, task.cate === 'day' ? dayStart(now) : 0)
@@ -79,24 +88,47 @@ export const ticket = defineFamily({
   name: 'ticket',
   beforeEach: drawDueOrders,
   register(api, ctx) {
-    api.post('box/ticket', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user }): { data: TicketTask[] } => {
-      const now = ctx.now()
-      if (!db.prepare('SELECT 1 FROM boxes WHERE id = ?').get(body.id)) throw new Refusal('赏品不存在')
-      const tasks = db.prepare('SELECT * FROM ticket_tasks WHERE box_id = ? ORDER BY sort, id').all(body.id) as TaskRow[]
-      return { data: tasks.map((t) => taskView(t, stateOf(db, user, t, now))) }
-    })
+    api.post(
+      'box/ticket',
+      { auth: 'required', body: { required: ['id'], properties: { id: idField } } },
+      ({ db, body, user }): { data: TicketTask[] } => {
+        const now = ctx.now()
+        if (!db.prepare('SELECT 1 FROM boxes WHERE id = ?').get(body.id)) throw new Refusal('赏品不存在')
+        const tasks = db
+          .prepare('SELECT * FROM ticket_tasks WHERE box_id = ? ORDER BY sort, id')
+          .all(body.id) as TaskRow[]
+        return { data: tasks.map((t) => taskView(t, stateOf(db, user, t, now))) }
+      },
+    )
 
-    api.post('box/get-ticket', { auth: 'required', body: { required: ['id'], properties: { id: idField } } }, ({ db, body, user }) => {
-      const now = ctx.now()
-      const task = db.prepare('SELECT * FROM ticket_tasks WHERE id = ?').get(body.id) as TaskRow | undefined
-      if (!task) throw new Refusal('任务不存在')
-      const st = stateOf(db, user, task, now)
-      if (st.due <= 0) throw new Refusal(task.cate !== 'team' && st.claimed > 0 ? (task.cate === 'day' ? '今日已领取' : '已领取过该奖励') : '未达到领取条件')
-      // the key (user, task, slot) lets a second claim of the same reward fail, however fast it comes
-      db.prepare('INSERT INTO ticket_claims (user_id, task_id, slot, num, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, task.id, st.slot, task.num, now)
-      const balance = credit(db, user.id, 'tickets', task.num, `抽赏券任务-${task.title}`, now)
-      return new Reply({ num: task.num, ticket: balance }, `领取成功，获得${task.title}*${task.num}`)
-    })
+    api.post(
+      'box/get-ticket',
+      { auth: 'required', body: { required: ['id'], properties: { id: idField } } },
+      ({ db, body, user }) => {
+        const now = ctx.now()
+        const task = db.prepare('SELECT * FROM ticket_tasks WHERE id = ?').get(body.id) as TaskRow | undefined
+        if (!task) throw new Refusal('任务不存在')
+        const st = stateOf(db, user, task, now)
+        if (st.due <= 0)
+          throw new Refusal(
+            task.cate !== 'team' && st.claimed > 0
+              ? task.cate === 'day'
+                ? '今日已领取'
+                : '已领取过该奖励'
+              : '未达到领取条件',
+          )
+        // the key (user, task, slot) lets a second claim of the same reward fail, however fast it comes
+        db.prepare('INSERT INTO ticket_claims (user_id, task_id, slot, num, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          user.id,
+          task.id,
+          st.slot,
+          task.num,
+          now,
+        )
+        const balance = credit(db, user.id, 'tickets', task.num, `抽赏券任务-${task.title}`, now)
+        return new Reply({ num: task.num, ticket: balance }, `领取成功，获得${task.title}*${task.num}`)
+      },
+    )
 
     api.post('user/ticket', { auth: 'required' }, ({ db, user }): { data: TicketHolding[] } => {
       const tickets = (db.prepare('SELECT tickets FROM users WHERE id = ?').get(user.id) as { tickets: number }).tickets
@@ -110,7 +142,8 @@ export const ticket = defineFamily({
                UNION ALL SELECT o.box_id, o.created_at FROM draw_orders o WHERE o.user_id = ? AND o.currency = 'tickets'
              ) ORDER BY at DESC LIMIT 1)`,
         )
-        .get(user.id, user.id) ?? db.prepare('SELECT id, type FROM boxes WHERE is_score = 2 AND on_sale = 1 ORDER BY sort, id LIMIT 1').get()) as
+        .get(user.id, user.id) ??
+        db.prepare('SELECT id, type FROM boxes WHERE is_score = 2 AND on_sale = 1 ORDER BY sort, id LIMIT 1').get()) as
         { id: number; type: number } | undefined
       if (!box) return { data: [] }
       return { data: [{ title: '抽赏券', num: tickets, type: String(box.type), id: box.id }] }
@@ -118,7 +151,10 @@ export const ticket = defineFamily({
   },
 
   seed(db) {
-    const boxes = db.prepare('SELECT id, price FROM boxes WHERE is_score = 2 ORDER BY sort, id').all() as { id: number; price: number }[]
+    const boxes = db.prepare('SELECT id, price FROM boxes WHERE is_score = 2 ORDER BY sort, id').all() as {
+      id: number
+      price: number
+    }[]
     const ins = db.prepare('INSERT INTO ticket_tasks (box_id, cate, money, title, num, sort) VALUES (?, ?, ?, ?, ?, ?)')
     for (const b of boxes) {
       const unit = Math.max(1, b.price)

@@ -9,7 +9,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const options = async () => (await s.post('user/get-recharge')).data as { id: number; money: string; coupon_money: string }[]
+const options = async () =>
+  (await s.post('user/get-recharge')).data as { id: number; money: string; coupon_money: string }[]
 
 describe('one ledger', () => {
   it('after a mixed run of recharges, draws, commissions, share coupons, recoveries, rewards, a ranking goal and refusals every account sums to its ledger', async () => {
@@ -51,16 +52,20 @@ describe('one ledger', () => {
 
     // b's share coupon fills
     const coupon = (await s.post('user/coupon-share', { status: 0, page: 1 }, b)).data.data[0]
-    for (const t of [a, c, d]) expect((await s.post('/sandbox/coupon/join', { coupon_id: coupon.id, p_code: codeB }, t)).status).toBe(1)
+    for (const t of [a, c, d])
+      expect((await s.post('/sandbox/coupon/join', { coupon_id: coupon.id, p_code: codeB }, t)).status).toBe(1)
 
     // b recycles a prize, claims VIP benefits (coin, then points)
     const bag = (await s.post('bag/list', { page: 1 }, b)).data
     const first = bag.list[0]
     expect((await s.post('bag/recovery', { ids: { [first.id]: 1 } }, b)).status).toBe(1)
     const line = (await s.post('user/vip', {}, b)).data.line
-    for (const l of line.filter((x: { reach: number }) => x.reach)) expect((await s.post('user/vip-get', { id: l.id }, b)).status).toBe(1)
+    for (const l of line.filter((x: { reach: number }) => x.reach))
+      expect((await s.post('user/vip-get', { id: l.id }, b)).status).toBe(1)
     // a game's reward: the spending goals of the rankings
-    const goals = ((await s.post('rank/coin', {}, b)).data.list as { id: number; status: number }[]).filter((g) => g.status === 1)
+    const goals = ((await s.post('rank/coin', {}, b)).data.list as { id: number; status: number }[]).filter(
+      (g) => g.status === 1,
+    )
     expect(goals.length).toBeGreaterThan(0)
     for (const g of goals) expect((await s.post('rank/coin-get', { id: g.id }, b)).status).toBe(1)
 
@@ -71,10 +76,16 @@ describe('one ledger', () => {
   async function emptyWallet() {
     const t = await s.login()
     s.ctx.db
-      .prepare("INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) SELECT id, 'money', -money, 0, '清空', 0 FROM users WHERE id = ?")
+      .prepare(
+        "INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) SELECT id, 'money', -money, 0, '清空', 0 FROM users WHERE id = ?",
+      )
       .run(userIdOf(s, t))
     s.ctx.db.prepare('UPDATE users SET money = 0, coin = 0 WHERE id = ?').run(userIdOf(s, t))
-    s.ctx.db.prepare("INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, 'coin', -20000, 0, '清空', 0)").run(userIdOf(s, t))
+    s.ctx.db
+      .prepare(
+        "INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, 'coin', -20000, 0, '清空', 0)",
+      )
+      .run(userIdOf(s, t))
     return t
   }
 })
@@ -88,7 +99,10 @@ describe('recharge', () => {
     const pay = await recharge(s, t, opt.id)
     const info = await s.post('/sandbox/info', { prepayid: pay.pay_params.prepayid }, t)
     expect(info.data.amount).toBe(quote.money)
-    const twice = [await s.post('/sandbox/pay', { prepayid: pay.pay_params.prepayid }, t), await s.post('/sandbox/pay', { prepayid: pay.pay_params.prepayid }, t)]
+    const twice = [
+      await s.post('/sandbox/pay', { prepayid: pay.pay_params.prepayid }, t),
+      await s.post('/sandbox/pay', { prepayid: pay.pay_params.prepayid }, t),
+    ]
     expect(twice.map((r) => r.data.already)).toEqual([0, 1])
     expect(held(s, t).money - before).toBe(Math.round(Number(opt.money) * 100))
 
@@ -97,7 +111,11 @@ describe('recharge', () => {
     expect(ledger.list.data[0]).toMatchObject({ act: 'get', money: opt.money, note: `充值${opt.money}元` })
     const coupons = (await s.post('user/get-coupon', { type: 1, page: 1 }, t)).data
     expect(JSON.stringify(coupons)).toContain('充值赠券')
-    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND name = '充值赠券'").get(userIdOf(s, t))).toEqual({ n: 1 })
+    expect(
+      s.ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND name = '充值赠券'")
+        .get(userIdOf(s, t)),
+    ).toEqual({ n: 1 })
   })
 
   it.each([
@@ -114,7 +132,8 @@ describe('ledgers', () => {
     const t = await s.login()
     const box = moneyBox(s, { price: 100 })
     for (let i = 0; i < 11; i++) await draw(s, t, box, 1)
-    const page = async (act: string, n: number) => (await s.post('user/money', { act, page: n, page_size: 10 }, t)).data.list
+    const page = async (act: string, n: number) =>
+      (await s.post('user/money', { act, page: n, page_size: 10 }, t)).data.list
     expect((await page('', 1)).total).toBe(12)
     expect((await page('', 2)).data).toHaveLength(2)
     expect((await page('get', 1)).data.map((r: { note: string }) => r.note)).toEqual(['新人礼包'])

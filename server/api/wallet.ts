@@ -68,12 +68,16 @@ function optionById(db: DB, id: number): OptionRow {
 function settleRecharge(db: DB, orderId: number, now: number) {
   const order = db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(orderId) as RechargeOrderRow | undefined
   if (!order) return
-  const changed = db.prepare("UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'").run(now, order.id)
+  const changed = db
+    .prepare("UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'")
+    .run(now, order.id)
   if (changed.changes !== 1) return
   credit(db, order.user_id, 'money', order.money, `充值${yuan(order.money)}元`, now)
   if (order.coupon_money > 0) {
     const info = db
-      .prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, 0, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, 0, ?, ?, ?)',
+      )
       .run(order.user_id, '充值赠券', order.coupon_money, now + COUPON_DAYS * 86400_000, now)
     db.prepare('UPDATE recharge_orders SET coupon_id = ? WHERE id = ?').run(info.lastInsertRowid, order.id)
   }
@@ -88,28 +92,58 @@ export const wallet = defineFamily({
 
     api.post(
       'user/money',
-      { auth: 'required', body: { properties: { act: { type: 'string', enum: ['', 'get', 'use'], default: '' }, page: pageField, page_size: { type: 'integer' } } } },
-      ({ db, body, user }) => ({ balance: yuan(user.money), list: ledgerReply(db, user.id, 'money', body.page, body.act) }),
+      {
+        auth: 'required',
+        body: {
+          properties: {
+            act: { type: 'string', enum: ['', 'get', 'use'], default: '' },
+            page: pageField,
+            page_size: { type: 'integer' },
+          },
+        },
+      },
+      ({ db, body, user }) => ({
+        balance: yuan(user.money),
+        list: ledgerReply(db, user.id, 'money', body.page, body.act),
+      }),
     )
     const pageBody = { properties: { page: pageField, page_size: { type: 'integer' } } }
-    api.post('user/coin', { auth: 'required', body: pageBody }, ({ db, body, user }) => ledgerReply(db, user.id, 'coin', body.page))
-    api.post('user/score', { auth: 'required', body: pageBody }, ({ db, body, user }) => ledgerReply(db, user.id, 'score', body.page))
-
-    api.post('user/get-recharge', { auth: 'optional' }, ({ db }): RechargeOption[] =>
-      (db.prepare('SELECT * FROM recharge_options ORDER BY sort, id').all() as OptionRow[]).map((o) => ({ id: o.id, money: yuan(o.money), coupon_money: yuan(o.coupon_money) })),
+    api.post('user/coin', { auth: 'required', body: pageBody }, ({ db, body, user }) =>
+      ledgerReply(db, user.id, 'coin', body.page),
+    )
+    api.post('user/score', { auth: 'required', body: pageBody }, ({ db, body, user }) =>
+      ledgerReply(db, user.id, 'score', body.page),
     )
 
-    api.post('user/recharge-confirm', { auth: 'required', body: { required: ['recharge_id'], properties: { recharge_id: { type: 'integer', minimum: 1 } } } }, ({ db, body }) => {
-      const o = optionById(db, body.recharge_id)
-      return { money: yuan(o.money - o.discount), discount: yuan(o.discount) }
-    })
+    api.post('user/get-recharge', { auth: 'optional' }, ({ db }): RechargeOption[] =>
+      (db.prepare('SELECT * FROM recharge_options ORDER BY sort, id').all() as OptionRow[]).map((o) => ({
+        id: o.id,
+        money: yuan(o.money),
+        coupon_money: yuan(o.coupon_money),
+      })),
+    )
+
+    api.post(
+      'user/recharge-confirm',
+      {
+        auth: 'required',
+        body: { required: ['recharge_id'], properties: { recharge_id: { type: 'integer', minimum: 1 } } },
+      },
+      ({ db, body }) => {
+        const o = optionById(db, body.recharge_id)
+        return { money: yuan(o.money - o.discount), discount: yuan(o.discount) }
+      },
+    )
 
     api.post(
       'user/money-pay',
       {
         auth: 'required',
         // `money` is the quote the screen shows; what is paid and credited comes from the option
-        body: { required: ['recharge_id', 'pay_type'], properties: { recharge_id: { type: 'integer', minimum: 1 }, pay_type: { type: 'string' }, money: {} } },
+        body: {
+          required: ['recharge_id', 'pay_type'],
+          properties: { recharge_id: { type: 'integer', minimum: 1 }, pay_type: { type: 'string' }, money: {} },
+        },
       },
       ({ db, body, user }) => {
         if (!RECHARGE_WAYS.includes(body.pay_type)) throw new Refusal('请选择支付方式')
@@ -117,10 +151,19 @@ export const wallet = defineFamily({
         const now = ctx.now()
         const pay = o.money - o.discount
         const info = db
-          .prepare('INSERT INTO recharge_orders (user_id, option_id, money, pay, coupon_money, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO recharge_orders (user_id, option_id, money, pay, coupon_money, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
           .run(user.id, o.id, o.money, pay, o.coupon_money, now)
         const orderId = Number(info.lastInsertRowid)
-        const { pay_params } = createPayment(db, { userId: user.id, kind: RECHARGE_KIND, refId: orderId, amountCents: pay, way: body.pay_type as PayWay, now })
+        const { pay_params } = createPayment(db, {
+          userId: user.id,
+          kind: RECHARGE_KIND,
+          refId: orderId,
+          amountCents: pay,
+          way: body.pay_type as PayWay,
+          now,
+        })
         return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
       },
     )

@@ -38,12 +38,20 @@ const DEFAULT_AVATAR = '/static/img/avatar-default.png'
 
 /** What a friend has spent: paid draws and paid mall orders, cents. */
 function spendingOf(db: DB, userId: number): number {
-  const mall = (db.prepare("SELECT COALESCE(SUM(total_cents), 0) AS n FROM mall_orders WHERE user_id = ? AND status = 'paid'").get(userId) as { n: number }).n
+  const mall = (
+    db
+      .prepare("SELECT COALESCE(SUM(total_cents), 0) AS n FROM mall_orders WHERE user_id = ? AND status = 'paid'")
+      .get(userId) as { n: number }
+  ).n
   return paidDrawCents(db, userId) + mall
 }
 
 function firstLevelCount(db: DB, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE pid = ? AND deleted = 0 AND id <> ?').get(userId, userId) as { n: number }).n
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM users WHERE pid = ? AND deleted = 0 AND id <> ?').get(userId, userId) as {
+      n: number
+    }
+  ).n
 }
 
 /** The friends of one level, newest first. A user never counts as their own friend. */
@@ -54,23 +62,32 @@ function friendsWhere(level: number): string {
 }
 
 /** Books the commission of one drawn order to the friend's inviter and the inviter's inviter. */
-function bookCommission(db: DB, order: { id: number; user_id: number; currency: string; pay_price: number }, now: number) {
+function bookCommission(
+  db: DB,
+  order: { id: number; user_id: number; currency: string; pay_price: number },
+  now: number,
+) {
   if (order.currency !== 'money' || order.pay_price <= 0) return
-  const friend = db.prepare('SELECT id, pid, nick_name FROM users WHERE id = ?').get(order.user_id) as { id: number; pid: number; nick_name: string } | undefined
+  const friend = db.prepare('SELECT id, pid, nick_name FROM users WHERE id = ?').get(order.user_id) as
+    { id: number; pid: number; nick_name: string } | undefined
   if (!friend) return
   const seen = new Set([friend.id])
   let beneficiary = friend.pid
   for (const level of [1, 2] as const) {
     if (!beneficiary || seen.has(beneficiary)) return
-    const u = db.prepare('SELECT id, pid, deleted FROM users WHERE id = ?').get(beneficiary) as { id: number; pid: number; deleted: number } | undefined
+    const u = db.prepare('SELECT id, pid, deleted FROM users WHERE id = ?').get(beneficiary) as
+      { id: number; pid: number; deleted: number } | undefined
     if (!u) return
     seen.add(u.id)
     const amount = Math.floor((order.pay_price * COMMISSION_PERCENT[level]) / 100)
     if (amount > 0 && !u.deleted) {
       const row = db
-        .prepare('INSERT OR IGNORE INTO commissions (user_id, friend_id, order_id, level, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT OR IGNORE INTO commissions (user_id, friend_id, order_id, level, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(u.id, friend.id, order.id, level, amount, now)
-      if (row.changes === 1) credit(db, u.id, 'money', amount, `${level === 1 ? '一级' : '二级'}好友${friend.nick_name}抽赏佣金`, now)
+      if (row.changes === 1)
+        credit(db, u.id, 'money', amount, `${level === 1 ? '一级' : '二级'}好友${friend.nick_name}抽赏佣金`, now)
     }
     beneficiary = u.pid
   }
@@ -95,13 +112,19 @@ function inviteCouponOf(db: DB, userId: number): InviteCoupon | null {
 
 export const inviteAddress = (origin: string, code: string) => `${origin}/h5/invite?p_code=${encodeURIComponent(code)}`
 
-const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
+const escapeXml = (s: string) =>
+  s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
 
 /** The invitation poster: a picture with the user's name, code and the QR code of the invitation address. */
 export async function posterSvg(nick: string, code: string, address: string): Promise<string> {
   const qr = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
   // the code's own size goes: it is placed and scaled inside the poster
-  const inner = qr.replace(/^<\?xml[^>]*>/, '').replace(/<svg [^>]*?(viewBox="[^"]*")[^>]*>/, '<svg x="165" y="640" width="420" height="420" $1 shape-rendering="crispEdges">')
+  const inner = qr
+    .replace(/^<\?xml[^>]*>/, '')
+    .replace(
+      /<svg [^>]*?(viewBox="[^"]*")[^>]*>/,
+      '<svg x="165" y="640" width="420" height="420" $1 shape-rendering="crispEdges">',
+    )
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff8a3d"/><stop offset="1" stop-color="#ff4f6a"/></linearGradient></defs>
 <rect width="750" height="1334" fill="url(#g)"/>
@@ -148,53 +171,93 @@ export const walletInvite = defineFamily({
     onOrderDrawn(ctx.db, (db, order, now) => bookCommission(db, order, now))
 
     api.post('user/friend', { auth: 'required' }, ({ db, user }) => {
-      const total = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM commissions WHERE user_id = ?').get(user.id) as { n: number }).n
+      const total = (
+        db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM commissions WHERE user_id = ?').get(user.id) as {
+          n: number
+        }
+      ).n
       return { count: firstLevelCount(db, user.id), total: yuan(total) }
     })
 
-    api.post('user/friend-list', { auth: 'required', body: { properties: { type: { type: 'integer', enum: [1, 2], default: 1 }, page: pageField } } }, ({ db, body, user }) => {
-      const where = friendsWhere(body.type)
-      const params = { me: user.id, limit: PAGE_SIZE, offset: (body.page - 1) * PAGE_SIZE }
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n
-      const rows = db.prepare(`SELECT u.id, u.nick_name, u.head_url, u.created_at ${where} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`).all(params) as FriendRow[]
-      const data: Friend[] = rows.map((f) => ({
-        head_img: f.head_url || DEFAULT_AVATAR,
-        nick_name: f.nick_name,
-        addtime: dateTimeText(f.created_at),
-        total: yuan(spendingOf(db, f.id)),
-      }))
-      return { data, total }
-    })
+    api.post(
+      'user/friend-list',
+      {
+        auth: 'required',
+        body: { properties: { type: { type: 'integer', enum: [1, 2], default: 1 }, page: pageField } },
+      },
+      ({ db, body, user }) => {
+        const where = friendsWhere(body.type)
+        const params = { me: user.id, limit: PAGE_SIZE, offset: (body.page - 1) * PAGE_SIZE }
+        const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n
+        const rows = db
+          .prepare(
+            `SELECT u.id, u.nick_name, u.head_url, u.created_at ${where} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
+          )
+          .all(params) as FriendRow[]
+        const data: Friend[] = rows.map((f) => ({
+          head_img: f.head_url || DEFAULT_AVATAR,
+          nick_name: f.nick_name,
+          addtime: dateTimeText(f.created_at),
+          total: yuan(spendingOf(db, f.id)),
+        }))
+        return { data, total }
+      },
+    )
 
-    api.post('user/friend-money', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }) => {
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM commissions WHERE user_id = ?').get(user.id) as { n: number }).n
-      const rows = db
-        .prepare(
-          `SELECT c.amount, c.created_at, c.level, f.nick_name FROM commissions c JOIN users f ON f.id = c.friend_id
+    api.post(
+      'user/friend-money',
+      { auth: 'required', body: { properties: { page: pageField } } },
+      ({ db, body, user }) => {
+        const total = (
+          db.prepare('SELECT COUNT(*) AS n FROM commissions WHERE user_id = ?').get(user.id) as { n: number }
+        ).n
+        const rows = db
+          .prepare(
+            `SELECT c.amount, c.created_at, c.level, f.nick_name FROM commissions c JOIN users f ON f.id = c.friend_id
            WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as { amount: number; created_at: number; level: number; nick_name: string }[]
-      const data = rows.map((r) => {
-        const e = ledgerEntry({ account: 'money', amount: r.amount, title: `${r.level === 1 ? '一级' : '二级'}好友${r.nick_name}抽赏佣金`, created_at: r.created_at })
-        return { ...e, money: '' }
-      })
-      return { data, total }
-    })
+          )
+          .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as {
+          amount: number
+          created_at: number
+          level: number
+          nick_name: string
+        }[]
+        const data = rows.map((r) => {
+          const e = ledgerEntry({
+            account: 'money',
+            amount: r.amount,
+            title: `${r.level === 1 ? '一级' : '二级'}好友${r.nick_name}抽赏佣金`,
+            created_at: r.created_at,
+          })
+          return { ...e, money: '' }
+        })
+        return { data, total }
+      },
+    )
 
     api.post('user/get-invite-coupon', { auth: 'required' }, ({ db, user }) => ({ info: inviteCouponOf(db, user.id) }))
 
-    api.post('user/receive-invite-coupon', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, ({ db, body, user }) => {
-      const c = db.prepare('SELECT * FROM invite_coupons WHERE id = ?').get(body.id) as InviteCouponRow | undefined
-      if (!c) throw new Refusal('优惠券不存在')
-      if (db.prepare('SELECT 1 FROM invite_coupon_claims WHERE user_id = ? AND invite_id = ?').get(user.id, c.id)) throw new Refusal('已领取')
-      if (firstLevelCount(db, user.id) < c.coupon_num) throw new Refusal('请邀请好友后再来领取')
-      const now = ctx.now()
-      const coupon = db
-        .prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, c.title, c.min_money, c.money, now + c.days * 86400_000, now)
-      db.prepare('INSERT INTO invite_coupon_claims (user_id, invite_id, user_coupon_id, created_at) VALUES (?, ?, ?, ?)').run(user.id, c.id, coupon.lastInsertRowid, now)
-      return {}
-    })
+    api.post(
+      'user/receive-invite-coupon',
+      { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+      ({ db, body, user }) => {
+        const c = db.prepare('SELECT * FROM invite_coupons WHERE id = ?').get(body.id) as InviteCouponRow | undefined
+        if (!c) throw new Refusal('优惠券不存在')
+        if (db.prepare('SELECT 1 FROM invite_coupon_claims WHERE user_id = ? AND invite_id = ?').get(user.id, c.id))
+          throw new Refusal('已领取')
+        if (firstLevelCount(db, user.id) < c.coupon_num) throw new Refusal('请邀请好友后再来领取')
+        const now = ctx.now()
+        const coupon = db
+          .prepare(
+            'INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(user.id, c.title, c.min_money, c.money, now + c.days * 86400_000, now)
+        db.prepare(
+          'INSERT INTO invite_coupon_claims (user_id, invite_id, user_coupon_id, created_at) VALUES (?, ?, ?, ?)',
+        ).run(user.id, c.id, coupon.lastInsertRowid, now)
+        return {}
+      },
+    )
 
     api.post('user/share-qrcode', { auth: 'required' }, ({ user }) => {
       // addresses that leave the app (QR code, poster) use the configured origin, never the Host header
@@ -208,7 +271,9 @@ export const walletInvite = defineFamily({
   },
   routes(app, ctx) {
     app.get<{ Params: { code: string } }>('/poster/invite-:code.svg', async (req, reply) => {
-      const u = ctx.db.prepare('SELECT nick_name, code FROM users WHERE code = ? AND deleted = 0').get(req.params.code) as { nick_name: string; code: string } | undefined
+      const u = ctx.db
+        .prepare('SELECT nick_name, code FROM users WHERE code = ? AND deleted = 0')
+        .get(req.params.code) as { nick_name: string; code: string } | undefined
       if (!u) return reply.code(404).type('text/plain').send('Not Found')
       const svg = await posterSvg(u.nick_name, u.code, inviteAddress(ctx.origins.api, u.code))
       return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg)
@@ -221,8 +286,18 @@ export const walletInvite = defineFamily({
   },
   seed(db) {
     const c = INVITE_COUPON
-    db.prepare('INSERT INTO invite_coupons (title, money, min_money, coupon_num, days) VALUES (?, ?, ?, ?, ?)').run(c.title, c.money, c.min_money, c.coupon_num, c.days)
-    db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)').run('invite-share.png', '邀请好友 祝您一发入魂', '')
+    db.prepare('INSERT INTO invite_coupons (title, money, min_money, coupon_num, days) VALUES (?, ?, ?, ?, ?)').run(
+      c.title,
+      c.money,
+      c.min_money,
+      c.coupon_num,
+      c.days,
+    )
+    db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)').run(
+      'invite-share.png',
+      '邀请好友 祝您一发入魂',
+      '',
+    )
     db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(
       `<p>1. 好友通过您的邀请码注册或绑定后成为您的一级好友，一级好友邀请的好友为您的二级好友。</p><p>2. 一级好友每笔抽赏实付金额的${COMMISSION_PERCENT[1]}%、二级好友的${COMMISSION_PERCENT[2]}%作为佣金，实时计入您的余额。</p><p>3. 成功邀请${c.coupon_num}位好友即可领取邀请好友专享券，每人限领一次。</p>`,
       'yqhy',

@@ -13,7 +13,15 @@ import { levelFrame } from './walletVip.ts'
 import type { ShareCouponDetail, ShareCouponItem } from '../../src/types/walletApi.ts'
 
 /** What a ten-draw order earns. Coin in cents. */
-export const SHARE_COUPON = { level: 'A', title: '十连抽专享，邀好友瓜分星钻', num: 3, owner_coin: 500, each_coin: 200, hours: 24, draws: 10 }
+export const SHARE_COUPON = {
+  level: 'A',
+  title: '十连抽专享，邀好友瓜分星钻',
+  num: 3,
+  owner_coin: 500,
+  each_coin: 200,
+  hours: 24,
+  draws: 10,
+}
 /** Coupons a user may start sharing per day. */
 export const DAILY_SHARES = 5
 
@@ -34,7 +42,8 @@ interface CouponRow {
   opened_at: number | null
 }
 
-const joinsOf = (db: DB, id: number) => (db.prepare('SELECT COUNT(*) AS n FROM share_coupon_joins WHERE coupon_id = ?').get(id) as { n: number }).n
+const joinsOf = (db: DB, id: number) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM share_coupon_joins WHERE coupon_id = ?').get(id) as { n: number }).n
 const secondsLeft = (c: CouponRow, now: number) => Math.max(0, Math.floor((c.expires_at - now) / 1000))
 const startOfDay = (now: number) => {
   const d = new Date(now)
@@ -43,19 +52,31 @@ const startOfDay = (now: number) => {
 }
 
 function sharedToday(db: DB, userId: number, now: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM share_coupons WHERE user_id = ? AND shared_at >= ?').get(userId, startOfDay(now)) as { n: number }).n
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM share_coupons WHERE user_id = ? AND shared_at >= ?')
+      .get(userId, startOfDay(now)) as { n: number }
+  ).n
 }
 
 /** A participant takes a place. The last place pays everyone, in the same transaction. */
-export function joinCoupon(db: DB, couponId: number, pCode: string, userId: number, now: number): { share_num: number; num: number; status: number } {
+export function joinCoupon(
+  db: DB,
+  couponId: number,
+  pCode: string,
+  userId: number,
+  now: number,
+): { share_num: number; num: number; status: number } {
   const c = db.prepare('SELECT * FROM share_coupons WHERE id = ?').get(couponId) as CouponRow | undefined
-  const owner = c && (db.prepare('SELECT id, code FROM users WHERE id = ?').get(c.user_id) as { id: number; code: string })
+  const owner =
+    c && (db.prepare('SELECT id, code FROM users WHERE id = ?').get(c.user_id) as { id: number; code: string })
   // the card carries the owner's code: a card that does not match its coupon is no card
   if (!c || !owner || owner.code !== pCode.trim().toUpperCase()) throw new Refusal('赏券不存在')
   if (owner.id === userId) throw new Refusal('不能参与自己的赏券')
   if (c.status === 2) throw new Refusal('赏券已开券')
   if (c.expires_at <= now) throw new Refusal('赏券已过期')
-  if (db.prepare('SELECT 1 FROM share_coupon_joins WHERE coupon_id = ? AND user_id = ?').get(c.id, userId)) throw new Refusal('您已参与该赏券')
+  if (db.prepare('SELECT 1 FROM share_coupon_joins WHERE coupon_id = ? AND user_id = ?').get(c.id, userId))
+    throw new Refusal('您已参与该赏券')
   if (c.status === 0) {
     if (sharedToday(db, owner.id, now) >= DAILY_SHARES) throw new Refusal('今日分享次数已用完')
     db.prepare('UPDATE share_coupons SET status = 1, shared_at = ? WHERE id = ? AND status = 0').run(now, c.id)
@@ -63,14 +84,22 @@ export function joinCoupon(db: DB, couponId: number, pCode: string, userId: numb
   db.prepare('INSERT INTO share_coupon_joins (coupon_id, user_id, created_at) VALUES (?, ?, ?)').run(c.id, userId, now)
   const taken = joinsOf(db, c.id)
   if (taken >= c.num) {
-    const opened = db.prepare('UPDATE share_coupons SET status = 2, opened_at = ? WHERE id = ? AND status = 1').run(now, c.id)
+    const opened = db
+      .prepare('UPDATE share_coupons SET status = 2, opened_at = ? WHERE id = ? AND status = 1')
+      .run(now, c.id)
     if (opened.changes === 1) {
       const title = `${c.level}级赏券开券`
       if (c.owner_coin > 0) credit(db, owner.id, 'coin', c.owner_coin, title, now)
-      const members = db.prepare('SELECT user_id FROM share_coupon_joins WHERE coupon_id = ?').all(c.id) as { user_id: number }[]
+      const members = db.prepare('SELECT user_id FROM share_coupon_joins WHERE coupon_id = ?').all(c.id) as {
+        user_id: number
+      }[]
       for (const m of members) {
         if (c.each_coin > 0) credit(db, m.user_id, 'coin', c.each_coin, title, now)
-        db.prepare('UPDATE share_coupon_joins SET coin = ? WHERE coupon_id = ? AND user_id = ?').run(c.each_coin, c.id, m.user_id)
+        db.prepare('UPDATE share_coupon_joins SET coin = ? WHERE coupon_id = ? AND user_id = ?').run(
+          c.each_coin,
+          c.id,
+          m.user_id,
+        )
       }
     }
     return { share_num: taken, num: c.num, status: 2 }
@@ -79,7 +108,11 @@ export function joinCoupon(db: DB, couponId: number, pCode: string, userId: numb
 }
 
 function person(db: DB, userId: number) {
-  const u = db.prepare('SELECT nick_name, head_url, vip_level FROM users WHERE id = ?').get(userId) as { nick_name: string; head_url: string; vip_level: number }
+  const u = db.prepare('SELECT nick_name, head_url, vip_level FROM users WHERE id = ?').get(userId) as {
+    nick_name: string
+    head_url: string
+    vip_level: number
+  }
   return { head_img: u.head_url, level_img: levelFrame(db, u.vip_level), nick_name: u.nick_name }
 }
 
@@ -98,18 +131,37 @@ export const walletShare = defineFamily({
     api.post('user/coupon-total', { auth: 'required' }, ({ db, user }) => {
       const now = ctx.now()
       const counts = db
-        .prepare('SELECT COUNT(CASE WHEN status = 2 THEN 1 END) AS opened, COUNT(CASE WHEN status >= 1 THEN 1 END) AS shared FROM share_coupons WHERE user_id = ?')
+        .prepare(
+          'SELECT COUNT(CASE WHEN status = 2 THEN 1 END) AS opened, COUNT(CASE WHEN status >= 1 THEN 1 END) AS shared FROM share_coupons WHERE user_id = ?',
+        )
         .get(user.id) as { opened: number; shared: number }
-      return { share_total: Math.max(0, DAILY_SHARES - sharedToday(db, user.id, now)), total: DAILY_SHARES, open_total: counts.opened, shared_total: counts.shared }
+      return {
+        share_total: Math.max(0, DAILY_SHARES - sharedToday(db, user.id, now)),
+        total: DAILY_SHARES,
+        open_total: counts.opened,
+        shared_total: counts.shared,
+      }
     })
 
     api.post(
       'user/coupon-share',
-      { auth: 'required', body: { properties: { status: { type: 'string', enum: ['0', '1', '3'], default: '0' }, page: { type: 'integer', minimum: 1, default: 1 } } } },
+      {
+        auth: 'required',
+        body: {
+          properties: {
+            status: { type: 'string', enum: ['0', '1', '3'], default: '0' },
+            page: { type: 'integer', minimum: 1, default: 1 },
+          },
+        },
+      },
       ({ db, body, user }) => {
         const status = body.status === '3' ? 2 : Number(body.status)
         const size = 10
-        const total = (db.prepare('SELECT COUNT(*) AS n FROM share_coupons WHERE user_id = ? AND status = ?').get(user.id, status) as { n: number }).n
+        const total = (
+          db
+            .prepare('SELECT COUNT(*) AS n FROM share_coupons WHERE user_id = ? AND status = ?')
+            .get(user.id, status) as { n: number }
+        ).n
         const rows = db
           .prepare('SELECT * FROM share_coupons WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
           .all(user.id, status, size, (body.page - 1) * size) as CouponRow[]
@@ -131,11 +183,16 @@ export const walletShare = defineFamily({
       { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
       ({ db, body, user }): ShareCouponDetail => {
         const c = db.prepare('SELECT * FROM share_coupons WHERE id = ?').get(body.id) as CouponRow | undefined
-        const member = c && db.prepare('SELECT 1 FROM share_coupon_joins WHERE coupon_id = ? AND user_id = ?').get(c.id, user.id)
+        const member =
+          c && db.prepare('SELECT 1 FROM share_coupon_joins WHERE coupon_id = ? AND user_id = ?').get(c.id, user.id)
         // only the owner and the participants see a coupon
         if (!c || (c.user_id !== user.id && !member)) throw new Refusal('赏券不存在')
         const ownerCoin = c.status === 2 ? c.owner_coin : 0
-        const joins = db.prepare('SELECT user_id, coin, created_at FROM share_coupon_joins WHERE coupon_id = ? ORDER BY created_at, user_id').all(c.id) as {
+        const joins = db
+          .prepare(
+            'SELECT user_id, coin, created_at FROM share_coupon_joins WHERE coupon_id = ? ORDER BY created_at, user_id',
+          )
+          .all(c.id) as {
           user_id: number
           coin: number
           created_at: number
@@ -147,8 +204,16 @@ export const walletShare = defineFamily({
           num: c.num,
           coin: yuan(ownerCoin),
           status: String(c.status),
-          user_info: { ...person(db, c.user_id), time: dateTimeText(c.shared_at ?? c.created_at), coin: yuan(ownerCoin) },
-          list: joins.map((j) => ({ user_info: person(db, j.user_id), create_time: dateTimeText(j.created_at), coin: yuan(j.coin) })),
+          user_info: {
+            ...person(db, c.user_id),
+            time: dateTimeText(c.shared_at ?? c.created_at),
+            coin: yuan(ownerCoin),
+          },
+          list: joins.map((j) => ({
+            user_info: person(db, j.user_id),
+            create_time: dateTimeText(j.created_at),
+            coin: yuan(j.coin),
+          })),
         }
       },
     )
@@ -159,7 +224,11 @@ export const walletShare = defineFamily({
       '/sandbox/coupon/join',
       {
         schema: {
-          body: { type: 'object', required: ['coupon_id', 'p_code'], properties: { coupon_id: { type: 'integer', minimum: 1 }, p_code: { type: 'string', maxLength: 20 } } },
+          body: {
+            type: 'object',
+            required: ['coupon_id', 'p_code'],
+            properties: { coupon_id: { type: 'integer', minimum: 1 }, p_code: { type: 'string', maxLength: 20 } },
+          },
         },
       },
       async (req) => {

@@ -29,10 +29,24 @@ export const VIP_LADDER: Omit<VipLevelRow, 'id' | 'icon' | 'img' | 'name' | 'lev
   { need: 5, reward: '5星钻', reward_type: 1, reward_num: 500, gift_title: '', gift_img: '' },
   { need: 50, reward: '200积分', reward_type: 2, reward_num: 200, gift_title: '', gift_img: '' },
   { need: 200, reward: '20星钻', reward_type: 1, reward_num: 2_000, gift_title: '', gift_img: '' },
-  { need: 500, reward: '限定徽章', reward_type: 3, reward_num: 0, gift_title: 'VIP4限定徽章', gift_img: '/static/img/vip-gift-4.png' },
+  {
+    need: 500,
+    reward: '限定徽章',
+    reward_type: 3,
+    reward_num: 0,
+    gift_title: 'VIP4限定徽章',
+    gift_img: '/static/img/vip-gift-4.png',
+  },
   { need: 1_000, reward: '1000积分', reward_type: 2, reward_num: 1_000, gift_title: '', gift_img: '' },
   { need: 3_000, reward: '100星钻', reward_type: 1, reward_num: 10_000, gift_title: '', gift_img: '' },
-  { need: 8_000, reward: '限定手办', reward_type: 3, reward_num: 0, gift_title: 'VIP7限定手办', gift_img: '/static/img/vip-gift-7.png' },
+  {
+    need: 8_000,
+    reward: '限定手办',
+    reward_type: 3,
+    reward_num: 0,
+    gift_title: 'VIP7限定手办',
+    gift_img: '/static/img/vip-gift-7.png',
+  },
   { need: 20_000, reward: '500星钻', reward_type: 1, reward_num: 50_000, gift_title: '', gift_img: '' },
 ]
 
@@ -42,7 +56,9 @@ export function vipLevels(db: DB): VipLevelRow[] {
 
 /** The avatar frame of a user's level ('' below the first level). */
 export function levelFrame(db: DB, level: number): string {
-  return (db.prepare('SELECT icon FROM vip_levels WHERE level = ?').get(level) as { icon: string } | undefined)?.icon ?? ''
+  return (
+    (db.prepare('SELECT icon FROM vip_levels WHERE level = ?').get(level) as { icon: string } | undefined)?.icon ?? ''
+  )
 }
 
 function rewardNum(l: VipLevelRow): string | number {
@@ -50,7 +66,11 @@ function rewardNum(l: VipLevelRow): string | number {
 }
 
 function claimedIds(db: DB, userId: number): Set<number> {
-  return new Set((db.prepare('SELECT level_id FROM vip_claims WHERE user_id = ?').all(userId) as { level_id: number }[]).map((r) => r.level_id))
+  return new Set(
+    (db.prepare('SELECT level_id FROM vip_claims WHERE user_id = ?').all(userId) as { level_id: number }[]).map(
+      (r) => r.level_id,
+    ),
+  )
 }
 
 /** Keeps the profile's level and value in step with the drawn orders. */
@@ -88,28 +108,41 @@ export const walletVip = defineFamily({
         // past the top level the bar stays full at the top threshold
         total: next?.need ?? levels.at(-1)?.need ?? 0,
         line,
-        level_info: { icon: current?.icon ?? '', img: current?.img ?? '/static/img/vip-card-0.png', name: current?.name ?? '', reach: Boolean(current) },
+        level_info: {
+          icon: current?.icon ?? '',
+          img: current?.img ?? '/static/img/vip-card-0.png',
+          name: current?.name ?? '',
+          reach: Boolean(current),
+        },
       }
     })
 
-    api.post('user/vip-get', { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } }, ({ db, body, user }) => {
-      const level = db.prepare('SELECT * FROM vip_levels WHERE id = ?').get(body.id) as VipLevelRow | undefined
-      if (!level) throw new Refusal('等级不存在')
-      if (vipValue(db, user.id) < level.need) throw new Refusal('未达到该等级')
-      const now = ctx.now()
-      // the primary key keeps a second claim out even if two arrive together
-      const claimed = db.prepare('INSERT OR IGNORE INTO vip_claims (user_id, level_id, created_at) VALUES (?, ?, ?)').run(user.id, level.id, now)
-      if (claimed.changes !== 1) throw new Refusal('已领取')
-      const title = `${level.name}会员福利`
-      if (level.reward_type === 1) credit(db, user.id, 'coin', level.reward_num, title, now)
-      else if (level.reward_type === 2) credit(db, user.id, 'score', level.reward_num, title, now)
-      else giveBagPrize(db, user.id, { title: level.gift_title, img: level.gift_img, value: 0 }, 'vip', level.id, now)
-      return {}
-    })
+    api.post(
+      'user/vip-get',
+      { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+      ({ db, body, user }) => {
+        const level = db.prepare('SELECT * FROM vip_levels WHERE id = ?').get(body.id) as VipLevelRow | undefined
+        if (!level) throw new Refusal('等级不存在')
+        if (vipValue(db, user.id) < level.need) throw new Refusal('未达到该等级')
+        const now = ctx.now()
+        // the primary key keeps a second claim out even if two arrive together
+        const claimed = db
+          .prepare('INSERT OR IGNORE INTO vip_claims (user_id, level_id, created_at) VALUES (?, ?, ?)')
+          .run(user.id, level.id, now)
+        if (claimed.changes !== 1) throw new Refusal('已领取')
+        const title = `${level.name}会员福利`
+        if (level.reward_type === 1) credit(db, user.id, 'coin', level.reward_num, title, now)
+        else if (level.reward_type === 2) credit(db, user.id, 'score', level.reward_num, title, now)
+        else giveBagPrize(db, user.id, { title: level.gift_title, img: level.gift_img, value: 0 }, 'vip', level.id, now)
+        return {}
+      },
+    )
 
     api.post('user/vip-list', { auth: 'required' }, ({ db, user }): VipClaimRecord[] => {
       const rows = db
-        .prepare('SELECT l.*, c.created_at AS claimed_at FROM vip_claims c JOIN vip_levels l ON l.id = c.level_id WHERE c.user_id = ? ORDER BY c.created_at DESC, l.level DESC')
+        .prepare(
+          'SELECT l.*, c.created_at AS claimed_at FROM vip_claims c JOIN vip_levels l ON l.id = c.level_id WHERE c.user_id = ? ORDER BY c.created_at DESC, l.level DESC',
+        )
         .all(user.id) as (VipLevelRow & { claimed_at: number })[]
       return rows.map((l) => ({
         title: `${l.name}会员福利`,
@@ -122,7 +155,9 @@ export const walletVip = defineFamily({
     })
   },
   seed(db) {
-    const add = db.prepare('INSERT INTO vip_levels (level, name, need, reward, reward_type, reward_num, gift_title, gift_img, icon, img) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    const add = db.prepare(
+      'INSERT INTO vip_levels (level, name, need, reward, reward_type, reward_num, gift_title, gift_img, icon, img) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     const art = db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)')
     VIP_LADDER.forEach((l, i) => {
       const level = i + 1

@@ -16,12 +16,16 @@ let seq = 0
 function wishItem(price: number, wishCoin: 0 | 1, stock = 5): number {
   return Number(
     s.ctx.db
-      .prepare("INSERT INTO wish_items (cate_id, title, img, price, stock, ends_at, wish_coin, value, recovery) VALUES (1, ?, '/static/img/wish-t.png', ?, ?, ?, ?, ?, 0)")
+      .prepare(
+        "INSERT INTO wish_items (cate_id, title, img, price, stock, ends_at, wish_coin, value, recovery) VALUES (1, ?, '/static/img/wish-t.png', ?, ?, ?, ?, ?, 0)",
+      )
       .run(`测试集赏${++seq}`, price, stock, s.ctx.now() + 86_400_000, wishCoin, price).lastInsertRowid,
   )
 }
-const titleOfWish = (id: number) => (s.ctx.db.prepare('SELECT title FROM wish_items WHERE id = ?').get(id) as { title: string }).title
-const redeem = (u: BagUser, id: number, bag_ids: Record<string, number>) => s.post('wish/redeem', { id, bag_ids }, u.token)
+const titleOfWish = (id: number) =>
+  (s.ctx.db.prepare('SELECT title FROM wish_items WHERE id = ?').get(id) as { title: string }).title
+const redeem = (u: BagUser, id: number, bag_ids: Record<string, number>) =>
+  s.post('wish/redeem', { id, bag_ids }, u.token)
 
 describe('wish redemption', () => {
   it('takes exactly the chosen units, splitting a row, puts the item into the bag and credits the surplus once', async () => {
@@ -41,12 +45,17 @@ describe('wish redemption', () => {
     expect(unitsOf(s, u.id, aTitle)).toEqual({ normal: 1, wished: 2 })
     expect(unitsOf(s, u.id, titleOfWish(id))).toEqual({ normal: 1 })
 
-    const list = (await s.post('wish/list', { page: 1, cate_id: 1 }, u.token)).data.data.find((w: { id: number }) => w.id === id)
+    const list = (await s.post('wish/list', { page: 1, cate_id: 1 }, u.token)).data.data.find(
+      (w: { id: number }) => w.id === id,
+    )
     expect(list).toMatchObject({ is_pay: 1, sales: 1, stock: 4 })
     expect((await redeem(u, id, { [a]: 1 })).msg).toBe('已集赏')
     const rec = (await s.post('wish/redeem-list', { page: 1 }, u.token)).data
     expect(rec.total).toBe(1)
-    expect(rec.data[0]).toMatchObject({ title: titleOfWish(id), bag_info: [{ title: aTitle }, { title: expect.any(String) }] })
+    expect(rec.data[0]).toMatchObject({
+      title: titleOfWish(id),
+      bag_info: [{ title: aTitle }, { title: expect.any(String) }],
+    })
   })
 
   it.each([
@@ -97,7 +106,9 @@ describe('wish note', () => {
     const u = await bagUser(s)
     const name = 'ab'.repeat(16) + '.png'
     writeFileSync(join(s.ctx.uploadDir, name), 'x')
-    expect((await s.post('wish/note', { note: '  想要一只猫咪手办 ', imgs: [`/uploads/${name}`] }, u.token)).msg).toBe('提交成功')
+    expect((await s.post('wish/note', { note: '  想要一只猫咪手办 ', imgs: [`/uploads/${name}`] }, u.token)).msg).toBe(
+      '提交成功',
+    )
     const saved = s.ctx.db.prepare('SELECT note, imgs FROM wish_notes WHERE user_id = ?').get(u.id)
     expect(saved).toEqual({ note: '想要一只猫咪手办', imgs: JSON.stringify([`/uploads/${name}`]) })
     for (const [note, imgs, msg] of [

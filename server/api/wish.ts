@@ -41,7 +41,9 @@ interface ItemRow {
 
 function itemView(db: DB, r: ItemRow, userId: number | null, now: number): WishItem {
   const sales = (db.prepare('SELECT COUNT(*) AS n FROM wish_redeems WHERE wish_id = ?').get(r.id) as { n: number }).n
-  const mine = userId ? db.prepare('SELECT 1 FROM wish_redeems WHERE wish_id = ? AND user_id = ?').get(r.id, userId) : undefined
+  const mine = userId
+    ? db.prepare('SELECT 1 FROM wish_redeems WHERE wish_id = ? AND user_id = ?').get(r.id, userId)
+    : undefined
   return {
     id: r.id,
     title: r.title,
@@ -60,22 +62,37 @@ function itemView(db: DB, r: ItemRow, userId: number | null, now: number): WishI
 export const wish = defineFamily({
   name: 'wish',
   register(api, ctx) {
-    api.post('wish/cate', { auth: 'none' }, ({ db }): WishCate[] => db.prepare('SELECT id, title FROM wish_cates ORDER BY sort, id').all() as WishCate[])
+    api.post(
+      'wish/cate',
+      { auth: 'none' },
+      ({ db }): WishCate[] => db.prepare('SELECT id, title FROM wish_cates ORDER BY sort, id').all() as WishCate[],
+    )
 
     api.post(
       'wish/list',
-      { auth: 'optional', body: { properties: { page: pageField, cate_id: { type: 'integer', minimum: 0, maximum: 2147483647, default: 0 } } } },
+      {
+        auth: 'optional',
+        body: {
+          properties: { page: pageField, cate_id: { type: 'integer', minimum: 0, maximum: 2147483647, default: 0 } },
+        },
+      },
       ({ db, body, user }): PagedData<WishItem> => {
         const where = body.cate_id ? 'WHERE cate_id = ?' : ''
         const args = body.cate_id ? [body.cate_id] : []
         const total = (db.prepare(`SELECT COUNT(*) AS n FROM wish_items ${where}`).get(...args) as { n: number }).n
-        const rows = db.prepare(`SELECT * FROM wish_items ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as ItemRow[]
+        const rows = db
+          .prepare(`SELECT * FROM wish_items ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
+          .all(...args, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as ItemRow[]
         return { data: rows.map((r) => itemView(db, r, user?.id ?? null, ctx.now())), total }
       },
     )
 
     api.post('wish/like', { auth: 'none' }, ({ db }): WishLikeBox[] => {
-      const rows = db.prepare('SELECT id, type, img, title, price FROM boxes WHERE is_score = 0 AND on_sale = 1 ORDER BY sort, id LIMIT 6').all() as (Omit<WishLikeBox, 'price'> & {
+      const rows = db
+        .prepare(
+          'SELECT id, type, img, title, price FROM boxes WHERE is_score = 0 AND on_sale = 1 ORDER BY sort, id LIMIT 6',
+        )
+        .all() as (Omit<WishLikeBox, 'price'> & {
         price: number
       })[]
       return rows.map((b) => ({ ...b, price: yuan(b.price) }))
@@ -107,19 +124,27 @@ export const wish = defineFamily({
 
     api.post(
       'wish/redeem',
-      { auth: 'required', body: { required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 }, bag_ids: IDS_SCHEMA } } },
+      {
+        auth: 'required',
+        body: {
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 }, bag_ids: IDS_SCHEMA },
+        },
+      },
       ({ db, body, user }) => {
         const now = ctx.now()
         const item = db.prepare('SELECT * FROM wish_items WHERE id = ?').get(body.id) as ItemRow | undefined
         if (!item) throw new Refusal('集赏商品不存在')
-        if (db.prepare('SELECT 1 FROM wish_redeems WHERE wish_id = ? AND user_id = ?').get(item.id, user.id)) throw new Refusal('已集赏')
+        if (db.prepare('SELECT 1 FROM wish_redeems WHERE wish_id = ? AND user_id = ?').get(item.id, user.id))
+          throw new Refusal('已集赏')
         if (item.ends_at <= now) throw new Refusal('该集赏活动已结束')
         if (item.stock <= 0) throw new Refusal('库存不足')
         const picks = takePicks(db, user.id, parseSelection(body.bag_ids), '集赏')
         // the value comes from the bag rows, never from what the client computed
         const value = picks.reduce((n, p) => n + p.row.recovery_price * p.count, 0)
         if (value < item.price) throw new Refusal(MSG_SHORT)
-        if (db.prepare('UPDATE wish_items SET stock = stock - 1 WHERE id = ? AND stock > 0').run(item.id).changes !== 1) throw new Refusal('库存不足')
+        if (db.prepare('UPDATE wish_items SET stock = stock - 1 WHERE id = ? AND stock > 0').run(item.id).changes !== 1)
+          throw new Refusal('库存不足')
         const bagId = addBagRow(db, {
           userId: user.id,
           title: item.title,
@@ -134,11 +159,15 @@ export const wish = defineFamily({
         const surplus = item.wish_coin ? value - item.price : 0
         const redeemId = Number(
           db
-            .prepare('INSERT INTO wish_redeems (user_id, wish_id, value, surplus, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO wish_redeems (user_id, wish_id, value, surplus, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            )
             .run(user.id, item.id, value, surplus, bagId, now).lastInsertRowid,
         )
         db.prepare('UPDATE bag_items SET source_id = ? WHERE id = ?').run(redeemId, bagId)
-        const line = db.prepare('INSERT INTO wish_redeem_lines (redeem_id, source_id, moved_id, num, value, title, img) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        const line = db.prepare(
+          'INSERT INTO wish_redeem_lines (redeem_id, source_id, moved_id, num, value, title, img) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
         for (const { row, count } of picks) {
           const moved = moveUnits(db, row, count, { status: WISHED })
           line.run(redeemId, row.id, moved, count, row.recovery_price * count, row.title, row.img)
@@ -149,17 +178,35 @@ export const wish = defineFamily({
       },
     )
 
-    api.post('wish/redeem-list', { auth: 'required', body: { properties: { page: pageField } } }, ({ db, body, user }): PagedData<WishRedeemRecord> => {
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM wish_redeems WHERE user_id = ?').get(user.id) as { n: number }).n
-      const rows = db
-        .prepare('SELECT r.id, r.created_at, w.title, w.img FROM wish_redeems r JOIN wish_items w ON w.id = r.wish_id WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?')
-        .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as { id: number; created_at: number; title: string; img: string }[]
-      const lines = db.prepare('SELECT title, img FROM wish_redeem_lines WHERE redeem_id = ? ORDER BY id')
-      return {
-        data: rows.map((r) => ({ create_time: dateTimeText(r.created_at), bag_info: lines.all(r.id) as { img: string; title: string }[], img: r.img, title: r.title })),
-        total,
-      }
-    })
+    api.post(
+      'wish/redeem-list',
+      { auth: 'required', body: { properties: { page: pageField } } },
+      ({ db, body, user }): PagedData<WishRedeemRecord> => {
+        const total = (
+          db.prepare('SELECT COUNT(*) AS n FROM wish_redeems WHERE user_id = ?').get(user.id) as { n: number }
+        ).n
+        const rows = db
+          .prepare(
+            'SELECT r.id, r.created_at, w.title, w.img FROM wish_redeems r JOIN wish_items w ON w.id = r.wish_id WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?',
+          )
+          .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as {
+          id: number
+          created_at: number
+          title: string
+          img: string
+        }[]
+        const lines = db.prepare('SELECT title, img FROM wish_redeem_lines WHERE redeem_id = ? ORDER BY id')
+        return {
+          data: rows.map((r) => ({
+            create_time: dateTimeText(r.created_at),
+            bag_info: lines.all(r.id) as { img: string; title: string }[],
+            img: r.img,
+            title: r.title,
+          })),
+          total,
+        }
+      },
+    )
 
     api.post(
       'wish/note',
@@ -167,7 +214,10 @@ export const wish = defineFamily({
         auth: 'required',
         body: {
           required: ['note', 'imgs'],
-          properties: { note: { type: 'string', maxLength: 2000 }, imgs: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 200 } } },
+          properties: {
+            note: { type: 'string', maxLength: 2000 },
+            imgs: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 200 } },
+          },
         },
       },
       ({ db, body, user }) => {
@@ -181,7 +231,12 @@ export const wish = defineFamily({
           const m = UPLOAD_PATH.exec(img)
           if (!m || !existsSync(join(ctx.uploadDir, m[1]!))) throw new Refusal('图片不存在，请重新上传')
         }
-        db.prepare('INSERT INTO wish_notes (user_id, note, imgs, created_at) VALUES (?, ?, ?, ?)').run(user.id, note, JSON.stringify(body.imgs), ctx.now())
+        db.prepare('INSERT INTO wish_notes (user_id, note, imgs, created_at) VALUES (?, ?, ?, ?)').run(
+          user.id,
+          note,
+          JSON.stringify(body.imgs),
+          ctx.now(),
+        )
         return new Reply({}, '提交成功')
       },
     )
@@ -191,7 +246,8 @@ export const wish = defineFamily({
     const rand = rng(302)
     const art = db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)')
     const cates = ['手办', '周边', '数码']
-    for (const [i, t] of cates.entries()) db.prepare('INSERT INTO wish_cates (id, title, sort) VALUES (?, ?, ?)').run(i + 1, t, i)
+    for (const [i, t] of cates.entries())
+      db.prepare('INSERT INTO wish_cates (id, title, sort) VALUES (?, ?, ?)').run(i + 1, t, i)
     const items = [
       { cate: 2, title: '星河幻想·明信片礼盒', price: 1_990, wish_coin: 1 },
       { cate: 2, title: '猫咪茶会·亚克力立牌', price: 2_990, wish_coin: 1 },
@@ -207,19 +263,9 @@ export const wish = defineFamily({
     for (const [i, it] of items.entries()) {
       const img = `/static/img/wish-${i + 1}.png`
       const stock = 20 + Math.floor(rand() * 80)
-      db.prepare('INSERT INTO wish_items (id, cate_id, title, img, price, stock, ends_at, wish_coin, value, recovery, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-        i + 1,
-        it.cate,
-        it.title,
-        img,
-        it.price,
-        stock,
-        ends,
-        it.wish_coin,
-        it.price,
-        Math.round(it.price * 0.6),
-        i,
-      )
+      db.prepare(
+        'INSERT INTO wish_items (id, cate_id, title, img, price, stock, ends_at, wish_coin, value, recovery, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(i + 1, it.cate, it.title, img, it.price, stock, ends, it.wish_coin, it.price, Math.round(it.price * 0.6), i)
       art.run(img.replace(/^.*\//, ''), it.title, '集赏')
     }
     const notes: [string, string][] = [
@@ -228,7 +274,8 @@ export const wish = defineFamily({
         '<p>1. 集赏是用赏袋中闲置的赏品兑换心仪商品：选择一件集赏商品，再从赏袋中选择赏品作为材料。</p><p>2. 材料的价值按赏品的回收价计算，材料总价值达到商品价格（进度100%）即可集赏。</p><p>3. 集赏成功后，所选材料从赏袋中扣除，集赏商品放入赏袋；标明赠送星钻的商品，超出价格的部分按1元=1星钻返还。</p><p>4. 上锁的赏品不能作为材料；每件集赏商品每人限集赏一次，库存集完或活动结束后不可集赏。</p><p>5. 没有心仪的商品？点击“我的许愿”告诉我们您想要的商品。</p>',
       ],
     ]
-    for (const [code, content] of notes) db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(content, code)
+    for (const [code, content] of notes)
+      db.prepare('UPDATE rule_notes SET content = ? WHERE code = ?').run(content, code)
     // the infinite draw and the wish activity page share one note: it gets a part for the activity
     db.prepare("UPDATE rule_notes SET content = content || ? WHERE code = 'wxs'").run(
       '<p><strong>集赏活动</strong></p><p>1. 滑动切换集赏商品，从赏袋中选择闲置赏品作为材料，材料回收价合计达到商品价格即可点击“集赏”。</p><p>2. “智能选中”按当前排序依次选取材料，刚好达到价格即停止。</p><p>3. 确认集赏后材料从赏袋扣除，商品放入赏袋；可赠送星钻的商品会把超出部分返还为星钻。</p>',

@@ -36,7 +36,9 @@ export function migrationFiles(dir = MIGRATIONS_DIR): string[] {
 /** Applies every migration not yet recorded, each in its own transaction. Returns the names applied. */
 export function migrate(db: DB, dir = MIGRATIONS_DIR): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name))
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+  )
   const applied: string[] = []
   for (const name of migrationFiles(dir)) {
     if (done.has(name)) continue

@@ -204,26 +204,50 @@ export const RULE_NOTES: { code: string; title: string; content: string }[] = [
   {
     code: 'fhgz',
     title: '满5件包邮，不足5件需支付运费',
-    content: '<p>1. 单次发货满<strong>5件</strong>赏品免运费。</p><p>2. 不足5件时需支付运费，运费以确认页为准。</p><p>3. 预售赏品将在到货后统一发出。</p>',
+    content:
+      '<p>1. 单次发货满<strong>5件</strong>赏品免运费。</p><p>2. 不足5件时需支付运费，运费以确认页为准。</p><p>3. 预售赏品将在到货后统一发出。</p>',
   },
   {
     code: 'sd',
     title: '赏袋说明',
-    content: '<p>1. 抽中的赏品会放入赏袋，您可以选择发货、上锁、转赠或许愿回收。</p><p>2. 上锁的赏品不能被发货或回收，解锁后恢复。</p><p>3. 许愿回收将按赏品回收价返还星钻。</p>',
+    content:
+      '<p>1. 抽中的赏品会放入赏袋，您可以选择发货、上锁、转赠或许愿回收。</p><p>2. 上锁的赏品不能被发货或回收，解锁后恢复。</p><p>3. 许愿回收将按赏品回收价返还星钻。</p>',
   },
   { code: 'bx', title: '宝箱玩法说明', content: '<p>使用钥匙开启宝箱，可随机获得稀有款或传说款赏品。</p>' },
   { code: 'bxxq', title: '宝箱详情说明', content: '<p>宝箱内的赏品及概率以本页公示为准，开启后赏品放入赏袋。</p>' },
-  { code: 'phb', title: '排行榜规则', content: '<p>按统计周期内的抽赏消费排名，榜单每日更新，周期结束后发放排名奖励。</p>' },
-  { code: 'qzb', title: '排行奖励说明', content: '<p>排名前列的玩家可获得Oskeri卡奖励，奖励在周期结束后发放至账户。</p>' },
-  { code: 'xygz', title: '许愿规则', content: '<p>1. 选择赏袋中的赏品作为许愿材料，达到许愿值即可兑换心愿赏品。</p><p>2. 许愿成功后材料赏品将被回收。</p>' },
-  { code: 'hyzx', title: '会员中心规则', content: '<p>累计消费获得成长值，成长值达到对应等级即可升级并领取一次性会员福利。</p>' },
-  { code: 'yqhy', title: '邀请好友规则', content: '<p>分享您的邀请码，好友注册并消费后，您将获得相应比例的佣金奖励。</p>' },
+  {
+    code: 'phb',
+    title: '排行榜规则',
+    content: '<p>按统计周期内的抽赏消费排名，榜单每日更新，周期结束后发放排名奖励。</p>',
+  },
+  {
+    code: 'qzb',
+    title: '排行奖励说明',
+    content: '<p>排名前列的玩家可获得Oskeri卡奖励，奖励在周期结束后发放至账户。</p>',
+  },
+  {
+    code: 'xygz',
+    title: '许愿规则',
+    content:
+      '<p>1. 选择赏袋中的赏品作为许愿材料，达到许愿值即可兑换心愿赏品。</p><p>2. 许愿成功后材料赏品将被回收。</p>',
+  },
+  {
+    code: 'hyzx',
+    title: '会员中心规则',
+    content: '<p>累计消费获得成长值，成长值达到对应等级即可升级并领取一次性会员福利。</p>',
+  },
+  {
+    code: 'yqhy',
+    title: '邀请好友规则',
+    content: '<p>分享您的邀请码，好友注册并消费后，您将获得相应比例的佣金奖励。</p>',
+  },
   { code: 'cj', title: '成就规则', content: '<p>完成指定的抽赏或收集目标即可达成成就，领取成就奖励。</p>' },
   { code: 'sj', title: '赏券规则', content: '<p>分享赏券给好友，好友领取并加入后，您可获得星钻奖励。</p>' },
   {
     code: 'hdgg',
     title: '活动公告',
-    content: '<h3>新春狂欢季</h3><p>活动期间全场无限赏开启狂欢模式，十连抽可选一件赏品翻倍！</p><p>新用户注册即送500元体验余额与优惠券礼包。</p>',
+    content:
+      '<h3>新春狂欢季</h3><p>活动期间全场无限赏开启狂欢模式，十连抽可选一件赏品翻倍！</p><p>新用户注册即送500元体验余额与优惠券礼包。</p>',
   },
 ]
 
@@ -240,8 +264,19 @@ export const STARTER_WALLET = { money: 50_000, coin: 20_000, score: 5000, ticket
 /** Books the starter wallet like every other movement, so each account's ledger sums to what it holds. */
 export function bookStarterWallet(db: DB, userId: number, at: number): void {
   const w = STARTER_WALLET
-  const log = db.prepare('INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const amounts = { money: w.money, coin: w.coin, score: w.score, tickets: w.tickets, card1: w.cards, card2: w.cards, card3: w.cards, card4: w.cards }
+  const log = db.prepare(
+    'INSERT INTO wallet_log (user_id, account, amount, balance_after, title, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const amounts = {
+    money: w.money,
+    coin: w.coin,
+    score: w.score,
+    tickets: w.tickets,
+    card1: w.cards,
+    card2: w.cards,
+    card3: w.cards,
+    card4: w.cards,
+  }
   for (const [account, amount] of Object.entries(amounts)) log.run(userId, account, amount, amount, '新人礼包', at)
 }
 export const STARTER_COUPONS = [
@@ -260,13 +295,15 @@ export function seedCatalogue(db: DB) {
   const art = db.prepare('INSERT OR REPLACE INTO art_titles (file, title, badge) VALUES (?, ?, ?)')
   const addArt = (img: string, title: string, badge = '') => art.run(img.replace(/^.*\//, ''), title, badge)
 
-  for (const [i, t] of CONTENT_TABS.entries()) db.prepare('INSERT INTO content_tabs (key, title, sort) VALUES (?, ?, ?)').run(t.key, t.title, i)
+  for (const [i, t] of CONTENT_TABS.entries())
+    db.prepare('INSERT INTO content_tabs (key, title, sort) VALUES (?, ?, ?)').run(t.key, t.title, i)
   for (const [i, title] of CATEGORIES.entries()) {
     const img = `/static/img/cate-${i + 1}.png`
     db.prepare('INSERT INTO categories (id, title, img, sort) VALUES (?, ?, ?, ?)').run(i + 1, title, img, i)
     addArt(img, title)
   }
-  for (const n of RULE_NOTES) db.prepare('INSERT INTO rule_notes (code, title, content) VALUES (?, ?, ?)').run(n.code, n.title, n.content)
+  for (const n of RULE_NOTES)
+    db.prepare('INSERT INTO rule_notes (code, title, content) VALUES (?, ?, ?)').run(n.code, n.title, n.content)
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('is_task', '1')").run()
 
   const insBox = db.prepare(
@@ -284,7 +321,13 @@ export function seedCatalogue(db: DB) {
   let prizeId = 0
   const firstOfType: Record<number, number> = {}
 
-  function addBox(kind: { type: 1 | 2; is_score: 0 | 1 | 2 | 3; cate_key: string | null; category_id: number | null; sort: number }) {
+  function addBox(kind: {
+    type: 1 | 2
+    is_score: 0 | 1 | 2 | 3
+    cate_key: string | null
+    category_id: number | null
+    sort: number
+  }) {
     boxId += 1
     const id = boxId
     const theme = THEMES[(id - 1) % THEMES.length]!
@@ -327,7 +370,9 @@ export function seedCatalogue(db: DB) {
     addArt(img, title)
 
     const grades =
-      kind.type === 1 ? NUMBERED_SETS[id % NUMBERED_SETS.length]!.map((g) => ({ ...g, odds: 0 })) : INFINITE_SETS[id % INFINITE_SETS.length]!.map((g) => ({ ...g, count: 0 }))
+      kind.type === 1
+        ? NUMBERED_SETS[id % NUMBERED_SETS.length]!.map((g) => ({ ...g, odds: 0 }))
+        : INFINITE_SETS[id % INFINITE_SETS.length]!.map((g) => ({ ...g, count: 0 }))
     const prizes: { id: number; count: number }[] = []
     for (const [i, g] of grades.entries()) {
       prizeId += 1
@@ -376,7 +421,13 @@ export function seedCatalogue(db: DB) {
   for (const [t, tab] of CONTENT_TABS.entries()) {
     for (let i = 0; i < 25; i++) {
       sort += 1
-      addBox({ type: (i + t) % 3 === 2 ? 2 : 1, is_score: 0, cate_key: tab.key, category_id: (sort % CATEGORIES.length) + 1, sort })
+      addBox({
+        type: (i + t) % 3 === 2 ? 2 : 1,
+        is_score: 0,
+        cate_key: tab.key,
+        category_id: (sort % CATEGORIES.length) + 1,
+        sort,
+      })
     }
   }
   // Activity sections: points, tickets, cards; 14 boxes each.
@@ -410,17 +461,26 @@ export function seedCatalogue(db: DB) {
         .prepare(
           'INSERT INTO users (mobile, nick_name, head_url, code, money, coin, score, tickets, card1, card2, card3, card4, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(u.mobile, u.nick_name, `/static/img/avatar-${u.code}.png`, u.code, w.money, w.coin, w.score, w.tickets, w.cards, w.cards, w.cards, w.cards, created).lastInsertRowid,
+        .run(
+          u.mobile,
+          u.nick_name,
+          `/static/img/avatar-${u.code}.png`,
+          u.code,
+          w.money,
+          w.coin,
+          w.score,
+          w.tickets,
+          w.cards,
+          w.cards,
+          w.cards,
+          w.cards,
+          created,
+        ).lastInsertRowid,
     )
     for (const c of STARTER_COUPONS)
-      db.prepare('INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        c.name,
-        c.threshold,
-        c.amount,
-        Date.UTC(2099, 0, 1),
-        created,
-      )
+      db.prepare(
+        'INSERT INTO user_coupons (user_id, name, threshold, amount, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, c.name, c.threshold, c.amount, Date.UTC(2099, 0, 1), created)
     bookStarterWallet(db, id, created)
   }
 }

@@ -11,7 +11,11 @@ afterAll(() => s.close())
 describe('kept statements', () => {
   it('prepares the SQL of the hall and the box page once, however often they are served', async () => {
     const token = await s.login()
-    const box = (s.ctx.db.prepare('SELECT id FROM boxes WHERE type = 1 AND on_sale = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const box = (
+      s.ctx.db.prepare('SELECT id FROM boxes WHERE type = 1 AND on_sale = 1 ORDER BY id LIMIT 1').get() as {
+        id: number
+      }
+    ).id
     const calls: [string, Record<string, unknown>][] = [
       ['box', {}],
       ['box/list', { page: 1 }],

@@ -5,7 +5,10 @@ import type { Database, Statement } from 'better-sqlite3'
 /** How many distinct SQL texts stay prepared per database; the least recently used go first. */
 export const STATEMENT_CACHE_SIZE = 1000
 
-const caches = new WeakMap<Database, { prepareNew: Database['prepare']; statements: Map<string, Statement>; prepared: number }>()
+const caches = new WeakMap<
+  Database,
+  { prepareNew: Database['prepare']; statements: Map<string, Statement>; prepared: number }
+>()
 
 /**
  * The prepared statement of `source` on `db`, prepared on first use and kept. Write values as

@@ -18,7 +18,10 @@ function runScripts(hash: string, imgHost = '', reply = '{}') {
   const fetch = vi.fn((_url: string, _init: { body: string }) => Promise.resolve(new Response(reply)))
   vi.stubGlobal('fetch', fetch)
   for (const t of tags(imgHost)) if (t.tag === 'script') new Function(t.children!)()
-  const sent = fetch.mock.calls.map(([url, init]) => ({ url: String(url).replace(/^.*\/api\//, ''), body: JSON.parse(init.body) }))
+  const sent = fetch.mock.calls.map(([url, init]) => ({
+    url: String(url).replace(/^.*\/api\//, ''),
+    body: JSON.parse(init.body),
+  }))
   return { fetch, sent, preloads: preloads() }
 }
 
@@ -36,12 +39,15 @@ afterEach(() => {
 })
 
 describe('index.html before the app', () => {
-  it.each(['', '#/pages/Tabbar3/Tabbar3'])('on the hall (%j) asks for the overview and the background at once', (hash) => {
-    const { fetch, preloads } = runScripts(hash, 'http://img.test')
-    expect(fetch).toHaveBeenCalledTimes(1)
-    expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/box$/)
-    expect(preloads).toEqual(['http://img.test/static/img/my_headBack.png'])
-  })
+  it.each(['', '#/pages/Tabbar3/Tabbar3'])(
+    'on the hall (%j) asks for the overview and the background at once',
+    (hash) => {
+      const { fetch, preloads } = runScripts(hash, 'http://img.test')
+      expect(fetch).toHaveBeenCalledTimes(1)
+      expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/box$/)
+      expect(preloads).toEqual(['http://img.test/static/img/my_headBack.png'])
+    },
+  )
 
   // each with what its screen sends first, in its order (the screens' own test below holds them to it)
   it.each([
@@ -66,19 +72,34 @@ describe('index.html before the app', () => {
         { url: 'rule-note', body: { code: 'wxs' } },
       ],
     ],
-  ])('on a shared link %s asks for what the draw page asks first, then fetches the pictures its reply names', async (hash, first) => {
-    const box = {
-      img: 'http://img.test/b.png',
-      list: [{ img: 'http://img.test/p1.png' }, { img: 'http://img.test/secret.png', is_hide: 1 }, { img: 'http://img.test/p2.png', is_hide: '0' }],
-    }
-    const { sent, preloads: before } = runScripts(hash, 'http://img.test', JSON.stringify({ status: 1, msg: '', data: box }))
-    expect(sent).toEqual(first)
-    // no overview left waiting for the hall, no hall background
-    expect(before).toEqual([])
-    // the box's own first and foremost; a hidden prize's picture stays unasked
-    await vi.waitFor(() => expect(preloads()).toEqual(['http://img.test/b.png', 'http://img.test/p1.png', 'http://img.test/p2.png']))
-    expect([...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('fetchpriority'))).toEqual(['high', null, null])
-  })
+  ])(
+    'on a shared link %s asks for what the draw page asks first, then fetches the pictures its reply names',
+    async (hash, first) => {
+      const box = {
+        img: 'http://img.test/b.png',
+        list: [
+          { img: 'http://img.test/p1.png' },
+          { img: 'http://img.test/secret.png', is_hide: 1 },
+          { img: 'http://img.test/p2.png', is_hide: '0' },
+        ],
+      }
+      const { sent, preloads: before } = runScripts(
+        hash,
+        'http://img.test',
+        JSON.stringify({ status: 1, msg: '', data: box }),
+      )
+      expect(sent).toEqual(first)
+      // no overview left waiting for the hall, no hall background
+      expect(before).toEqual([])
+      // the box's own first and foremost; a hidden prize's picture stays unasked
+      await vi.waitFor(() =>
+        expect(preloads()).toEqual(['http://img.test/b.png', 'http://img.test/p1.png', 'http://img.test/p2.png']),
+      )
+      expect(
+        [...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('fetchpriority')),
+      ).toEqual(['high', null, null])
+    },
+  )
 
   it.each([
     ['a refusal', '{"status":0,"msg":"x","data":{}}'],
@@ -97,17 +118,23 @@ describe('index.html before the app', () => {
     expect((globalThis as { __zvEarly?: unknown }).__zvEarly).toBeUndefined()
   })
 
-  it.each(['pages/fanjin/fanjin1?id=3&box_num=2', 'pages/fanjin/fanjin1?id=x', 'pages/infinite/infinite?id=8', 'pages/infinite/infinite'])(
-    'the early requests of %s are those its screen sends first, in order',
-    async (address) => {
-      const { sent: early } = runScripts('#/' + address)
-      vi.unstubAllGlobals()
-      const server = scriptServer({ 'rule-note': () => ok({ title: '', content: '' }), 'box/one': () => ok({} as never), 'box/again': () => ok({} as never) })
-      await mountApp(address)
-      const urls = early.map((e) => e.url)
-      expect(server.sent.filter((s) => urls.includes(s.url)).slice(0, early.length)).toEqual(early)
-    },
-  )
+  it.each([
+    'pages/fanjin/fanjin1?id=3&box_num=2',
+    'pages/fanjin/fanjin1?id=x',
+    'pages/infinite/infinite?id=8',
+    'pages/infinite/infinite',
+  ])('the early requests of %s are those its screen sends first, in order', async (address) => {
+    const { sent: early } = runScripts('#/' + address)
+    vi.unstubAllGlobals()
+    const server = scriptServer({
+      'rule-note': () => ok({ title: '', content: '' }),
+      'box/one': () => ok({} as never),
+      'box/again': () => ok({} as never),
+    })
+    await mountApp(address)
+    const urls = early.map((e) => e.url)
+    expect(server.sent.filter((s) => urls.includes(s.url)).slice(0, early.length)).toEqual(early)
+  })
 
   describe("a draw page's frame", () => {
     const reply = JSON.stringify({ status: 1, msg: '', data: { img: 'http://img.test/b.png', list: [] } })
@@ -165,7 +192,11 @@ describe('index.html before the app', () => {
       await settle()
       // the screen is there, its box is not: the frame holds the picture's place
       expect(frame()).not.toBeNull()
-      box.release(outcome === 'has drawn the box' ? ok({ title: '森林', img: 'http://img.test/b.png', list: [] }) : refused('参数错误'))
+      box.release(
+        outcome === 'has drawn the box'
+          ? ok({ title: '森林', img: 'http://img.test/b.png', list: [] })
+          : refused('参数错误'),
+      )
       await vi.waitFor(() => expect(frame()).toBeNull())
       expect(document.documentElement.hasAttribute('data-boot')).toBe(false)
     })

@@ -1,7 +1,10 @@
 // Image preview and picking, clipboard, downloads, the update manager and the share sheet.
 /** The full-screen image viewer; its code loads the first time a picture is opened. */
 export async function previewImages(urls: string[], current = 0): Promise<void> {
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+  ])
   showImagePreview({ images: urls, startPosition: current, closeable: true })
 }
 

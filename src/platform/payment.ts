@@ -22,7 +22,11 @@ async function sandboxCall(path: string, body: unknown): Promise<{ status: numbe
   const token = storage.get('token')
   if (token) headers.token = String(token)
   try {
-    const res = await fetch(sandboxOrigin() + '/sandbox/' + path, { method: 'POST', headers, body: JSON.stringify(body) })
+    const res = await fetch(sandboxOrigin() + '/sandbox/' + path, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    })
     return (await res.json()) as { status: number; msg?: string; data?: any }
   } catch (e) {
     return { status: 0, msg: String(e) }
@@ -42,7 +46,8 @@ function sandboxPay(provider: PayProvider, orderInfo: unknown): Promise<PayResul
     answer?.(false)
     Object.assign(sandboxSheet, { open: true, provider, amount: '', orderSn: '', busy: false, error: '' })
     void sandboxCall('info', handle).then((r) => {
-      if (Number(r.status) === 1) Object.assign(sandboxSheet, { amount: String(r.data?.amount ?? ''), orderSn: String(r.data?.order_sn ?? '') })
+      if (Number(r.status) === 1)
+        Object.assign(sandboxSheet, { amount: String(r.data?.amount ?? ''), orderSn: String(r.data?.order_sn ?? '') })
       else sandboxSheet.error = r.msg || '订单信息无效'
     })
     answer = (ok) => {

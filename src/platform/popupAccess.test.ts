@@ -19,7 +19,12 @@ function fixture(withClose: boolean | 'text') {
       </div>
     </div>`
   const q = (s: string) => document.querySelector(s) as HTMLElement
-  return { opener: q('#opener'), mask: q('.van-overlay'), popup: q('.van-popup'), close: q(withClose === 'text' ? '#text-close' : '[aria-label="关闭"]') }
+  return {
+    opener: q('#opener'),
+    mask: q('.van-overlay'),
+    popup: q('.van-popup'),
+    close: q(withClose === 'text' ? '#text-close' : '[aria-label="关闭"]'),
+  }
 }
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
@@ -66,7 +71,8 @@ describe('popup access', () => {
     popup.style.display = ''
     mask.style.display = ''
     await tick()
-    const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }))
+    const tab = (shiftKey = false) =>
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }))
     close.setAttribute('tabindex', '0')
     close.focus()
     tab()
@@ -121,12 +127,14 @@ describe('popup access', () => {
     )
     const options = [...popup.querySelectorAll('li')]
     // as the kit does: a click moves the choice
-    for (const li of options) li.addEventListener('click', () => options.forEach((o) => o.classList.toggle(`${item}--selected`, o === li)))
+    for (const li of options)
+      li.addEventListener('click', () => options.forEach((o) => o.classList.toggle(`${item}--selected`, o === li)))
     stop = installPopupAccess()
     popup.style.display = ''
     await tick()
     expect(options.map((o) => o.tabIndex)).toEqual([0, -1, -1])
-    const press = (key: string) => options[0].ownerDocument.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }))
+    const press = (key: string) =>
+      options[0].ownerDocument.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }))
     options[0].focus()
     press('ArrowDown')
     await tick()
@@ -148,10 +156,17 @@ describe('popup access', () => {
     close.focus()
     const clicked = vi.fn()
     close.addEventListener('click', clicked)
-    document.body.insertAdjacentHTML('beforeend', '<div class="van-popup van-toast" role="dialog" tabindex="0">加载中</div>')
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="van-popup van-toast" role="dialog" tabindex="0">加载中</div>',
+    )
     await tick()
     const toast = document.querySelector('.van-toast')!
-    expect([toast.getAttribute('role'), toast.getAttribute('aria-modal'), toast.getAttribute('tabindex')]).toEqual(['status', null, null])
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-modal'), toast.getAttribute('tabindex')]).toEqual([
+      'status',
+      null,
+      null,
+    ])
     expect(document.activeElement).toBe(close)
     escape()
     expect(clicked).toHaveBeenCalledTimes(1)

@@ -8,7 +8,8 @@ const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-image
 /** Words of a text button that only closes its popup (the pay-code popup, the payment sheet). */
 const CLOSE_WORDS = ['关闭', '取消']
 const TITLE = '[class*="title"], [class*="head"], h1, h2, h3'
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
 interface Opened {
   popup: HTMLElement
@@ -36,16 +37,23 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
 
   function scan() {
     queued = false
-    for (const mask of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) mask.setAttribute('aria-label', '关闭')
+    for (const mask of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])'))
+      mask.setAttribute('aria-label', '关闭')
     for (const icon of root.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) {
       icon.setAttribute('aria-label', '关闭')
       icon.setAttribute('tabindex', '0')
     }
-    for (const img of root.querySelectorAll('.van-image-preview .van-image__img:not([alt])')) img.setAttribute('alt', '预览图片')
+    for (const img of root.querySelectorAll('.van-image-preview .van-image__img:not([alt])'))
+      img.setAttribute('alt', '预览图片')
     // a picker column is a list of role="button" items, which a list may not hold
-    for (const column of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) column.setAttribute('role', 'group')
+    for (const column of root.querySelectorAll('.van-picker-column__wrapper:not([role])'))
+      column.setAttribute('role', 'group')
     for (const option of root.querySelectorAll<HTMLElement>('.van-picker-column__item')) {
-      const stop = option.classList.contains('van-picker-column__item--selected') && !option.classList.contains('van-picker-column__item--disabled') ? 0 : -1
+      const stop =
+        option.classList.contains('van-picker-column__item--selected') &&
+        !option.classList.contains('van-picker-column__item--disabled')
+          ? 0
+          : -1
       if (option.tabIndex !== stop) option.tabIndex = stop
     }
     for (const popup of root.querySelectorAll<HTMLElement>('.van-popup')) {
@@ -61,8 +69,10 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
       if (!popup.getAttribute('role')) popup.setAttribute('role', 'dialog')
       // the kit's dialog points aria-labelledby at its title text, not at an element: no name
       const labelledBy = popup.getAttribute('aria-labelledby')
-      if (labelledBy !== null && !labelledBy.split(/\s+/).some((id) => id && document.getElementById(id))) popup.removeAttribute('aria-labelledby')
-      if (!popup.hasAttribute('aria-label') && !popup.hasAttribute('aria-labelledby')) popup.setAttribute('aria-label', nameOf(popup))
+      if (labelledBy !== null && !labelledBy.split(/\s+/).some((id) => id && document.getElementById(id)))
+        popup.removeAttribute('aria-labelledby')
+      if (!popup.hasAttribute('aria-label') && !popup.hasAttribute('aria-labelledby'))
+        popup.setAttribute('aria-label', nameOf(popup))
       popup.setAttribute('aria-modal', 'true')
       const at = opened.findIndex((o) => o.popup === popup)
       if (shown(popup) && at < 0) {
@@ -84,7 +94,9 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
 
   /** Tab and Shift+Tab go round the controls of the popup on top and never leave it. */
   function keepFocusIn(top: HTMLElement, e: KeyboardEvent) {
-    const controls = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[style*="display: none"]'))
+    const controls = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (el) => !el.closest('[style*="display: none"]'),
+    )
     if (!controls.length) {
       e.preventDefault()
       top.focus({ preventScroll: true })
@@ -111,15 +123,27 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
       return
     }
     const at = document.activeElement
-    if ((e.key === 'Enter' || e.key === ' ') && at instanceof HTMLElement && top.contains(at) && at.getAttribute('role') === 'button' && !(at instanceof HTMLButtonElement)) {
+    if (
+      (e.key === 'Enter' || e.key === ' ') &&
+      at instanceof HTMLElement &&
+      top.contains(at) &&
+      at.getAttribute('role') === 'button' &&
+      !(at instanceof HTMLButtonElement)
+    ) {
       e.preventDefault()
       at.click()
       return
     }
-    if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && at instanceof HTMLElement && top.contains(at) && at.classList.contains('van-picker-column__item')) {
+    if (
+      (e.key === 'ArrowDown' || e.key === 'ArrowUp') &&
+      at instanceof HTMLElement &&
+      top.contains(at) &&
+      at.classList.contains('van-picker-column__item')
+    ) {
       e.preventDefault()
       let next = e.key === 'ArrowDown' ? at.nextElementSibling : at.previousElementSibling
-      while (next?.classList.contains('van-picker-column__item--disabled')) next = e.key === 'ArrowDown' ? next.nextElementSibling : next.previousElementSibling
+      while (next?.classList.contains('van-picker-column__item--disabled'))
+        next = e.key === 'ArrowDown' ? next.nextElementSibling : next.previousElementSibling
       if (next instanceof HTMLElement) {
         next.click()
         next.focus()
@@ -129,7 +153,9 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
     if (e.key !== 'Escape') return
     const close =
       top.querySelector<HTMLElement>(CLOSE_CONTROL) ??
-      [...top.querySelectorAll<HTMLButtonElement>('button:not([disabled])')].find((b) => CLOSE_WORDS.includes((b.textContent ?? '').trim()))
+      [...top.querySelectorAll<HTMLButtonElement>('button:not([disabled])')].find((b) =>
+        CLOSE_WORDS.includes((b.textContent ?? '').trim()),
+      )
     const mask = top.previousElementSibling
     if (close) close.click()
     else if (mask instanceof HTMLElement && mask.classList.contains('van-overlay')) mask.click()

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { back, currentPage, push, relaunch, replace, stack, startRouter, switchTab, tabPages, type PageContext } from './router'
+import {
+  back,
+  currentPage,
+  push,
+  relaunch,
+  replace,
+  stack,
+  startRouter,
+  switchTab,
+  tabPages,
+  type PageContext,
+} from './router'
 
 /** Records the lifecycle of every page as "route#id:event". */
 function track(log: string[], page: PageContext | undefined) {
@@ -22,8 +33,18 @@ describe('page stack', () => {
     push('pages/fanjin/fanjin1?id=3')
     track(log, currentPage())
     back()
-    const [hall, draw] = log.filter((l) => l.endsWith(':load{}') || l.includes(':load{"id"')).map((l) => l.split(':')[0])
-    expect(log).toEqual([`${hall}:load{}`, `${hall}:show`, `${hall}:hide`, `${draw}:load{"id":"3"}`, `${draw}:show`, `${draw}:unload`, `${hall}:show`])
+    const [hall, draw] = log
+      .filter((l) => l.endsWith(':load{}') || l.includes(':load{"id"'))
+      .map((l) => l.split(':')[0])
+    expect(log).toEqual([
+      `${hall}:load{}`,
+      `${hall}:show`,
+      `${hall}:hide`,
+      `${draw}:load{"id":"3"}`,
+      `${draw}:show`,
+      `${draw}:unload`,
+      `${hall}:show`,
+    ])
   })
 
   it('keeps two instances of one route alive at once', () => {

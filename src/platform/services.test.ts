@@ -48,7 +48,11 @@ describe('app events', () => {
 describe('HTTP transport', () => {
   it('answers "request:fail timeout" when the server is too slow, and never rejects', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))))
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    )
     const result = fetchTransport({ url: 'http://x/api/box', method: 'POST', data: {}, headers: {}, timeout: 1000 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(await result).toEqual({ ok: false, errMsg: 'request:fail timeout' })
@@ -56,14 +60,21 @@ describe('HTTP transport', () => {
 
   it('hands on a body that is not JSON as text', async () => {
     vi.stubGlobal('fetch', async () => new Response('<html>502</html>', { status: 502 }))
-    expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({ ok: true, statusCode: 502, data: '<html>502</html>' })
+    expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({
+      ok: true,
+      statusCode: 502,
+      data: '<html>502</html>',
+    })
   })
 
   it('reports a refused connection with a plain Chinese text the request client can show', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch')
     })
-    expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({ ok: false, errMsg: TEXT_NETWORK_DOWN })
+    expect(await fetchTransport({ url: 'http://x/', method: 'POST', data: {}, headers: {}, timeout: 1000 })).toEqual({
+      ok: false,
+      errMsg: TEXT_NETWORK_DOWN,
+    })
   })
 })
 
@@ -72,7 +83,9 @@ describe('the early request of index.html', () => {
     url: over.url ?? 'http://x/api/box',
     method: 'POST',
     data: over.data ?? {},
-    headers: (over.token ? { 'content-type': 'application/json', token: over.token } : { 'content-type': 'application/json' }) as Record<string, string>,
+    headers: (over.token
+      ? { 'content-type': 'application/json', token: over.token }
+      : { 'content-type': 'application/json' }) as Record<string, string>,
     timeout: 1000,
   })
 
@@ -98,11 +111,17 @@ describe('the early request of index.html', () => {
       early('http://x/api/box', '{}', 'stale', 20000),
     ]
     const one = req({ url: 'http://x/api/box/one', data: { box_num: 0, id: 3 }, token: 't' })
-    expect(await httpRequest({ ...one, headers: { token: 'other' } })).toMatchObject({ data: { data: { from: 'net' } } })
-    expect(await httpRequest(req({ url: 'http://x/api/box/one', data: { box_num: 1, id: 3 }, token: 't' }))).toMatchObject({ data: { data: { from: 'net' } } })
+    expect(await httpRequest({ ...one, headers: { token: 'other' } })).toMatchObject({
+      data: { data: { from: 'net' } },
+    })
+    expect(
+      await httpRequest(req({ url: 'http://x/api/box/one', data: { box_num: 1, id: 3 }, token: 't' })),
+    ).toMatchObject({ data: { data: { from: 'net' } } })
     expect(await httpRequest(one)).toMatchObject({ ok: true, statusCode: 200, data: { data: { from: 'early box' } } })
     expect(await httpRequest(one)).toMatchObject({ data: { data: { from: 'net' } } })
-    expect(await httpRequest(req({ url: 'http://x/api/rule-note', data: { code: 'yfs' }, token: 't' }))).toMatchObject({ data: { data: { from: 'early note' } } })
+    expect(await httpRequest(req({ url: 'http://x/api/rule-note', data: { code: 'yfs' }, token: 't' }))).toMatchObject({
+      data: { data: { from: 'early note' } },
+    })
     expect(await httpRequest(req({ token: 't' }))).toMatchObject({ data: { data: { from: 'net' } } })
     expect(fetched).toHaveLength(4)
   })

@@ -7,7 +7,10 @@ async function freshUi(): Promise<typeof import('./ui')> {
   vi.resetModules()
   return import('./ui')
 }
-const toastTexts = () => [...document.querySelectorAll('.van-toast')].filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent)
+const toastTexts = () =>
+  [...document.querySelectorAll('.van-toast')]
+    .filter((e) => (e as HTMLElement).style.display !== 'none')
+    .map((e) => e.textContent)
 
 describe('toasts before the toast code has loaded', () => {
   it('shows the last toast asked for once the code arrives', async () => {

@@ -51,8 +51,22 @@ let textToast: { instance: ToastWrapperInstance | null; closed: boolean } | null
 
 export function showToast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
   hideToast()
-  const type = icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-  const options: KitToastOptions = { type, message: String(title ?? ''), duration, className: 'zv-toast', wordBreak: 'break-word', teleport: column() }
+  const type =
+    icon === 'success'
+      ? 'success'
+      : icon === 'error' || icon === 'fail'
+        ? 'fail'
+        : icon === 'loading'
+          ? 'loading'
+          : 'text'
+  const options: KitToastOptions = {
+    type,
+    message: String(title ?? ''),
+    duration,
+    className: 'zv-toast',
+    wordBreak: 'break-word',
+    teleport: column(),
+  }
   const entry: { instance: ToastWrapperInstance | null; closed: boolean } = { instance: null, closed: false }
   textToast = entry
   withKit((k) => {
@@ -112,7 +126,14 @@ export function showLoading(title = ''): void {
   loading = entry
   const teleport = column()
   withKit((k) => {
-    if (loading === entry) entry.instance = k.showLoadingToast({ forbidClick: true, duration: 0, message: entry.message, className: 'zv-loading', teleport })
+    if (loading === entry)
+      entry.instance = k.showLoadingToast({
+        forbidClick: true,
+        duration: 0,
+        message: entry.message,
+        className: 'zv-loading',
+        teleport,
+      })
   })
 }
 

@@ -2,12 +2,26 @@
 // endpoint's reply, so a fixture cannot drift from the server's shape; tests override what
 // matters to them.
 import type { BoxListItem, BoxListReply, BoxOverview } from '@/types/box'
-import type { BagListData, BagListItem, FreightTermsData, GiftListData, GiftRecordData, ShipOrderItem, ShipOrderListData } from '@/types/bagApi'
+import type {
+  BagListData,
+  BagListItem,
+  FreightTermsData,
+  GiftListData,
+  GiftRecordData,
+  ShipOrderItem,
+  ShipOrderListData,
+} from '@/types/bagApi'
 import type { OneOrderReply, OneStatusReply, WonPrize } from '@/types/drawApi'
 import type { LoginRecord } from '@/types/user'
 import type { ProfileData } from '@/types/accountApi'
 
-export const overview = (over: Partial<BoxOverview> = {}): BoxOverview => ({ top_imgs: [], options: [], cates: [], is_task: false, ...over })
+export const overview = (over: Partial<BoxOverview> = {}): BoxOverview => ({
+  top_imgs: [],
+  options: [],
+  cates: [],
+  is_task: false,
+  ...over,
+})
 
 /** One page of `box/list`, ten a page. */
 export function boxPage(data: BoxListItem[], total = data.length, page = 1): BoxListReply {
@@ -37,7 +51,13 @@ export const bagPage = (list: BagListItem[], over: Partial<BagListData> = {}): B
   ...over,
 })
 
-export const freightTerms = (over: Partial<FreightTermsData> = {}): FreightTermsData => ({ post_free: 3, post_price: '10.00', total: 0, freight: '0.00', ...over })
+export const freightTerms = (over: Partial<FreightTermsData> = {}): FreightTermsData => ({
+  post_free: 3,
+  post_price: '10.00',
+  total: 0,
+  freight: '0.00',
+  ...over,
+})
 
 export const shipOrder = (id: number, over: Partial<ShipOrderItem> = {}): ShipOrderItem => ({
   id,
@@ -49,9 +69,19 @@ export const shipOrder = (id: number, over: Partial<ShipOrderItem> = {}): ShipOr
   ...over,
 })
 
-export const shipOrderPage = (list: ShipOrderItem[]): ShipOrderListData => ({ list, total: list.reduce((n, o) => n + o.total, 0), last_page: 1, current_page: 1 })
+export const shipOrderPage = (list: ShipOrderItem[]): ShipOrderListData => ({
+  list,
+  total: list.reduce((n, o) => n + o.total, 0),
+  last_page: 1,
+  current_page: 1,
+})
 
-export const giftPage = (data: GiftRecordData[], total = data.length): GiftListData => ({ data, total, last_page: 1, current_page: 1 })
+export const giftPage = (data: GiftRecordData[], total = data.length): GiftListData => ({
+  data,
+  total,
+  last_page: 1,
+  current_page: 1,
+})
 
 export const loginRecord = (over: Partial<LoginRecord> = {}): LoginRecord => ({
   token: 'tok',
@@ -79,9 +109,25 @@ export const pricePreview = (over: Partial<OneOrderReply> = {}): OneOrderReply =
   ...over,
 })
 
-export const wonPrize = (id: number, over: Partial<WonPrize> = {}): WonPrize => ({ id, title: '赏品' + id, img: '', cate_id: 4, cate_zh: 'A赏', cate_img: '', ...over })
+export const wonPrize = (id: number, over: Partial<WonPrize> = {}): WonPrize => ({
+  id,
+  title: '赏品' + id,
+  img: '',
+  cate_id: 4,
+  cate_zh: 'A赏',
+  cate_img: '',
+  ...over,
+})
 
-export const orderStatus = (over: Partial<OneStatusReply> = {}): OneStatusReply => ({ pay_status: 1, msg: '', all_list: [], big_list: [], other_list: [], is_orgy: 0, ...over })
+export const orderStatus = (over: Partial<OneStatusReply> = {}): OneStatusReply => ({
+  pay_status: 1,
+  msg: '',
+  all_list: [],
+  big_list: [],
+  other_list: [],
+  is_orgy: 0,
+  ...over,
+})
 
 export const profileData = (over: Partial<ProfileData> = {}): ProfileData => ({
   head_img: '',

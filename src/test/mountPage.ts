@@ -25,9 +25,13 @@ export type RefusedStatus = 0 | -1 | -2 | -3 | -4 | -5 | -6 | 201 | 300 | 301 | 
  * Handlers are checked against the endpoint map through `ok(...)`; a handler annotated with the
  * bare `Reply` opts out (for replies a test builds by hand on purpose).
  */
-export type Reply<T = any> = { status: 1 | '1'; msg?: string; data: T } | { status: RefusedStatus; msg?: string; data?: unknown }
+export type Reply<T = any> =
+  { status: 1 | '1'; msg?: string; data: T } | { status: RefusedStatus; msg?: string; data?: unknown }
 /** Answers one endpoint; `call` counts the requests to it, from 1. */
-export type Handler<P extends EndpointPath = EndpointPath> = (body: Body, call: number) => Reply<ReplyOf<P>> | Promise<Reply<ReplyOf<P>>>
+export type Handler<P extends EndpointPath = EndpointPath> = (
+  body: Body,
+  call: number,
+) => Reply<ReplyOf<P>> | Promise<Reply<ReplyOf<P>>>
 /** The scripted endpoints, each answered with the reply type the server sends. */
 export type Routes = { [P in EndpointPath]?: Handler<P> }
 export interface Sent {
@@ -37,7 +41,11 @@ export interface Sent {
 
 export const ok = <T = Record<string, never>>(data: T = {} as T, msg = ''): Reply<T> => ({ status: 1, msg, data })
 /** A refusal with the server's message. */
-export const refused = (msg: string, status: RefusedStatus = 0, data: unknown = {}): Reply<never> => ({ status, msg, data })
+export const refused = (msg: string, status: RefusedStatus = 0, data: unknown = {}): Reply<never> => ({
+  status,
+  msg,
+  data,
+})
 
 /**
  * Answers each endpoint with its handler and records what the page sent. An endpoint the test
@@ -169,7 +177,10 @@ export function holdAutoPaging(): void {
 export const activePage = () => document.querySelector('.zv-page-active') as HTMLElement
 
 function listOnTop(w: VueWrapper): { loadMore(): void; refresh(): void } {
-  return w.findAllComponents(PagedList).find((l) => activePage().contains(l.element))!.vm as unknown as { loadMore(): void; refresh(): void }
+  return w.findAllComponents(PagedList).find((l) => activePage().contains(l.element))!.vm as unknown as {
+    loadMore(): void
+    refresh(): void
+  }
 }
 
 /** Asks the paged list of the page on top for its next page, as scrolling to its end does. */
@@ -186,7 +197,8 @@ export function pullDown(w: VueWrapper): void {
 export const screenText = () => document.body.textContent ?? ''
 
 /** The texts of the elements matching `sel`, without white space. */
-export const texts = (root: ParentNode, sel: string) => [...root.querySelectorAll(sel)].map((e) => (e.textContent ?? '').replace(/\s+/g, ''))
+export const texts = (root: ParentNode, sel: string) =>
+  [...root.querySelectorAll(sel)].map((e) => (e.textContent ?? '').replace(/\s+/g, ''))
 
 /** The text of the toasts on screen. */
 export const toastText = () => texts(document.body, '.van-toast').join('|')

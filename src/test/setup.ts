@@ -25,7 +25,11 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  const [{ resetRouter }, { resetRequestState }, { setTransport }] = await Promise.all([import('@/platform/router'), import('@/units/request'), import('@/platform/http')])
+  const [{ resetRouter }, { resetRequestState }, { setTransport }] = await Promise.all([
+    import('@/platform/router'),
+    import('@/units/request'),
+    import('@/platform/http'),
+  ])
   resetRouter()
   resetRequestState()
   setTransport(null)

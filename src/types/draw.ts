@@ -1,6 +1,15 @@
 // Records of the numbered-box draw and its checkout, as the server sends them and as the
 // draw pages hold them, derived from the replies. Money and prices arrive as server-formatted text.
-import type { BoxOneReply, BoxPrizeRecord, CouponRecord, OneOrderReply, OneStatusReply, PurchaseRecordRow, ResidueRecord, WonPrize } from './drawApi'
+import type {
+  BoxOneReply,
+  BoxPrizeRecord,
+  CouponRecord,
+  OneOrderReply,
+  OneStatusReply,
+  PurchaseRecordRow,
+  ResidueRecord,
+  WonPrize,
+} from './drawApi'
 
 export type Amount = number | string
 
@@ -58,4 +67,5 @@ export type WayName = 'ye' | 'coin' | 'score' | 'wxpay' | 'alipay' | 'alicode'
 export type Coupon = CouponRecord
 
 /** The `data` of `box/one-status`, its prizes coloured by grade. */
-export type OrderStatus = Omit<OneStatusReply, 'all_list' | 'big_list' | 'other_list'> & Record<'all_list' | 'big_list' | 'other_list', Prize[]>
+export type OrderStatus = Omit<OneStatusReply, 'all_list' | 'big_list' | 'other_list'> &
+  Record<'all_list' | 'big_list' | 'other_list', Prize[]>

@@ -1,12 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { _A, F1, type GradeRecord, getPercent, secondsToTime, styleString, tag, purchaseColor, tagGoods, recordColor, isEmpty, BaseImg, BaseTabbar2 } from './Common'
+import {
+  _A,
+  F1,
+  type GradeRecord,
+  getPercent,
+  secondsToTime,
+  styleString,
+  tag,
+  purchaseColor,
+  tagGoods,
+  recordColor,
+  isEmpty,
+  BaseImg,
+  BaseTabbar2,
+} from './Common'
 import { stack, startRouter, push, currentPage } from '@/platform/router'
 import { setTransport } from '@/platform/http'
 import { storage } from '@/platform/storage'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
-const media = vi.hoisted(() => ({ setClipboard: vi.fn(), previewImages: vi.fn(), downloadAndSave: vi.fn(), getUpdateManager: vi.fn() }))
+const media = vi.hoisted(() => ({
+  setClipboard: vi.fn(),
+  previewImages: vi.fn(),
+  downloadAndSave: vi.fn(),
+  getUpdateManager: vi.fn(),
+}))
 vi.mock('@/platform/media', () => media)
 
 beforeEach(() => {
@@ -177,7 +196,10 @@ describe('toast, copy, rule and user', () => {
     setTransport(async (req) => ({
       ok: true,
       statusCode: 200,
-      data: (req.data as { code: string }).code === 'fhgz' ? { status: 1, msg: '', data: { title: 'T', content: '<p>c</p>' } } : { status: 0, msg: 'no' },
+      data:
+        (req.data as { code: string }).code === 'fhgz'
+          ? { status: 1, msg: '', data: { title: 'T', content: '<p>c</p>' } }
+          : { status: 0, msg: 'no' },
     }))
     const good = _A.rule('fhgz')
     const bad = _A.rule('zzz').catch((e) => e)

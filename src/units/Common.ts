@@ -142,7 +142,12 @@ export async function checkUpdate(): Promise<void> {
   manager.onUpdateReady(async () => {
     const first = await showModal({ title: '更新提示', content: '发现新版本,是否立即更新?', confirmText: '更新' })
     if (first.confirm) return manager.applyUpdate()
-    const second = await showModal({ title: '提示', content: '忽略更新将无法体验完整功能,确定忽略吗?', confirmText: '忽略', cancelText: '继续更新' })
+    const second = await showModal({
+      title: '提示',
+      content: '忽略更新将无法体验完整功能,确定忽略吗?',
+      confirmText: '忽略',
+      cancelText: '继续更新',
+    })
     if (!second.confirm) manager.applyUpdate()
   })
   manager.onUpdateFailed(() => {

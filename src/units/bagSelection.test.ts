@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { BagItem } from '@/types/bag'
-import { centsText, clearSelection, recoveryTotal, resetCounts, selectAll, selectedCount, selectionMap, toCents } from './bagSelection'
+import {
+  centsText,
+  clearSelection,
+  recoveryTotal,
+  resetCounts,
+  selectAll,
+  selectedCount,
+  selectionMap,
+  toCents,
+} from './bagSelection'
 
 function makeItem(over: Partial<BagItem> = {}): BagItem {
   return {
@@ -58,14 +67,20 @@ describe('selection of bag items', () => {
 
   it('sums recovery values without floating-point drift', () => {
     // 0.1 + 0.2 style values: in floats 0.1*3 + 0.2*3 gives 0.9000000000000001
-    const items = [makeItem({ recovery_price: '0.10', nums: 3, max: 3 }), makeItem({ id: 2, recovery_price: 0.2, nums: 3, max: 3 })]
+    const items = [
+      makeItem({ recovery_price: '0.10', nums: 3, max: 3 }),
+      makeItem({ id: 2, recovery_price: 0.2, nums: 3, max: 3 }),
+    ]
     expect(recoveryTotal(items)).toBe('0.90')
     const many = Array.from({ length: 10 }, (_, i) => makeItem({ id: i, recovery_price: '0.07', nums: 1 }))
     expect(recoveryTotal(many)).toBe('0.70')
   })
 
   it('select all takes every full count; clear and reset bring the total back to 0.00', () => {
-    const items = [makeItem({ id: 1, num: 2, max: 2, recovery_price: '1.25' }), makeItem({ id: 2, num: 5, max: 5, recovery_price: '0.50' })]
+    const items = [
+      makeItem({ id: 1, num: 2, max: 2, recovery_price: '1.25' }),
+      makeItem({ id: 2, num: 5, max: 5, recovery_price: '0.50' }),
+    ]
     selectAll(items)
     expect(selectionMap(items)).toEqual({ 1: 2, 2: 5 })
     expect(selectedCount(items)).toBe(7)

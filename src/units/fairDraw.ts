@@ -34,10 +34,14 @@ export function shuffleUnits(units: readonly number[], digests: readonly Uint8Ar
  * The units of a box before the shuffle: one prize id per unit, ascending; the last-unit prizes
  * ("Last赏") stay out of the shuffle and follow it, so they are still the last drawn.
  */
-export function unitsOf(stock: readonly { prize_id: number; left: number; last: boolean }[]): { plain: number[]; last: number[] } {
+export function unitsOf(stock: readonly { prize_id: number; left: number; last: boolean }[]): {
+  plain: number[]
+  last: number[]
+} {
   const plain: number[] = []
   const last: number[] = []
-  for (const s of [...stock].sort((a, b) => a.prize_id - b.prize_id)) for (let i = 0; i < s.left; i++) (s.last ? last : plain).push(s.prize_id)
+  for (const s of [...stock].sort((a, b) => a.prize_id - b.prize_id))
+    for (let i = 0; i < s.left; i++) (s.last ? last : plain).push(s.prize_id)
   return { plain, last }
 }
 

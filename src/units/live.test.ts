@@ -52,7 +52,11 @@ describe('live channel', () => {
     sock.state.message?.(JSON.stringify({ count: 0, avatars: [] }))
     sock.state.message?.('not json')
     expect(room.roomCount.value).toBe(6)
-    expect(sock.state.sent.slice(1).map((t) => JSON.parse(t))).toEqual([{ type: 'ping' }, { type: 'ping' }, { type: 'ping' }])
+    expect(sock.state.sent.slice(1).map((t) => JSON.parse(t))).toEqual([
+      { type: 'ping' },
+      { type: 'ping' },
+      { type: 'ping' },
+    ])
     room.leave(12)
     expect(JSON.parse(sock.state.sent.at(-1)!)).toEqual({ one_id: 12, type: 1 })
   })

@@ -73,7 +73,16 @@ describe('card branch', () => {
 })
 
 describe('paying a payment reply', () => {
-  const params = { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'pr', timestamp: 't', sign: 's', extra: 'x' }
+  const params = {
+    appid: 'a',
+    noncestr: 'n',
+    package: 'p',
+    partnerid: 'pa',
+    prepayid: 'pr',
+    timestamp: 't',
+    sign: 's',
+    extra: 'x',
+  }
 
   it('settled replies continue at once; alicode goes to the popup', async () => {
     expect(await payReply({ to_pay: 0, order_id: 1 }, 'wxpay')).toBe('settled')

@@ -32,7 +32,11 @@ export function getPayParams(obj: unknown): WxParams {
   return out
 }
 
-export function initiatePayment(reply: unknown, success: (res: PayResult) => void, fail: (res: PayResult) => void): void {
+export function initiatePayment(
+  reply: unknown,
+  success: (res: PayResult) => void,
+  fail: (res: PayResult) => void,
+): void {
   requestPayment({ provider: 'wxpay', orderInfo: getPayParams(reply) }).then(success, fail)
 }
 
@@ -55,7 +59,11 @@ export function payWechat(reply: unknown, success?: (res: PayResult) => void, er
 export const CARD_PAY_FAILURE = { errMsg: 'requestPayment:fail', errCode: -100, code: -100 } as const
 
 /** Status 305: the card-payment plug-in of the system with the reply's pay_info. */
-export function payCard(env: Envelope, success?: (env: Envelope) => void, error?: (v: typeof CARD_PAY_FAILURE) => void): void {
+export function payCard(
+  env: Envelope,
+  success?: (env: Envelope) => void,
+  error?: (v: typeof CARD_PAY_FAILURE) => void,
+): void {
   const ios = getSystemInfo().platform === 'ios'
   const plugin = requireNativePlugin(ios ? 'SDPTLib-SDPLibModule' : 'SandPayTypeModule')
   const method = plugin?.[ios ? 'SDPTSelectPayMethod' : 'cashierPayMulti']

@@ -13,7 +13,10 @@ const ui = vi.hoisted(() => ({
 vi.mock('@/platform/ui', () => ui)
 
 // scratch paths stand for any endpoint here: the client's status handling does not depend on which
-const $request = typedRequest as unknown as (opts: { url: string; [k: string]: unknown }, timeout?: number) => Promise<RequestResult<unknown>>
+const $request = typedRequest as unknown as (
+  opts: { url: string; [k: string]: unknown },
+  timeout?: number,
+) => Promise<RequestResult<unknown>>
 
 type Step = { reply: HttpResult; after?: number } | { throws: Error }
 let sent: HttpRequest[] = []
@@ -30,7 +33,11 @@ function script(...steps: Step[]) {
   })
   return releases
 }
-const env = (status: unknown, msg = '', data: unknown = { x: 1 }): HttpResult => ({ ok: true, statusCode: 200, data: { status, msg, data } })
+const env = (status: unknown, msg = '', data: unknown = { x: 1 }): HttpResult => ({
+  ok: true,
+  statusCode: 200,
+  data: { status, msg, data },
+})
 const flush = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms)
 }
@@ -58,15 +65,18 @@ describe('sending', () => {
     expect(sent[1].timeout).toBe(5000)
   })
 
-  it.each([1, '1'])('status %j is success: the whole envelope goes to success, 50 ms after the reply', async (status) => {
-    script({ reply: env(status, 'ok', { a: 2 }) })
-    const success = vi.fn()
-    void $request({ url: 'x', success })
-    await flush(49)
-    expect(success).not.toHaveBeenCalled()
-    await flush(1)
-    expect(success).toHaveBeenCalledWith({ status, msg: 'ok', data: { a: 2 } })
-  })
+  it.each([1, '1'])(
+    'status %j is success: the whole envelope goes to success, 50 ms after the reply',
+    async (status) => {
+      script({ reply: env(status, 'ok', { a: 2 }) })
+      const success = vi.fn()
+      void $request({ url: 'x', success })
+      await flush(49)
+      expect(success).not.toHaveBeenCalled()
+      await flush(1)
+      expect(success).toHaveBeenCalledWith({ status, msg: 'ok', data: { a: 2 } })
+    },
+  )
 })
 
 describe('loading indicator', () => {
@@ -128,7 +138,12 @@ describe('failures', () => {
   it.each([
     ['status 0 with a message', env(0, '库存不足', { left: 0 }), '库存不足', { left: 0 }],
     ['an empty message', env(7, '', null), TEXT_SERVER_DOWN, null],
-    ['an HTML error page', { ok: true, statusCode: 502, data: '<html>bad gateway</html>' } as HttpResult, TEXT_SERVER_DOWN, undefined],
+    [
+      'an HTML error page',
+      { ok: true, statusCode: 502, data: '<html>bad gateway</html>' } as HttpResult,
+      TEXT_SERVER_DOWN,
+      undefined,
+    ],
   ])('%s: toast, then error with data 2000 ms later', async (_name, reply, text, data) => {
     script({ reply })
     const error = vi.fn()
@@ -165,7 +180,12 @@ describe('login and verification dialogs', () => {
     await flush(60)
     expect(storage.get('token')).toBe('')
     expect(ui.showModal).toHaveBeenCalledTimes(1)
-    expect(ui.showModal).toHaveBeenCalledWith({ title: '登录过期', content: '用户未登录，请前往登录', confirmText: '前往', cancelText: '取消' })
+    expect(ui.showModal).toHaveBeenCalledWith({
+      title: '登录过期',
+      content: '用户未登录，请前往登录',
+      confirmText: '前往',
+      cancelText: '取消',
+    })
     close({ confirm: false, cancel: true })
     await flush()
     expect(error).toHaveBeenCalledTimes(1)
@@ -202,7 +222,9 @@ describe('login and verification dialogs', () => {
     void $request({ url: 'a' })
     await flush(60)
     expect(storage.get('token')).toBe('t')
-    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '用户未实名认证', content: '用户未实名认证，请前往认证' }))
+    expect(ui.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '用户未实名认证', content: '用户未实名认证，请前往认证' }),
+    )
     script({ reply: env(-1) }, { reply: env(-6) })
     void $request({ url: 'b' })
     void $request({ url: 'c' })
@@ -215,7 +237,12 @@ describe('login and verification dialogs', () => {
     const error = vi.fn()
     void $request({ url: 'a', error })
     await flush(60)
-    expect(ui.showModal).toHaveBeenCalledWith({ title: '未绑定手机号', content: '请绑定手机号后操作', confirmText: '前往', cancelText: '取消' })
+    expect(ui.showModal).toHaveBeenCalledWith({
+      title: '未绑定手机号',
+      content: '请绑定手机号后操作',
+      confirmText: '前往',
+      cancelText: '取消',
+    })
     expect(error).toHaveBeenCalledWith({ y: 2 })
   })
 })
@@ -230,7 +257,11 @@ describe('the awaited result', () => {
       { reply: { ok: false, errMsg: 'request:fail Failed to fetch' } as HttpResult },
       { ok: false, reason: 'transport', msg: 'request:fail Failed to fetch' },
     ],
-    ['a timeout', { reply: { ok: false, errMsg: 'request:fail timeout' } as HttpResult }, { ok: false, reason: 'timeout', msg: 'request:fail timeout' }],
+    [
+      'a timeout',
+      { reply: { ok: false, errMsg: 'request:fail timeout' } as HttpResult },
+      { ok: false, reason: 'timeout', msg: 'request:fail timeout' },
+    ],
   ])('tells %s apart, while the callbacks run as before', async (_name, step, result) => {
     script(step)
     const success = vi.fn()
@@ -243,10 +274,17 @@ describe('the awaited result', () => {
   it('a payment handed to the sheet ends when the sheet does', async () => {
     const payment = await import('@/platform/payment')
     const sheet = vi.spyOn(payment, 'requestPayment')
-    sheet.mockResolvedValueOnce({ errMsg: 'requestPayment:ok' }).mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
+    sheet
+      .mockResolvedValueOnce({ errMsg: 'requestPayment:ok' })
+      .mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
     script({ reply: env(301, '', { to_pay: 1 }) }, { reply: env(301, '去支付', { to_pay: 1 }) })
     expect(await settleWith($request({ url: 'a' }))).toMatchObject({ ok: true })
-    expect(await settleWith($request({ url: 'a' }))).toEqual({ ok: false, reason: 'refused', status: 301, msg: '去支付' })
+    expect(await settleWith($request({ url: 'a' }))).toEqual({
+      ok: false,
+      reason: 'refused',
+      status: 301,
+      msg: '去支付',
+    })
     sheet.mockRestore()
   })
 })

@@ -9,7 +9,13 @@ import { push } from '@/platform/router'
 import { config } from './config'
 
 /** A body as it may be sent: the server's schema turns numeric text into numbers. */
-export type SentBody<T> = T extends number ? number | string : T extends readonly unknown[] ? T : T extends object ? { [K in keyof T]: SentBody<T[K]> } : T
+export type SentBody<T> = T extends number
+  ? number | string
+  : T extends readonly unknown[]
+    ? T
+    : T extends object
+      ? { [K in keyof T]: SentBody<T[K]> }
+      : T
 
 export interface RequestOptions<P extends EndpointPath> {
   url: P
@@ -27,7 +33,9 @@ export interface RequestOptions<P extends EndpointPath> {
  * every status run exactly as without it; the result only tells data from failure.
  */
 export type RequestResult<T> =
-  { ok: true; data: T; msg: string } | { ok: false; reason: 'refused'; status: number; msg: string } | { ok: false; reason: 'transport' | 'timeout'; msg: string }
+  | { ok: true; data: T; msg: string }
+  | { ok: false; reason: 'refused'; status: number; msg: string }
+  | { ok: false; reason: 'transport' | 'timeout'; msg: string }
 
 export const TEXT_TIMEOUT = '网络请求超时，请稍后重试~'
 export const TEXT_SERVER_DOWN = '服务器开小差了，请稍后重试~'
@@ -65,7 +73,10 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-export async function $request<P extends EndpointPath>(opts: RequestOptions<P>, timeout = 60000): Promise<RequestResult<ReplyOf<P>>> {
+export async function $request<P extends EndpointPath>(
+  opts: RequestOptions<P>,
+  timeout = 60000,
+): Promise<RequestResult<ReplyOf<P>>> {
   type T = ReplyOf<P>
   const loading = opts.Loading === true
   const headers: Record<string, string> = { 'content-type': 'application/json' }
@@ -112,12 +123,17 @@ export async function $request<P extends EndpointPath>(opts: RequestOptions<P>, 
 
 type Handlers<T> = Pick<RequestOptions<EndpointPath>, 'error'> & { success?: (res: Envelope<T>) => void }
 
-function dispatchStatus<T>(env: Partial<Envelope<T>>, opts: Handlers<T>, reply: { statusCode: number; data: unknown }): Promise<RequestResult<T>> {
+function dispatchStatus<T>(
+  env: Partial<Envelope<T>>,
+  opts: Handlers<T>,
+  reply: { statusCode: number; data: unknown },
+): Promise<RequestResult<T>> {
   const status = Number(env.status)
   const fail = () => opts.error?.(env.data)
   const refused: RequestResult<T> = { ok: false, reason: 'refused', status, msg: env.msg ?? '' }
   // the payment branches end when their channel does: paid is data, anything else a refusal
-  const settled = (paid: boolean): RequestResult<T> => (paid ? { ok: true, data: env.data as T, msg: env.msg ?? '' } : refused)
+  const settled = (paid: boolean): RequestResult<T> =>
+    paid ? { ok: true, data: env.data as T, msg: env.msg ?? '' } : refused
   switch (status) {
     case 301:
       // the payment code loads with the first payment reply
@@ -162,7 +178,12 @@ function dispatchStatus<T>(env: Partial<Envelope<T>>, opts: Handlers<T>, reply: 
 function dispatchOther<T>(status: number, env: Partial<Envelope<T>>, fail: () => void): void {
   switch (status) {
     case 201:
-      void showModal({ title: '未绑定手机号', content: env.msg || '请绑定手机号后操作', confirmText: '前往', cancelText: '取消' }).then((r) => {
+      void showModal({
+        title: '未绑定手机号',
+        content: env.msg || '请绑定手机号后操作',
+        confirmText: '前往',
+        cancelText: '取消',
+      }).then((r) => {
         // No page binds a phone number in this release: confirm only closes the dialog.
         if (!r.confirm) fail()
       })

@@ -3,7 +3,10 @@ import { MINI_PROGRAM, shareCard, sharer } from './shareMini'
 
 export type CouponSharePage = 'pages/certificate/certificate' | 'pages/certificate/coupondetail'
 
-export function shareCoupon(page: CouponSharePage, coupon: { id: number | string; level: string; title: string; shareImg: string }): Promise<boolean> {
+export function shareCoupon(
+  page: CouponSharePage,
+  coupon: { id: number | string; level: string; title: string; shareImg: string },
+): Promise<boolean> {
   const me = sharer()
   return shareCard({
     id: page === 'pages/certificate/certificate' ? MINI_PROGRAM.couponList : MINI_PROGRAM.couponDetail,

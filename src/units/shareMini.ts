@@ -21,7 +21,13 @@ export function sharer(): { nick_name: string; code: string } {
 }
 
 /** Opens the share sheet with the card and toasts how it went. */
-export async function shareCard(card: { id: string; path: string; title: string; summary: string; imageUrl: string }): Promise<boolean> {
+export async function shareCard(card: {
+  id: string
+  path: string
+  title: string
+  summary: string
+  imageUrl: string
+}): Promise<boolean> {
   const shared = await shareMiniProgram({ ...card, webUrl: MINI_PROGRAM.fallback })
   toast(shared ? '分享成功' : '分享失败')
   return shared

@@ -26,7 +26,10 @@ export function uploadFailureText(res: Extract<UploadOutcome, { ok: false }>): s
   return res.refused && res.msg ? res.msg : TEXT_UPLOAD_FAILED
 }
 
-export async function uploadImage(file: Blob, { fileName = 'image.jpg', tokenAs = 'header' }: UploadOptions = {}): Promise<UploadOutcome> {
+export async function uploadImage(
+  file: Blob,
+  { fileName = 'image.jpg', tokenAs = 'header' }: UploadOptions = {},
+): Promise<UploadOutcome> {
   const token = storage.get('token')
   const value = token ? String(token) : ''
   const res = await uploadFile({
@@ -43,6 +46,11 @@ export async function uploadImage(file: Blob, { fileName = 'image.jpg', tokenAs 
     return { ok: false, refused: false, msg: 'bad reply' }
   }
   const path = body?.data?.path
-  if (Number(body?.status) !== 1 || typeof path !== 'string' || !path) return { ok: false, refused: true, msg: String(body?.msg ?? '') }
-  return { ok: true, path, absoluteUrl: typeof body.data?.absoluteUrl === 'string' ? body.data.absoluteUrl : config.base + path }
+  if (Number(body?.status) !== 1 || typeof path !== 'string' || !path)
+    return { ok: false, refused: true, msg: String(body?.msg ?? '') }
+  return {
+    ok: true,
+    path,
+    absoluteUrl: typeof body.data?.absoluteUrl === 'string' ? body.data.absoluteUrl : config.base + path,
+  }
 }

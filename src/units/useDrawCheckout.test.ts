@@ -62,10 +62,27 @@ describe('price preview', () => {
 })
 
 describe('results of a paid order', () => {
-  const prize = (id: number, cate_id: number): Prize => ({ id, title: 'p' + id, img: '', cate_id, cate_zh: 'G', cate_img: '' })
+  const prize = (id: number, cate_id: number): Prize => ({
+    id,
+    title: 'p' + id,
+    img: '',
+    cate_id,
+    cate_zh: 'G',
+    cate_img: '',
+  })
 
   it('deals every big and ordinary prize into the cards, coloured by grade', () => {
-    const r = buildResults({ pay_status: 1, msg: '', is_orgy: 0, other_list: [], big_list: [prize(1, 13)], all_list: [prize(2, 2), prize(3, 9)] }, () => 0)
+    const r = buildResults(
+      {
+        pay_status: 1,
+        msg: '',
+        is_orgy: 0,
+        other_list: [],
+        big_list: [prize(1, 13)],
+        all_list: [prize(2, 2), prize(3, 9)],
+      },
+      () => 0,
+    )
     expect(r.resultPrize.map((p) => p.id)).toEqual([1])
     expect(r.cardList.map((p) => p.id).sort()).toEqual([1, 2, 3])
     expect(r.resultPrize[0].color).toEqual(['#F1D08D', '#F4F2CC'])

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 
-type Handle = { endBySize(c: number, t: number): void; endByPage(c: number, l: number): void; endErr(): void; resetUpScroll(): void; finished: boolean; page: number }
+type Handle = {
+  endBySize(c: number, t: number): void
+  endByPage(c: number, l: number): void
+  endErr(): void
+  resetUpScroll(): void
+  finished: boolean
+  page: number
+}
 
 async function setup(auto = true) {
   const w = mount(PagedList, { props: { auto } })
@@ -48,7 +55,12 @@ describe('PagedList', () => {
   async function pull(w: ReturnType<typeof mount>, d: number) {
     const el = w.find('.zv-pull-track').element
     const touch = (type: string, y: number) =>
-      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientX: 10, clientY: y } as unknown as Touch], cancelable: true }))
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [{ clientX: 10, clientY: y } as unknown as Touch],
+          cancelable: true,
+        }),
+      )
     touch('touchstart', 100)
     for (let y = 100; y <= 100 + d; y += 10) touch('touchmove', y)
     touch('touchend', 100 + d)

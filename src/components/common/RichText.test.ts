@@ -8,8 +8,14 @@ describe('RichText', () => {
     ['<p>好<script>alert(1)</script></p>', '<p>好</p>'],
     ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
     ['<a href="javascript:alert(1)">链接</a>', '<a target="_blank" rel="noopener noreferrer">链接</a>'],
-    ['<a href="vbscript:x">a</a><img src="file:///etc/passwd">', '<a target="_blank" rel="noopener noreferrer">a</a><img>'],
-    ['<a href="https://a.example/x">链接</a>', '<a href="https://a.example/x" target="_blank" rel="noopener noreferrer">链接</a>'],
+    [
+      '<a href="vbscript:x">a</a><img src="file:///etc/passwd">',
+      '<a target="_blank" rel="noopener noreferrer">a</a><img>',
+    ],
+    [
+      '<a href="https://a.example/x">链接</a>',
+      '<a href="https://a.example/x" target="_blank" rel="noopener noreferrer">链接</a>',
+    ],
     ['<p style="position:fixed">x</p><iframe src="https://a.example"></iframe>', '<p>x</p>'],
   ])('shows %s as %s', async (html, out) => {
     const w = mount(RichText, { props: { html } })

@@ -14,7 +14,8 @@ function strip(current: number, onClass?: string) {
     props: { items, current, label: (c: Item) => c.title, itemKey: (c: Item) => c.id, itemClass: 'cate', onClass },
   })
 }
-const state = (w: ReturnType<typeof strip>, on = 'is-on') => w.findAll('button').map((b) => [b.text(), b.attributes('aria-pressed'), b.classes(on), b.attributes('type')])
+const state = (w: ReturnType<typeof strip>, on = 'is-on') =>
+  w.findAll('button').map((b) => [b.text(), b.attributes('aria-pressed'), b.classes(on), b.attributes('type')])
 
 describe('ToggleStrip', () => {
   it.each([
@@ -22,14 +23,18 @@ describe('ToggleStrip', () => {
     [2, 'is-active', 'is-active', [false, false, true]],
     [-1, undefined, 'is-on', [false, false, false]],
   ] as const)('current %i marks that button pressed and %s', (current, onClass, on, pressed) => {
-    expect(state(strip(current, onClass), on)).toEqual(items.map((c, i) => [c.title, String(pressed[i]), pressed[i], 'button']))
+    expect(state(strip(current, onClass), on)).toEqual(
+      items.map((c, i) => [c.title, String(pressed[i]), pressed[i], 'button']),
+    )
   })
 
   it('a tap reports the index and the item, and the buttons keep the caller class', async () => {
     const w = strip(0)
     await w.findAll('button')[1]!.trigger('click')
     expect(w.emitted('pick')).toEqual([[1, items[1]]])
-    expect(w.findAll('button').map((b) => b.classes())).toEqual(items.map((_, i) => ['cate', 'zv-text-btn', ...(i === 0 ? ['is-on'] : [])]))
+    expect(w.findAll('button').map((b) => b.classes())).toEqual(
+      items.map((_, i) => ['cate', 'zv-text-btn', ...(i === 0 ? ['is-on'] : [])]),
+    )
   })
 
   it('keys the buttons by the given key, so a reordered list moves them and does not relabel them', async () => {

@@ -52,7 +52,10 @@ export interface PagedLoaderOptions<P extends EndpointPath, R> {
   landed?(data: ReplyOf<P>, page: number): void
 }
 
-export function usePagedLoader<P extends EndpointPath, R>(list: Readonly<Ref<PagedListHandle | null>>, opts: PagedLoaderOptions<P, R>) {
+export function usePagedLoader<P extends EndpointPath, R>(
+  list: Readonly<Ref<PagedListHandle | null>>,
+  opts: PagedLoaderOptions<P, R>,
+) {
   const rows = ref([]) as Ref<R[]>
   let seq = 0
   /** the key the rows were loaded under */

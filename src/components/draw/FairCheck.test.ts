@@ -5,7 +5,14 @@ import { storage } from '@/platform/storage'
 import { ok, scriptServer, settle } from '@/test/mountPage'
 import type { FairSeedReply } from '@/types/fairApi'
 
-const seeds = (over: Partial<FairSeedReply> = {}): FairSeedReply => ({ server_seed_hash: 'ab'.repeat(32), client_seed: 'c0ffee', nonce: 3, revealed: [], boxes: {}, ...over })
+const seeds = (over: Partial<FairSeedReply> = {}): FairSeedReply => ({
+  server_seed_hash: 'ab'.repeat(32),
+  client_seed: 'c0ffee',
+  nonce: 3,
+  revealed: [],
+  boxes: {},
+  ...over,
+})
 
 let w: VueWrapper | null = null
 afterEach(() => {
@@ -24,7 +31,10 @@ describe('fairness section of the infinite page', () => {
 
   it('shows the seed hash, and "更换" sends the typed client seed or one the browser picks', async () => {
     storage.set('token', 't')
-    const srv = scriptServer({ 'box/fair-seed': () => ok(seeds()), 'box/fair-rotate': (b) => ok(seeds({ client_seed: b.client_seed, nonce: 0 })) })
+    const srv = scriptServer({
+      'box/fair-seed': () => ok(seeds()),
+      'box/fair-rotate': (b) => ok(seeds({ client_seed: b.client_seed, nonce: 0 })),
+    })
     w = mount(FairCheck, { props: { kind: 'seeds', active: true } })
     await settle()
     expect(w.find('[data-testid="fair-seed-hash"]').text()).toBe('ab'.repeat(32))

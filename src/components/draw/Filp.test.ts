@@ -51,7 +51,8 @@ describe('Filp', () => {
     vi.useFakeTimers()
     setTransport(async (req) => {
       sent.push({ url: req.url.slice(config.host.length), data: req.data })
-      const data = answer === null ? { status: 0, msg: '已经选择过双倍款了', data: {} } : { status: 1, msg: '', data: answer }
+      const data =
+        answer === null ? { status: 0, msg: '已经选择过双倍款了', data: {} } : { status: 1, msg: '', data: answer }
       return { ok: true, statusCode: 200, data }
     })
   })
@@ -65,7 +66,11 @@ describe('Filp', () => {
     expect(w.find('.filp__caption').text()).toBe('点击翻牌选择双倍款')
     expect(openCount(w)).toBe(0)
     // the names count the order's positions, past the filler
-    expect([0, 8, 10].map((i) => cards(w)[i]!.attributes('aria-label'))).toEqual(['翻开第1张', '翻开第9张', '翻开第10张'])
+    expect([0, 8, 10].map((i) => cards(w)[i]!.attributes('aria-label'))).toEqual([
+      '翻开第1张',
+      '翻开第9张',
+      '翻开第10张',
+    ])
   })
 
   it.each([

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import HCard, { type HCardPrize } from './HCard.vue'
 
-const prize = (title: string, cate_id = 2): HCardPrize => ({ title, cate_id, cate_zh: '普通', img: `/img/${title}.png` })
+const prize = (title: string, cate_id = 2): HCardPrize => ({
+  title,
+  cate_id,
+  cate_zh: '普通',
+  img: `/img/${title}.png`,
+})
 
 function mountStack(list: HCardPrize[]) {
   return mount(HCard, { props: { cardDatas: list } })

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { boxRoute, hasProgress, priceLine, type BoxCardRecord } from './BoxCardRules'
 
-const box = (over: Partial<BoxCardRecord> = {}): BoxCardRecord => ({ id: 7, type: 1, title: 'T', price: '9.90', ...over })
+const box = (over: Partial<BoxCardRecord> = {}): BoxCardRecord => ({
+  id: 7,
+  type: 1,
+  title: 'T',
+  price: '9.90',
+  ...over,
+})
 
 describe('boxRoute', () => {
   it.each([

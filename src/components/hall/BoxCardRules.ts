@@ -70,7 +70,8 @@ export function hasProgress(box: BoxCardRecord): boolean {
  * section (1, 2, 3) the draw page is paid in.
  */
 export function boxRoute(box: Pick<BoxCardRecord, 'id' | 'type'>, score?: number): string {
-  const page = String(box.type) === '1' ? 'pages/fanjin/fanjin1' : String(box.type) === '2' ? 'pages/infinite/infinite' : ''
+  const page =
+    String(box.type) === '1' ? 'pages/fanjin/fanjin1' : String(box.type) === '2' ? 'pages/infinite/infinite' : ''
   if (!page) return ''
   return page + '?id=' + encodeURIComponent(String(box.id)) + (score ? '&score=' + score : '')
 }

@@ -4,8 +4,12 @@ import GlobalComponents from './GlobalComponents.vue'
 import { appEvents } from '@/platform/events'
 import { closeToasts, ok, scriptServer, screenText, settle, useFakeClock } from '@/test/mountPage'
 
-const reply = (over = {}) => ({ order_id: 41, pay_params: { money: '29.70', order_sn: 'SN41', time_expire: '2026-12-22 12:30', ali_code: 'KOULING', ...over } })
-const visible = (w: VueWrapper) => w.find('.pay-code').exists() && (w.find('.pay-code').element as HTMLElement).style.display !== 'none'
+const reply = (over = {}) => ({
+  order_id: 41,
+  pay_params: { money: '29.70', order_sn: 'SN41', time_expire: '2026-12-22 12:30', ali_code: 'KOULING', ...over },
+})
+const visible = (w: VueWrapper) =>
+  w.find('.pay-code').exists() && (w.find('.pay-code').element as HTMLElement).style.display !== 'none'
 const button = (w: VueWrapper, text: string) => w.findAll('button, div').find((b) => b.text() === text)!
 
 let wrappers: VueWrapper[] = []

@@ -4,12 +4,19 @@ import { mount } from '@vue/test-utils'
 import Tabbar from './Tabbar.vue'
 import { currentPage, startRouter, push, stack } from '@/platform/router'
 
-const files = (w: ReturnType<typeof mount>) => w.findAll('.zv-tab .zv-tab-icon').map((i) => i.attributes('src')!.replace(/^.*\/static\//, ''))
+const files = (w: ReturnType<typeof mount>) =>
+  w.findAll('.zv-tab .zv-tab-icon').map((i) => i.attributes('src')!.replace(/^.*\/static\//, ''))
 
 describe('Tabbar', () => {
   it('shows the selected icon of the current item; the middle item takes the tabbar folder and its cover', () => {
     const w = mount(Tabbar, { props: { index: 2 } })
-    expect(files(w)).toEqual(['tabbareq/tab1.png', 'tabbareq/tab2.png', 'tabbar/tab3_act.png', 'tabbareq/tab4.png', 'tabbareq/tab5.png'])
+    expect(files(w)).toEqual([
+      'tabbareq/tab1.png',
+      'tabbareq/tab2.png',
+      'tabbar/tab3_act.png',
+      'tabbareq/tab4.png',
+      'tabbareq/tab5.png',
+    ])
     expect(w.find('.zv-tab-cover').attributes('src')).toMatch(/static\/tabbar\/tab_act\.png$/)
     expect(w.find('.zv-tabbar').attributes('style')).toContain('/static/tabbar/tabBack.png')
     const colours = w.findAll('.zv-tab-title').map((t) => t.attributes('style'))

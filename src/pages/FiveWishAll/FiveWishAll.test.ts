@@ -1,10 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPage } from '@/platform/router'
-import { activePage, byText, click, mountApp, ok, scriptServer, settle, texts, toastText, until, useFakeClock, type Body } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  texts,
+  toastText,
+  until,
+  useFakeClock,
+  type Body,
+} from '@/test/mountPage'
 import type { BagListItem } from '@/types/bagApi'
 import type { WishItem } from '@/types/gamesApi'
 
-vi.mock('@/platform/media', async (importOriginal) => ({ ...(await importOriginal<object>()), chooseImages: vi.fn(), previewImages: vi.fn() }))
+vi.mock('@/platform/media', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  chooseImages: vi.fn(),
+  previewImages: vi.fn(),
+}))
 vi.mock('@/units/upload', () => ({ uploadImage: vi.fn() }))
 const media = await import('@/platform/media')
 const upload = await import('@/units/upload')
@@ -39,7 +56,11 @@ const bagItem = (id: number, recovery_price: string, num = 1): BagListItem => ({
 })
 const rule = () => ok({ title: '', content: '<p>规则</p>' })
 
-function serveWish(items: WishItem[], bag: BagListItem[], over: Record<string, (b: Body, n: number) => ReturnType<typeof ok>> = {}) {
+function serveWish(
+  items: WishItem[],
+  bag: BagListItem[],
+  over: Record<string, (b: Body, n: number) => ReturnType<typeof ok>> = {},
+) {
   return scriptServer({
     'wish/cate': () => ok([{ id: 5, title: '手办' }]),
     'wish/list': () => ok({ data: items, total: items.length }),
@@ -59,7 +80,9 @@ describe('wish list', () => {
     await until(() => texts(activePage(), '[data-testid="wish-item"]').length === 2, 'items')
     expect(server.bodies('rule-note')).toEqual([{ code: 'xygz' }])
     expect(texts(activePage(), '.wish-cate')).toEqual(['全部', '手办'])
-    expect(texts(activePage(), '[data-testid="wish-item"]')[0]).toBe('进行中结束时间：2027-01-0100:00:00心愿1￥100.00已集赏3次库存7进度去集赏')
+    expect(texts(activePage(), '[data-testid="wish-item"]')[0]).toBe(
+      '进行中结束时间：2027-01-0100:00:00心愿1￥100.00已集赏3次库存7进度去集赏',
+    )
     expect(activePage().querySelectorAll('.wish-card__state.is-idle')).toHaveLength(1)
     expect(server.sent.map((s) => s.url).filter((u) => u.startsWith('wish/'))).toEqual(['wish/cate', 'wish/list'])
 
@@ -77,13 +100,17 @@ describe('wish activity', () => {
   it('smart choice fills the material to the price, the confirmation shows the surplus, and the redemption sends the choice', async () => {
     useFakeClock()
     let redeemed = false
-    const server = serveWish([wishItem(1), wishItem(2)], [bagItem(11, '60.00'), bagItem(12, '30.00', 3), bagItem(13, '5.00')], {
-      'wish/list': () => ok({ data: [wishItem(1), wishItem(2, { is_pay: redeemed ? 1 : 0 })], total: 2 }),
-      'wish/redeem': () => {
-        redeemed = true
-        return ok({ bag_id: 1, coin: '20.00' }, '集赏物品已放入背包')
+    const server = serveWish(
+      [wishItem(1), wishItem(2)],
+      [bagItem(11, '60.00'), bagItem(12, '30.00', 3), bagItem(13, '5.00')],
+      {
+        'wish/list': () => ok({ data: [wishItem(1), wishItem(2, { is_pay: redeemed ? 1 : 0 })], total: 2 }),
+        'wish/redeem': () => {
+          redeemed = true
+          return ok({ bag_id: 1, coin: '20.00' }, '集赏物品已放入背包')
+        },
       },
-    })
+    )
     await mountApp('pages/FiveWishAll/wishAct?current=2')
     await until(() => materials().length === 3, 'material')
     expect(server.bodies('wish/bag')).toEqual([{ sort: 'desc', page: 1, limit: 50 }])
@@ -122,7 +149,9 @@ describe('wish activity', () => {
   })
 
   it('a redeemed item loads no material and toasts 已集赏; no wish_coin means no surplus line', async () => {
-    const server = serveWish([wishItem(1, { is_pay: 1, wish_coin: 0 })], [bagItem(11, '60.00')], { 'wish/like': () => ok([]) })
+    const server = serveWish([wishItem(1, { is_pay: 1, wish_coin: 0 })], [bagItem(11, '60.00')], {
+      'wish/like': () => ok([]),
+    })
     await mountApp('pages/FiveWishAll/wishAct?current=1')
     await until(() => activePage().textContent!.includes('~暂无数据~'), 'empty recommendations')
     await settle()
@@ -160,7 +189,8 @@ describe('wish activity', () => {
 })
 
 describe('wish note', () => {
-  const picked = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ file: new Blob(['x']), url: `blob:${from + i}` }))
+  const picked = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({ file: new Blob(['x']), url: `blob:${from + i}` }))
 
   it('uploads the picked pictures, previews one, removes one, and sends the note with the stored paths', async () => {
     vi.mocked(media.chooseImages).mockResolvedValueOnce(picked(2)).mockResolvedValueOnce(picked(1, 2))
@@ -197,8 +227,15 @@ describe('wish note', () => {
   })
 
   it('with seven pictures in the list, picking five takes the first two; a full list toasts', async () => {
-    vi.mocked(media.chooseImages).mockResolvedValueOnce(picked(7)).mockResolvedValueOnce(picked(5, 7)).mockResolvedValueOnce(picked(1, 12))
-    vi.mocked(upload.uploadImage).mockImplementation(async () => ({ ok: true, path: '/uploads/x.png', absoluteUrl: '' }))
+    vi.mocked(media.chooseImages)
+      .mockResolvedValueOnce(picked(7))
+      .mockResolvedValueOnce(picked(5, 7))
+      .mockResolvedValueOnce(picked(1, 12))
+    vi.mocked(upload.uploadImage).mockImplementation(async () => ({
+      ok: true,
+      path: '/uploads/x.png',
+      absoluteUrl: '',
+    }))
     scriptServer({})
     await mountApp('pages/FiveWishAll/FiveMyLiuYan')
     for (const n of [7, 9]) {
@@ -206,7 +243,11 @@ describe('wish note', () => {
       await until(() => activePage().querySelectorAll('[data-testid="note-pic"]').length === n, `${n} pictures`)
       await settle(600)
     }
-    expect([...activePage().querySelectorAll('[data-testid="note-pic"] img:first-child')].map((i) => i.getAttribute('src')).slice(7)).toEqual(['blob:7', 'blob:8'])
+    expect(
+      [...activePage().querySelectorAll('[data-testid="note-pic"] img:first-child')]
+        .map((i) => i.getAttribute('src'))
+        .slice(7),
+    ).toEqual(['blob:7', 'blob:8'])
     click(activePage().querySelector('.wish-note__add'))
     await until(() => toastText().includes('图片数量不可超过九张'), 'full')
   })

@@ -8,7 +8,16 @@ import { usePayLock } from '@/units/payLock'
 import { onLoad, type Query } from '@/platform/page'
 import type { WishItem, WishLikeBox } from '@/types/gamesApi'
 import { useWishCates } from './useWishCates'
-import { bagIdsOf, chosenCount, materialValue, progressOf, smartChoice, surplusText, toMaterial, type Material } from './wishRules'
+import {
+  bagIdsOf,
+  chosenCount,
+  materialValue,
+  progressOf,
+  smartChoice,
+  surplusText,
+  toMaterial,
+  type Material,
+} from './wishRules'
 
 export const MATERIAL_LIMIT = 50
 

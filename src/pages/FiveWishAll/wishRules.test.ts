@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { bagIdsOf, progressOf, smartChoice, surplusText, toMaterial, type Material } from './wishRules'
 
-const mat = (id: number, recovery_price: string, num = 1): Material => toMaterial({ id, img: '', title: 't' + id, num, recovery_price })
+const mat = (id: number, recovery_price: string, num = 1): Material =>
+  toMaterial({ id, img: '', title: 't' + id, num, recovery_price })
 const picks = (list: Material[]) => list.filter((m) => m.show).map((m) => [m.id, m.number])
 
 describe('smart choice', () => {

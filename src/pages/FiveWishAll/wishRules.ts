@@ -3,7 +3,10 @@
 import type { BagListItem } from '@/types/bagApi'
 
 /** A bag item as material: `show` when chosen, `number` the units chosen. */
-export type Material = Pick<BagListItem, 'id' | 'img' | 'title' | 'num' | 'recovery_price'> & { show: boolean; number: number }
+export type Material = Pick<BagListItem, 'id' | 'img' | 'title' | 'num' | 'recovery_price'> & {
+  show: boolean
+  number: number
+}
 
 export function toMaterial(item: Pick<BagListItem, 'id' | 'img' | 'title' | 'num' | 'recovery_price'>): Material {
   return { ...item, show: false, number: 0 }

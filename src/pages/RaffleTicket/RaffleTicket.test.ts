@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { currentPage } from '@/platform/router'
-import { activePage, byText, click, loadMore, mountApp, ok, pullDown, scriptServer, settle, texts, toastText, until } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  loadMore,
+  mountApp,
+  ok,
+  pullDown,
+  scriptServer,
+  settle,
+  texts,
+  toastText,
+  until,
+} from '@/test/mountPage'
 import type { TicketHolding, TicketTask } from '@/types/gamesApi'
 
 const task = (id: number, over: Partial<TicketTask>): TicketTask => ({
@@ -65,7 +78,12 @@ describe('my tickets', () => {
     ['1', 'pages/fanjin/fanjin1'],
     ['2', 'pages/infinite/infinite'],
   ])('"去使用" on a kind %s holding opens %s with the box and score 2', async (type, route) => {
-    scriptServer({ 'user/ticket': () => ok({ data: [holding(type)] }), 'box/one': () => ok(), 'box/again': () => ok(), 'rule-note': () => ok() })
+    scriptServer({
+      'user/ticket': () => ok({ data: [holding(type)] }),
+      'box/one': () => ok(),
+      'box/again': () => ok(),
+      'rule-note': () => ok(),
+    })
     await mountApp('pages/my/LotteryCoupons')
     expect(texts(activePage(), '[data-testid="ticket"]')).toEqual(['抽赏券剩余：12张去使用'])
     click(byText(activePage(), 'button', '去使用'))

@@ -1,10 +1,27 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { activePage, byText, click, holdAutoPaging, mountApp, ok, scriptServer, settle, useFakeClock, type Handler } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  holdAutoPaging,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  useFakeClock,
+  type Handler,
+} from '@/test/mountPage'
 import { currentPage, switchTab } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import type { CouponOffer } from '@/types/mallApi'
 
-const offer = (id: number, title: string): CouponOffer => ({ id, money: '5.00', min_money: '10.00', title, day: '领取后7天内有效' })
+const offer = (id: number, title: string): CouponOffer => ({
+  id,
+  money: '5.00',
+  min_money: '10.00',
+  title,
+  day: '领取后7天内有效',
+})
 
 function server(over: Record<string, Handler> = {}) {
   return scriptServer({
@@ -19,7 +36,8 @@ function server(over: Record<string, Handler> = {}) {
         cates: [{ id: 2, title: '盲盒', img: '/c.png' }],
         hot_words: ['手办', '盲盒'],
       }),
-    'mall/list': () => ok({ list: { data: [{ id: 8, title: '星河手办', img: '/g.png', price: '99.00', sales: 3 }], total: 1 } }),
+    'mall/list': () =>
+      ok({ list: { data: [{ id: 8, title: '星河手办', img: '/g.png', price: '99.00', sales: 3 }], total: 1 } }),
     'user/get-new-coupon': () => ok({ list: [offer(1, '新人专享券')] }),
     'user/get-login-coupon': () => ok({ list: [offer(3, '每日满减券')] }),
     'user/receive-coupon': () => ok({ list: [] }),
@@ -32,7 +50,10 @@ function server(over: Record<string, Handler> = {}) {
 
 const popupTitle = () => document.querySelector('[data-testid="coupon-popup"] .offer-popup__title')?.textContent ?? ''
 const popupOpen = () =>
-  Boolean(document.querySelector('[data-testid="coupon-popup"]') && (document.querySelector('[data-testid="coupon-popup"]') as HTMLElement).style.display !== 'none')
+  Boolean(
+    document.querySelector('[data-testid="coupon-popup"]') &&
+    (document.querySelector('[data-testid="coupon-popup"]') as HTMLElement).style.display !== 'none',
+  )
 
 beforeEach(() => {
   useFakeClock()
@@ -76,14 +97,21 @@ describe('mall home', () => {
     ['no popup, and asks no further, when the new-user reply has no list', {}, '', 0],
   ])('shows %s', async (_what, fresh, title, dailyAsks) => {
     const daily = title ? [offer(3, '每日满减券')] : []
-    const srv = server({ 'user/get-new-coupon': () => ok(fresh as { list: CouponOffer[] }), 'user/get-login-coupon': () => ok({ list: daily }) })
+    const srv = server({
+      'user/get-new-coupon': () => ok(fresh as { list: CouponOffer[] }),
+      'user/get-login-coupon': () => ok({ list: daily }),
+    })
     await mountApp('pages/Tabbar1/Tabbar1')
     expect(title ? popupTitle() : popupOpen()).toBe(title || false)
     expect(srv.count('user/get-login-coupon')).toBe(dailyAsks)
   })
 
   it('refreshes banners, categories and hot words on return without repeating the coupons; a banner of type 0 leads nowhere', async () => {
-    const srv = server({ 'rule-note': () => ok({ title: '', content: '' }), 'user/get-new-coupon': () => ok({ list: [] }), 'user/get-login-coupon': () => ok({ list: [] }) })
+    const srv = server({
+      'rule-note': () => ok({ title: '', content: '' }),
+      'user/get-new-coupon': () => ok({ list: [] }),
+      'user/get-login-coupon': () => ok({ list: [] }),
+    })
     await mountApp('pages/Tabbar1/Tabbar1')
     expect(activePage().querySelector('[data-testid="freight-band"]')).toBeNull()
     click(activePage().querySelector('.hall-banner-img'))

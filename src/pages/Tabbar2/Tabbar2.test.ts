@@ -1,12 +1,27 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/router'
 import type { BoxListItem } from '@/types/box'
-import { activePage, holdAutoPaging, loadMore, mountApp, ok, scriptServer, settle, type Reply, useFakeClock } from '@/test/mountPage'
+import {
+  activePage,
+  holdAutoPaging,
+  loadMore,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  type Reply,
+  useFakeClock,
+} from '@/test/mountPage'
 import { boxPage, overview } from '@/test/fixtures'
 import type { BoxListReply } from '@/types/box'
 
 const ACTIVITY = 'pages/Tabbar2/Tabbar2'
-const icons = { icon1: 'http://img.test/k1.png', icon2: 'http://img.test/k2.png', icon3: 'http://img.test/k3.png', icon4: 'http://img.test/k4.png' }
+const icons = {
+  icon1: 'http://img.test/k1.png',
+  icon2: 'http://img.test/k2.png',
+  icon3: 'http://img.test/k3.png',
+  icon4: 'http://img.test/k4.png',
+}
 
 /** 15 boxes per section; section 1 points, 2 tickets, 3 cards (kinds 1 and 3). */
 function sectionPages(body: Record<string, unknown>): Reply<BoxListReply> {
@@ -75,7 +90,10 @@ describe('activity tab', () => {
     await settle()
     const card = cards()[0]
     expect(priceText(card)).toBe('21/明信片*1')
-    expect([...card.querySelectorAll('.box-card-icon')].map((i) => i.getAttribute('src'))).toEqual([icons.icon1, icons.icon3])
+    expect([...card.querySelectorAll('.box-card-icon')].map((i) => i.getAttribute('src'))).toEqual([
+      icons.icon1,
+      icons.icon3,
+    ])
   })
 
   it.each([

@@ -16,7 +16,10 @@ export const titList = [
 export function useTabbar2() {
   const titInd = ref(0)
   const status = ref(0)
-  const { contList, list, bindList, onLoadPage, restartList } = useBoxList(() => ({ score: titList[titInd.value].id }), status)
+  const { contList, list, bindList, onLoadPage, restartList } = useBoxList(
+    () => ({ score: titList[titInd.value].id }),
+    status,
+  )
 
   onLoad((query) => {
     hideKitTabBar()

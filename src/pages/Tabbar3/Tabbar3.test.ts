@@ -1,7 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { stack } from '@/platform/router'
 import type { BoxListItem, BoxListReply, BoxOverview } from '@/types/box'
-import { activePage, held, holdAutoPaging, loadMore, mountApp, ok, pullDown, scriptServer, settle, type Reply, until, useFakeClock } from '@/test/mountPage'
+import {
+  activePage,
+  held,
+  holdAutoPaging,
+  loadMore,
+  mountApp,
+  ok,
+  pullDown,
+  scriptServer,
+  settle,
+  type Reply,
+  until,
+  useFakeClock,
+} from '@/test/mountPage'
 import { boxPage } from '@/test/fixtures'
 import type { RuleNote } from '@/types/box'
 
@@ -58,7 +71,11 @@ beforeEach(() => {
 describe('draw hall loading and paging', () => {
   it('holds the box list back until the overview arrives, then asks page 1 of the first tab', async () => {
     const box = held<Reply<BoxOverview>>()
-    const srv = scriptServer({ box: () => box.promise, 'box/list': pagesOf(25), 'rule-note': () => ok({ title: '', content: '' }) })
+    const srv = scriptServer({
+      box: () => box.promise,
+      'box/list': pagesOf(25),
+      'rule-note': () => ok({ title: '', content: '' }),
+    })
     await mountApp(HALL)
     expect(srv.bodies('box/list')).toEqual([])
 
@@ -83,14 +100,20 @@ describe('draw hall loading and paging', () => {
     box.release(ok(overview({ is_task: true, options: [] })))
     note.release({ status: 0, msg: '无' })
     await settle(2200)
-    expect([...page.querySelectorAll('.hall-shortcut')].map((img) => img.getAttribute('src')?.split('/').pop())).toEqual(['a_5.png', 'a_6.png', 'a_7.png'])
+    expect(
+      [...page.querySelectorAll('.hall-shortcut')].map((img) => img.getAttribute('src')?.split('/').pop()),
+    ).toEqual(['a_5.png', 'a_6.png', 'a_7.png'])
     expect(page.querySelector('.hall-skeleton')).toBeNull()
     expect(page.querySelector('.hall-freight')).toBeNull()
     expect(page.querySelector('.hall-banner')).not.toBeNull()
   })
 
   it('pages on, and a content tab change after page 3 restarts at page 1 of the new tab', async () => {
-    const srv = scriptServer({ box: () => ok(overview()), 'box/list': pagesOf(35), 'rule-note': () => ok({ title: '', content: '' }) })
+    const srv = scriptServer({
+      box: () => ok(overview()),
+      'box/list': pagesOf(35),
+      'rule-note': () => ok({ title: '', content: '' }),
+    })
     const w = await mountApp(HALL)
     loadMore(w)
     await settle()
@@ -154,7 +177,11 @@ describe('draw hall loading and paging', () => {
   })
 
   it('pull-down restarts the list at page 1 and replaces its rows', async () => {
-    const srv = scriptServer({ box: () => ok(overview()), 'box/list': pagesOf(25), 'rule-note': () => ok({ title: '', content: '' }) })
+    const srv = scriptServer({
+      box: () => ok(overview()),
+      'box/list': pagesOf(25),
+      'rule-note': () => ok({ title: '', content: '' }),
+    })
     const w = await mountApp(HALL)
     loadMore(w)
     await settle()
@@ -166,7 +193,11 @@ describe('draw hall loading and paging', () => {
 })
 
 describe('draw hall screen', () => {
-  async function openWith(boxes: BoxListItem[], over: Partial<BoxOverview> = {}, note: Reply<RuleNote> = ok({ title: '满5件包邮', content: '<p>运费说明</p>' })) {
+  async function openWith(
+    boxes: BoxListItem[],
+    over: Partial<BoxOverview> = {},
+    note: Reply<RuleNote> = ok({ title: '满5件包邮', content: '<p>运费说明</p>' }),
+  ) {
     scriptServer({
       box: () => ok(overview(over)),
       'box/list': () => ok(boxPage(boxes)),
@@ -200,7 +231,15 @@ describe('draw hall screen', () => {
   })
 
   it('draws each card: progress only with a size, residues, tags and the price line', async () => {
-    await openWith([makeBox(1, { total_num: 80, total_use: 20, residues: [{ name: 'A赏', total_use: 1, total_num: 2 }], tags: ['热卖'] }), makeBox(2, { total_num: 0 })])
+    await openWith([
+      makeBox(1, {
+        total_num: 80,
+        total_use: 20,
+        residues: [{ name: 'A赏', total_use: 1, total_num: 2 }],
+        tags: ['热卖'],
+      }),
+      makeBox(2, { total_num: 0 }),
+    ])
     const [first, second] = cards()
     expect(first.querySelector('.box-card-count')?.textContent).toBe('20/80')
     expect(first.querySelector('.box-card-residue')?.textContent).toMatch(/A赏\s*1\/2/)
@@ -230,7 +269,8 @@ describe('draw hall screen', () => {
 
   it('fetches only the visible banner with the first screen, the others once it is done', async () => {
     await openWith([])
-    const sources = () => [...activePage().querySelectorAll('.hall-banner-img')].map((img) => img.getAttribute('src') ?? '')
+    const sources = () =>
+      [...activePage().querySelectorAll('.hall-banner-img')].map((img) => img.getAttribute('src') ?? '')
     expect(sources()).toHaveLength(1)
     expect(activePage().querySelector('.hall-banner-img')?.getAttribute('fetchpriority')).toBe('high')
     await settle(2500)

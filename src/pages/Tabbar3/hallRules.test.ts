@@ -32,7 +32,9 @@ describe('bannerLabel', () => {
 
 describe('categoryRoute', () => {
   it('carries status, name and id', () => {
-    expect(categoryRoute({ id: 4, title: '手办&模型', img: '' })).toBe('pages/home/category?status=1&name=' + encodeURIComponent('手办&模型') + '&id=4')
+    expect(categoryRoute({ id: 4, title: '手办&模型', img: '' })).toBe(
+      'pages/home/category?status=1&name=' + encodeURIComponent('手办&模型') + '&id=4',
+    )
   })
 })
 

@@ -11,7 +11,10 @@ export function bannerTarget(banner: Banner): [string, number] | null {
     case 2:
       return ['pages/fanjin/fanjin1?id=' + encodeURIComponent(content), 1]
     case 3:
-      return ['pages/home/productDetails?id=' + encodeURIComponent(content) + '&share_img=' + encodeURIComponent(banner.src), 1]
+      return [
+        'pages/home/productDetails?id=' + encodeURIComponent(content) + '&share_img=' + encodeURIComponent(banner.src),
+        1,
+      ]
     case 4:
       return [content, 6]
     default:
@@ -28,7 +31,9 @@ export function bannerLabel(banner: Banner): string {
 }
 
 export function categoryRoute(item: BoxCategory): string {
-  return 'pages/home/category?status=1&name=' + encodeURIComponent(item.title) + '&id=' + encodeURIComponent(String(item.id))
+  return (
+    'pages/home/category?status=1&name=' + encodeURIComponent(item.title) + '&id=' + encodeURIComponent(String(item.id))
+  )
 }
 
 export interface Shortcut {

@@ -23,7 +23,10 @@ export function useTabbar3() {
   // The freight strip keeps its place while the rule note is on its way.
   const freightPending = ref(true)
   const ruleShow = ref(false)
-  const { contList, list, bindList, onLoadPage, restartList } = useBoxList(() => ({ cate: contentList.value[contentInd.value]?.key ?? '' }), status)
+  const { contList, list, bindList, onLoadPage, restartList } = useBoxList(
+    () => ({ cate: contentList.value[contentInd.value]?.key ?? '' }),
+    status,
+  )
 
   function getOverview() {
     $request({

@@ -6,7 +6,20 @@ import { back, currentPage } from '@/platform/router'
 import type { Address } from '@/types/bag'
 import type { BagListItem, ShipOrderItem } from '@/types/bagApi'
 import { bagItem, bagPage, freightTerms, shipOrder, shipOrderPage } from '@/test/fixtures'
-import { activePage, byText, click, mountApp, ok, refused, scriptServer, texts, toastText, until, type Body, type Routes } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  mountApp,
+  ok,
+  refused,
+  scriptServer,
+  texts,
+  toastText,
+  until,
+  type Body,
+  type Routes,
+} from '@/test/mountPage'
 
 const BAG = 'pages/Tabbar4/Tabbar4'
 let host: VueWrapper | null = null
@@ -18,7 +31,17 @@ function makeItem(id: number, over: Partial<BagListItem> = {}): BagListItem {
   return bagItem(id, over)
 }
 function makeAddress(id: number, over: Partial<Address> = {}): Address {
-  return { id, name: '收货人' + id, mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: `路${id}号`, is_default: 0, ...over }
+  return {
+    id,
+    name: '收货人' + id,
+    mobile: '13812345678',
+    province: '广东省',
+    city: '深圳市',
+    county: '南山区',
+    address: `路${id}号`,
+    is_default: 0,
+    ...over,
+  }
 }
 function makeOrder(id: number, status_zh: string): ShipOrderItem {
   return shipOrder(id, { status_zh })
@@ -29,7 +52,8 @@ function serveBag(over: Routes = {}, items = [makeItem(1), makeItem(2, { num: 3 
     'btn-status': () => ok({ give_btn: true, score_btn: true }),
     'rule-note': () => ok({ title: '', content: '<p>规则</p>' }),
     'user/address': () => ok([makeAddress(1, { is_default: 1 }), makeAddress(2)]),
-    'bag/list': (b: Body) => ok(bagPage(b.page === 1 ? items : [], { total: items.reduce((n, i) => n + i.num, 0), current_page: b.page })),
+    'bag/list': (b: Body) =>
+      ok(bagPage(b.page === 1 ? items : [], { total: items.reduce((n, i) => n + i.num, 0), current_page: b.page })),
     'bag/lock': () => ok(),
     'bag/recovery': () => ok({ coin: '0.00', balance: '0.00' }),
     'bag/confirm': () => ok(freightTerms()),
@@ -73,7 +97,13 @@ describe('prize bag', () => {
     const server = serveBag({
       'bag/list': async (b) => {
         if (b.page === 2) await page2
-        return ok(bagPage(b.page === 1 ? [makeItem(1), makeItem(2)] : [makeItem(3, { num: 4 })], { last_page: 2, total: 8, current_page: b.page }))
+        return ok(
+          bagPage(b.page === 1 ? [makeItem(1), makeItem(2)] : [makeItem(3, { num: 4 })], {
+            last_page: 2,
+            total: 8,
+            current_page: b.page,
+          }),
+        )
       },
     })
     await openBag()
@@ -93,7 +123,11 @@ describe('prize bag', () => {
   })
 
   it.each([
-    ['the sort', () => click(byText(activePage(), '.bag-sort__item', '赏品等级')), { page: 1, type: 'normal', order: 'level' }],
+    [
+      'the sort',
+      () => click(byText(activePage(), '.bag-sort__item', '赏品等级')),
+      { page: 1, type: 'normal', order: 'level' },
+    ],
     ['the tab', () => click(byText(activePage(), '[role=tab]', '已锁定')), { page: 1, type: 'lock', order: '' }],
   ])('switching %s clears the selection at once and reloads page 1', async (_, switchIt, request) => {
     const server = serveBag()
@@ -162,7 +196,8 @@ describe('prize bag', () => {
 
   it('gives in two steps: looks the ID up, shows the recipient, then gives with the same code', async () => {
     const server = serveBag({
-      'bag/give-user': (b) => (b.code === 'AB12' ? ok({ head_img: '/a.png', nick_name: '小红', code: 'AB12' }) : refused('未找到该用户')),
+      'bag/give-user': (b) =>
+        b.code === 'AB12' ? ok({ head_img: '/a.png', nick_name: '小红', code: 'AB12' }) : refused('未找到该用户'),
       'bag/give': () => ok(),
     })
     await openBag()
@@ -180,7 +215,12 @@ describe('prize bag', () => {
     input.value = 'AB12'
     input.dispatchEvent(new Event('input'))
     click(byText(popup('赠送确定单')!, 'button', '确定赠送'))
-    await until(() => !!activePage().querySelector('.bag-recipient') && activePage().querySelector('.bag-recipient')!.textContent!.includes('小红'), 'recipient')
+    await until(
+      () =>
+        !!activePage().querySelector('.bag-recipient') &&
+        activePage().querySelector('.bag-recipient')!.textContent!.includes('小红'),
+      'recipient',
+    )
     click(byText(activePage().querySelector('.bag-recipient')!, 'button', '确定赠送'))
     await until(() => server.bodies('bag/give').length === 1, 'give sent')
     expect(server.bodies('bag/give-user')).toEqual([{ code: 'nobody' }, { code: 'AB12' }])
@@ -207,7 +247,12 @@ describe('shipping from the bag', () => {
 
   it('below post_free asks for a way to pay and hands a pay-code reply to the pay-code popup', async () => {
     const server = serveBag({
-      'bag/send': () => ok({ to_pay: 1, order_id: 12, pay_params: { money: '10.00', order_sn: 'SN12', time_expire: '12:00', ali_code: 'CODE' } }),
+      'bag/send': () =>
+        ok({
+          to_pay: 1,
+          order_id: 12,
+          pay_params: { money: '10.00', order_sn: 'SN12', time_expire: '12:00', ali_code: 'CODE' },
+        }),
     })
     await openBag()
     plus(1, 2)
@@ -219,7 +264,12 @@ describe('shipping from the bag', () => {
     expect(server.bodies('bag/send')).toEqual([])
     click(byText(popup('选择支付方式')!, '[role=radio]', '支付宝吱口令支付'))
     click(byText(popup('选择支付方式')!, 'button', '前去支付'))
-    await until(() => byText(activePage(), '.van-popup', '订单信息')?.style.display !== 'none' && !!byText(activePage(), '.van-popup', 'SN12'), 'pay-code popup')
+    await until(
+      () =>
+        byText(activePage(), '.van-popup', '订单信息')?.style.display !== 'none' &&
+        !!byText(activePage(), '.van-popup', 'SN12'),
+      'pay-code popup',
+    )
     expect(server.bodies('bag/send')).toEqual([{ ids: { 2: 2 }, addr_id: 1, pay_type: 'alicode' }])
     expect(isOpen('选择支付方式')).toBe(true)
   })
@@ -228,9 +278,28 @@ describe('shipping from the bag', () => {
     ['cancelled', false],
     ['paid', true],
   ])('a WeChat freight sheet that is %s', async (_, paid) => {
-    vi.stubGlobal('fetch', async (url: string) => new Response(JSON.stringify(String(url).endsWith('/pay') ? { status: 1 } : { status: 1, data: { amount: '10.00' } })))
+    vi.stubGlobal(
+      'fetch',
+      async (url: string) =>
+        new Response(
+          JSON.stringify(String(url).endsWith('/pay') ? { status: 1 } : { status: 1, data: { amount: '10.00' } }),
+        ),
+    )
     const server = serveBag({
-      'bag/send': () => ok({ to_pay: 1, order_id: 3, pay_params: { appid: 'a', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'PRE3', timestamp: 't', sign: 's' } }),
+      'bag/send': () =>
+        ok({
+          to_pay: 1,
+          order_id: 3,
+          pay_params: {
+            appid: 'a',
+            noncestr: 'n',
+            package: 'p',
+            partnerid: 'pa',
+            prepayid: 'PRE3',
+            timestamp: 't',
+            sign: 's',
+          },
+        }),
     })
     await openBag()
     plus(0)
@@ -240,7 +309,10 @@ describe('shipping from the bag', () => {
     await until(() => isOpen('选择支付方式'), 'pay choice')
     click(byText(popup('选择支付方式')!, 'button', '前去支付'))
     const sheet = () => document.querySelector('[data-testid="pay-sheet"]') as HTMLElement | null
-    await until(() => !!sheet() && sheet()!.style.display !== 'none' && sheet()!.textContent!.includes('10.00'), 'payment sheet')
+    await until(
+      () => !!sheet() && sheet()!.style.display !== 'none' && sheet()!.textContent!.includes('10.00'),
+      'payment sheet',
+    )
     expect(server.bodies('bag/send')).toEqual([{ ids: { 1: 1 }, addr_id: 1, pay_type: 'wxpay' }])
     click(byText(sheet()!, 'button', paid ? '确认支付' : '取消'))
     if (paid) {

@@ -48,11 +48,19 @@ export function useBagActions(bag: BagList, sheets: BagSheets, ship: () => void)
   }
 
   function lock(locked: boolean) {
-    $request({ url: 'bag/lock', data: { ids: bag.obj(), lock: locked ? 1 : 0 }, success: ({ msg }) => afterBagChange(msg, locked ? '上锁成功' : '解锁成功') })
+    $request({
+      url: 'bag/lock',
+      data: { ids: bag.obj(), lock: locked ? 1 : 0 },
+      success: ({ msg }) => afterBagChange(msg, locked ? '上锁成功' : '解锁成功'),
+    })
   }
 
   function recovery() {
-    $request({ url: 'bag/recovery', data: { ids: bag.obj() }, success: ({ msg }) => afterBagChange(msg, 'Oskeri许愿成功') })
+    $request({
+      url: 'bag/recovery',
+      data: { ids: bag.obj() },
+      success: ({ msg }) => afterBagChange(msg, 'Oskeri许愿成功'),
+    })
   }
 
   function giveuser() {
@@ -89,5 +97,17 @@ export function useBagActions(bag: BagList, sheets: BagSheets, ship: () => void)
     })
   }
 
-  return reactive({ bomList, bomInd, giveCode, giveUser, give_btn, onBomInd, lock, recovery, giveuser, confirmGive, loadButtons })
+  return reactive({
+    bomList,
+    bomInd,
+    giveCode,
+    giveUser,
+    give_btn,
+    onBomInd,
+    lock,
+    recovery,
+    giveuser,
+    confirmGive,
+    loadButtons,
+  })
 }

@@ -3,7 +3,16 @@
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
 import { _A } from '@/units/Common'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
-import { clearSelection, recoveryTotal, resetCounts, selectAll, selectedCount, selectedItems, selectionMap, toBagItem } from '@/units/bagSelection'
+import {
+  clearSelection,
+  recoveryTotal,
+  resetCounts,
+  selectAll,
+  selectedCount,
+  selectedItems,
+  selectionMap,
+  toBagItem,
+} from '@/units/bagSelection'
 import type { BagSheets } from './useBagSheets'
 
 export const titleList = [
@@ -33,7 +42,10 @@ export function useBagList(list: Readonly<Ref<PagedListHandle | null>>, sheets: 
 
   const items = usePagedLoader(list, {
     key,
-    request: (page) => ({ url: 'bag/list' as const, data: { page, type: titleList[titleInd.value].type, order: sortList[sortInd.value].type } }),
+    request: (page) => ({
+      url: 'bag/list' as const,
+      data: { page, type: titleList[titleInd.value].type, order: sortList[sortInd.value].type },
+    }),
     read: (data) => ({ rows: _A.tag((data?.list ?? []).map(toBagItem)), lastPage: data?.last_page ?? 0 }),
     landed: (data) => {
       totalNum.value = Number(data?.total) || 0

@@ -35,7 +35,9 @@ export function useBagShipping(bag: BagList, sheets: BagSheets, payPopup: Readon
         status.value = 0
         addressList.value = Array.isArray(data) ? data : []
         const addId = storage.get('addId')
-        const chosen = _A.isEmpty(addId) ? addressList.value.find((a) => Number(a.is_default) === 1) : addressList.value.find((a) => String(a.id) === String(addId))
+        const chosen = _A.isEmpty(addId)
+          ? addressList.value.find((a) => Number(a.is_default) === 1)
+          : addressList.value.find((a) => String(a.id) === String(addId))
         if (chosen) address.value = chosen
       },
     }).then(

@@ -4,7 +4,21 @@ import { currentPage } from '@/platform/router'
 import * as media from '@/platform/media'
 import { isLoadingShown } from '@/platform/ui'
 import type { ProfileData } from '@/types/accountApi'
-import { activePage, byText, click, held, mountApp, ok, scriptServer, settle, texts, toastText, until, type Handler, type Reply } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  held,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  texts,
+  toastText,
+  until,
+  type Handler,
+  type Reply,
+} from '@/test/mountPage'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -81,16 +95,19 @@ describe('profile tab', () => {
   it.each([
     ['answers', () => ok({ give_btn: true, score_btn: true })],
     ['refuses', (): Reply => ({ status: 0, msg: '服务繁忙' })],
-  ])('draws the entries only once the flags are in, so none moves under a tap; also when the server %s', async (_, answer) => {
-    storage.set('token', 'tok')
-    const flags = held<Reply>()
-    serve({ 'btn-status': () => flags.promise })
-    await open()
-    expect(entries()).toEqual([])
-    flags.release(answer())
-    await until(() => entries().length > 0, 'the entries')
-    expect(entries()).toContain('收藏')
-  })
+  ])(
+    'draws the entries only once the flags are in, so none moves under a tap; also when the server %s',
+    async (_, answer) => {
+      storage.set('token', 'tok')
+      const flags = held<Reply>()
+      serve({ 'btn-status': () => flags.promise })
+      await open()
+      expect(entries()).toEqual([])
+      flags.release(answer())
+      await until(() => entries().length > 0, 'the entries')
+      expect(entries()).toContain('收藏')
+    },
+  )
 
   it('a failed profile answer leaves what was shown', async () => {
     storage.set('token', 'tok')
@@ -98,7 +115,10 @@ describe('profile tab', () => {
     await open()
     click(activePage().querySelector('[data-testid="to-setup"]'))
     await settle()
-    const again = scriptServer({ 'btn-status': () => ok({ give_btn: false, score_btn: true }), user: () => ({ status: 0, msg: '服务繁忙' }) })
+    const again = scriptServer({
+      'btn-status': () => ok({ give_btn: false, score_btn: true }),
+      user: () => ({ status: 0, msg: '服务繁忙' }),
+    })
     history.back()
     await until(() => currentPage()?.route === TAB, 'back on the tab')
     await until(() => again.count('user') === 1, 'the profile asked again')
@@ -132,7 +152,9 @@ describe('pass codes', () => {
 
   it('a refused ticket code keeps the popup and the code; an empty one is sent; a success leaves the input empty', async () => {
     storage.set('token', 'tok')
-    const srv = serve({ 'user/ticket-code': (b): Reply => (b.code === 'GOOD' ? ok() : { status: 0, msg: '口令错误，请核对后重试' }) })
+    const srv = serve({
+      'user/ticket-code': (b): Reply => (b.code === 'GOOD' ? ok() : { status: 0, msg: '口令错误，请核对后重试' }),
+    })
     await open()
     click(byText(activePage(), '.me-shortcut', '口令抽赏券'))
     await settle()

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { ShareCouponItem, ShareCouponTotals } from '@/types/walletApi'
 import { currentPage } from '@/platform/router'
-import { activePage, byText, click, holdAutoPaging, loadMore, mountApp, ok, scriptServer, texts, until, type Body } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  holdAutoPaging,
+  loadMore,
+  mountApp,
+  ok,
+  scriptServer,
+  texts,
+  until,
+  type Body,
+} from '@/test/mountPage'
 
 const item = (id: number, seconds: number, over: Partial<ShareCouponItem> = {}): ShareCouponItem => ({
   id,
@@ -22,7 +34,8 @@ function server() {
       const page = Number(b.page)
       if (String(b.status) === '3') return ok({ data: [item(30, 0)], total: 1 })
       const base = String(b.status) === '1' ? 100 : 0
-      const data = page === 1 ? [item(base + 1, 0), item(base + 2, 1), item(base + 3, 90)] : [item(base + 10 * page, 60)]
+      const data =
+        page === 1 ? [item(base + 1, 0), item(base + 2, 1), item(base + 3, 90)] : [item(base + 10 * page, 60)]
       return ok({ data, total: 4 })
     },
   })

@@ -1,6 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ShareCouponDetail } from '@/types/walletApi'
-import { activePage, click, mountApp, ok, scriptServer, settle, texts, toastText, until, useFakeClock } from '@/test/mountPage'
+import {
+  activePage,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  texts,
+  toastText,
+  until,
+  useFakeClock,
+} from '@/test/mountPage'
 import { storage } from '@/platform/storage'
 
 const person = (nick: string) => ({ head_img: '/a.png', level_img: '/f.png', nick_name: nick })
@@ -24,7 +35,10 @@ describe('share coupon detail', () => {
     const share = vi.fn().mockResolvedValue(undefined)
     vi.stubGlobal('navigator', { ...navigator, share })
     const srv = scriptServer({ 'user/coupon-detail': () => ok(detail()) })
-    await mountApp('pages/Tabbar5/Tabbar5', 'pages/certificate/coupondetail?coupon_id=4&index=1&share_img=' + encodeURIComponent('/s.png?x=1'))
+    await mountApp(
+      'pages/Tabbar5/Tabbar5',
+      'pages/certificate/coupondetail?coupon_id=4&index=1&share_img=' + encodeURIComponent('/s.png?x=1'),
+    )
     await until(() => !!card(), 'card')
     expect(srv.bodies('user/coupon-detail')).toEqual([{ id: 4 }])
     expect(card()!.textContent).toContain('00:00:02')
@@ -37,7 +51,9 @@ describe('share coupon detail', () => {
     await settle()
     expect(share).toHaveBeenCalledTimes(1)
     expect(share.mock.calls[0]![0].title).toBe('小明邀请您瓜分A赏券')
-    expect(decodeURIComponent(share.mock.calls[0]![0].url)).toContain('pages/certificate/coupondetail?coupon_id=4&p_code=ZV0001')
+    expect(decodeURIComponent(share.mock.calls[0]![0].url)).toContain(
+      'pages/certificate/coupondetail?coupon_id=4&p_code=ZV0001',
+    )
     expect(toastText()).toContain('分享成功')
   })
 

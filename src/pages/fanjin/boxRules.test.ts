@@ -50,7 +50,16 @@ describe('box detail', () => {
 
   it('holds the reply under the page names, favourite as its icon file', () => {
     const head = toHead(detail({ is_collect: 1, is_score: 2, ticket: 7 }))
-    expect(head).toMatchObject({ name: 'S', moeny: '9.90', total: 80, spelled: 5, boxNum: 4, boxTotal: 12, is_score: 2, ticket: 7 })
+    expect(head).toMatchObject({
+      name: 'S',
+      moeny: '9.90',
+      total: 80,
+      spelled: 5,
+      boxNum: 4,
+      boxTotal: 12,
+      is_score: 2,
+      ticket: 7,
+    })
     expect(head.collect).toBe('arena_favorite.png')
     expect(toHead(detail()).collect).toBe('index_22.png')
     expect(head.namedelete).toBe('/明信片*1')
@@ -58,7 +67,9 @@ describe('box detail', () => {
   })
 
   it('lists the card kinds a card draw needs, leaving out kinds with none', () => {
-    const head = toHead(detail({ card_price: [0, 2, 0, 1, 0], icons: { icon1: 'a.png', icon2: '', icon3: 'c.png', icon4: '' } }))
+    const head = toHead(
+      detail({ card_price: [0, 2, 0, 1, 0], icons: { icon1: 'a.png', icon2: '', icon3: 'c.png', icon4: '' } }),
+    )
     expect(cardCosts(head)).toEqual([
       { count: 2, icon: 'a.png' },
       { count: 1, icon: 'c.png' },

@@ -2,7 +2,17 @@
 import type { BoxDetail, BoxHead } from '@/types/draw'
 import { ICON_FAVOURITE, ICON_NOT_FAVOURITE } from '@/units/drawRules'
 
-export { ICON_FAVOURITE, ICON_NOT_FAVOURITE, arenaList, cardCosts, collectIconAfter, isSoldOut, prizePriceLine, recordNo, type CardCost } from '@/units/drawRules'
+export {
+  ICON_FAVOURITE,
+  ICON_NOT_FAVOURITE,
+  arenaList,
+  cardCosts,
+  collectIconAfter,
+  isSoldOut,
+  prizePriceLine,
+  recordNo,
+  type CardCost,
+} from '@/units/drawRules'
 
 export function emptyHead(): BoxHead {
   return {

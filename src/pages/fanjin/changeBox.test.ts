@@ -11,7 +11,14 @@ const sent: { url: string; body: Record<string, unknown> }[] = []
 let host: VueWrapper | null = null
 
 function boxEntry(num: number, extra: Partial<ChangeBoxEntry> = {}): ChangeBoxEntry {
-  return { num, is_now: false, total_num: 12, total_use: 3, residues: [{ name: 'A赏', total_use: 1, total_num: 1 }], ...extra }
+  return {
+    num,
+    is_now: false,
+    total_num: 12,
+    total_use: 3,
+    residues: [{ name: 'A赏', total_use: 1, total_num: 1 }],
+    ...extra,
+  }
 }
 
 const ranges = [
@@ -25,7 +32,8 @@ function serve(list: (page: number) => ChangeBoxEntry[]) {
     const url = req.url.slice(config.host.length)
     const body = (req.data ?? {}) as Record<string, unknown>
     sent.push({ url, body })
-    const data: ChangeBoxReply | object = url === 'box/change-box' ? { list: list(Number(body.page)), pages: ranges } : {}
+    const data: ChangeBoxReply | object =
+      url === 'box/change-box' ? { list: list(Number(body.page)), pages: ranges } : {}
     return { ok: true, statusCode: 200, data: { status: url === 'box/change-box' ? 1 : 0, msg: '', data } }
   })
 }
@@ -61,8 +69,14 @@ describe('changeBox', () => {
   it('asks for the first range and shows ranges, box cards and what is left', async () => {
     serve(() => [boxEntry(1), boxEntry(4, { is_now: true }), boxEntry(5, { total_num: 12, total_use: 12 })])
     await openChangeBox()
-    expect(sent.filter((s) => s.url === 'box/change-box').map((s) => s.body)).toEqual([{ page: 1, box_num: '4', one_id: '7' }])
-    expect([...page().querySelectorAll('.change-box__range')].map((r) => r.textContent!.trim())).toEqual(['1-10箱', '11-20箱', '21-23箱'])
+    expect(sent.filter((s) => s.url === 'box/change-box').map((s) => s.body)).toEqual([
+      { page: 1, box_num: '4', one_id: '7' },
+    ])
+    expect([...page().querySelectorAll('.change-box__range')].map((r) => r.textContent!.trim())).toEqual([
+      '1-10箱',
+      '11-20箱',
+      '21-23箱',
+    ])
     const cards = [...page().querySelectorAll('.change-box__card')].map((c) => c.textContent!.replace(/\s+/g, ''))
     expect(cards).toEqual(['第1箱A赏1/1剩余9张', '第4箱当前箱A赏1/1剩余9张', '第5箱A赏1/1剩余0张'])
   })

@@ -44,7 +44,8 @@ const box = (over: Partial<BoxDetail> = {}): BoxDetail => ({
   ...over,
 })
 const preview = (over: Partial<OneOrderReply> = {}) => ok(pricePreview({ img: 'p.png', balance: '50.00', ...over }))
-const wonList = (n: number) => Array.from({ length: n }, (_, i) => wonPrize(10 + i, { title: '奖品' + i, img: 'w.png', cate_id: 2, cate_zh: 'C赏' }))
+const wonList = (n: number) =>
+  Array.from({ length: n }, (_, i) => wonPrize(10 + i, { title: '奖品' + i, img: 'w.png', cate_id: 2, cate_zh: 'C赏' }))
 const paidStatus = (n = 1) => ok(orderStatus({ msg: '抽赏成功', all_list: wonList(n) }))
 const waiting = ok(orderStatus({ pay_status: 0, msg: '正在开奖' }))
 
@@ -135,7 +136,10 @@ describe('numbered-box draw page: loading and display', () => {
     await settle()
     expect(detail().textContent).toContain('隐藏赏')
     expect(detail().textContent).not.toContain('秘密')
-    expect(detail().querySelector('img:not([alt])')?.getAttribute('src') ?? detail().querySelectorAll('img')[1].getAttribute('src')).toMatch(/yincang\.png$/)
+    expect(
+      detail().querySelector('img:not([alt])')?.getAttribute('src') ??
+        detail().querySelectorAll('img')[1].getAttribute('src'),
+    ).toMatch(/yincang\.png$/)
   })
 
   it.each([
@@ -212,7 +216,15 @@ describe('draw checkout', () => {
   const sheet = () => page().querySelector('[data-testid="purchase-sheet"]') as HTMLElement | null
 
   it('asks the preview, opens the sheet, and asks again with the coupon the picker sends back', async () => {
-    const t = setup({ 'box/one-order': (b) => preview({ num: b.num, total_price: '99.00', discount: b.coupon_id ? '5.00' : '0.00', pay_price: b.coupon_id ? '94.00' : '99.00' }) })
+    const t = setup({
+      'box/one-order': (b) =>
+        preview({
+          num: b.num,
+          total_price: '99.00',
+          discount: b.coupon_id ? '5.00' : '0.00',
+          pay_price: b.coupon_id ? '94.00' : '99.00',
+        }),
+    })
     await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲十发', page())
     expect(t.bodies('box/one-order')[0]).toEqual({ id: 3, num: 10, box_num: 4 })
@@ -338,7 +350,10 @@ describe('draw checkout', () => {
   })
 
   it('ends the wait and shows no result when the WeChat sheet is cancelled', async () => {
-    const t = setup({ 'box/pay': () => ok({ to_pay: 1, order_id: 78, pay_params: { appid: 'wx1', sign: 's' } }), 'box/one-status': () => waiting })
+    const t = setup({
+      'box/pay': () => ok({ to_pay: 1, order_id: 78, pay_params: { appid: 'wx1', sign: 's' } }),
+      'box/one-status': () => waiting,
+    })
     await openBox('pages/fanjin/fanjin1?id=3')
     await tap('冲一发', page())
     await settle(100)
@@ -359,7 +374,12 @@ describe('draw checkout', () => {
   it('polls a pay-code order only once the server confirms it was paid', async () => {
     let paid: 0 | 1 = 0
     const t = setup({
-      'box/pay': () => ok({ to_pay: 1, order_id: 79, pay_params: { money: '9.90', order_sn: 'SN79', time_expire: '12:30', ali_code: 'CODE79' } }),
+      'box/pay': () =>
+        ok({
+          to_pay: 1,
+          order_id: 79,
+          pay_params: { money: '9.90', order_sn: 'SN79', time_expire: '12:30', ali_code: 'CODE79' },
+        }),
       'order-status': () => ok({ is_pay: paid }),
     })
     await openBox('pages/fanjin/fanjin1?id=3')
@@ -383,7 +403,10 @@ describe('draw checkout', () => {
   })
 
   it('buys with tickets through the quick-buy sheet in the ticket section', async () => {
-    const t = setup({ 'box/ticket-pay': () => ok({ to_pay: 0, order_id: 80 }), 'box/one-status': () => waiting }, { is_score: 2, ticket: 6 })
+    const t = setup(
+      { 'box/ticket-pay': () => ok({ to_pay: 0, order_id: 80 }), 'box/one-status': () => waiting },
+      { is_score: 2, ticket: 6 },
+    )
     await openBox('pages/fanjin/fanjin1?id=3&score=2')
     await tap('冲三发', page())
     const quick = page().querySelector('[data-testid="quick-buy-sheet"]') as HTMLElement

@@ -13,7 +13,15 @@ import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
 import type { BoxHead, Prize, Residue } from '@/types/draw'
-import { FIRE_MODE_TEXT, changeBoxUrl, collectIconAfter, emptyHead, fireModeRefuses, sharePath, toHead } from './boxRules'
+import {
+  FIRE_MODE_TEXT,
+  changeBoxUrl,
+  collectIconAfter,
+  emptyHead,
+  fireModeRefuses,
+  sharePath,
+  toHead,
+} from './boxRules'
 
 /** The page's template refs: the purchase record list and the pay-code popup. */
 export interface BoxPageRefs {

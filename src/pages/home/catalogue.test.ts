@@ -1,5 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { activePage, byText, click, holdAutoPaging, loadMore, mountApp, ok, scriptServer, settle, texts, toastText, useFakeClock } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  holdAutoPaging,
+  loadMore,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  texts,
+  toastText,
+  useFakeClock,
+} from '@/test/mountPage'
 import { currentPage } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { _A } from '@/units/Common'
@@ -7,7 +20,8 @@ import type { MallGoods } from '@/types/mallApi'
 import type { BoxListItem } from '@/types/box'
 
 const goods = (id: number): MallGoods => ({ id, title: '商品' + id, img: `/g${id}.png`, price: '9.90', sales: id })
-const page = <T>(rows: T[], total: number) => ok({ list: { data: rows, total, current_page: 1, last_page: 1, per_page: 10 } })
+const page = <T>(rows: T[], total: number) =>
+  ok({ list: { data: rows, total, current_page: 1, last_page: 1, per_page: 10 } })
 const box = (over: Partial<BoxListItem>): BoxListItem => ({
   id: 1,
   type: 1,
@@ -34,7 +48,10 @@ beforeEach(() => {
 describe('category page', () => {
   it('lists a mall category in the chosen sort and starts again at page 1 on the other sort', async () => {
     const srv = scriptServer({ 'mall/list': (b) => page(b.page === 1 ? [goods(1), goods(2)] : [goods(3)], 3) })
-    const w = await mountApp('pages/Tabbar5/Tabbar5', 'pages/home/category?name=' + encodeURIComponent('盲盒') + '&id=2')
+    const w = await mountApp(
+      'pages/Tabbar5/Tabbar5',
+      'pages/home/category?name=' + encodeURIComponent('盲盒') + '&id=2',
+    )
     expect(currentPage()!.title.value).toBe('盲盒')
     loadMore(w)
     await settle()
@@ -50,7 +67,9 @@ describe('category page', () => {
   })
 
   it('lists the boxes of a draw-hall category without sort tabs, with progress only for a sized box', async () => {
-    const srv = scriptServer({ 'box/list': () => page([box({ id: 1 }), box({ id: 2, total_num: 0, title: '无尽赏', type: 2 })], 2) })
+    const srv = scriptServer({
+      'box/list': () => page([box({ id: 1 }), box({ id: 2, total_num: 0, title: '无尽赏', type: 2 })], 2),
+    })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/home/category?status=1&name=' + encodeURIComponent('动漫') + '&id=4')
     expect(srv.bodies('box/list')).toEqual([{ page: 1, type_id: '4' }])
     expect(activePage().querySelector('[role="tablist"]')).toBeNull()
@@ -65,7 +84,20 @@ describe('category page', () => {
   it.each(['Enter', ' '])('a product card opens the product page from the keyboard (%j)', async (key) => {
     scriptServer({
       'mall/list': () => page([goods(7)], 1),
-      'mall/detail': () => ok({ product: { id: 7, title: '商品7', price: '9.90', sales: 7, imgs: [], img: '/g7.png', content: '', stock: 3, sku: [] } }),
+      'mall/detail': () =>
+        ok({
+          product: {
+            id: 7,
+            title: '商品7',
+            price: '9.90',
+            sales: 7,
+            imgs: [],
+            img: '/g7.png',
+            content: '',
+            stock: 3,
+            sku: [],
+          },
+        }),
     })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/home/category?name=' + encodeURIComponent('盲盒') + '&id=2')
     await settle()
@@ -144,7 +176,9 @@ describe('search', () => {
 
 describe('release calendar', () => {
   it('shows each entry with its day over its month', async () => {
-    scriptServer({ 'mall/plan': () => page([{ id: 1, plan_d: '05', plan_m: '1月', img: '/p.png', title: '星河一番赏' }], 1) })
+    scriptServer({
+      'mall/plan': () => page([{ id: 1, plan_d: '05', plan_m: '1月', img: '/p.png', title: '星河一番赏' }], 1),
+    })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/home/releasePlan')
     expect(texts(activePage(), '[data-testid="plan-entry"]')).toEqual(['05/1月星河一番赏'])
   })

@@ -1,5 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { activePage, byText, click, mountApp, ok, scriptServer, settle, texts, useFakeClock, waitForPage } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  texts,
+  useFakeClock,
+  waitForPage,
+} from '@/test/mountPage'
 import { currentPage, push } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { _A } from '@/units/Common'
@@ -22,7 +33,17 @@ const product = (over: Partial<MallProduct> = {}): MallProduct => ({
 })
 
 const prepared = (num = 1): PreparedOrder => ({
-  product: { id: 5, title: '星河手办', imgurl: '/pop.png', sku: '', sku_id: '', price: '99.00', stock: 3, yunfei: '8.50', num },
+  product: {
+    id: 5,
+    title: '星河手办',
+    imgurl: '/pop.png',
+    sku: '',
+    sku_id: '',
+    price: '99.00',
+    stock: 3,
+    yunfei: '8.50',
+    num,
+  },
   address: {},
 })
 
@@ -39,13 +60,20 @@ describe('product page', () => {
       'mall/order': () => ok(prepared()),
       'user/address': () => ok([]),
     })
-    await mountApp('pages/Tabbar5/Tabbar5', 'pages/home/productDetails?id=5&share_img=' + encodeURIComponent('/s.png?x=1'))
+    await mountApp(
+      'pages/Tabbar5/Tabbar5',
+      'pages/home/productDetails?id=5&share_img=' + encodeURIComponent('/s.png?x=1'),
+    )
     expect(srv.bodies('mall/detail')).toEqual([{ id: '5' }])
     const page = activePage()
     expect(page.textContent).toContain('星河手办')
     expect(page.textContent).toContain('12已售')
     expect(page.querySelector('[data-testid="swipe-count"]')!.textContent).toBe('1/3')
-    expect(currentPage()!.shareHook!()).toEqual({ title: '星河手办', path: '/pages/home/productDetails?id=5', imageUrl: '/s.png?x=1' })
+    expect(currentPage()!.shareHook!()).toEqual({
+      title: '星河手办',
+      path: '/pages/home/productDetails?id=5',
+      imageUrl: '/s.png?x=1',
+    })
 
     click(byText(page, '.pd-btn', '立即购买'))
     await settle()
@@ -66,7 +94,11 @@ describe('product page', () => {
   })
 
   it('prepares a product without groups with an empty sku_id and never asks for a variant', async () => {
-    const srv = scriptServer({ 'mall/detail': () => ok({ product: product({ sku: [] }) }), 'mall/order': () => ok(prepared()), 'user/address': () => ok([]) })
+    const srv = scriptServer({
+      'mall/detail': () => ok({ product: product({ sku: [] }) }),
+      'mall/order': () => ok(prepared()),
+      'user/address': () => ok([]),
+    })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/home/productDetails?id=5')
     click(byText(activePage(), '.pd-btn', '立即购买'))
     await settle()

@@ -26,7 +26,15 @@ export function useProductDetails() {
       data: { id: id.value },
       success: ({ data }) => {
         const p = data.product
-        product.value = { title: p.title, price: p.price, sales: p.sales, imgs: p.imgs ?? [], img: p.img, content: p.content, stock: Number(p.stock) || 0 }
+        product.value = {
+          title: p.title,
+          price: p.price,
+          sales: p.sales,
+          imgs: p.imgs ?? [],
+          img: p.img,
+          content: p.content,
+          stock: Number(p.stock) || 0,
+        }
         specsList.value = specsOf(p.sku)
         current.value = 0
       },
@@ -74,7 +82,11 @@ export function useProductDetails() {
     shareImg.value = query.share_img ?? ''
   })
   onShow(load)
-  onShareAppMessage(() => ({ title: product.value?.title ?? '', path: '/pages/home/productDetails?id=' + id.value, imageUrl: shareImg.value }))
+  onShareAppMessage(() => ({
+    title: product.value?.title ?? '',
+    path: '/pages/home/productDetails?id=' + id.value,
+    imageUrl: shareImg.value,
+  }))
 
   return { product, specsList, num, current, buyShow, chooseOption, onNum, buyNow }
 }

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { activePage as page, click, held, mountApp, ok, scriptServer, screenText, settle, toastText, useFakeClock, type Handler } from '@/test/mountPage'
+import {
+  activePage as page,
+  click,
+  held,
+  mountApp,
+  ok,
+  scriptServer,
+  screenText,
+  settle,
+  toastText,
+  useFakeClock,
+  type Handler,
+} from '@/test/mountPage'
 import { profileData } from '@/test/fixtures'
 import { socket } from '@/platform/socket'
 import { currentPage, back } from '@/platform/router'
@@ -70,8 +82,17 @@ const records = (page: number, last = 3) =>
     current_page: page,
     per_page: 10,
   })
-const won = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: '奖品' + i, img: 'w.png', cate_id: 3, cate_zh: 'B赏', cate_img: '' }))
-const paid = (n: number, is_orgy = 0) => ok({ pay_status: 1, msg: '开赏成功', big_list: [], all_list: won(n), other_list: [], is_orgy })
+const won = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: 10 + i,
+    title: '奖品' + i,
+    img: 'w.png',
+    cate_id: 3,
+    cate_zh: 'B赏',
+    cate_img: '',
+  }))
+const paid = (n: number, is_orgy = 0) =>
+  ok({ pay_status: 1, msg: '开赏成功', big_list: [], all_list: won(n), other_list: [], is_orgy })
 
 function setup(extra: Record<string, Handler> = {}, over: Partial<BoxAgainReply> = {}) {
   return scriptServer({
@@ -83,7 +104,18 @@ function setup(extra: Record<string, Handler> = {}, over: Partial<BoxAgainReply>
     'box/again-list': (b) => records(b.page),
     'box/mine-coin': () => ok({ data: [], total: 0, last_page: 1 }),
     'box/one-order': (b) =>
-      ok({ img: 'p.png', num: b.num, price: '9.90', total_price: '99.00', discount: '0.00', pay_price: '99.00', balance: '50.00', coin: '0.00', score: 0, is_show: 1 }),
+      ok({
+        img: 'p.png',
+        num: b.num,
+        price: '9.90',
+        total_price: '99.00',
+        discount: '0.00',
+        pay_price: '99.00',
+        balance: '50.00',
+        coin: '0.00',
+        score: 0,
+        is_show: 1,
+      }),
     'box/pay': () => ok({ to_pay: 0, order_id: 77 }),
     'box/one-status': () => paid(1),
     ...extra,
@@ -92,7 +124,9 @@ function setup(extra: Record<string, Handler> = {}, over: Partial<BoxAgainReply>
 const openBox = (url: string) => mountApp('pages/Tabbar5/Tabbar5', url)
 /** Taps the innermost element of the page that reads `text`. */
 const tap = async (text: string) => {
-  const all = [...page().querySelectorAll<HTMLElement>('button, div, span')].filter((e) => e.textContent?.trim() === text)
+  const all = [...page().querySelectorAll<HTMLElement>('button, div, span')].filter(
+    (e) => e.textContent?.trim() === text,
+  )
   click(all.find((e) => !all.some((o) => o !== e && e.contains(o))))
   await settle()
 }
@@ -157,7 +191,17 @@ describe('infinite draw page: the box', () => {
     setup(
       {
         'box/mine-coin': () =>
-          ok({ data: [{ user_info: { head_img: 'h.png', level_img: '', nick_name: '挖矿的人' }, create_time: '刚刚', coin: '0.50' }], total: 1, last_page: 1 }),
+          ok({
+            data: [
+              {
+                user_info: { head_img: 'h.png', level_img: '', nick_name: '挖矿的人' },
+                create_time: '刚刚',
+                coin: '0.50',
+              },
+            ],
+            total: 1,
+            last_page: 1,
+          }),
       },
       { is_mine: 1, user_mine: 1, mine_info: { head_img: 'm.png', nick_name: '星河旅人' } },
     )
@@ -204,7 +248,10 @@ describe('infinite draw page: records and anger', () => {
   })
 
   it('claims the anger reward: the server’s msg, then the box again', async () => {
-    const t = setup({ 'box/anger-ticket': () => ok({ tickets: 22 }, '领取成功，获得抽奖券*2') }, { is_anger: 1, can_anger: true, anger_progress: '20/20', anger_ratio: 100 })
+    const t = setup(
+      { 'box/anger-ticket': () => ok({ tickets: 22 }, '领取成功，获得抽奖券*2') },
+      { is_anger: 1, can_anger: true, anger_progress: '20/20', anger_ratio: 100 },
+    )
     await openBox('pages/infinite/infinite?id=7')
     await tap('立即领取')
     expect(t.bodies('box/anger-ticket')[0]).toEqual({ id: 7 })
@@ -235,7 +282,20 @@ describe('infinite draw page: checkout', () => {
     await openBox('pages/infinite/infinite?id=7')
     await tap('冲一发')
     await tap('微信支付')
-    reply.release(ok({ img: 'p.png', num: 1, price: '9.90', total_price: '9.90', discount: '0.00', pay_price: '9.90', balance: '50.00', coin: '8.00', score: 0, is_show: 1 }))
+    reply.release(
+      ok({
+        img: 'p.png',
+        num: 1,
+        price: '9.90',
+        total_price: '9.90',
+        discount: '0.00',
+        pay_price: '9.90',
+        balance: '50.00',
+        coin: '8.00',
+        score: 0,
+        is_show: 1,
+      }),
+    )
     await settle()
     await tap('前去支付')
     expect(t.bodies('box/pay')[0].ways).toEqual(['wxpay'])
@@ -260,7 +320,10 @@ describe('infinite draw page: checkout', () => {
     ['a ten-draw the server did not mark shows the cards', 10, 0, 'cards'],
   ] as const)('%s', async (_n, count, isOrgy, shown) => {
     const t = setup(
-      { 'box/one-status': () => paid(count, isOrgy), 'box/again-orgy': () => ok(won(10).map((w, i) => ({ ...w, num: i === 9 ? 2 : 1 }))) },
+      {
+        'box/one-status': () => paid(count, isOrgy),
+        'box/again-orgy': () => ok(won(10).map((w, i) => ({ ...w, num: i === 9 ? 2 : 1 }))),
+      },
       { is_orgy: 1, user_orgy: 1, orgy_info: { surplus: 20, seconds: 60 } },
     )
     await openBox('pages/infinite/infinite?id=7')
@@ -284,7 +347,9 @@ describe('infinite draw page: checkout', () => {
     const t = setup({}, { is_score: 1 })
     await openBox('pages/infinite/infinite?id=7&score=1')
     await tap('冲一发')
-    expect([...(sheet()?.querySelectorAll('.draw-buy__name') ?? [])].map((n) => n.textContent)).toEqual(['积分（剩余0）'])
+    expect([...(sheet()?.querySelectorAll('.draw-buy__name') ?? [])].map((n) => n.textContent)).toEqual([
+      '积分（剩余0）',
+    ])
     await tap('前去支付')
     expect(t.bodies('box/pay')[0].ways).toEqual(['score'])
   })

@@ -7,7 +7,20 @@ import type { BoxAgainReply } from '@/types/infiniteApi'
 export const ATLAS_ICON = 'index_33.png'
 
 /** The box head as the infinite page holds it. */
-export type InfiniteHead = Pick<BoxHead, 'name' | 'img' | 'moeny' | 'price' | 'icons' | 'is_score' | 'ticket' | 'is_achieve' | 'collect' | 'namedelete' | 'replace'> &
+export type InfiniteHead = Pick<
+  BoxHead,
+  | 'name'
+  | 'img'
+  | 'moeny'
+  | 'price'
+  | 'icons'
+  | 'is_score'
+  | 'ticket'
+  | 'is_achieve'
+  | 'collect'
+  | 'namedelete'
+  | 'replace'
+> &
   Pick<BoxAgainReply, 'is_map' | 'is_mine' | 'user_mine' | 'is_ex' | 'is_orgy' | 'user_orgy' | 'is_anger'> & {
     /** the price again, shown as points or tickets per draw */
     scor: BoxAgainReply['price']
@@ -67,7 +80,11 @@ export function inCarnival(head: Pick<InfiniteHead, 'is_orgy' | 'user_orgy'>): b
 }
 
 /** A paid order ends in the carnival pick: a carnival ten-draw while the page shows carnival mode. */
-export function endsInPick(head: Pick<InfiniteHead, 'is_orgy' | 'user_orgy'>, orderIsOrgy: unknown, count: number): boolean {
+export function endsInPick(
+  head: Pick<InfiniteHead, 'is_orgy' | 'user_orgy'>,
+  orderIsOrgy: unknown,
+  count: number,
+): boolean {
   return Number(orderIsOrgy) === 1 && count === 10 && inCarnival(head)
 }
 

@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { activePage as page, click, mountApp, ok, scriptServer, settle, toastText, useFakeClock, type Handler } from '@/test/mountPage'
+import {
+  activePage as page,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  toastText,
+  useFakeClock,
+  type Handler,
+} from '@/test/mountPage'
 import type { AtlasEntry } from '@/types/infiniteApi'
 
 const entry = (over: Partial<AtlasEntry> = {}): AtlasEntry => ({
@@ -153,16 +163,21 @@ describe('box achievements', () => {
   it('shows 0 percent while the total is 0', async () => {
     await open('pages/choujiang/rewardachieve?id=5', { 'box/achieve': () => reply([], 0, 0) })
     expect(page().querySelector('[data-testid="achieve-progress"]')?.textContent).toBe('0/0')
-    expect((page().querySelector('.van-progress__portion') as HTMLElement | null)?.style.width ?? '0%').toMatch(/^0(%|px)?$/)
+    expect((page().querySelector('.van-progress__portion') as HTMLElement | null)?.style.width ?? '0%').toMatch(
+      /^0(%|px)?$/,
+    )
   })
 })
 
 describe('design pages', () => {
-  it.each(['pages/infinite/infinite_carnival', 'pages/choujiang/arena', 'pages/choujiang/rewardDetails'])('%s makes no request', async (route) => {
-    const t = scriptServer({})
-    await mountApp(route)
-    await settle(4100)
-    expect(t.sent).toEqual([])
-    expect(page().textContent?.length).toBeGreaterThan(10)
-  })
+  it.each(['pages/infinite/infinite_carnival', 'pages/choujiang/arena', 'pages/choujiang/rewardDetails'])(
+    '%s makes no request',
+    async (route) => {
+      const t = scriptServer({})
+      await mountApp(route)
+      await settle(4100)
+      expect(t.sent).toEqual([])
+      expect(page().textContent?.length).toBeGreaterThan(10)
+    },
+  )
 })

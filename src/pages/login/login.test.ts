@@ -44,7 +44,11 @@ describe('login checks', () => {
   })
 
   it('stores the session, tells listeners, then lands on the draw hall', async () => {
-    const srv = scriptServer({ login: () => ok(record), box: () => ok(overview()), 'rule-note': () => ok({ title: '', content: '' }) })
+    const srv = scriptServer({
+      login: () => ok(record),
+      box: () => ok(overview()),
+      'rule-note': () => ok({ title: '', content: '' }),
+    })
     await mountApp(LOGIN)
     let seenOn = ''
     appEvents.on('getlist', (payload) => {

@@ -18,7 +18,8 @@ export function useLogin() {
   }
 
   function login() {
-    const err = mobileError(phone.value) || (!code.value ? '请输入验证码' : '') || (!isFalse.value ? '请同意用户服务协议' : '')
+    const err =
+      mobileError(phone.value) || (!code.value ? '请输入验证码' : '') || (!isFalse.value ? '请同意用户服务协议' : '')
     if (err) {
       _A.toast(err)
       return

@@ -29,8 +29,24 @@ const coupon = (over: Partial<InviteCoupon> = {}): InviteCoupon => ({
   coupon_num: 3,
   ...over,
 })
-const profile = { head_img: '/a.png', nickname: '小明', vip_icon: '/f.png', code: 'ZV0001', vip: 'VIP1', balance: '0.00', score: 0, coin: '0.00', kf_qrcode: '', share_btn: true }
-const friend = (name: string) => ({ head_img: '/h.png', nick_name: name, addtime: '2026-12-23 12:00:00', total: '19.90' })
+const profile = {
+  head_img: '/a.png',
+  nickname: '小明',
+  vip_icon: '/f.png',
+  code: 'ZV0001',
+  vip: 'VIP1',
+  balance: '0.00',
+  score: 0,
+  coin: '0.00',
+  kf_qrcode: '',
+  share_btn: true,
+}
+const friend = (name: string) => ({
+  head_img: '/h.png',
+  nick_name: name,
+  addtime: '2026-12-23 12:00:00',
+  total: '19.90',
+})
 
 function server(info: InviteCoupon | null, user: Handler<'user'> = () => ok(profile)) {
   return scriptServer({
@@ -39,7 +55,11 @@ function server(info: InviteCoupon | null, user: Handler<'user'> = () => ok(prof
     user,
     'user/get-invite-coupon': () => ok({ info }),
     'user/receive-invite-coupon': () => ok({}),
-    'user/friend-list': (b: Body) => ok({ data: Array.from({ length: 10 }, (_, i) => friend(`${b.type === 2 ? '二级' : '一级'}${b.page}-${i}`)), total: 30 }),
+    'user/friend-list': (b: Body) =>
+      ok({
+        data: Array.from({ length: 10 }, (_, i) => friend(`${b.type === 2 ? '二级' : '一级'}${b.page}-${i}`)),
+        total: 30,
+      }),
   })
 }
 const block = () => activePage().querySelector('[data-testid="invite-coupon"]')
@@ -77,14 +97,17 @@ describe('invitations', () => {
   it.each([
     ['no coupon', coupon({ status: 0 }), () => ok(profile)],
     ['a failed profile', coupon(), () => refused('出错了')],
-  ] as [string, InviteCoupon, Handler<'user'>][])('with %s hides the coupon block and its second button', async (_what, info, user) => {
-    const srv = server(info, user)
-    await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/Invite')
-    await settle(300)
-    expect(block()).toBeNull()
-    expect(activePage().querySelectorAll('.invite-btn')).toHaveLength(1)
-    if (_what === 'a failed profile') expect(srv.count('user/get-invite-coupon')).toBe(0)
-  })
+  ] as [string, InviteCoupon, Handler<'user'>][])(
+    'with %s hides the coupon block and its second button',
+    async (_what, info, user) => {
+      const srv = server(info, user)
+      await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/Invite')
+      await settle(300)
+      expect(block()).toBeNull()
+      expect(activePage().querySelectorAll('.invite-btn')).toHaveLength(1)
+      if (_what === 'a failed profile') expect(srv.count('user/get-invite-coupon')).toBe(0)
+    },
+  )
 
   it('lists each friend level from page 1, and load-more continues at page 2 of that level', async () => {
     holdAutoPaging()
@@ -94,7 +117,12 @@ describe('invitations', () => {
     loadMore(w)
     await until(() => texts(activePage(), '[data-testid="friend"]').length === 20, 'page 2')
     click(byText(activePage(), '[role=tab]', '二级'))
-    await until(() => texts(activePage(), '[data-testid="friend"]').length === 10 && texts(activePage(), '[data-testid="friend"]')[0]!.startsWith('二级1'), 'second level')
+    await until(
+      () =>
+        texts(activePage(), '[data-testid="friend"]').length === 10 &&
+        texts(activePage(), '[data-testid="friend"]')[0]!.startsWith('二级1'),
+      'second level',
+    )
     loadMore(w)
     await until(() => srv.bodies('user/friend-list').length === 4, 'second level page 2')
     expect(srv.bodies('user/friend-list')).toEqual([

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { currentPage } from '@/platform/router'
-import { activePage, byText, click, holdAutoPaging, loadMore, mountApp, ok, scriptServer, texts, until, type Body } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  holdAutoPaging,
+  loadMore,
+  mountApp,
+  ok,
+  scriptServer,
+  texts,
+  until,
+  type Body,
+} from '@/test/mountPage'
 
 describe('achievements', () => {
   it('lists a type from page 1 on each tab, continues at page 2, and opens a tile’s box', async () => {
@@ -9,7 +21,14 @@ describe('achievements', () => {
       'rule-note': () => ok({ title: '', content: '' }),
       'user/achieve': (b: Body) =>
         ok({
-          data: Array.from({ length: 10 }, (_, i) => ({ id: b.type * 100 + i, img: '/b.png', title: `箱${b.type}-${b.page}-${i}`, progress: 2, total: 9, coin: '9.00' })),
+          data: Array.from({ length: 10 }, (_, i) => ({
+            id: b.type * 100 + i,
+            img: '/b.png',
+            title: `箱${b.type}-${b.page}-${i}`,
+            progress: 2,
+            total: 9,
+            coin: '9.00',
+          })),
           total: 25,
         }),
     })

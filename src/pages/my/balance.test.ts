@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { answerSandbox } from '@/platform/payment'
-import { activePage, byText, click, held, mountApp, ok, scriptServer, screenText, settle, texts, toastText, until, type Body } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  held,
+  mountApp,
+  ok,
+  scriptServer,
+  screenText,
+  settle,
+  texts,
+  toastText,
+  until,
+  type Body,
+} from '@/test/mountPage'
 
 const options = [
   { id: 1, money: '10.00', coupon_money: '0.00' },
@@ -11,11 +25,21 @@ function server(discount = '0.00') {
   return scriptServer({
     'user/money': () => ok({ balance: '12.50', list: { data: [], total: 0 } }),
     'user/get-recharge': () => ok(options),
-    'user/recharge-confirm': (b: Body) => ok({ money: b.recharge_id === 2 ? '48.00' : '10.00', discount: b.recharge_id === 2 ? discount : '0.00' }),
+    'user/recharge-confirm': (b: Body) =>
+      ok({ money: b.recharge_id === 2 ? '48.00' : '10.00', discount: b.recharge_id === 2 ? discount : '0.00' }),
     'user/money-pay': (b: Body) =>
       ok(
         b.pay_type === 'alicode'
-          ? { to_pay: 1, order_id: 7, pay_params: { money: '48.00', order_sn: 'SN7', time_expire: '2026-12-23 13:00:00', ali_code: 'CODE7' } as Record<string, string> }
+          ? {
+              to_pay: 1,
+              order_id: 7,
+              pay_params: {
+                money: '48.00',
+                order_sn: 'SN7',
+                time_expire: '2026-12-23 13:00:00',
+                ali_code: 'CODE7',
+              } as Record<string, string>,
+            }
           : { to_pay: 1, order_id: 7, pay_params: { prepayid: 'wx7' } as Record<string, string> },
       ),
   })
@@ -50,7 +74,9 @@ describe('balance page', () => {
     click(tiles()[1])
     await until(() => screenText().includes('确定充值'), 'payment popup')
     expect(srv.bodies('user/recharge-confirm')).toEqual([{ recharge_id: 2 }])
-    expect(document.querySelector('.balance-pay__sum')!.textContent!.replace(/\s+/g, '')).toBe('支付：￥48.00（优惠金额2.00）')
+    expect(document.querySelector('.balance-pay__sum')!.textContent!.replace(/\s+/g, '')).toBe(
+      '支付：￥48.00（优惠金额2.00）',
+    )
     expect(tiles()[1]!.classList.contains('is-on')).toBe(true)
 
     click(tiles()[0])
@@ -86,7 +112,10 @@ describe('balance page', () => {
     const srv = scriptServer({
       'user/money': () => ok({ balance: '1.00', list: { data: [], total: 0 } }),
       'user/get-recharge': () => ok(options),
-      'user/recharge-confirm': (b: Body) => (b.recharge_id === 1 ? slow.promise.then(() => ok({ money: '10.00', discount: '0.00' })) : ok({ money: '48.00', discount: '0.00' })),
+      'user/recharge-confirm': (b: Body) =>
+        b.recharge_id === 1
+          ? slow.promise.then(() => ok({ money: '10.00', discount: '0.00' }))
+          : ok({ money: '48.00', discount: '0.00' }),
       'user/money-pay': () => ok({ to_pay: 1, order_id: 1, pay_params: { prepayid: 'wx1' } }),
     })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')

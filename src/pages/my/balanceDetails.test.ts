@@ -1,14 +1,44 @@
 import { describe, expect, it } from 'vitest'
 import type { LedgerEntry } from '@/types/walletApi'
-import { activePage, byText, click, holdAutoPaging, loadMore, mountApp, ok, scriptServer, screenText, settle, texts, until, type Body } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  holdAutoPaging,
+  loadMore,
+  mountApp,
+  ok,
+  scriptServer,
+  screenText,
+  settle,
+  texts,
+  until,
+  type Body,
+} from '@/test/mountPage'
 
-const row = (note: string, over: Partial<LedgerEntry> = {}): LedgerEntry => ({ note, create_time: '2026-12-23 12:00:00', act: 'use', money: '1.00', num: '', ...over })
+const row = (note: string, over: Partial<LedgerEntry> = {}): LedgerEntry => ({
+  note,
+  create_time: '2026-12-23 12:00:00',
+  act: 'use',
+  money: '1.00',
+  num: '',
+  ...over,
+})
 const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => row(`${prefix}${i}`))
 
 function server() {
   return scriptServer({
     'user/money': (b: Body) =>
-      ok({ balance: '1.00', list: { data: b.page === 1 ? [row('充值', { act: 'get', money: '', num: '30.00' }), ...rows('余额', 9)] : rows('余额页' + b.page, 10), total: 30 } }),
+      ok({
+        balance: '1.00',
+        list: {
+          data:
+            b.page === 1
+              ? [row('充值', { act: 'get', money: '', num: '30.00' }), ...rows('余额', 9)]
+              : rows('余额页' + b.page, 10),
+          total: 30,
+        },
+      }),
     'user/coin': (b: Body) => ok({ data: b.page === 1 ? rows('星钻', 10) : rows('星钻页' + b.page, 10), total: 25 }),
   })
 }
@@ -46,7 +76,10 @@ describe('ledger page', () => {
     expect(srv.bodies('user/coin').map((b) => b.page)).toEqual([1, 2])
 
     click(byText(activePage(), '[role=tab]', '余额明细'))
-    await until(() => srv.bodies('user/money').at(-1)!.page === 1 && ledgerRows()[0]!.startsWith('充值'), 'balance page 1 again')
+    await until(
+      () => srv.bodies('user/money').at(-1)!.page === 1 && ledgerRows()[0]!.startsWith('充值'),
+      'balance page 1 again',
+    )
     expect(srv.bodies('user/money').at(-1)).toEqual({ act: '', page: 1, page_size: 10 })
     expect(byText(activePage(), '[role=tab]', '全部')!.getAttribute('aria-selected')).toBe('true')
     loadMore(w)

@@ -1,12 +1,41 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { activePage, byText, click, loadMore, mountApp, ok, scriptServer, settle, texts, toastText, useFakeClock } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  loadMore,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  texts,
+  toastText,
+  useFakeClock,
+} from '@/test/mountPage'
 import type { CardGoods, CardLogEntry } from '@/types/mallApi'
 import { costEntries, logCounts } from './cardCost'
 
 const icons = { icon1: '/c1.png', icon2: '/c2.png', icon3: '/c3.png', icon4: '/c4.png' }
-const item = (id: number, over: Partial<CardGoods> = {}): CardGoods => ({ id, title: '商品' + id, img: '/i.png', price: [0, 1, 0, 0, 0], icons, stock: 9, cate: 'goods', ...over })
+const item = (id: number, over: Partial<CardGoods> = {}): CardGoods => ({
+  id,
+  title: '商品' + id,
+  img: '/i.png',
+  price: [0, 1, 0, 0, 0],
+  icons,
+  stock: 9,
+  cate: 'goods',
+  ...over,
+})
 const sheet = () => document.querySelector('[data-testid="exchange-sheet"]') as HTMLElement
-const entry = (over: Partial<CardLogEntry>) => ({ act: 'order' as const, card1: 0, card2: 0, card3: 0, card4: 0, icons, ...over })
+const entry = (over: Partial<CardLogEntry>) => ({
+  act: 'order' as const,
+  card1: 0,
+  card2: 0,
+  card3: 0,
+  card4: 0,
+  icons,
+  ...over,
+})
 
 beforeEach(() => useFakeClock())
 
@@ -21,7 +50,11 @@ describe('card costs', () => {
       ],
     ],
     ['a gain of 2 cards of type 3', logCounts(entry({ card3: 2 })), [{ amount: '+2', icon: '/c3.png', name: '卡3' }]],
-    ['a spend of 2 cards of type 3', logCounts(entry({ act: 'pay', card3: 2 })), [{ amount: '-2', icon: '/c3.png', name: '卡3' }]],
+    [
+      'a spend of 2 cards of type 3',
+      logCounts(entry({ act: 'pay', card3: 2 })),
+      [{ amount: '-2', icon: '/c3.png', name: '卡3' }],
+    ],
   ])('lists %s', (_what, got, expected) => {
     expect(got).toEqual(expected)
   })
@@ -97,6 +130,9 @@ describe('card log', () => {
     })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/cardRecord')
     expect(srv.bodies('card/log')).toEqual([{ page: 1, page_size: 10 }])
-    expect(texts(activePage(), '[data-testid="card-log"]')).toEqual(['新用户赠送2026-12-2312:00:00+10', '兑换-立牌2026-12-2312:05:00-2'])
+    expect(texts(activePage(), '[data-testid="card-log"]')).toEqual([
+      '新用户赠送2026-12-2312:00:00+10',
+      '兑换-立牌2026-12-2312:05:00-2',
+    ])
   })
 })

@@ -5,7 +5,12 @@ import type { Favourite } from '@/types/accountApi'
 /** The price of a favourite: "￥" amount, amount "积分" / "抽赏券", or card counts with their pictures. */
 export function favouritePrice(g: Favourite['goods_info']): { prefix: string; parts: PricePart[]; unit: string } {
   const kind = Number(g.is_score) || 0
-  if (kind === 3) return { prefix: '', parts: priceLine({ id: g.id, type: 0, price: g.price as number[], icons: g.icons }, 'cards').parts, unit: '' }
+  if (kind === 3)
+    return {
+      prefix: '',
+      parts: priceLine({ id: g.id, type: 0, price: g.price as number[], icons: g.icons }, 'cards').parts,
+      unit: '',
+    }
   const amount = { amount: g.price == null ? '' : String(g.price) }
   if (kind === 1) return { prefix: '', parts: [amount], unit: '积分' }
   if (kind === 2) return { prefix: '', parts: [amount], unit: '抽赏券' }

@@ -2,7 +2,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as media from '@/platform/media'
 import * as upload from '@/units/upload'
 import { currentPage } from '@/platform/router'
-import { activePage, byText, click, held, mountApp, ok, scriptServer, settle, toastText, until, type Reply } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  held,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  toastText,
+  until,
+  type Reply,
+} from '@/test/mountPage'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -32,7 +44,11 @@ describe('feedback', () => {
   it('a removed screenshot is not sent; the one chosen after it is', async () => {
     const srv = scriptServer({ 'user/complain': (): Reply => ({ status: 0, msg: '请填写反馈内容' }) })
     picks('blob:first', 'blob:second')
-    vi.spyOn(upload, 'uploadImage').mockImplementation(async (file) => ({ ok: true, path: '/uploads/' + (await (file as Blob).text()).slice(5) + '.png', absoluteUrl: '' }))
+    vi.spyOn(upload, 'uploadImage').mockImplementation(async (file) => ({
+      ok: true,
+      path: '/uploads/' + (await (file as Blob).text()).slice(5) + '.png',
+      absoluteUrl: '',
+    }))
     await mountApp(FORM)
     add()
     await settle()
@@ -72,7 +88,11 @@ describe('feedback', () => {
   it('a failed upload leaves the list as it was and says so', async () => {
     const srv = scriptServer({ 'user/complain': () => ok({ mag: '好' }) })
     picks('blob:bad')
-    vi.spyOn(upload, 'uploadImage').mockResolvedValue({ ok: false, refused: true, msg: '只能上传图片（png、jpg、gif、webp）' })
+    vi.spyOn(upload, 'uploadImage').mockResolvedValue({
+      ok: false,
+      refused: true,
+      msg: '只能上传图片（png、jpg、gif、webp）',
+    })
     await mountApp(FORM)
     add()
     await settle()

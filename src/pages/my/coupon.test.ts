@@ -4,7 +4,14 @@ import { currentPage, stack } from '@/platform/router'
 import { _A } from '@/units/Common'
 import type { Coupon } from '@/types/draw'
 
-const coupon = (id: number, over: Partial<Coupon> = {}): Coupon => ({ id, money: '5.00', min_money: '50.00', title: '满减券' + id, end_time: '2030-01-01', ...over })
+const coupon = (id: number, over: Partial<Coupon> = {}): Coupon => ({
+  id,
+  money: '5.00',
+  min_money: '50.00',
+  title: '满减券' + id,
+  end_time: '2030-01-01',
+  ...over,
+})
 const page = () => document.querySelector('.zv-page-active') as HTMLElement
 const rows = () => [...page().querySelectorAll<HTMLElement>('[data-testid="coupon"]')]
 
@@ -26,7 +33,10 @@ describe('coupon picker for a payment', () => {
     await waitForPage()
     expect(t.bodies('user/get-price-coupon')[0]).toEqual({ price: '99.00' })
     expect(page().textContent).not.toContain('可使用')
-    expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('满50.00可用'), expect.stringContaining('无门槛')])
+    expect(rows().map((r) => r.textContent)).toEqual([
+      expect.stringContaining('满50.00可用'),
+      expect.stringContaining('无门槛'),
+    ])
     expect(rows()[0].textContent).toContain('有效期至2030-01-01')
 
     rows()[1].querySelector('button')!.click()
@@ -39,7 +49,12 @@ describe('coupon picker for a payment', () => {
 describe('coupon list', () => {
   it('pages through the usable coupons, switches tabs, and only "去使用" leads to the draw hall', async () => {
     const t = scriptServer({
-      'user/get-coupon': (b) => ok(b.type === 1 ? { data: b.page === 1 ? [coupon(1), coupon(2)] : [coupon(3)], total: 3 } : { data: [coupon(9)], total: 1 }),
+      'user/get-coupon': (b) =>
+        ok(
+          b.type === 1
+            ? { data: b.page === 1 ? [coupon(1), coupon(2)] : [coupon(3)], total: 3 }
+            : { data: [coupon(9)], total: 1 },
+        ),
       box: () => ok(),
       'box/list': () => ok(),
       'rule-note': () => ok(),

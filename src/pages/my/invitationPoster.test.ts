@@ -11,8 +11,14 @@ describe('invitation poster', () => {
     [200, true, '已保存至相册'],
     [200, false, '图片保存失败'],
   ])('a download answered %i, album accepting: %s, closes the indicator and says %s', async (status, albumOk, text) => {
-    scriptServer({ 'user/share-qrcode': () => ok({ qrcode: '/poster/invite-AB.svg', mini_share: '/m.png', url: '/h5/invite?p_code=AB' }) })
-    vi.spyOn(media, 'downloadFile').mockResolvedValue({ statusCode: status, tempFilePath: status === 200 ? 'blob:poster' : '' })
+    scriptServer({
+      'user/share-qrcode': () =>
+        ok({ qrcode: '/poster/invite-AB.svg', mini_share: '/m.png', url: '/h5/invite?p_code=AB' }),
+    })
+    vi.spyOn(media, 'downloadFile').mockResolvedValue({
+      statusCode: status,
+      tempFilePath: status === 200 ? 'blob:poster' : '',
+    })
     const album = vi.spyOn(media, 'saveImageToAlbum').mockResolvedValue(albumOk)
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/invitationPoster')
     await until(() => !!activePage().querySelector('[data-testid="poster"]'), 'poster')

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { VipLevel, VipOverview } from '@/types/walletApi'
-import { activePage, byText, click, mountApp, ok, scriptServer, screenText, settle, texts, until } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  screenText,
+  settle,
+  texts,
+  until,
+} from '@/test/mountPage'
 
 const level = (id: number, over: Partial<VipLevel> = {}): VipLevel => ({
   id,
@@ -30,7 +41,14 @@ const popupOpen = () => !!popup() && popup()!.style.display !== 'none' && !!popu
 describe('member centre', () => {
   it('with no level reached marks no dot, shows no level name and every benefit locked; tapping 未解锁 opens nothing', async () => {
     scriptServer({
-      'user/vip': () => ok(overview([level(1), level(2)], { progress: 0, total: 0, level_info: { icon: '', img: '', name: '', reach: false } })),
+      'user/vip': () =>
+        ok(
+          overview([level(1), level(2)], {
+            progress: 0,
+            total: 0,
+            level_info: { icon: '', img: '', name: '', reach: false },
+          }),
+        ),
       'rule-note': rule,
     })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/member')
@@ -48,7 +66,13 @@ describe('member centre', () => {
     let claimed = false
     const srv = scriptServer({
       'user/vip': () =>
-        ok(overview([level(1, { reach: 1, is_get: claimed ? 1 : 0 }), level(2, { reach: 1, is_get: 1, reward_type: 3, reward_gift: { img: '/g.png', title: '徽章' } }), level(3)])),
+        ok(
+          overview([
+            level(1, { reach: 1, is_get: claimed ? 1 : 0 }),
+            level(2, { reach: 1, is_get: 1, reward_type: 3, reward_gift: { img: '/g.png', title: '徽章' } }),
+            level(3),
+          ]),
+        ),
       'user/vip-get': () => {
         claimed = true
         return ok({})

@@ -1,14 +1,32 @@
 import { describe, expect, it } from 'vitest'
 import type { UserMessage } from '@/types/accountApi'
-import { activePage, holdAutoPaging, loadMore, mountApp, ok, pullDown, scriptServer, settle, texts, type Body } from '@/test/mountPage'
+import {
+  activePage,
+  holdAutoPaging,
+  loadMore,
+  mountApp,
+  ok,
+  pullDown,
+  scriptServer,
+  settle,
+  texts,
+  type Body,
+} from '@/test/mountPage'
 
-const msg = (id: number): UserMessage => ({ id, title: '通知' + id, content: '内容<b>' + id + '</b>', create_time: '2026-12-23 10:00:00' })
+const msg = (id: number): UserMessage => ({
+  id,
+  title: '通知' + id,
+  content: '内容<b>' + id + '</b>',
+  create_time: '2026-12-23 10:00:00',
+})
 
 describe('messages', () => {
   it('pages through the notices ten at a time, shows markup as text, and a pull restarts at page 1', async () => {
     holdAutoPaging()
     const all = Array.from({ length: 12 }, (_, i) => msg(i + 1))
-    const srv = scriptServer({ 'user/msg': (b: Body) => ok({ data: all.slice((b.page - 1) * 10, b.page * 10), total: all.length }) })
+    const srv = scriptServer({
+      'user/msg': (b: Body) => ok({ data: all.slice((b.page - 1) * 10, b.page * 10), total: all.length }),
+    })
     const w = await mountApp('pages/my/message')
     expect(texts(activePage(), '.msg__title')).toHaveLength(10)
     loadMore(w)

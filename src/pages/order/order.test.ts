@@ -22,7 +22,18 @@ const addr = (id: number, over: Partial<Address> = {}): Address => ({
 
 function storeOrder(over: Partial<PreparedOrder['product']> = {}, address: PreparedOrder['address'] = {}) {
   storage.set('list', {
-    product: { id: 5, title: '星河手办', imgurl: '/p.png', sku: '经典款,豪华版', sku_id: 77, price: '12.00', stock: 5, yunfei: '8.50', num: 2, ...over },
+    product: {
+      id: 5,
+      title: '星河手办',
+      imgurl: '/p.png',
+      sku: '经典款,豪华版',
+      sku_id: 77,
+      price: '12.00',
+      stock: 5,
+      yunfei: '8.50',
+      num: 2,
+      ...over,
+    },
     address,
   })
 }
@@ -33,7 +44,15 @@ const tapPay = async () => {
   click(byText(page(), '.mo-foot__btn', '前去支付'))
   await settle(120)
 }
-const wx = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', timestamp: '1', sign: 's' }
+const wx = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'pp',
+  timestamp: '1',
+  sign: 's',
+}
 
 beforeEach(() => {
   useFakeClock()
@@ -80,7 +99,8 @@ describe('mall checkout', () => {
     const srv = scriptServer({
       'user/address': () => ok([addr(4)]),
       'mall/pay': () => ok({ to_pay: 1, order_id: 31, pay_params: wx, total: '32.50' }),
-      'mall/pay-status': () => ok(paid ? { pay_status: 1, msg: '支付成功' } : { pay_status: 0, msg: '正在确认支付结果…' }),
+      'mall/pay-status': () =>
+        ok(paid ? { pay_status: 1, msg: '支付成功' } : { pay_status: 0, msg: '正在确认支付结果…' }),
       mall: () => ok({ top_imgs: [], cates: [], hot_words: [] }),
       'mall/list': () => ok({ list: { data: [], total: 0 } }),
       app_ver: () => ok({ version: '', group_qrcode: '', apk_qrcode: '' }),
@@ -93,7 +113,9 @@ describe('mall checkout', () => {
     remark.value = '轻拿轻放'
     remark.dispatchEvent(new Event('input'))
     await tapPay()
-    expect(srv.bodies('mall/pay')).toEqual([{ id: 5, num: 2, sku_id: 77, addr_id: 4, remark: '轻拿轻放', ways: ['wxpay'] }])
+    expect(srv.bodies('mall/pay')).toEqual([
+      { id: 5, num: 2, sku_id: 77, addr_id: 4, remark: '轻拿轻放', ways: ['wxpay'] },
+    ])
     expect(srv.count('mall/pay-status')).toBe(1)
     await settle(1000)
     expect(srv.count('mall/pay-status')).toBe(2)
@@ -139,7 +161,13 @@ describe('mall checkout', () => {
     storeOrder({}, addr(4))
     const srv = scriptServer({
       'user/address': () => ok([addr(4)]),
-      'mall/pay': () => ok({ to_pay: 1, order_id: 31, pay_params: { money: '32.50', order_sn: 'SN1', time_expire: '2030-01-01 00:00:00', ali_code: 'CODE' }, total: '32.50' }),
+      'mall/pay': () =>
+        ok({
+          to_pay: 1,
+          order_id: 31,
+          pay_params: { money: '32.50', order_sn: 'SN1', time_expire: '2030-01-01 00:00:00', ali_code: 'CODE' },
+          total: '32.50',
+        }),
       'order-status': () => ok({ is_pay: 1 }),
       'mall/pay-status': () => ok({ pay_status: 0, msg: '正在确认支付结果…' }),
     })

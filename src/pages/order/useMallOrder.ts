@@ -27,7 +27,11 @@ const UNBOUNDED = false
  * The current address: the chosen one, else the one the order proposed, else the default. The
  * proposal counts only while it is still in the user's list (it may have been deleted since).
  */
-export function pickAddress(list: Address[], addId: string | undefined, proposed: Partial<Address> | null | undefined): Address | null {
+export function pickAddress(
+  list: Address[],
+  addId: string | undefined,
+  proposed: Partial<Address> | null | undefined,
+): Address | null {
   if (addId) return list.find((a) => String(a.id) === String(addId)) ?? null
   const kept = proposed && !_A.isEmpty(proposed.id) ? list.find((a) => a.id === proposed.id) : undefined
   return kept ?? list.find((a) => Number(a.is_default) === 1) ?? null
@@ -43,7 +47,9 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
   let toTab: ReturnType<typeof setTimeout> | undefined
 
   const product = computed(() => inforList.value[0] ?? null)
-  const total = computed(() => (product.value ? orderTotal(product.value.price, product.value.num, product.value.yunfei) : '0.00'))
+  const total = computed(() =>
+    product.value ? orderTotal(product.value.price, product.value.num, product.value.yunfei) : '0.00',
+  )
 
   const poll = useOrderPoll({
     url: 'mall/pay-status',
@@ -74,7 +80,14 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
     const way = OUTSIDE_WAYS[payInd.value]!
     void $request({
       url: 'mall/pay',
-      data: { id: p.id, num: p.num, sku_id: p.sku_id, addr_id: address.value.id, remark: freight.value.notes, ways: [way] },
+      data: {
+        id: p.id,
+        num: p.num,
+        sku_id: p.sku_id,
+        addr_id: address.value.id,
+        remark: freight.value.notes,
+        ways: [way],
+      },
       Loading: true,
       success: ({ data }) => {
         hideLoading()
@@ -121,5 +134,19 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
   onUnload(hideLoading)
   onBeforeUnmount(() => clearTimeout(toTab))
 
-  return { inforList, product, address, addressList, freight, payType, payInd, total, isLoading: poll.isLoading, onNum, chooseAddress, onPay, onPayCodePaid }
+  return {
+    inforList,
+    product,
+    address,
+    addressList,
+    freight,
+    payType,
+    payInd,
+    total,
+    isLoading: poll.isLoading,
+    onNum,
+    chooseAddress,
+    onPay,
+    onPayCodePaid,
+  }
 }

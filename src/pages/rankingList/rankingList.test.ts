@@ -1,8 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { activePage, byText, click, mountApp, ok, scriptServer, settle, texts, toastText, until, useFakeClock } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  texts,
+  toastText,
+  until,
+  useFakeClock,
+} from '@/test/mountPage'
 import type { RankEntry, RankGoal } from '@/types/gamesApi'
 
-const entry = (n: number): RankEntry => ({ user_info: { head_img: `/h${n}.png`, nick_name: '玩家' + n, level_img: '' }, coin: '88.00', money: `${100 - n}.00` })
+const entry = (n: number): RankEntry => ({
+  user_info: { head_img: `/h${n}.png`, nick_name: '玩家' + n, level_img: '' },
+  coin: '88.00',
+  money: `${100 - n}.00`,
+})
 const own = (ranking: number) => ({ ranking, head_img: '/me.png', nick_name: '我', level_img: '', money: '12.00' })
 const rule = () => ok({ title: '', content: '<p>规则</p>' })
 const countdown = () => activePage().querySelector('[data-testid="countdown"]')!.textContent
@@ -10,9 +26,21 @@ const countdown = () => activePage().querySelector('[data-testid="countdown"]')!
 describe('ranking list', () => {
   it.each([
     [1, ['玩家1'], ['第1名玩家1奖励88.00星钻99.00']],
-    [4, ['玩家2', '玩家1', '玩家3'], ['第1名玩家1奖励88.00星钻99.00', '第2名玩家2奖励88.00星钻98.00', '第3名玩家3奖励88.00星钻97.00', '4玩家4奖励88.00星钻96.00']],
+    [
+      4,
+      ['玩家2', '玩家1', '玩家3'],
+      [
+        '第1名玩家1奖励88.00星钻99.00',
+        '第2名玩家2奖励88.00星钻98.00',
+        '第3名玩家3奖励88.00星钻97.00',
+        '4玩家4奖励88.00星钻96.00',
+      ],
+    ],
   ])('with %i entries shows only the podium places that exist', async (n, podium, rows) => {
-    scriptServer({ rank: () => ok({ list: Array.from({ length: n }, (_, i) => entry(i + 1)), user_info: own(0), seconds: 10 }), 'rule-note': rule })
+    scriptServer({
+      rank: () => ok({ list: Array.from({ length: n }, (_, i) => entry(i + 1)), user_info: own(0), seconds: 10 }),
+      'rule-note': rule,
+    })
     await mountApp('pages/rankingList/rankingList')
     expect(texts(activePage(), '[data-testid="podium"]')).toEqual(podium)
     const rowText = [...activePage().querySelectorAll('[data-testid="rank-row"]')].map(
@@ -33,13 +61,25 @@ describe('ranking list', () => {
 })
 
 describe('card rewards', () => {
-  const goal = (id: number, status: number, over: Partial<RankGoal> = {}): RankGoal => ({ id, title: '卡' + id, coin: '5.00', progress: '50.00', money: '100.00', status, ...over })
+  const goal = (id: number, status: number, over: Partial<RankGoal> = {}): RankGoal => ({
+    id,
+    title: '卡' + id,
+    coin: '5.00',
+    progress: '50.00',
+    money: '100.00',
+    status,
+    ...over,
+  })
 
   it('claims a reached card once, reloads, and the count-down keeps one second per second across claims', async () => {
     useFakeClock()
     let claimed = false
     const server = scriptServer({
-      'rank/coin': (_b, call) => ok({ list: [goal(1, claimed ? 2 : 1), goal(2, 0, { money: '0.00', progress: '0.00' }), goal(3, 2)], seconds: 100 - call }),
+      'rank/coin': (_b, call) =>
+        ok({
+          list: [goal(1, claimed ? 2 : 1), goal(2, 0, { money: '0.00', progress: '0.00' }), goal(3, 2)],
+          seconds: 100 - call,
+        }),
       'rank/coin-get': () => {
         claimed = true
         return ok()

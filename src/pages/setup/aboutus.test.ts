@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { currentPage } from '@/platform/router'
 import { config } from '@/units/config'
-import { activePage, byText, click, held, mountApp, ok, scriptServer, settle, waitForPage, type Reply } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  held,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  waitForPage,
+  type Reply,
+} from '@/test/mountPage'
 
 const version = () => activePage().querySelector('[data-testid="version-row"]')!.textContent!.replace(/\s+/g, '')
 
@@ -25,6 +36,8 @@ describe('about and the agreements', () => {
     click(byText(activePage(), '.about-row', label))
     await waitForPage()
     expect(currentPage()?.route).toBe(route)
-    expect(activePage().querySelector('iframe')?.getAttribute('src')).toBe(`${config.h5Host}#/pages/agreement/agreement?type=${type}`)
+    expect(activePage().querySelector('iframe')?.getAttribute('src')).toBe(
+      `${config.h5Host}#/pages/agreement/agreement?type=${type}`,
+    )
   })
 })

@@ -10,8 +10,26 @@ afterEach(() => {
 })
 
 const rows: Address[] = [
-  { id: 5, name: '张三', mobile: '13812345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园 1 号', is_default: 1 },
-  { id: 6, name: '李四', mobile: '13912345678', province: '北京市', city: '北京市', county: '东城区', address: '长安街 2 号', is_default: 2 },
+  {
+    id: 5,
+    name: '张三',
+    mobile: '13812345678',
+    province: '广东省',
+    city: '深圳市',
+    county: '南山区',
+    address: '科技园 1 号',
+    is_default: 1,
+  },
+  {
+    id: 6,
+    name: '李四',
+    mobile: '13912345678',
+    province: '北京市',
+    city: '北京市',
+    county: '东城区',
+    address: '长安街 2 号',
+    is_default: 2,
+  },
 ]
 
 async function openList(status?: string) {
@@ -80,7 +98,11 @@ describe('address list', () => {
   ])('%s replaces the list with the form and passes status on', async (label, query) => {
     await openList('2')
     const depth = getCurrentPages().length
-    click(label === '编辑' ? byText(activePage().querySelectorAll('.addr-row')[1], 'button', label) : byText(activePage(), 'button', label))
+    click(
+      label === '编辑'
+        ? byText(activePage().querySelectorAll('.addr-row')[1], 'button', label)
+        : byText(activePage(), 'button', label),
+    )
     await until(() => currentPage()?.route === 'pages/setup/editaddress', 'form')
     expect(currentPage()?.query).toEqual(query)
     expect(getCurrentPages()).toHaveLength(depth)

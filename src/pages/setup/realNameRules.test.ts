@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { isIdForm, realNameError, type RealNameForm } from './realNameRules'
 
-const ok: RealNameForm = { real_name: '张三', id_card: '11010519491231002X', mobile: '13812345678', verify_code: 'AK7W', code: '246810' }
+const ok: RealNameForm = {
+  real_name: '张三',
+  id_card: '11010519491231002X',
+  mobile: '13812345678',
+  verify_code: 'AK7W',
+  code: '246810',
+}
 
 describe('real-name form', () => {
   it.each([

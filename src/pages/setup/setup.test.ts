@@ -4,13 +4,35 @@ import { currentPage, stack } from '@/platform/router'
 import * as media from '@/platform/media'
 import * as upload from '@/units/upload'
 import { _A } from '@/units/Common'
-import { activePage, byText, click, held, mountApp, ok, scriptServer, settle, toastText, until, useFakeClock, waitForPage, type Reply } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  held,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  toastText,
+  until,
+  useFakeClock,
+  waitForPage,
+  type Reply,
+} from '@/test/mountPage'
 
 afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const userInfo = (over: Record<string, unknown> = {}) => ({ token: 'tok', id_card: '', code: 'ME1234', pid: 0, nick_name: '阿星', head_url: '/old.png', ...over })
+const userInfo = (over: Record<string, unknown> = {}) => ({
+  token: 'tok',
+  id_card: '',
+  code: 'ME1234',
+  pid: 0,
+  nick_name: '阿星',
+  head_url: '/old.png',
+  ...over,
+})
 function login(over: Record<string, unknown> = {}) {
   storage.set('token', 'tok')
   storage.set('userInfo', userInfo(over))
@@ -25,7 +47,19 @@ const input = (placeholder: string) => activePage().querySelector(`input[placeho
 const button = (text: string) => byText(activePage(), 'button', text)
 const profileServer = {
   'btn-status': () => ok({ give_btn: false, score_btn: true }),
-  user: () => ok({ nickname: '', code: '', balance: '0', score: 0, coin: '0', head_img: '', vip_icon: '', kf_qrcode: '', vip: '', share_btn: false }),
+  user: () =>
+    ok({
+      nickname: '',
+      code: '',
+      balance: '0',
+      score: 0,
+      coin: '0',
+      head_img: '',
+      vip_icon: '',
+      kf_qrcode: '',
+      vip: '',
+      share_btn: false,
+    }),
 }
 
 describe('settings', () => {
@@ -45,7 +79,9 @@ describe('settings', () => {
 
   it('binds an inviter: an empty code sends nothing; a refusal keeps the popup; a success says so and closes it', async () => {
     login()
-    const srv = scriptServer({ 'user/bind-pid': (b): Reply => (b.p_code === 'GOOD' ? ok() : { status: 0, msg: '邀请码不存在' }) })
+    const srv = scriptServer({
+      'user/bind-pid': (b): Reply => (b.p_code === 'GOOD' ? ok() : { status: 0, msg: '邀请码不存在' }),
+    })
     await mountApp('pages/setup/index')
     click(row('绑定邀请码'))
     await settle()
@@ -68,22 +104,28 @@ describe('settings', () => {
   it.each([
     ['退出登录', 'loginout' as const, [] as string[]],
     ['确定注销', 'user/del' as const, ['注销账号']],
-  ])('"%s" calls %s once for a double tap, clears every stored key and goes back to the profile tab', async (label, url, first) => {
-    login()
-    storage.set('id_card', '1101**********002X')
-    storage.set('historyList', ['手办'])
-    const srv = scriptServer({ [url]: () => ok(), ...profileServer })
-    await mountApp('pages/Tabbar5/Tabbar5', 'pages/setup/index')
-    for (const f of first) click(row(f))
-    await settle()
-    click(button(label))
-    click(button(label))
-    await until(() => currentPage()?.route === 'pages/Tabbar5/Tabbar5', 'back on the profile tab')
-    expect(srv.count(url)).toBe(1)
-    expect(localStorage.length).toBe(0)
-    if (url === 'user/del') expect(toastText()).toContain('注销成功')
-    await until(() => activePage().querySelector('[data-testid="nickname"]')?.textContent === '请登录', 'the logged-out profile')
-  })
+  ])(
+    '"%s" calls %s once for a double tap, clears every stored key and goes back to the profile tab',
+    async (label, url, first) => {
+      login()
+      storage.set('id_card', '1101**********002X')
+      storage.set('historyList', ['手办'])
+      const srv = scriptServer({ [url]: () => ok(), ...profileServer })
+      await mountApp('pages/Tabbar5/Tabbar5', 'pages/setup/index')
+      for (const f of first) click(row(f))
+      await settle()
+      click(button(label))
+      click(button(label))
+      await until(() => currentPage()?.route === 'pages/Tabbar5/Tabbar5', 'back on the profile tab')
+      expect(srv.count(url)).toBe(1)
+      expect(localStorage.length).toBe(0)
+      if (url === 'user/del') expect(toastText()).toContain('注销成功')
+      await until(
+        () => activePage().querySelector('[data-testid="nickname"]')?.textContent === '请登录',
+        'the logged-out profile',
+      )
+    },
+  )
 
   it('a refused logout keeps the session', async () => {
     login()
@@ -179,13 +221,19 @@ describe('account security and verification', () => {
       'user/verify-code': (_b, n) => ok(`data:image/svg+xml;base64,${n}`),
       'user/real-name-view': () => ok({ mobile: '13812345678' }),
       'send-sms': () => ok({ mobile: '138****5678' }),
-      'user/real-name': (b): Reply => (b.verify_code === 'AK7W' ? ok({ id_card: '1101**********002X' }) : { status: 0, msg: '图形验证码错误，请换一张重试' }),
+      'user/real-name': (b): Reply =>
+        b.verify_code === 'AK7W'
+          ? ok({ id_card: '1101**********002X' })
+          : { status: 0, msg: '图形验证码错误，请换一张重试' },
     })
     await mountApp('pages/setup/secure')
     expect(state()).toContain('未认证')
     click(activePage().querySelector('[data-testid="real-name-row"]'))
     await waitForPage()
-    await until(() => currentPage()?.route === 'pages/setup/authentication' && !!activePage().querySelector('.auth-captcha'), 'the form with its captcha')
+    await until(
+      () => currentPage()?.route === 'pages/setup/authentication' && !!activePage().querySelector('.auth-captcha'),
+      'the form with its captcha',
+    )
     expect((input('请输入手机号') as HTMLInputElement).value).toBe('13812345678')
     click(byText(activePage(), 'button', '看不清，换一张'))
     await settle()
@@ -211,7 +259,13 @@ describe('account security and verification', () => {
     await waitForPage()
     await until(() => currentPage()?.route === 'pages/setup/secure', 'account security')
     expect(srv.count('user/real-name')).toBe(2)
-    expect(srv.bodies('user/real-name').at(-1)).toEqual({ real_name: '张三', id_card: '11010519491231002x', mobile: '13812345678', code: '246810', verify_code: 'AK7W' })
+    expect(srv.bodies('user/real-name').at(-1)).toEqual({
+      real_name: '张三',
+      id_card: '11010519491231002x',
+      mobile: '13812345678',
+      code: '246810',
+      verify_code: 'AK7W',
+    })
     expect(storage.get('id_card')).toBe('1101**********002X')
     expect(state()).toContain('已认证')
     expect(stack.map((p) => p.route)).toEqual(['pages/setup/secure', 'pages/setup/secure'])
@@ -223,7 +277,10 @@ describe('account security and verification', () => {
 
   it('checks the form before sending anything', async () => {
     login()
-    const srv = scriptServer({ 'user/verify-code': () => ok('data:,'), 'user/real-name-view': () => ok({ mobile: '15412345678' }) })
+    const srv = scriptServer({
+      'user/verify-code': () => ok('data:,'),
+      'user/real-name-view': () => ok({ mobile: '15412345678' }),
+    })
     await mountApp('pages/setup/authentication')
     type(input('请输入真实姓名'), '张三')
     type(input('请输入身份证号码'), '110105194913310028')

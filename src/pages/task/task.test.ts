@@ -1,16 +1,51 @@
 import { describe, expect, it } from 'vitest'
 import type { PassLevel, TaskRecord } from '@/types/walletApi'
 import { currentPage } from '@/platform/router'
-import { activePage, byText, click, mountApp, ok, scriptServer, screenText, settle, texts, toastText, until, type Body } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  screenText,
+  settle,
+  texts,
+  toastText,
+  until,
+  type Body,
+} from '@/test/mountPage'
 
-const level = (id: number, lock_status: number, lock_title = ''): PassLevel => ({ id, title: `第${id}关`, lock_status, lock_title })
-const task = (over: Partial<TaskRecord> = {}): TaskRecord => ({ id: 1, title: '抽赏1发', status: 0, progress: 0, num: 1, box_id: 5, box_type: 2, is_score: 0, ...over })
+const level = (id: number, lock_status: number, lock_title = ''): PassLevel => ({
+  id,
+  title: `第${id}关`,
+  lock_status,
+  lock_title,
+})
+const task = (over: Partial<TaskRecord> = {}): TaskRecord => ({
+  id: 1,
+  title: '抽赏1发',
+  status: 0,
+  progress: 0,
+  num: 1,
+  box_id: 5,
+  box_type: 2,
+  is_score: 0,
+  ...over,
+})
 const levels = () => [...activePage().querySelectorAll('[data-testid="pass-level"]')] as HTMLElement[]
 const bubble = () => activePage().querySelector('[data-testid="level-bubble"]')
 
 describe('task pass', () => {
   it('leaves unreached levels untappable, shows the unlock condition only when there is one, and toggles the bubble', async () => {
-    scriptServer({ task: () => ok({ has_other: false, avatar: '/a.png', pass_list: [level(1, 1), level(2, 0, '达到VIP1后解锁'), level(3, 0), level(4, -1, '通关第3关后解锁')] }) })
+    scriptServer({
+      task: () =>
+        ok({
+          has_other: false,
+          avatar: '/a.png',
+          pass_list: [level(1, 1), level(2, 0, '达到VIP1后解锁'), level(3, 0), level(4, -1, '通关第3关后解锁')],
+        }),
+    })
     await mountApp('pages/Tabbar3/Tabbar3', 'pages/task/task')
     await until(() => levels().length === 4, 'map')
     expect(activePage().querySelector('img[alt="其他任务"]')).toBeNull()
@@ -74,7 +109,14 @@ describe('other tasks', () => {
     const srv = scriptServer({
       'task/other': (_b: Body, call: number) =>
         ok([
-          task({ id: 7, status: 1, vip_lock: 'VIP2', box_type: 1, box_id: 9, prize_info: { img: '/p.png', title: '抱枕' } }),
+          task({
+            id: 7,
+            status: 1,
+            vip_lock: 'VIP2',
+            box_type: 1,
+            box_id: 9,
+            prize_info: { img: '/p.png', title: '抱枕' },
+          }),
           task({ id: 8, status: call > 1 ? 2 : 1, vip_lock: '', prize_info: { img: '/p.png', title: '徽章' } }),
         ]),
       'task/other-receive': () => ok({}),
@@ -83,13 +125,19 @@ describe('other tasks', () => {
     await until(() => activePage().querySelectorAll('[data-testid="other-task"]').length === 2, 'tasks')
     const rows = () => [...activePage().querySelectorAll('[data-testid="other-task"]')]
     expect(rows()[0]!.querySelector('.other-row__lock')!.textContent!.replace(/\s+/g, '')).toBe('VIP2解锁')
-    expect(rows().map((r) => r.querySelector('.other-row__btn')!.getAttribute('data-kind'))).toEqual(['b_15.png', 'b_17.png'])
+    expect(rows().map((r) => r.querySelector('.other-row__btn')!.getAttribute('data-kind'))).toEqual([
+      'b_15.png',
+      'b_17.png',
+    ])
 
     click(rows()[1]!.querySelector('.other-row__btn'))
     await until(() => srv.count('task/other') === 2, 'reload')
     expect(srv.bodies('task/other-receive')).toEqual([{ id: 8 }])
     expect(toastText()).toContain('领取成功')
-    await until(() => rows()[1]!.querySelector('.other-row__btn')!.getAttribute('data-kind') === 'b_18.png', 'done mark')
+    await until(
+      () => rows()[1]!.querySelector('.other-row__btn')!.getAttribute('data-kind') === 'b_18.png',
+      'done mark',
+    )
 
     click(rows()[0]!.querySelector('.other-row__btn'))
     await until(() => currentPage()?.route === 'pages/fanjin/fanjin1', 'draw page')

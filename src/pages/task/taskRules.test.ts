@@ -16,7 +16,12 @@ describe('task destination', () => {
 
 describe('map pages', () => {
   const levels = (n: number, cleared: number): PassLevel[] =>
-    Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `第${i + 1}关`, lock_status: i < cleared ? 2 : -1, lock_title: '' }))
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      title: `第${i + 1}关`,
+      lock_status: i < cleared ? 2 : -1,
+      lock_title: '',
+    }))
 
   it('shows up to 15 levels on one page, and opens a longer pass on the page of the first level not cleared', () => {
     expect([mapPages(levels(15, 0)), startPage(levels(15, 15))]).toEqual([1, 0])

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { currentPage } from '@/platform/router'
-import { activePage, byText, click, mountApp, ok, scriptServer, settle, texts, toastText, until, waitForPage } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  texts,
+  toastText,
+  until,
+  waitForPage,
+} from '@/test/mountPage'
 import type { RarePrize } from '@/types/gamesApi'
 
 const prize = (id: number): RarePrize => ({ id, img: `/p${id}.png`, title: '赏品' + id })
@@ -17,7 +29,10 @@ const popupShown = (id: string) => {
   const p = activePage().querySelector<HTMLElement>(`[data-testid="${id}"]`)
   return !!p && p.style.display !== 'none'
 }
-const carousel = () => [...activePage().querySelectorAll<HTMLImageElement>('.chest-swipe .van-swipe-item img')].map((i) => i.getAttribute('src'))
+const carousel = () =>
+  [...activePage().querySelectorAll<HTMLImageElement>('.chest-swipe .van-swipe-item img')].map((i) =>
+    i.getAttribute('src'),
+  )
 
 describe('chest page', () => {
   it('fills the five slots by position and opens a chest with its id and title', async () => {
@@ -38,7 +53,13 @@ describe('chest page', () => {
     expect(server.sent.map((s) => s.url)).toEqual(['rare', 'rule-note'])
     expect(server.bodies('rule-note')).toEqual([{ code: 'bx' }])
     const chests = texts(activePage(), '[data-testid="chest"]')
-    expect(chests).toEqual(['普通宝箱查看详情数量：2', '强化宝箱查看详情数量：0', '稀有宝箱查看详情数量：0', '传说宝箱查看详情数量：0', '史诗宝箱查看详情数量：0'])
+    expect(chests).toEqual([
+      '普通宝箱查看详情数量：2',
+      '强化宝箱查看详情数量：0',
+      '稀有宝箱查看详情数量：0',
+      '传说宝箱查看详情数量：0',
+      '史诗宝箱查看详情数量：0',
+    ])
     expect(activePage().textContent).toContain('随机抽取1人获奖')
 
     click(activePage().querySelectorAll('[data-testid="chest"] button')[0])
@@ -78,7 +99,11 @@ describe('chest details', () => {
     start()
     await settle()
     expect(popupShown('confirm')).toBe(true)
-    expect(texts(activePage(), '[data-testid="confirm"] .chest-popup__item')).toEqual(['普通款赏品2', '稀有款赏品11', '传说款赏品21'])
+    expect(texts(activePage(), '[data-testid="confirm"] .chest-popup__item')).toEqual([
+      '普通款赏品2',
+      '稀有款赏品11',
+      '传说款赏品21',
+    ])
     // a second tap while the opening is on its way spends no second chest
     click(byText(activePage(), '[data-testid="confirm"] button', '确定'))
     await settle(0)
@@ -98,7 +123,11 @@ describe('chest details', () => {
   })
 
   it('a refused opening keeps the confirmation open', async () => {
-    scriptServer({ 'rare/detail': () => ok(detail), 'rule-note': rule, 'rare/open': () => ({ status: 0, msg: '您还没有该宝箱，抽赏可获得许愿次数' }) })
+    scriptServer({
+      'rare/detail': () => ok(detail),
+      'rule-note': rule,
+      'rare/open': () => ({ status: 0, msg: '您还没有该宝箱，抽赏可获得许愿次数' }),
+    })
     await mountApp('pages/treasure/treasureDetails?id=3&name=x')
     for (const [t, p] of [
       ['普通款', '赏品1'],
@@ -125,7 +154,9 @@ describe('winning records', () => {
       open_time: '2026-12-23 10:00:00',
       cate_zh: '稀有款',
     })
-    const server = scriptServer({ 'rare/list': (b) => ok({ data: b.type === 1 ? [rec('自己的', '')] : [rec('大家的', '/grade.png')], total: 1 }) })
+    const server = scriptServer({
+      'rare/list': (b) => ok({ data: b.type === 1 ? [rec('自己的', '')] : [rec('大家的', '/grade.png')], total: 1 }),
+    })
     await mountApp('pages/treasure/record')
     await until(() => texts(activePage(), '[data-testid="rare-record"]').length === 1, 'own records')
     const label = activePage().querySelector<HTMLElement>('.rare-row__label')!
@@ -136,6 +167,8 @@ describe('winning records', () => {
       { type: 1, page: 1 },
       { type: 2, page: 1 },
     ])
-    expect(activePage().querySelector<HTMLElement>('.rare-row__label')!.getAttribute('style')).toBe('background-image: url("/grade.png");')
+    expect(activePage().querySelector<HTMLElement>('.rare-row__label')!.getAttribute('style')).toBe(
+      'background-image: url("/grade.png");',
+    )
   })
 })

@@ -6,17 +6,17 @@ import { activePage, mountApp, scriptServer, waitForPage } from '@/test/mountPag
 const frame = () => activePage().querySelector('iframe')?.getAttribute('src')
 
 describe('web page', () => {
-  it.each(['https://shop.example/a/b?x=1&y=%E4%B8%AD%20z&url=https%3A%2F%2Fo.example%2F#part?k=v&w', 'http://h.example/p?q=50%25+off#'])(
-    'shows %s exactly as it was handed over',
-    async (address) => {
-      scriptServer({})
-      await mountApp('pages/my/my')
-      _A.go(address, 6)
-      await waitForPage()
-      expect(currentPage()?.route).toBe('pages/webPage/webPage')
-      expect(frame()).toBe(address)
-    },
-  )
+  it.each([
+    'https://shop.example/a/b?x=1&y=%E4%B8%AD%20z&url=https%3A%2F%2Fo.example%2F#part?k=v&w',
+    'http://h.example/p?q=50%25+off#',
+  ])('shows %s exactly as it was handed over', async (address) => {
+    scriptServer({})
+    await mountApp('pages/my/my')
+    _A.go(address, 6)
+    await waitForPage()
+    expect(currentPage()?.route).toBe('pages/webPage/webPage')
+    expect(frame()).toBe(address)
+  })
 
   it('shows the same address when the page is opened from a link, as after a reload', async () => {
     const address = 'https://shop.example/a?x=1&y=%20#part?k=v'

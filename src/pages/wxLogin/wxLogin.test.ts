@@ -6,7 +6,10 @@ const tap = (selector: string) => (activePage().querySelector(selector) as HTMLE
 
 beforeEach(() => {
   useFakeClock()
-  scriptServer({ box: () => ok({ top_imgs: [], options: [], cates: [], is_task: false }), 'rule-note': () => ok({ title: '', content: '' }) })
+  scriptServer({
+    box: () => ok({ top_imgs: [], options: [], cates: [], is_task: false }),
+    'rule-note': () => ok({ title: '', content: '' }),
+  })
 })
 
 describe('consent page', () => {

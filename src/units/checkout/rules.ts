@@ -33,7 +33,12 @@ export function workOutWays(accounts: PayAccount[], payTypeInd: number, pointsSe
 }
 
 /** Puts the preview's amounts beside the accounts; `preselect` applies the coin rule. */
-export function applyPreview(accounts: PayAccount[], preview: PricePreview, pointsSection: boolean, preselect: boolean): { accounts: PayAccount[]; clearWay: boolean } {
+export function applyPreview(
+  accounts: PayAccount[],
+  preview: PricePreview,
+  pointsSection: boolean,
+  preselect: boolean,
+): { accounts: PayAccount[]; clearWay: boolean } {
   const next = accounts.map((a) => ({ ...a }))
   if (pointsSection) {
     if (next[0]) next[0].balance = preview.score ?? ''

@@ -22,7 +22,10 @@ describe('result stage of a paid order', () => {
     ['ten draws outside carnival', 10, {}, false, 'cards'],
     ['ten draws in carnival', 10, { is_orgy: 1 }, true, 'pick'],
   ])('%s', (_name, count, over, carnival, stage) => {
-    const s = useResultStage({ cardsCloseOutside: false, carnival: (st, n) => carnival && st.is_orgy === 1 && n === 10 })
+    const s = useResultStage({
+      cardsCloseOutside: false,
+      carnival: (st, n) => carnival && st.is_orgy === 1 && n === 10,
+    })
     s.show(paid(count, over), count)
     expect(s.stage.value).toBe(stage)
   })
