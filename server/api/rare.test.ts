@@ -74,9 +74,8 @@ describe('treasure chests', () => {
       token,
     )
     expect(open.status, open.msg).toBe(1)
-    expect(open.data.data).toEqual([
-      { img: expect.any(String), title: d.list3[3]!.title, cate_zh: '传说款', cate_img: '' },
-    ])
+    // `data` is the list of what the chest gave, with no page around it
+    expect(open.data).toEqual([{ img: expect.any(String), title: d.list3[3]!.title, cate_zh: '传说款', cate_img: '' }])
     expect(bagRows(uid)).toBe(rowsBefore + 1)
     const bagRow = s.ctx.db
       .prepare('SELECT num, cate_zh, source_kind FROM bag_items WHERE user_id = ? AND title = ?')

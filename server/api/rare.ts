@@ -235,7 +235,7 @@ export const rare = defineFamily({
           properties: { id: idField, goods1: idField, goods2: idField, goods3: idField },
         },
       },
-      ({ db, body, user }): { data: RareOpenResult[] } => {
+      ({ db, body, user }): RareOpenResult[] => {
         const now = ctx.now()
         const chest = db.prepare('SELECT * FROM rare_chests WHERE id = ?').get(body.id) as ChestRow | undefined
         if (!chest) throw new Refusal('宝箱不存在')
@@ -274,7 +274,7 @@ export const rare = defineFamily({
           now,
         })
         db.prepare('UPDATE rare_opens SET bag_item_id = ? WHERE id = ?').run(bagId, openId)
-        return { data: [resultOf(won)] }
+        return [resultOf(won)]
       },
     )
 

@@ -20,8 +20,12 @@ type Task = {
   get_num: number
   num: number
 }
-const tasks = async (token: string, boxId: number) =>
-  (await s.post('box/ticket', { id: boxId }, token)).data.data as Task[]
+/** The box's tasks; the reply's `data` is the list itself, with no page around it. */
+async function tasks(token: string, boxId: number): Promise<Task[]> {
+  const { data } = await s.post('box/ticket', { id: boxId }, token)
+  expect(Array.isArray(data)).toBe(true)
+  return data as Task[]
+}
 
 describe('ticket tasks', () => {
   it('follow the turnover on the box; a met task pays once, fast or slow; the day goal starts again tomorrow', async () => {
@@ -74,9 +78,10 @@ describe('ticket tasks', () => {
     const box = infiniteBox(s, 2)
     const token = await s.login()
     await drawPaid(s, token, box.id, 1, 'tickets')
-    const list = (await s.post('user/ticket', {}, token)).data.data
+    // `data` is the list itself
+    const list = (await s.post('user/ticket', {}, token)).data
     expect(list).toEqual([{ title: '抽赏券', num: ticketsOf(token), type: '2', id: box.id }])
     s.ctx.db.prepare('UPDATE users SET tickets = 0 WHERE id = ?').run(userIdOf(s, token))
-    expect((await s.post('user/ticket', {}, token)).data.data).toEqual([])
+    expect((await s.post('user/ticket', {}, token)).data).toEqual([])
   })
 })

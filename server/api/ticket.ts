@@ -91,13 +91,13 @@ export const ticket = defineFamily({
     api.post(
       'box/ticket',
       { auth: 'required', body: { required: ['id'], properties: { id: idField } } },
-      ({ db, body, user }): { data: TicketTask[] } => {
+      ({ db, body, user }): TicketTask[] => {
         const now = ctx.now()
         if (!db.prepare('SELECT 1 FROM boxes WHERE id = ?').get(body.id)) throw new Refusal('赏品不存在')
         const tasks = db
           .prepare('SELECT * FROM ticket_tasks WHERE box_id = ? ORDER BY sort, id')
           .all(body.id) as TaskRow[]
-        return { data: tasks.map((t) => taskView(t, stateOf(db, user, t, now))) }
+        return tasks.map((t) => taskView(t, stateOf(db, user, t, now)))
       },
     )
 
@@ -130,9 +130,9 @@ export const ticket = defineFamily({
       },
     )
 
-    api.post('user/ticket', { auth: 'required' }, ({ db, user }): { data: TicketHolding[] } => {
+    api.post('user/ticket', { auth: 'required' }, ({ db, user }): TicketHolding[] => {
       const tickets = (db.prepare('SELECT tickets FROM users WHERE id = ?').get(user.id) as { tickets: number }).tickets
-      if (tickets <= 0) return { data: [] }
+      if (tickets <= 0) return []
       // one ticket account pays every ticket box; "去使用" opens the box the user last earned or used tickets on
       const box = (db
         .prepare(
@@ -145,8 +145,8 @@ export const ticket = defineFamily({
         .get(user.id, user.id) ??
         db.prepare('SELECT id, type FROM boxes WHERE is_score = 2 AND on_sale = 1 ORDER BY sort, id LIMIT 1').get()) as
         { id: number; type: number } | undefined
-      if (!box) return { data: [] }
-      return { data: [{ title: '抽赏券', num: tickets, type: String(box.type), id: box.id }] }
+      if (!box) return []
+      return [{ title: '抽赏券', num: tickets, type: String(box.type), id: box.id }]
     })
   },
 

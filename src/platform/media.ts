@@ -1,4 +1,6 @@
 // Image preview and picking, clipboard, downloads, the update manager and the share sheet.
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
+
 /** The full-screen image viewer; its code loads the first time a picture is opened. */
 export async function previewImages(urls: string[], current = 0): Promise<void> {
   const [{ showImagePreview }] = await Promise.all([
@@ -32,7 +34,43 @@ export async function setClipboard(text: string): Promise<boolean> {
   }
 }
 
-/** Picks one image and compresses it to a JPEG no wider than maxWidth; null when the picker was closed. */
+/**
+ * Lets go of an object URL made for a picked or fetched file, so the file leaves memory before
+ * the app closes; any other address is left alone. `afterMs` leaves a download that has just
+ * started from the URL time to read it.
+ */
+export function releaseObjectUrl(url: string | null | undefined, afterMs = 0): void {
+  if (!url?.startsWith('blob:')) return
+  if (afterMs > 0) setTimeout(() => URL.revokeObjectURL(url), afterMs)
+  else URL.revokeObjectURL(url)
+}
+
+/**
+ * The object URLs of the pictures one screen shows (the `url` of a picked image): `hold` takes
+ * one in, `release` lets go of one the screen no longer shows, and whatever is still held is let
+ * go when the screen, or the component that asked, goes.
+ */
+export function useObjectUrls() {
+  const held = new Set<string>()
+  function hold(url: string): string {
+    held.add(url)
+    return url
+  }
+  function release(url: string | null | undefined): void {
+    if (url && held.delete(url)) releaseObjectUrl(url)
+  }
+  function releaseAll(): void {
+    for (const url of held) releaseObjectUrl(url)
+    held.clear()
+  }
+  if (getCurrentInstance()) onBeforeUnmount(releaseAll)
+  return { hold, release, releaseAll }
+}
+
+/**
+ * Picks one image and compresses it to a JPEG no wider than maxWidth; null when the picker was
+ * closed. The `url` shows the picture until the caller lets go of it (`useObjectUrls`).
+ */
 export async function chooseImage(maxWidth = 1080): Promise<{ file: Blob; url: string } | null> {
   return (await chooseImages(1, maxWidth))[0] ?? null
 }
@@ -72,14 +110,20 @@ export async function compressImage(file: Blob, maxWidth: number): Promise<{ fil
   }
 }
 
-/** Downloads a file and keeps it; in the browser "saved" means an object URL for this run. */
+/**
+ * Downloads a file and keeps it; in the browser "saved" means an object URL for this run, which
+ * the caller lets go of (`releaseObjectUrl`) once it keeps another in its place.
+ */
 export async function downloadAndSave(url: string): Promise<string> {
   const res = await fetch(url)
   if (!res.ok) throw new Error('downloadFile:fail ' + res.status)
   return URL.createObjectURL(await res.blob())
 }
 
-/** Fetches a file to a local address; the status is the server's, a transport failure rejects. */
+/**
+ * Fetches a file to a local address; the status is the server's, a transport failure rejects.
+ * The caller lets go of the address (`releaseObjectUrl`) once it is done with the file.
+ */
 export async function downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
   const res = await fetch(url)
   return { statusCode: res.status, tempFilePath: res.ok ? URL.createObjectURL(await res.blob()) : '' }

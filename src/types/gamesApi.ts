@@ -60,7 +60,8 @@ export interface RareOpenBody {
 export interface RareEndpoints {
   rare: Endpoint<NoBody, RareReply>
   'rare/detail': Endpoint<{ id: number }, RareDetailReply>
-  'rare/open': Endpoint<RareOpenBody, { data: RareOpenResult[] }>
+  /** `data` is the list of what the chest gave, not a page around it */
+  'rare/open': Endpoint<RareOpenBody, RareOpenResult[]>
   'rare/list': Endpoint<{ type: number; page: number }, PagedData<RareRecord>>
 }
 
@@ -128,9 +129,11 @@ export interface TicketHolding {
 }
 
 export interface TicketEndpoints {
-  'box/ticket': Endpoint<{ id: number }, { data: TicketTask[] }>
+  /** `data` is the whole list of the box's tasks, not a page around it */
+  'box/ticket': Endpoint<{ id: number }, TicketTask[]>
   'box/get-ticket': Endpoint<{ id: number }, { num: number; ticket: number }>
-  'user/ticket': Endpoint<NoBody, { data: TicketHolding[] }>
+  /** `data` is the whole list of holdings, not a page around it */
+  'user/ticket': Endpoint<NoBody, TicketHolding[]>
 }
 
 // ---- wish activity --------------------------------------------------------------------------

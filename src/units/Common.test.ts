@@ -24,6 +24,7 @@ const media = vi.hoisted(() => ({
   setClipboard: vi.fn(),
   previewImages: vi.fn(),
   downloadAndSave: vi.fn(),
+  releaseObjectUrl: vi.fn(),
   getUpdateManager: vi.fn(),
 }))
 vi.mock('@/platform/media', () => media)
@@ -221,5 +222,15 @@ describe('toast, copy, rule and user', () => {
     expect(storage.get('user')).toEqual({ id: 9 })
     expect(cb).toHaveBeenCalledTimes(2)
     vi.useRealTimers()
+  })
+
+  it('downloadVideo keeps the saved file under its key and lets go of the one it replaces', async () => {
+    media.downloadAndSave.mockResolvedValueOnce('blob:first').mockResolvedValueOnce('blob:second')
+    _A.downloadVideo('https://img/a.mp4', 'video')
+    await vi.waitFor(() => expect(storage.get('video')).toBe('blob:first'))
+    expect(media.releaseObjectUrl).not.toHaveBeenCalledWith('blob:first')
+    _A.downloadVideo('https://img/a.mp4', 'video')
+    await vi.waitFor(() => expect(storage.get('video')).toBe('blob:second'))
+    expect(media.releaseObjectUrl).toHaveBeenLastCalledWith('blob:first')
   })
 })

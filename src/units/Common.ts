@@ -157,11 +157,14 @@ export async function checkUpdate(): Promise<void> {
 
 export function downloadVideo(url: string, key: string): void {
   void media()
-    .then(({ downloadAndSave }) => downloadAndSave(url))
-    .then(
-      (path) => storage.set(key, path),
-      (e) => console.warn('download failed', e),
-    )
+    .then(async ({ downloadAndSave, releaseObjectUrl }) => {
+      const path = await downloadAndSave(url)
+      // the file kept before under this key is replaced, so its memory goes with it
+      const before = storage.get<string>(key)
+      storage.set(key, path)
+      if (before !== path) releaseObjectUrl(before)
+    })
+    .catch((e) => console.warn('download failed', e))
 }
 
 // ---- grade colours ----------------------------------------------------------------------

@@ -1,6 +1,9 @@
 // Saving a picture of the server (a QR code) to the photo album: fetched to a local file first,
 // then handed to the album. Screens choose their own texts for the three outcomes.
-import { downloadFile, saveImageToAlbum } from '@/platform/media'
+import { downloadFile, releaseObjectUrl, saveImageToAlbum } from '@/platform/media'
+
+/** The album's download reads the fetched file after the save has started; then it may go. */
+const SAVED_FILE_KEPT_MS = 60_000
 
 export type AlbumSaveResult = 'saved' | 'save-failed' | 'download-failed'
 
@@ -12,5 +15,9 @@ export async function saveRemoteImage(url: string, name = 'qrcode.png'): Promise
     return 'download-failed'
   }
   if (file.statusCode !== 200 || !file.tempFilePath) return 'download-failed'
-  return (await saveImageToAlbum(file.tempFilePath, name)) ? 'saved' : 'save-failed'
+  try {
+    return (await saveImageToAlbum(file.tempFilePath, name)) ? 'saved' : 'save-failed'
+  } finally {
+    releaseObjectUrl(file.tempFilePath, SAVED_FILE_KEPT_MS)
+  }
 }

@@ -193,6 +193,8 @@ describe('wish note', () => {
     Array.from({ length: n }, (_, i) => ({ file: new Blob(['x']), url: `blob:${from + i}` }))
 
   it('uploads the picked pictures, previews one, removes one, and sends the note with the stored paths', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    const revoked = () => revoke.mock.calls.map(([url]) => url)
     vi.mocked(media.chooseImages).mockResolvedValueOnce(picked(2)).mockResolvedValueOnce(picked(1, 2))
     vi.mocked(upload.uploadImage)
       .mockResolvedValueOnce({ ok: true, path: '/uploads/a.png', absoluteUrl: '' })
@@ -209,12 +211,15 @@ describe('wish note', () => {
     click(activePage().querySelector('.wish-note__add'))
     await until(() => toastText().includes('只能上传图片'), 'refused upload')
     expect(activePage().querySelectorAll('[data-testid="note-pic"]')).toHaveLength(2)
+    // each picture leaves memory as it leaves the list: refused, removed, sent
+    expect(revoked()).toEqual(['blob:2'])
 
     click(activePage().querySelectorAll('[data-testid="note-pic"] img')[0])
     await until(() => vi.mocked(media.previewImages).mock.calls.length > 0, 'the preview')
     expect(media.previewImages).toHaveBeenCalledWith(['blob:0', 'blob:1'], 0)
     click(activePage().querySelector('[data-testid="note-pic"] .wish-note__del'))
     await settle(0)
+    expect(revoked()).toEqual(['blob:2', 'blob:0'])
 
     const area = activePage().querySelector('textarea')!
     area.value = '想要一只猫'
@@ -224,9 +229,12 @@ describe('wish note', () => {
     await until(() => toastText().includes('提交成功'), 'sent')
     expect(server.bodies('wish/note')).toEqual([{ note: '想要一只猫', imgs: ['/uploads/b.png'] }])
     expect(activePage().querySelectorAll('[data-testid="note-pic"]')).toHaveLength(0)
+    expect(revoked()).toEqual(['blob:2', 'blob:0', 'blob:1'])
   })
 
-  it('with seven pictures in the list, picking five takes the first two; a full list toasts', async () => {
+  it('with seven pictures in the list, picking five takes the first two; a full list toasts; nothing kept outlives the page', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    const revoked = () => revoke.mock.calls.map(([url]) => url)
     vi.mocked(media.chooseImages)
       .mockResolvedValueOnce(picked(7))
       .mockResolvedValueOnce(picked(5, 7))
@@ -237,7 +245,7 @@ describe('wish note', () => {
       absoluteUrl: '',
     }))
     scriptServer({})
-    await mountApp('pages/FiveWishAll/FiveMyLiuYan')
+    const host = await mountApp('pages/FiveWishAll/FiveMyLiuYan')
     for (const n of [7, 9]) {
       click(activePage().querySelector('.wish-note__add'))
       await until(() => activePage().querySelectorAll('[data-testid="note-pic"]').length === n, `${n} pictures`)
@@ -248,7 +256,12 @@ describe('wish note', () => {
         .map((i) => i.getAttribute('src'))
         .slice(7),
     ).toEqual(['blob:7', 'blob:8'])
+    // the three pictures that found no room were never shown
+    expect(revoked()).toEqual(['blob:9', 'blob:10', 'blob:11'])
     click(activePage().querySelector('.wish-note__add'))
     await until(() => toastText().includes('图片数量不可超过九张'), 'full')
+    expect(revoked()).toEqual(['blob:9', 'blob:10', 'blob:11', 'blob:12'])
+    host.unmount()
+    expect(new Set(revoked())).toEqual(new Set(Array.from({ length: 13 }, (_, i) => `blob:${i}`)))
   })
 })

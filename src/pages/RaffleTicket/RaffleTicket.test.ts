@@ -14,10 +14,12 @@ import {
   texts,
   toastText,
   until,
+  type Reply,
 } from '@/test/mountPage'
-import type { TicketHolding, TicketTask } from '@/types/gamesApi'
 
-const task = (id: number, over: Partial<TicketTask>): TicketTask => ({
+// Tasks and holdings with the fields the API defines for them, written out rather than taken
+// from our own reply types, so a change on both of our sides cannot hide a wrong shape.
+const task = (id: number, over: Record<string, unknown>) => ({
   id,
   cate: 'day',
   money: 10,
@@ -35,14 +37,13 @@ describe('ticket tasks of a box', () => {
   it('words day, cumulative and team goals, claims a met one and reloads the whole list', async () => {
     let claimed = false
     const server = scriptServer({
-      'box/ticket': () =>
-        ok({
-          data: [
-            task(1, { cate: 'day', status: claimed ? 2 : 1, progress: 10, progress_ratio: 100 }),
-            task(2, { cate: 'other', progress: undefined as unknown as number, progress_ratio: 0 }),
-            task(3, { cate: 'team', money: 30, progress: 99, get_num: 4, status: 3 }),
-          ],
-        }),
+      // `data` is the list itself, as the API defines the reply
+      'box/ticket': (): Reply =>
+        ok([
+          task(1, { cate: 'day', status: claimed ? 2 : 1, progress: 10, progress_ratio: 100 }),
+          { ...task(2, { cate: 'other', progress_ratio: 0 }), progress: undefined },
+          task(3, { cate: 'team', money: 30, progress: 99, get_num: 4, status: 3 }),
+        ]),
       'box/get-ticket': () => {
         claimed = true
         return ok({ num: 2, ticket: 22 }, '领取成功，获得福利抽赏券*2')
@@ -72,14 +73,14 @@ describe('ticket tasks of a box', () => {
 })
 
 describe('my tickets', () => {
-  const holding = (type: string): TicketHolding => ({ title: '抽赏券', num: 12, type, id: 5 })
+  const holding = (type: string) => ({ title: '抽赏券', num: 12, type, id: 5 })
 
   it.each([
     ['1', 'pages/fanjin/fanjin1'],
     ['2', 'pages/infinite/infinite'],
   ])('"去使用" on a kind %s holding opens %s with the box and score 2', async (type, route) => {
     scriptServer({
-      'user/ticket': () => ok({ data: [holding(type)] }),
+      'user/ticket': (): Reply => ok([holding(type)]),
       'box/one': () => ok(),
       'box/again': () => ok(),
       'rule-note': () => ok(),
@@ -94,7 +95,7 @@ describe('my tickets', () => {
 
   it('an unknown kind does nothing; an empty list shows the empty state', async () => {
     let call = 0
-    scriptServer({ 'user/ticket': () => ok({ data: call++ === 0 ? [holding('3')] : [] }) })
+    scriptServer({ 'user/ticket': (): Reply => ok(call++ === 0 ? [holding('3')] : []) })
     host = await mountApp('pages/my/LotteryCoupons')
     click(byText(activePage(), 'button', '去使用'))
     await settle(300)

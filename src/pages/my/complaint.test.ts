@@ -42,6 +42,7 @@ describe('feedback', () => {
   })
 
   it('a removed screenshot is not sent; the one chosen after it is', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
     const srv = scriptServer({ 'user/complain': (): Reply => ({ status: 0, msg: '请填写反馈内容' }) })
     picks('blob:first', 'blob:second')
     vi.spyOn(upload, 'uploadImage').mockImplementation(async (file) => ({
@@ -49,13 +50,15 @@ describe('feedback', () => {
       path: '/uploads/' + (await (file as Blob).text()).slice(5) + '.png',
       absoluteUrl: '',
     }))
-    await mountApp(FORM)
+    const host = await mountApp(FORM)
     add()
     await settle()
     expect(shot()?.querySelector('img')?.getAttribute('src')).toBe('blob:first')
     click(shot()!.querySelector('button'))
     await settle()
     expect(shot()).toBeNull()
+    // the removed picture leaves memory with it
+    expect(revoke.mock.calls).toEqual([['blob:first']])
     add()
     await settle()
     submit()
@@ -64,6 +67,8 @@ describe('feedback', () => {
     // a refusal keeps the form as it was
     expect(shot()?.querySelector('img')?.getAttribute('src')).toBe('blob:second')
     expect(currentPage()?.route).toBe(FORM)
+    host.unmount()
+    expect(revoke.mock.calls).toEqual([['blob:first'], ['blob:second']])
   })
 
   it('sends without the screenshot while its upload is on the way, and one tap at a time', async () => {

@@ -184,8 +184,9 @@ describe('edit profile', () => {
     expect(pick).toHaveBeenCalledTimes(1)
   })
 
-  it('a failed upload keeps the old avatar and says why', async () => {
+  it('a failed upload keeps the old avatar, lets the picked picture go and says why', async () => {
     login()
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
     const srv = scriptServer({ 'user/edit': () => ok() })
     vi.spyOn(media, 'chooseImage').mockResolvedValue({ file: new Blob(['x']), url: 'blob:picked' })
     vi.spyOn(upload, 'uploadImage').mockResolvedValue({ ok: false, refused: true, msg: '图片不能超过5MB' })
@@ -194,6 +195,7 @@ describe('edit profile', () => {
     await settle()
     expect(toastText()).toContain('图片不能超过5MB')
     expect(avatar().getAttribute('src')).toBe('/old.png')
+    expect(revoke.mock.calls).toEqual([['blob:picked']])
     click(button('保存'))
     await settle()
     expect(srv.bodies('user/edit')[0]).toMatchObject({ head_img: '/old.png' })

@@ -12,6 +12,7 @@ import {
   toastText,
   until,
   waitForPage,
+  type Reply,
 } from '@/test/mountPage'
 import type { RarePrize } from '@/types/gamesApi'
 
@@ -77,7 +78,8 @@ describe('chest details', () => {
     const server = scriptServer({
       'rare/detail': () => ok(detail),
       'rule-note': rule,
-      'rare/open': () => ok({ data: [{ img: '/p21.png', title: '赏品21', cate_zh: '传说款', cate_img: '' }] }),
+      // written as the API defines the reply, not taken from our types: `data` is the list itself
+      'rare/open': (): Reply => ok([{ img: '/p21.png', title: '赏品21', cate_zh: '传说款', cate_img: '/tag21.png' }]),
     })
     await mountApp('pages/treasure/treasureDetails?id=3&name=稀有宝箱')
     await tab('稀有款')
@@ -112,6 +114,9 @@ describe('chest details', () => {
     expect(server.bodies('rare/open')).toEqual([{ id: 3, goods1: 2, goods2: 11, goods3: 21 }])
     expect(popupShown('confirm')).toBe(false)
     expect(texts(activePage(), '[data-testid="result"] .chest-popup__item')).toEqual(['传说款赏品21'])
+    const result = activePage().querySelector('[data-testid="result"] .chest-popup__item')!
+    expect(result.querySelector('img')?.getAttribute('src')).toBe('/p21.png')
+    expect(result.querySelector('.chest-label')?.textContent).toBe('传说款')
 
     click(byText(activePage(), '[data-testid="result"] button', '再来一次'))
     await settle()
