@@ -69,7 +69,7 @@ async function openBag(...more: string[]) {
 
 const cards = () => [...activePage().querySelectorAll('.bag-card')]
 const plus = (i: number, times = 1) => {
-  for (let n = 0; n < times; n++) click(cards()[i].querySelector('button[aria-label="增加"]'))
+  for (let n = 0; n < times; n++) click(cards()[i].querySelector('button[aria-label^="增加"]'))
 }
 const action = (label: string) => click(byText(activePage(), '.bag-bom__btn', label))
 const popup = (title: string) => byText(activePage(), '.van-popup', title)
