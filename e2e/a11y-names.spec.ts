@@ -56,7 +56,11 @@ test.describe('names a screen reader reads', () => {
     await expect(card).toBeVisible()
     const title = (await card.locator('.box-card-title').textContent())!.trim()
     expect(await card.evaluate((el) => el.getAttribute('aria-labelledby'))).toBeTruthy()
-    await expect(activePage(page).getByRole('link', { name: new RegExp('^' + title) }).first()).toBeVisible()
+    await expect(
+      activePage(page)
+        .getByRole('link', { name: new RegExp('^' + title) })
+        .first(),
+    ).toBeVisible()
 
     await page.goto('./#/pages/Tabbar4/Tabbar4')
     const bagCard = activePage(page).locator('.bag-card').first()
@@ -67,6 +71,10 @@ test.describe('names a screen reader reads', () => {
 
     const product = (await api(request, null, 'mall/detail', { id: PRODUCT })).data.product.title as string
     await page.goto(`./#/pages/home/productDetails?id=${PRODUCT}`)
-    await expect(activePage(page).getByRole('img', { name: `${product}，第1张图片` }).first()).toBeAttached()
+    await expect(
+      activePage(page)
+        .getByRole('img', { name: `${product}，第1张图片` })
+        .first(),
+    ).toBeAttached()
   })
 })
