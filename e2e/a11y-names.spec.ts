@@ -1,5 +1,5 @@
 // What a screen reader reads: a screen that shows a box or a product is named after it (heading
-// and document title), a box card's name starts with its title, the bag's count pickers name
+// and document title), a box card's link is named by its title, the bag's count pickers name
 // their prize, and the product pictures are named.
 import type { Page } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, useSession, winPrizes } from './fixtures'
@@ -43,7 +43,7 @@ test.describe('names a screen reader reads', () => {
     }
   })
 
-  test('a box card reads its title first; the bag names the prize of each count picker; product pictures are named', async ({
+  test("a box card's link is its title; the bag names the prize of each count picker; product pictures are named", async ({
     page,
     request,
   }) => {
@@ -55,12 +55,7 @@ test.describe('names a screen reader reads', () => {
     const card = activePage(page).locator('.box-card').first()
     await expect(card).toBeVisible()
     const title = (await card.locator('.box-card-title').textContent())!.trim()
-    expect(await card.evaluate((el) => el.getAttribute('aria-labelledby'))).toBeTruthy()
-    await expect(
-      activePage(page)
-        .getByRole('link', { name: new RegExp('^' + title) })
-        .first(),
-    ).toBeVisible()
+    await expect(card.getByRole('link')).toHaveAccessibleName(title)
 
     await page.goto('./#/pages/Tabbar4/Tabbar4')
     const bagCard = activePage(page).locator('.bag-card').first()
