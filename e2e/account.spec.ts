@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   test,
   expect,
@@ -8,6 +8,7 @@ import {
   apiLogin,
   useSession,
   uniqueMobile,
+  winPrizes,
   SMS_CODE,
   type Session,
 } from './fixtures'
@@ -35,23 +36,6 @@ async function pickPicture(page: Page, tap: () => Promise<void>) {
   const chooser = page.waitForEvent('filechooser')
   await tap()
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
-}
-
-/** Draws prizes from an infinite money box for the session and waits until they are in the bag. */
-async function winPrizes(request: APIRequestContext, session: Session, num: number) {
-  const list = await api(request, session, 'box/list', { page: 1 })
-  const box = ((list.data?.list?.data ?? []) as { id: number; type: number; is_score?: number }[])
-    .filter((b) => Number(b.type) === 2 && !Number(b.is_score))
-    .pop()!
-  const pay = await api(request, session, 'box/pay', { id: box.id, num, ways: ['ye'] })
-  expect(pay.status, pay.msg).toBe(1)
-  await expect
-    .poll(
-      async () =>
-        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
-      { timeout: 15_000 },
-    )
-    .toBe(1)
 }
 
 // Verification needs a second SMS to the account's own number, which the server sends at most once a

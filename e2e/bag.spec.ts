@@ -1,28 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
-
-// Prizes come from an infinite box: its draws change no counts other journeys rely on.
-async function infiniteBoxId(request: APIRequestContext, session: Session): Promise<number> {
-  const res = await api(request, session, 'box/list', { page: 1 })
-  const boxes = (res.data?.list?.data ?? []) as { id: number; type: number; is_score?: number }[]
-  const box = boxes.filter((b) => Number(b.type) === 2 && !Number(b.is_score)).pop()
-  if (!box) throw new Error('no infinite money box in the catalogue')
-  return box.id
-}
-
-/** Draws `num` prizes from the balance and waits until they are in the bag. */
-async function winPrizes(request: APIRequestContext, session: Session, num: number): Promise<void> {
-  const id = await infiniteBoxId(request, session)
-  const pay = await api(request, session, 'box/pay', { id, num, ways: ['ye'] })
-  expect(pay.status, pay.msg).toBe(1)
-  await expect
-    .poll(
-      async () =>
-        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
-      { timeout: 15_000 },
-    )
-    .toBe(1)
-}
+import { test, expect, activePage, api, apiLogin, useSession, winPrizes, type Session } from './fixtures'
 
 async function bagUnits(request: APIRequestContext, session: Session, type = 'normal'): Promise<number> {
   return Number((await api(request, session, 'bag/list', { page: 1, type })).data.total)

@@ -64,6 +64,25 @@ export async function addAddress(
   return (await api(request, session, 'user/address')).data[0] as { id: number }
 }
 
+/** Draws `num` prizes from the balance of an infinite money box (its draws change no counts other
+ *  journeys rely on) and waits until they are in the session's bag. */
+export async function winPrizes(request: APIRequestContext, session: Session, num: number): Promise<void> {
+  const list = await api(request, session, 'box/list', { page: 1 })
+  const box = ((list.data?.list?.data ?? []) as { id: number; type: number; is_score?: number }[])
+    .filter((b) => Number(b.type) === 2 && !Number(b.is_score))
+    .pop()
+  if (!box) throw new Error('no infinite money box in the catalogue')
+  const pay = await api(request, session, 'box/pay', { id: box.id, num, ways: ['ye'] })
+  expect(pay.status, pay.msg).toBe(1)
+  await expect
+    .poll(
+      async () =>
+        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
+      { timeout: 15_000 },
+    )
+    .toBe(1)
+}
+
 /** Stores the session on the device before the app starts, as a logged-in user would have it. */
 export async function useSession(page: Page, session: Session): Promise<void> {
   await page.addInitScript(

@@ -99,4 +99,22 @@ test.describe('login', () => {
     await activePage(page).getByText('《隐私政策》').tap()
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/privacy/privacy')
   })
+
+  test('the consent sentence ticks its box, but for the agreement links; the box is a target of 24 px or more', async ({
+    page,
+  }) => {
+    await page.goto('./#/pages/login/login')
+    const box = activePage(page).getByRole('checkbox')
+    await expect(box).toHaveAttribute('aria-checked', 'false')
+    await activePage(page).getByText('我已阅读并同意').tap()
+    await expect(box).toHaveAttribute('aria-checked', 'true')
+    await activePage(page).getByText('和', { exact: true }).tap()
+    await expect(box).toHaveAttribute('aria-checked', 'false')
+    const { height, width } = (await box.boundingBox())!
+    expect(Math.min(height, width)).toBeGreaterThanOrEqual(24)
+    await activePage(page).getByText('《隐私政策》').tap()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/privacy/privacy')
+    await page.goBack()
+    await expect(box).toHaveAttribute('aria-checked', 'false')
+  })
 })

@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from
 import { tmpdir } from 'node:os'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { join } from 'node:path'
+import jsQR from 'jsqr'
+import sharp from 'sharp'
 import { testServer, type TestServer } from './testing.ts'
 import { artLookup, RasterCache, renderImage } from './images.ts'
 
@@ -65,6 +67,12 @@ describe('image host', () => {
     const source = renderImage('img', 'cate-9.png')
     const bodies = await Promise.all(Array.from({ length: 6 }, () => cache.get(source, 'png')))
     expect(new Set(bodies.map((b) => b.body)).size).toBe(1)
+  })
+
+  it("draws the app's download QR code as a code a phone scans, not as a labelled tile", async () => {
+    const png = (await get('/static/img/apk-qrcode.png')).rawPayload
+    const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect(jsQR(Uint8ClampedArray.from(data), info.width, info.height)?.data).toBe('Zelvane demo: apk-qrcode')
   })
 
   it('sends an SVG only for a name that asks for one', async () => {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import QRCode from 'qrcode'
 import sharp from 'sharp'
 import type { ServerContext } from './context.ts'
 import { GRADES } from './db/seed.ts'
@@ -435,21 +436,14 @@ function vipFrame(level: string): string {
 }
 
 /** Something that looks like a QR code (it encodes nothing): modules from the name's hash, three finder squares. */
+/** A QR code that a phone can scan: it reads what the demo picture stands for. */
 function qrCode(name: string): string {
-  const n = 25
-  const bits = createHash('sha256').update(name).digest()
-  const finder = (x: number, y: number) => x < 8 && y < 8
+  const stem = name.replace(/\.[a-z0-9]+$/i, '')
+  const { size: n, data } = QRCode.create(`Zelvane demo: ${stem}`, { errorCorrectionLevel: 'M' }).modules
   const cells: string[] = []
   for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) {
-      if (finder(x, y) || finder(n - 1 - x, y) || finder(x, n - 1 - y)) continue
-      const i = y * n + x
-      if (((bits[i % 32]! >> (i % 8)) & 1) ^ ((x * y + i) % 3 === 0 ? 1 : 0))
-        cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`)
-    }
-  const eye = (x: number, y: number) =>
-    `<rect x="${x + 0.5}" y="${y + 0.5}" width="6" height="6" fill="none" stroke="#000"/><rect x="${x + 2}" y="${y + 2}" width="3" height="3"/>`
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="-2 -2 ${n + 4} ${n + 4}"><rect x="-2" y="-2" width="${n + 4}" height="${n + 4}" fill="#fff"/><g fill="#000">${cells.join('')}${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}</g></svg>`
+    for (let x = 0; x < n; x++) if (data[y * n + x]) cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="-4 -4 ${n + 8} ${n + 8}" shape-rendering="crispEdges"><rect x="-4" y="-4" width="${n + 8}" height="${n + 8}" fill="#fff"/><g fill="#000">${cells.join('')}</g></svg>`
 }
 
 // Pictures the client lays under button and tab text: a selected pill (under white text) and a plain one.
@@ -494,6 +488,8 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (tab) return tabIcon(folder, tab[1]!, Boolean(tab[2]))
   if (stem === 'tab_act') return tabActive()
   if (stem === 'tabback') return tabBack(folder === 'tabbar')
+  // a QR code is drawn as a code that scans, whatever the catalogue calls it
+  if (/qr_?code|qrcode/.test(stem)) return qrCode(name)
   const known = lookup?.(name)
   if (known) {
     const wide = /^(banner|top)-/.test(lower)
@@ -502,7 +498,6 @@ export function renderImage(folder: string, name: string, lookup?: ArtLookup): s
   if (/^(avatar|head)/.test(lower)) return avatar(name)
   const vip = /^vip-frame-(\d{1,2})$/.exec(stem)
   if (vip) return vipFrame(vip[1]!)
-  if (/qr_?code|qrcode/.test(stem)) return qrCode(name)
   const folderGlyph = FOLDER_GLYPHS[folder]?.[stem]
   if (folderGlyph) return icon(name, folderGlyph)
   if (stem === 'index_76') return darkBand(name)

@@ -1,6 +1,14 @@
 // Lifecycle hooks and helpers for screens, usable from <script setup>. Components inside a
 // screen may use them too; their hooks go when the component unmounts.
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  toValue,
+  watchEffect,
+  type InjectionKey,
+  type MaybeRefOrGetter,
+} from 'vue'
 import { currentPage, type EventChannel, type PageContext, type Query } from './router'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -46,6 +54,16 @@ export function onShareAppMessage(fn: () => { title: string; path: string; image
 /** The channel back to the page that opened this one. */
 export function useOpenerEventChannel(): EventChannel {
   return usePageContext()?.opener ?? { emit() {} }
+}
+
+/** The screen's heading and the document title follow `source` (a box's or product's name)
+ *  where the page's bar gives none. */
+export function usePageHeading(source: MaybeRefOrGetter<string>): void {
+  const ctx = usePageContext()
+  if (!ctx) return
+  watchEffect(() => {
+    ctx.heading.value = toValue(source).trim()
+  })
 }
 
 export function setNavigationBarTitle(text: string): void {

@@ -171,4 +171,30 @@ describe('popup access', () => {
     escape()
     expect(clicked).toHaveBeenCalledTimes(1)
   })
+
+  it('a sheet that closes behind the result it opened leaves the focus in the result, which gives it back to the opener of the sheet', async () => {
+    const { opener, popup: sheet } = fixture(true)
+    sheet.insertAdjacentHTML('beforeend', '<button id="pay">前去支付</button>')
+    document
+      .querySelector('.zv-page')!
+      .insertAdjacentHTML(
+        'beforeend',
+        '<div class="van-popup" role="dialog" tabindex="0" style="display: none"><div class="result__title">抽赏结果</div><button>确定</button></div>',
+      )
+    const result = document.querySelectorAll<HTMLElement>('.van-popup')[1]
+    stop = installPopupAccess()
+    opener.focus()
+    sheet.style.display = ''
+    await tick()
+    ;(document.querySelector('#pay') as HTMLElement).focus()
+    result.style.display = ''
+    await tick()
+    expect(document.activeElement).toBe(result)
+    sheet.style.display = 'none'
+    await tick()
+    expect(document.activeElement).toBe(result)
+    result.style.display = 'none'
+    await tick()
+    expect(document.activeElement).toBe(opener)
+  })
 })

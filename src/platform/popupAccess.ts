@@ -4,6 +4,8 @@
 // control, else its mask). The kit's picture-only controls in popups (the picture viewer's close
 // icon, the picker's options) take Enter and Space like buttons; Tab reaches a picker column at
 // its chosen option, and the arrow keys choose the one above or below.
+import { takeLostFocus, topPage } from './focus'
+
 const CLOSE_CONTROL = '[aria-label="关闭"], .van-popup__close-icon, .van-image-preview__close-icon, .van-dialog__cancel'
 /** Words of a text button that only closes its popup (the pay-code popup, the payment sheet). */
 const CLOSE_WORDS = ['关闭', '取消']
@@ -79,11 +81,25 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
         opened.push({ popup, before: document.activeElement })
         if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true })
       } else if (!shown(popup) && at >= 0) {
-        const [{ before }] = opened.splice(at, 1)
-        if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
+        close(at)
       }
     }
-    for (let i = opened.length - 1; i >= 0; i--) if (!opened[i].popup.isConnected) opened.splice(i, 1)
+    for (let i = opened.length - 1; i >= 0; i--) if (!opened[i].popup.isConnected) close(i)
+  }
+
+  /** A closed popup gives the focus back to what had it before, unless the user is in another
+   *  popup by now (a sheet that closes behind the result it opened). A popup opened from inside
+   *  the closed one gives the focus, when its turn comes, to what had it before the closed one. */
+  function close(at: number) {
+    const [{ popup, before }] = opened.splice(at, 1)
+    for (const o of opened) if (o.before instanceof Node && popup.contains(o.before)) o.before = before
+    const active = document.activeElement
+    const stillInPopup = opened.some((o) => o.popup.contains(active))
+    if (stillInPopup && !popup.contains(active)) return
+    if (before instanceof HTMLElement && before.isConnected && before !== document.body)
+      before.focus({ preventScroll: true })
+    // a popup that opened by itself (a coupon on arrival) had nothing to give the focus back to
+    takeLostFocus(topPage())
   }
 
   function queue() {

@@ -24,6 +24,8 @@ export class PageContext {
   visible = false
   unloaded = false
   readonly title: Ref<string>
+  /** The screen's own heading where its bar has no title: the box or product it shows. */
+  readonly heading = ref('')
   readonly opener: EventChannel
 
   constructor(

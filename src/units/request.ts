@@ -48,6 +48,11 @@ const LOGIN_TITLES: Record<number, string> = {
   [-4]: '未绑定手机号',
 }
 
+/** The server refused for want of a login: the login dialog has asked the user, nothing failed. */
+export function wantsLogin(result: RequestResult<unknown>): boolean {
+  return !result.ok && result.reason === 'refused' && result.status in LOGIN_TITLES
+}
+
 // Module-wide state shared by every request of the running app.
 let loadingCount = 0
 let promptGuard = false

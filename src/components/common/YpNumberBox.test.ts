@@ -5,7 +5,7 @@ import YpNumberBox from './YpNumberBox.vue'
 
 vi.mock('@/units/Common', () => ({ BaseImg: (name: string) => `/img/${name}` }))
 
-function box(props: { value?: number; index?: number; min?: number; max?: number; disabled?: boolean }) {
+function box(props: { value?: number; index?: number; min?: number; max?: number; disabled?: boolean; name?: string }) {
   return mount(YpNumberBox, { props })
 }
 const [minusSel, plusSel] = ['button[aria-label="减少"]', 'button[aria-label="增加"]']
@@ -24,6 +24,12 @@ describe('YpNumberBox', () => {
       [4, 0],
     ])
     expect((w.find('input').element as HTMLInputElement).value).toBe('0')
+  })
+
+  it('names its controls after what it counts, so pickers in a list are told apart', () => {
+    const labels = (w: ReturnType<typeof box>) => w.findAll('[aria-label]').map((e) => e.attributes('aria-label'))
+    expect(labels(box({ name: '星河·手办' }))).toEqual(['减少：星河·手办', '数量：星河·手办', '增加：星河·手办'])
+    expect(labels(box({}))).toEqual(['减少', '数量', '增加'])
   })
 
   it('reports the count alone without an index', async () => {

@@ -13,9 +13,10 @@
 //
 // Page 1 replaces the rows, later pages append. A refused or failed request leaves the rows as
 // they were (the request client has told the user why), unless they belong to another key, and
-// shows the list's retry row, which also ends a pull-down.
+// shows the list's retry row, which also ends a pull-down; a refusal for want of a login ends the
+// list instead (the login dialog is the answer, there is nothing to retry).
 import { ref, type Ref } from 'vue'
-import { $request, type SentBody } from '@/units/request'
+import { $request, wantsLogin, type SentBody } from '@/units/request'
 import type { BodyOf, EndpointPath, ReplyOf } from '@/types/endpoints'
 
 /** What a loader needs of the PagedList component (its template ref). */
@@ -72,7 +73,9 @@ export function usePagedLoader<P extends EndpointPath, R>(
     if (!res?.ok) {
       // a tab switched while offline shows no rows of the tab it left
       if (!Object.is(key, rowsKey)) rows.value = []
-      list.value?.endErr()
+      // a refusal for want of a login is no load failure: the login dialog asks, the list ends
+      if (res && wantsLogin(res)) list.value?.endBySize(rows.value.length, rows.value.length)
+      else list.value?.endErr()
       return
     }
     rowsKey = key

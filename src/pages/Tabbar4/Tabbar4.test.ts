@@ -13,7 +13,9 @@ import {
   mountApp,
   ok,
   refused,
+  screenText,
   scriptServer,
+  settle,
   texts,
   toastText,
   until,
@@ -69,7 +71,7 @@ async function openBag(...more: string[]) {
 
 const cards = () => [...activePage().querySelectorAll('.bag-card')]
 const plus = (i: number, times = 1) => {
-  for (let n = 0; n < times; n++) click(cards()[i].querySelector('button[aria-label="增加"]'))
+  for (let n = 0; n < times; n++) click(cards()[i].querySelector('button[aria-label^="增加"]'))
 }
 const action = (label: string) => click(byText(activePage(), '.bag-bom__btn', label))
 const popup = (title: string) => byText(activePage(), '.van-popup', title)
@@ -225,6 +227,18 @@ describe('prize bag', () => {
     await until(() => server.bodies('bag/give').length === 1, 'give sent')
     expect(server.bodies('bag/give-user')).toEqual([{ code: 'nobody' }, { code: 'AB12' }])
     expect(server.bodies('bag/give')).toEqual([{ ids: { 2: 1 }, code: 'AB12' }])
+  })
+})
+
+describe('the bag without a login', () => {
+  it('asks the user to log in and shows no load failure: the refusal is no failure to retry', async () => {
+    serveBag({ 'bag/list': () => refused('请先登录', -1) })
+    host = await mountApp(BAG)
+    await until(() => screenText().includes('用户未登录，请前往登录'), 'the login dialog')
+    expect(activePage().textContent).not.toContain('加载失败')
+    click(byText(document.body, '.van-dialog button', '取消'))
+    await settle(400)
+    expect(activePage().textContent).not.toContain('加载失败')
   })
 })
 
