@@ -259,8 +259,8 @@ const LABEL_GLYPHS: Record<string, string> = {
 const NAME_GLYPHS: Record<string, string> = {
   index_84: 'edit',
   index_85: 'trash',
-  index_92: 'map-pin',
-  index_93: 'chevron-right',
+  index_92: 'brand-wechat',
+  index_93: 'download',
   index_21: 'award',
   index_23: 'arrows-exchange',
   b_6: 'lock',

@@ -58,6 +58,7 @@ export function seedMall(db: DB) {
   )
   const sku = db.prepare('INSERT INTO mall_skus (product_id, spec, price, stock) VALUES (?, ?, ?, ?)')
   let id = 0
+  const GALLERY_VIEWS = ['正面', '侧面', '背面']
   for (const [c, cate] of MALL_CATEGORIES.entries()) {
     for (let k = 0; k < PRODUCTS_PER_CATEGORY; k++) {
       id++
@@ -65,7 +66,8 @@ export function seedMall(db: DB) {
       const img = `/static/img/goods-${id}.png`
       const imgs = [1, 2, 3].map((n) => `/static/img/goods-${id}-${n}.png`)
       addArt(img, title)
-      for (const [n, pic] of imgs.entries()) addArt(pic, title, `${n + 1}/3`)
+      // the gallery's pictures are told apart by the view they stand for; the page counts them itself
+      for (const [n, pic] of imgs.entries()) addArt(pic, title, GALLERY_VIEWS[n])
       // whole yuan or with cents, 19.90 to 399.00
       const price = (20 + Math.floor(rand() * 380)) * 100 - (rand() < 0.5 ? 10 : 0)
       const groups =
