@@ -2,6 +2,9 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
+import esx from 'eslint-plugin-es-x'
+import { missingBuiltinRules } from './scripts/lintBaseline.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
@@ -31,5 +34,15 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       'vue/no-v-html': 'error',
     },
+  },
+  // the client runs in the browsers of package.json's "browserslist": an API or built-in they lack
+  // fails the lint unless the code tests for it first
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    // with the program's types the es-x rules know which value is an array and which is a string
+    languageOptions: { parserOptions: { project: './tsconfig.json', extraFileExtensions: ['.vue'] } },
+    plugins: { compat, 'es-x': esx },
+    rules: { 'compat/compat': 'error', ...missingBuiltinRules() },
   },
 )

@@ -10,6 +10,7 @@ import { precompress } from './scripts/precompress'
 import { sharedChunkOf } from './scripts/screenChunks'
 import { kitResolver } from './scripts/kitResolver'
 import { compileHints } from './scripts/compileHints'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 
 // The API and image hosts are fixed at build time; empty means "the origin that serves the app".
 export default defineConfig({
@@ -71,7 +72,10 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // the supported browsers of package.json's "browserslist": the script's syntax is lowered for
+    // them, and the style sheets' (Lightning CSS) where it can be; what cannot be lowered, the lints hold
+    target: browserslistToEsbuild(),
+    cssTarget: browserslistToEsbuild(),
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,

@@ -131,7 +131,7 @@ export function installPopupAccess(root: HTMLElement = document.body): () => voi
   }
 
   function onKey(e: KeyboardEvent) {
-    const top = opened.at(-1)?.popup
+    const top = opened[opened.length - 1]?.popup
     if (!top) return
     if (e.key === 'Tab') {
       // only a popup with a mask is modal; a popup without one leaves the page usable
