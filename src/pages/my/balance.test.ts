@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answerSandbox } from '@/platform/payment'
 import {
   activePage,
@@ -99,12 +99,61 @@ describe('balance page', () => {
     answerSandbox(false)
     await settle()
     expect(popupOpen()).toBe(true)
+    expect(srv.count('user/money')).toBe(1)
+    expect(toastText()).not.toContain('充值成功')
 
     click(byText(document.body, '[role=radio]', '支付宝吱口令支付'))
     await settle()
     click(byText(document.body, 'button', '确定充值'))
     await until(() => screenText().includes('CODE7') || screenText().includes('SN7'), 'pay-code popup')
     expect(srv.bodies('user/money-pay')[1]).toMatchObject({ pay_type: 'alicode' })
+  })
+
+  it.each([
+    ['the payment sheet', '微信支付'],
+    ['the pay-code popup', '支付宝吱口令支付'],
+  ])('after a recharge paid through %s says so and shows the balance the server now holds', async (_via, way) => {
+    // the sandbox sheet asks the demo server what it shows and tells it the answer
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(ok({ amount: '48.00', order_sn: 'SN7' }))))
+    let credited = false
+    const srv = scriptServer({
+      'user/money': () => ok({ balance: credited ? '60.50' : '12.50', list: { data: [], total: 0 } }),
+      'user/get-recharge': () => ok(options),
+      'user/recharge-confirm': () => ok({ money: '48.00', discount: '0.00' }),
+      'user/money-pay': (b: Body) =>
+        ok({
+          to_pay: 1,
+          order_id: 7,
+          pay_params: (b.pay_type === 'alicode'
+            ? { money: '48.00', order_sn: 'SN7', time_expire: '2026-12-23 13:00:00', ali_code: 'CODE7' }
+            : { prepayid: 'wx7' }) as Record<string, string>,
+        }),
+      'order-status': () => ok({ is_pay: 1 }),
+    })
+    await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')
+    await until(() => tiles().length === 2, 'tiles')
+    click(activePage().querySelector('[role=checkbox]'))
+    await settle()
+    click(tiles()[1])
+    await until(() => screenText().includes('确定充值'), 'payment popup')
+    click(byText(document.body, '[role=radio]', way))
+    await settle()
+    click(byText(document.body, 'button', '确定充值'))
+    await until(() => srv.count('user/money-pay') === 1, 'pay')
+    await settle()
+    // nothing is asked while the user has not paid
+    expect(srv.count('user/money')).toBe(1)
+    credited = true
+    if (way === '微信支付') answerSandbox(true)
+    else click(byText(document.body, 'button', '已付款，查询支付结果'))
+    await until(() => srv.count('user/money') === 2, 'the balance asked again')
+    await settle()
+    expect(toastText()).toContain('充值成功')
+    expect(popupOpen()).toBe(false)
+    expect(activePage().querySelector('.balance-head__amount')!.textContent).toBe('￥60.50')
+    expect(srv.bodies('user/money')[1]).toEqual({ act: '', page: 1, page_size: 10 })
+    await settle(1000)
+    expect(srv.count('user/money')).toBe(2)
   })
 
   it('keeps the quote of the option paid for when an earlier tap answers last', async () => {
