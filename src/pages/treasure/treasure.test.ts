@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { currentPage } from '@/platform/router'
+import { back, currentPage } from '@/platform/router'
 import {
   activePage,
   byText,
@@ -18,6 +18,7 @@ import type { RarePrize } from '@/types/gamesApi'
 const prize = (id: number): RarePrize => ({ id, img: `/p${id}.png`, title: '赏品' + id })
 const detail = { list1: [prize(1), prize(2)], list2: [prize(11)], list3: [prize(21)] }
 const rule = () => ok({ title: '', content: '<p>规则</p>' })
+const opened = () => ok({ data: [{ img: '/p21.png', title: '赏品21', cate_zh: '传说款', cate_img: '' }] })
 
 const tab = async (name: string) => {
   click(byText(activePage(), '.chest-tab', name))
@@ -70,6 +71,42 @@ describe('chest page', () => {
     expect(server.bodies('rare/detail')).toEqual([{ id: 7 }])
     expect(activePage().querySelector('.zv-header-title')?.textContent).toBe('普通宝箱')
   })
+
+  it('lowers the count of each chest opened on the detail page, without asking the server again', async () => {
+    const server = scriptServer({
+      rare: () =>
+        ok({
+          rares: [
+            { id: 7, title: '普通宝箱', img: '', num: 2 },
+            { id: 8, title: '强化宝箱', img: '', num: 1 },
+          ],
+          hero_info: { img: '', title: '' },
+        }),
+      'rule-note': rule,
+      'rare/detail': () => ok(detail),
+      'rare/open': opened,
+    })
+    await mountApp('pages/treasure/treasure')
+    click(activePage().querySelectorAll('[data-testid="chest"] button')[1])
+    await waitForPage()
+    for (const [t, p] of [
+      ['普通款', '赏品1'],
+      ['稀有款', '赏品11'],
+      ['传说款', '赏品21'],
+    ]) {
+      await tab(t!)
+      tile(p!)
+    }
+    start()
+    await settle()
+    click(byText(activePage(), '[data-testid="confirm"] button', '确定'))
+    await until(() => popupShown('result'), 'the result')
+    back()
+    await waitForPage()
+    expect(currentPage()?.route).toBe('pages/treasure/treasure')
+    expect(texts(activePage(), '.treasure-chest__num').slice(0, 2)).toEqual(['数量：2', '数量：0'])
+    expect(server.count('rare')).toBe(1)
+  })
 })
 
 describe('chest details', () => {
@@ -77,7 +114,7 @@ describe('chest details', () => {
     const server = scriptServer({
       'rare/detail': () => ok(detail),
       'rule-note': rule,
-      'rare/open': () => ok({ data: [{ img: '/p21.png', title: '赏品21', cate_zh: '传说款', cate_img: '' }] }),
+      'rare/open': opened,
     })
     await mountApp('pages/treasure/treasureDetails?id=3&name=稀有宝箱')
     await tab('稀有款')
