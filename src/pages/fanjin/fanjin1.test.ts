@@ -361,6 +361,9 @@ describe('draw checkout', () => {
     await tap('前去支付', page())
     expect(t.bodies('box/pay')[0].ways).toEqual(['wxpay'])
     await settle(1000)
+    // the poll runs under the open sheet without masking it
+    expect(t.count('box/one-status')).toBeGreaterThan(0)
+    expect(document.querySelector('.zv-loading')).toBeNull()
     answerSandbox(false)
     await settle()
     expect(screenText()).toContain('用户取消支付')

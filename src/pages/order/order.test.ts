@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { activePage, byText, click, mountApp, ok, scriptServer, settle, useFakeClock } from '@/test/mountPage'
+import { activePage, byText, click, mountApp, ok, scriptServer, settle, toastText, useFakeClock } from '@/test/mountPage'
 import { currentPage, stack } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { answerSandbox } from '@/platform/payment'
@@ -93,7 +93,7 @@ describe('mall checkout', () => {
     expect(srv.count('mall/pay')).toBe(0)
   })
 
-  it('polls one chain from the moment the WeChat sheet opens, shows the msg, and lands on the mall tab a second after the payment', async () => {
+  it('polls one chain from the moment the WeChat sheet opens, shows the msg once the user has paid there, and lands on the mall tab a second after the payment, saying so', async () => {
     storeOrder({}, addr(4))
     let paid = false
     const srv = scriptServer({
@@ -119,18 +119,24 @@ describe('mall checkout', () => {
     expect(srv.count('mall/pay-status')).toBe(1)
     await settle(1000)
     expect(srv.count('mall/pay-status')).toBe(2)
+    // the sheet is still waiting for the user: nothing is being confirmed yet
+    expect(isLoadingShown()).toBe(false)
+    expect(document.body.textContent).not.toContain('正在确认支付结果…')
+
+    answerSandbox(true)
+    await settle(0)
     expect(isLoadingShown()).toBe(true)
     expect(document.body.textContent).toContain('正在确认支付结果…')
-
     paid = true
-    answerSandbox(true)
     await settle(1100)
     // the sheet's success starts no second chain: one request a second
     expect(srv.count('mall/pay-status')).toBe(3)
     expect(isLoadingShown()).toBe(false)
     expect(currentPage()!.route).toBe('pages/order/order')
+    expect(toastText()).not.toContain('支付成功')
     await settle(1000)
     expect(stack.map((p) => p.route)).toEqual(['pages/Tabbar1/Tabbar1'])
+    expect(toastText()).toContain('支付成功')
     await settle(2000)
     expect(srv.count('mall/pay-status')).toBe(3)
   })

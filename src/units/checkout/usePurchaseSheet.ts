@@ -165,12 +165,12 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
           void payReply(data, way, opts.payCode())
           return
         }
-        // With a payment sheet open the poll already runs, but its time limit starts only
-        // once the sheet reports success.
-        const chain = opts.poll.start(data.order_id ?? '', !outside)
+        // With a payment sheet open the poll already runs, but its waiting shows and its time
+        // limit starts only once the sheet reports success.
+        const chain = opts.poll.start(data.order_id ?? '', { underSheet: outside })
         if (!outside) return
         payReply(data, way, opts.payCode()).then(
-          () => chain.arm(),
+          () => chain.confirmed(),
           (res: { errMsg?: string }) => {
             if (!chain.current()) return
             _A.toast(payFailText({ errMsg: String(res?.errMsg ?? '') }))
