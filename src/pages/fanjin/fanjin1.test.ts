@@ -230,6 +230,7 @@ describe('draw checkout', () => {
     expect(t.bodies('box/one-order')[0]).toEqual({ id: 3, num: 10, box_num: 4 })
     await settle(100)
     expect(sheet()?.textContent).toContain('支付：99.00')
+    expect(document.querySelectorAll('.draw-buy [aria-label="关闭"]')).toHaveLength(1)
     expect(sheet()?.textContent).toContain('选择优惠券')
     expect(sheet()?.textContent).toContain('账户余额（剩余50.00）')
 
@@ -257,7 +258,7 @@ describe('draw checkout', () => {
     history.back()
     await settle(500)
     expect(sheet()?.textContent).toContain('5.00')
-    ;(page().querySelector('.draw-buy__close') as HTMLElement).click()
+    ;(page().querySelector('.draw-buy [aria-label="关闭"]') as HTMLElement).click()
     await settle(300)
     await tap('冲一发', page())
     await settle(100)
