@@ -146,6 +146,45 @@ test.describe('side games', () => {
     await expect(again.getByTestId('confirm')).toBeVisible()
   })
 
+  test('coming back from opening the only chest shows 数量：0 without asking again, and a second try is refused', async ({
+    page,
+    request,
+  }) => {
+    const me = await apiLogin(request)
+    await draw(request, me, (await infiniteBox(request, 0)).id, 10)
+    const chests = await open(page, me, 'pages/treasure/treasure')
+    const held = chests.getByTestId('chest').filter({ hasText: '数量：1' })
+    await expect(held).toHaveCount(1)
+    const kind = (await held.locator('.treasure-chest__title').textContent())!
+    const chest = chests.getByTestId('chest').filter({ hasText: kind })
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    const choose = async () => {
+      const detail = activePage(page)
+      await expect(detail).toHaveAttribute('data-route', 'pages/treasure/treasureDetails')
+      for (const grade of ['普通款', '稀有款', '传说款']) {
+        await detail.locator('.chest-tab', { hasText: grade }).tap()
+        await detail.getByTestId('prize').first().tap()
+      }
+      await detail.getByRole('button', { name: '开始许愿' }).tap()
+      await detail.getByTestId('confirm').getByRole('button', { name: '确定' }).tap()
+      return detail
+    }
+
+    await chest.getByRole('button', { name: '查看详情' }).tap()
+    const detail = await choose()
+    await expect(detail.getByTestId('result')).toBeVisible()
+    await detail.getByTestId('result').getByRole('button', { name: '再来一次' }).tap()
+    await detail.getByRole('button', { name: '返回' }).tap()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/treasure/treasure')
+    await expect(chest.locator('.treasure-chest__num')).toHaveText('数量：0')
+    expect(asked.filter((p) => p.endsWith('/api/rare'))).toEqual([])
+
+    await chest.getByRole('button', { name: '查看详情' }).tap()
+    await choose()
+    await toast(page, '您还没有该宝箱，抽赏可获得许愿次数')
+  })
+
   test('after a draw the ranking shows the own place and spend; a reached card reward is claimed and reads 已领取', async ({
     page,
     request,

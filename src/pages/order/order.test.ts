@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { activePage, byText, click, mountApp, ok, scriptServer, settle, toastText, useFakeClock } from '@/test/mountPage'
+import {
+  activePage,
+  byText,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  toastText,
+  useFakeClock,
+} from '@/test/mountPage'
 import { currentPage, stack } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { answerSandbox } from '@/platform/payment'
