@@ -1,11 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptServer, screenText, settle, useFakeClock, type Routes } from '@/test/mountPage'
+import {
+  mountApp,
+  ok,
+  refused,
+  scriptServer,
+  screenText,
+  settle,
+  useFakeClock,
+  waitForPage,
+  type Routes,
+} from '@/test/mountPage'
 import { orderStatus, pricePreview, wonPrize } from '@/test/fixtures'
 import { answerSandbox } from '@/platform/payment'
 import { socket } from '@/platform/socket'
 import { appEvents } from '@/platform/events'
 import { currentPage, push } from '@/platform/router'
 import { POLL_LIMIT_TEXT } from '@/units/useDrawCheckout'
+import { FAVOURITE_CHANGED } from '@/units/useBoxFavourite'
 import type { BoxDetail } from '@/types/draw'
 import type { BoxPrizeRecord, OneOrderReply } from '@/types/drawApi'
 
@@ -143,16 +154,20 @@ describe('numbered-box draw page: loading and display', () => {
   })
 
   it.each([
-    ['收藏成功', /arena_favorite\.png$/],
-    ['取消成功', /index_22\.png$/],
-    ['请稍后再试', /arena_favorite\.png$/],
-  ])('turns the favourite icon by the reply "%s"', async (msg, icon) => {
+    ['收藏成功', /arena_favorite\.png$/, [{ to: 'one', id: 3, favoured: true }]],
+    ['取消成功', /index_22\.png$/, [{ to: 'one', id: 3, favoured: false }]],
+    ['请稍后再试', /arena_favorite\.png$/, []],
+  ])('turns the favourite icon by the reply "%s" and tells the opening page', async (msg, icon, told) => {
     setup({ 'box/collect': () => ok({ is_collect: msg === '取消成功' ? 0 : 1 }, msg) }, { is_collect: 1 })
-    await openBox('pages/fanjin/fanjin1?id=3')
+    await mountApp('pages/Tabbar5/Tabbar5')
+    const changes: unknown[] = []
+    push('pages/fanjin/fanjin1?id=3', { [FAVOURITE_CHANGED]: (c: unknown) => changes.push(c) })
+    await waitForPage()
     const fav = () => page().querySelector('[data-testid="favourite"]') as HTMLImageElement
     fav().click()
     await settle()
     expect(fav().getAttribute('src')).toMatch(icon)
+    expect(changes).toEqual(told)
   })
 
   it('shows one "抽一发" and no reference price on a card box of the card section', async () => {

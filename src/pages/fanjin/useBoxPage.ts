@@ -6,6 +6,7 @@ import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
 import { usePrizeDetail } from '@/units/usePrizeDetail'
 import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
+import { useBoxFavourite } from '@/units/useBoxFavourite'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
@@ -16,7 +17,6 @@ import type { BoxHead, Prize, Residue } from '@/types/draw'
 import {
   FIRE_MODE_TEXT,
   changeBoxUrl,
-  collectIconAfter,
   emptyHead,
   fireModeRefuses,
   sharePath,
@@ -117,15 +117,8 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
 
   onUnload(() => appEvents.off('getlist'))
 
-  function collect() {
-    void $request({
-      url: 'box/collect',
-      data: { id: id.value },
-      success: ({ msg }) => {
-        headList.value.collect = collectIconAfter(msg, headList.value.collect)
-      },
-    })
-  }
+  const toggleFavourite = useBoxFavourite('one', () => headList.value)
+  const collect = () => toggleFavourite(id.value)
 
   function openChangeBox() {
     _A.go(changeBoxUrl(id.value, boxId.value, score.value))

@@ -6,7 +6,7 @@ import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
 import { usePrizeDetail } from '@/units/usePrizeDetail'
-import { collectIconAfter } from '@/units/drawRules'
+import { useBoxFavourite } from '@/units/useBoxFavourite'
 import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
@@ -123,13 +123,8 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
 
   // the count-down stops itself on unload
 
-  function collect() {
-    void $request({
-      url: 'box/collect',
-      data: { id: Number(id.value) },
-      success: ({ msg }) => (headList.value.collect = collectIconAfter(msg, headList.value.collect)),
-    })
-  }
+  const toggleFavourite = useBoxFavourite('again', () => headList.value)
+  const collect = () => toggleFavourite(Number(id.value))
 
   function claimAnger() {
     void $request({
