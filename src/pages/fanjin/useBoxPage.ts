@@ -14,14 +14,7 @@ import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
 import type { BoxHead, Prize, Residue } from '@/types/draw'
-import {
-  FIRE_MODE_TEXT,
-  changeBoxUrl,
-  emptyHead,
-  fireModeRefuses,
-  sharePath,
-  toHead,
-} from './boxRules'
+import { FIRE_MODE_TEXT, changeBoxUrl, emptyHead, fireModeRefuses, sharePath, toHead } from './boxRules'
 
 /** The page's template refs: the purchase record list and the pay-code popup. */
 export interface BoxPageRefs {
