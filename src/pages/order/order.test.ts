@@ -9,8 +9,9 @@ import {
   settle,
   toastText,
   useFakeClock,
+  waitForPage,
 } from '@/test/mountPage'
-import { currentPage, stack } from '@/platform/router'
+import { back, currentPage, stack } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { answerSandbox } from '@/platform/payment'
 import { isLoadingShown } from '@/platform/ui'
@@ -91,6 +92,36 @@ describe('mall checkout', () => {
   ])('starts with %s', (_what, addId, proposed, expected) => {
     const list = [addr(1, { is_default: 1 }), addr(2), addr(3)]
     expect(pickAddress(list, addId, proposed)?.id).toBe(expected)
+  })
+
+  it('no longer offers an address the user deleted in the address list opened from here', async () => {
+    storeOrder({}, addr(4))
+    let deleted = false
+    const srv = scriptServer({
+      'user/address': () => ok(deleted ? [addr(5)] : [addr(4), addr(5)]),
+      'user/addr-del': () => {
+        deleted = true
+        return ok()
+      },
+    })
+    await mountApp('pages/Tabbar5/Tabbar5', 'pages/order/order')
+    expect(page().querySelector('[data-testid="order-address"]')!.textContent).toContain('收件人4')
+    click(page().querySelector('[data-testid="order-address"]'))
+    await waitForPage()
+    await settle()
+    expect(currentPage()!.route).toBe('pages/setup/addressmanage')
+    click(byText(byText(page(), '[data-testid="address-row"]', '收件人4')!, 'button', '删除'))
+    await settle()
+    click(byText(document.body, '.addr-del__btn', '确定'))
+    await settle()
+    expect(srv.bodies('user/addr-del')).toEqual([{ id: 4 }])
+    back()
+    await waitForPage()
+    expect(currentPage()!.route).toBe('pages/order/order')
+    expect(page().querySelector('[data-testid="order-address"]')!.textContent).toContain('请添加收货地址')
+    await tapPay()
+    expect(document.body.textContent).toContain('请选择地址')
+    expect(srv.count('mall/pay')).toBe(0)
   })
 
   it('asks for an address before paying and sends nothing', async () => {

@@ -10,6 +10,8 @@ import { OUTSIDE_WAYS, payType } from '@/units/checkout/rules'
 import { useOrderPoll, type PollStart } from '@/units/checkout/useOrderPoll'
 import { onHide, onLoad, onUnload } from '@/platform/page'
 import { storage } from '@/platform/storage'
+import { appEvents } from '@/platform/events'
+import { ADDRESS_DELETED } from '@/units/address'
 import { hideLoading } from '@/platform/ui'
 import type { Address } from '@/types/bag'
 import type { PreparedOrder, PreparedProduct } from '@/types/mallApi'
@@ -139,6 +141,14 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
       },
     })
   })
+  /** An address deleted in the address list opened from here is no longer offered. */
+  function onAddressDeleted(id: unknown) {
+    addressList.value = addressList.value.filter((a) => String(a.id) !== String(id))
+    if (address.value && String(address.value.id) === String(id)) address.value = null
+  }
+  appEvents.on(ADDRESS_DELETED, onAddressDeleted)
+  onBeforeUnmount(() => appEvents.off(ADDRESS_DELETED, onAddressDeleted))
+
   onHide(hideLoading)
   onUnload(hideLoading)
   onBeforeUnmount(() => clearTimeout(toTab))
