@@ -7,6 +7,7 @@ import { useLiveRoom } from '@/units/live'
 import { usePrizeDetail } from '@/units/usePrizeDetail'
 import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import { useBoxFavourite } from '@/units/useBoxFavourite'
+import { useTicketsReport } from '@/units/ticketsLeft'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
@@ -44,12 +45,15 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   const people = room.roomAvatars
   const peopleCount = room.roomCount
 
+  const reportTickets = useTicketsReport('1', () => score.value)
+
   function load() {
     void $request({
       url: 'box/one',
       data: { box_num: boxId.value, id: id.value },
       success: ({ data }) => {
         headList.value = toHead(data)
+        reportTickets(id.value, headList.value.ticket)
         boxId.value = headList.value.boxNum
         rewardList.value = data.residues ?? []
         contentList.value = _A.tag([...(data.list ?? [])])
