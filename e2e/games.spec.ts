@@ -212,7 +212,7 @@ test.describe('side games', () => {
     await expect(rewards.getByTestId('goal').filter({ hasText: title }).getByRole('button')).toHaveText('已领取')
   })
 
-  test('a ticket task met by draws is claimed; the tickets show in 抽赏券 and pay a ticket box', async ({
+  test('a ticket task met by draws is claimed; the tickets show in 抽赏券 and pay a ticket box, and 抽赏券 then shows what is left', async ({
     page,
     request,
   }) => {
@@ -242,6 +242,10 @@ test.describe('side games', () => {
     await expect
       .poll(async () => Number((await api(request, me, 'getUserInfo')).data.users.ticket))
       .toBe(balance - box.price)
+    // back on the list, the tickets spent there are gone from it
+    await page.goBack()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/LotteryCoupons')
+    await expect(activePage(page).getByTestId('ticket')).toContainText(`剩余：${balance - box.price}张`)
   })
 
   test('smart choice fills the material, 确认集赏 trades it for the wish item, the record lists it, and a note with two pictures is sent', async ({
