@@ -1,6 +1,6 @@
 // Side games fed by real draws: the treasure chest, the rankings, ticket tasks and the wish activity.
 import { deflateSync } from 'node:zlib'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
 
 /** An infinite box paid in money (0) or tickets (2), cheapest first: no stock for parallel journeys to share. */
@@ -89,26 +89,37 @@ function png(rgb: [number, number, number]): Buffer {
   ])
 }
 
+/** A new user holding one chest from ten paid draws, on the chest page; `held` is that chest. */
+async function withOneChest(page: Page, request: APIRequestContext) {
+  const me = await apiLogin(request)
+  await draw(request, me, (await infiniteBox(request, 0)).id, 10)
+  const chests = await open(page, me, 'pages/treasure/treasure')
+  const held = chests.getByTestId('chest').filter({ hasText: '数量：1' })
+  await expect(held).toHaveCount(1)
+  return { me, chests, held }
+}
+
+/** The first prize of each grade chosen on a chest-detail page. */
+async function choosePerGrade(detail: Locator) {
+  for (const grade of ['普通款', '稀有款', '传说款']) {
+    await detail.locator('.chest-tab', { hasText: grade }).tap()
+    await detail.getByTestId('prize').first().tap()
+  }
+}
+
 test.describe('side games', () => {
   test('ten paid draws earn a chest; opening it lands the prize in the bag and the records; with none left the server says so', async ({
     page,
     request,
   }) => {
-    const me = await apiLogin(request)
-    await draw(request, me, (await infiniteBox(request, 0)).id, 10)
-    const chests = await open(page, me, 'pages/treasure/treasure')
-    const held = chests.getByTestId('chest').filter({ hasText: '数量：1' })
-    await expect(held).toHaveCount(1)
+    const { me, held } = await withOneChest(page, request)
     await held.getByRole('button', { name: '查看详情' }).tap()
 
     const detail = activePage(page)
     await expect(detail).toHaveAttribute('data-route', 'pages/treasure/treasureDetails')
     await detail.getByRole('button', { name: '开始许愿' }).tap()
     await toast(page, '请选择一个普通款')
-    for (const grade of ['普通款', '稀有款', '传说款']) {
-      await detail.locator('.chest-tab', { hasText: grade }).tap()
-      await detail.getByTestId('prize').first().tap()
-    }
+    await choosePerGrade(detail)
     const chosen = await detail.locator('.chest-tile.is-chosen .chest-tile__title').textContent()
     await detail.getByRole('button', { name: '开始许愿' }).tap()
     const confirm = detail.getByTestId('confirm')
@@ -136,10 +147,7 @@ test.describe('side games', () => {
     const again = await open(page, me, 'pages/treasure/treasureDetails?id=1&name=普通宝箱')
     const kinds = (await api(request, me, 'rare')).data.rares as { id: number; num: number }[]
     expect(kinds.every((k) => k.num === 0)).toBe(true)
-    for (const grade of ['普通款', '稀有款', '传说款']) {
-      await again.locator('.chest-tab', { hasText: grade }).tap()
-      await again.getByTestId('prize').first().tap()
-    }
+    await choosePerGrade(again)
     await again.getByRole('button', { name: '开始许愿' }).tap()
     await again.getByTestId('confirm').getByRole('button', { name: '确定' }).tap()
     await toast(page, '您还没有该宝箱，抽赏可获得许愿次数')
@@ -150,11 +158,7 @@ test.describe('side games', () => {
     page,
     request,
   }) => {
-    const me = await apiLogin(request)
-    await draw(request, me, (await infiniteBox(request, 0)).id, 10)
-    const chests = await open(page, me, 'pages/treasure/treasure')
-    const held = chests.getByTestId('chest').filter({ hasText: '数量：1' })
-    await expect(held).toHaveCount(1)
+    const { chests, held } = await withOneChest(page, request)
     const kind = (await held.locator('.treasure-chest__title').textContent())!
     const chest = chests.getByTestId('chest').filter({ hasText: kind })
     const asked: string[] = []
@@ -162,10 +166,7 @@ test.describe('side games', () => {
     const choose = async () => {
       const detail = activePage(page)
       await expect(detail).toHaveAttribute('data-route', 'pages/treasure/treasureDetails')
-      for (const grade of ['普通款', '稀有款', '传说款']) {
-        await detail.locator('.chest-tab', { hasText: grade }).tap()
-        await detail.getByTestId('prize').first().tap()
-      }
+      await choosePerGrade(detail)
       await detail.getByRole('button', { name: '开始许愿' }).tap()
       await detail.getByTestId('confirm').getByRole('button', { name: '确定' }).tap()
       return detail

@@ -18,6 +18,15 @@ import type { RarePrize } from '@/types/gamesApi'
 const prize = (id: number): RarePrize => ({ id, img: `/p${id}.png`, title: '赏品' + id })
 const detail = { list1: [prize(1), prize(2)], list2: [prize(11)], list3: [prize(21)] }
 const rule = () => ok({ title: '', content: '<p>规则</p>' })
+/** Two chests held, 2 of the first kind and `second` of the second. */
+const heldChests = (second: number) =>
+  ok({
+    rares: [
+      { id: 7, title: '普通宝箱', img: '/c7.png', num: 2 },
+      { id: 8, title: '强化宝箱', img: '/c8.png', num: second },
+    ],
+    hero_info: { img: '/hero.png', title: '大奖' },
+  })
 const opened = () => ok({ data: [{ img: '/p21.png', title: '赏品21', cate_zh: '传说款', cate_img: '' }] })
 
 const tab = async (name: string) => {
@@ -26,6 +35,20 @@ const tab = async (name: string) => {
 }
 const tile = (title: string) => click(byText(activePage(), '[data-testid="prize"]', title))
 const start = () => click(byText(activePage(), 'button', '开始许愿'))
+/** One prize of each grade chosen and the opening confirmed. */
+async function openWithAllChosen() {
+  for (const [t, p] of [
+    ['普通款', '赏品1'],
+    ['稀有款', '赏品11'],
+    ['传说款', '赏品21'],
+  ]) {
+    await tab(t!)
+    tile(p!)
+  }
+  start()
+  await settle()
+  click(byText(activePage(), '[data-testid="confirm"] button', '确定'))
+}
 const popupShown = (id: string) => {
   const p = activePage().querySelector<HTMLElement>(`[data-testid="${id}"]`)
   return !!p && p.style.display !== 'none'
@@ -38,14 +61,7 @@ const carousel = () =>
 describe('chest page', () => {
   it('fills the five slots by position and opens a chest with its id and title', async () => {
     const server = scriptServer({
-      rare: () =>
-        ok({
-          rares: [
-            { id: 7, title: '普通宝箱', img: '/c7.png', num: 2 },
-            { id: 8, title: '强化宝箱', img: '/c8.png', num: 0 },
-          ],
-          hero_info: { img: '/hero.png', title: '大奖' },
-        }),
+      rare: () => heldChests(0),
       'rule-note': rule,
       'rare/detail': () => ok(detail),
     })
@@ -74,14 +90,7 @@ describe('chest page', () => {
 
   it('lowers the count of each chest opened on the detail page, without asking the server again', async () => {
     const server = scriptServer({
-      rare: () =>
-        ok({
-          rares: [
-            { id: 7, title: '普通宝箱', img: '', num: 2 },
-            { id: 8, title: '强化宝箱', img: '', num: 1 },
-          ],
-          hero_info: { img: '', title: '' },
-        }),
+      rare: () => heldChests(1),
       'rule-note': rule,
       'rare/detail': () => ok(detail),
       'rare/open': opened,
@@ -89,17 +98,7 @@ describe('chest page', () => {
     await mountApp('pages/treasure/treasure')
     click(activePage().querySelectorAll('[data-testid="chest"] button')[1])
     await waitForPage()
-    for (const [t, p] of [
-      ['普通款', '赏品1'],
-      ['稀有款', '赏品11'],
-      ['传说款', '赏品21'],
-    ]) {
-      await tab(t!)
-      tile(p!)
-    }
-    start()
-    await settle()
-    click(byText(activePage(), '[data-testid="confirm"] button', '确定'))
+    await openWithAllChosen()
     await until(() => popupShown('result'), 'the result')
     back()
     await waitForPage()
@@ -166,17 +165,7 @@ describe('chest details', () => {
       'rare/open': () => ({ status: 0, msg: '您还没有该宝箱，抽赏可获得许愿次数' }),
     })
     await mountApp('pages/treasure/treasureDetails?id=3&name=x')
-    for (const [t, p] of [
-      ['普通款', '赏品1'],
-      ['稀有款', '赏品11'],
-      ['传说款', '赏品21'],
-    ]) {
-      await tab(t!)
-      tile(p!)
-    }
-    start()
-    await settle()
-    click(byText(activePage(), '[data-testid="confirm"] button', '确定'))
+    await openWithAllChosen()
     await until(() => toastText().includes('您还没有该宝箱'), 'the refusal')
     expect(popupShown('confirm')).toBe(true)
     expect(popupShown('result')).toBe(false)
