@@ -74,7 +74,9 @@ test.describe('infinite draw', () => {
     await box.getByRole('button', { name: '冲一发' }).tap()
     const sheet = box.getByTestId('purchase-sheet')
     await expect(sheet).toContainText('购买次数：1')
-    await expect(sheet).not.toContainText('支付：')
+    // the same sheet as on a numbered box: the amount to pay and one close control
+    await expect(sheet.locator('.draw-buy__pay')).toContainText(/支付：\d+\.\d{2}/)
+    await expect(page.locator('.draw-buy [aria-label="关闭"]')).toHaveCount(1)
     await payFromBalance(sheet)
     await sheet.getByText('前去支付').tap()
     const result = box.getByTestId('draw-result')

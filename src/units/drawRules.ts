@@ -12,9 +12,16 @@ export const ICON_NOT_FAVOURITE = 'index_22.png'
  * that way, down to an unknown message leaving the icon as it was.
  */
 export function collectIconAfter(msg: string, current: string): string {
-  if (msg === '取消成功') return ICON_NOT_FAVOURITE
-  if (msg === '收藏成功') return ICON_FAVOURITE
-  return current
+  const favoured = favouredAfter(msg)
+  if (favoured === null) return current
+  return favoured ? ICON_FAVOURITE : ICON_NOT_FAVOURITE
+}
+
+/** Whether a `box/collect` reply made the box a favourite (true) or not (false); null when unknown. */
+export function favouredAfter(msg: string): boolean | null {
+  if (msg === '收藏成功') return true
+  if (msg === '取消成功') return false
+  return null
 }
 
 export interface CardCost {

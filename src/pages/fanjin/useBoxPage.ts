@@ -6,6 +6,8 @@ import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
 import { usePrizeDetail } from '@/units/usePrizeDetail'
 import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
+import { useBoxFavourite } from '@/units/useBoxFavourite'
+import { useTicketsReport } from '@/units/ticketsLeft'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
@@ -13,15 +15,7 @@ import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
 import type { BoxHead, Prize, Residue } from '@/types/draw'
-import {
-  FIRE_MODE_TEXT,
-  changeBoxUrl,
-  collectIconAfter,
-  emptyHead,
-  fireModeRefuses,
-  sharePath,
-  toHead,
-} from './boxRules'
+import { FIRE_MODE_TEXT, changeBoxUrl, emptyHead, fireModeRefuses, sharePath, toHead } from './boxRules'
 
 /** The page's template refs: the purchase record list and the pay-code popup. */
 export interface BoxPageRefs {
@@ -51,12 +45,15 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   const people = room.roomAvatars
   const peopleCount = room.roomCount
 
+  const reportTickets = useTicketsReport('1', () => score.value)
+
   function load() {
     void $request({
       url: 'box/one',
       data: { box_num: boxId.value, id: id.value },
       success: ({ data }) => {
         headList.value = toHead(data)
+        reportTickets(id.value, headList.value.ticket)
         boxId.value = headList.value.boxNum
         rewardList.value = data.residues ?? []
         contentList.value = _A.tag([...(data.list ?? [])])
@@ -117,15 +114,8 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
 
   onUnload(() => appEvents.off('getlist'))
 
-  function collect() {
-    void $request({
-      url: 'box/collect',
-      data: { id: id.value },
-      success: ({ msg }) => {
-        headList.value.collect = collectIconAfter(msg, headList.value.collect)
-      },
-    })
-  }
+  const toggleFavourite = useBoxFavourite('one', () => headList.value)
+  const collect = () => toggleFavourite(id.value)
 
   function openChangeBox() {
     _A.go(changeBoxUrl(id.value, boxId.value, score.value))

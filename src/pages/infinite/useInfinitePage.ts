@@ -6,7 +6,8 @@ import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { useLiveRoom } from '@/units/live'
 import { usePrizeDetail } from '@/units/usePrizeDetail'
-import { collectIconAfter } from '@/units/drawRules'
+import { useBoxFavourite } from '@/units/useBoxFavourite'
+import { useTicketsReport } from '@/units/ticketsLeft'
 import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
@@ -52,6 +53,8 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   const people = room.roomAvatars
   const peopleCount = room.roomCount
 
+  const reportTickets = useTicketsReport('2', () => score.value)
+
   /** Loads the box: on load, after every paid order, after a claimed anger reward and on refresh. */
   function again() {
     countdown.stop()
@@ -60,6 +63,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
       data: { id: Number(id.value) },
       success: ({ data }) => {
         headList.value = toInfiniteHead(data)
+        reportTickets(Number(id.value), headList.value.ticket)
         dataList.value = data
         mineUser.value = data.mine_info
         if (inCarnival(headList.value)) {
@@ -123,13 +127,8 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
 
   // the count-down stops itself on unload
 
-  function collect() {
-    void $request({
-      url: 'box/collect',
-      data: { id: Number(id.value) },
-      success: ({ msg }) => (headList.value.collect = collectIconAfter(msg, headList.value.collect)),
-    })
-  }
+  const toggleFavourite = useBoxFavourite('again', () => headList.value)
+  const collect = () => toggleFavourite(Number(id.value))
 
   function claimAnger() {
     void $request({

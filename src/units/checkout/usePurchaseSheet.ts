@@ -17,18 +17,14 @@ type OrderData = SentBody<DrawPayBody>
 
 export const SHEET_DELAY_MS = 100
 
-/** How a page's purchase sheet behaves and what it shows. */
+/** How a page's purchase sheet opens; what it shows is the same on every page. */
 export interface SheetLayout {
   /** the sheet opens once the preview has arrived (else at once, filled when it arrives) */
   opensWithPreview: boolean
-  /** the line "支付：" with the amount to pay and the discount */
-  payLine: boolean
-  /** a close button below the sheet */
-  closeBelow: boolean
 }
 
-export const NUMBERED_SHEET: SheetLayout = { opensWithPreview: true, payLine: true, closeBelow: true }
-export const INFINITE_SHEET: SheetLayout = { opensWithPreview: false, payLine: false, closeBelow: false }
+export const NUMBERED_SHEET: SheetLayout = { opensWithPreview: true }
+export const INFINITE_SHEET: SheetLayout = { opensWithPreview: false }
 
 export interface PurchaseSheetOptions {
   id: () => number | string
@@ -165,12 +161,12 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
           void payReply(data, way, opts.payCode())
           return
         }
-        // With a payment sheet open the poll already runs, but its time limit starts only
-        // once the sheet reports success.
-        const chain = opts.poll.start(data.order_id ?? '', !outside)
+        // With a payment sheet open the poll already runs, but its waiting shows and its time
+        // limit starts only once the sheet reports success.
+        const chain = opts.poll.start(data.order_id ?? '', { underSheet: outside })
         if (!outside) return
         payReply(data, way, opts.payCode()).then(
-          () => chain.arm(),
+          () => chain.confirmed(),
           (res: { errMsg?: string }) => {
             if (!chain.current()) return
             _A.toast(payFailText({ errMsg: String(res?.errMsg ?? '') }))
