@@ -37,6 +37,13 @@ export function ratioText(weight: number, total: number): string {
   return String(Math.round((weight / total) * 1_000_000) / 10_000)
 }
 
+/** The grade odds a page shows for a prize table: each grade's title and its chance as percent text. */
+export function shownOdds(prizes: readonly OddsPrize[]): { title: string; ratio: string }[] {
+  const grades = gradeOdds(prizes)
+  const total = grades.reduce((s, g) => s + g.weight, 0)
+  return grades.map((g) => ({ title: g.title, ratio: ratioText(g.weight, total) }))
+}
+
 function pick<T>(items: readonly T[], weight: (t: T) => number, random: RandomInt): T | undefined {
   const total = items.reduce((s, t) => s + weight(t), 0)
   if (total <= 0) return undefined
