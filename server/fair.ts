@@ -13,6 +13,7 @@ import {
   unitsOf,
   type RandomInt,
 } from '../src/units/fairDraw.ts'
+export { CLIENT_SEED, MSG_CLIENT_SEED } from '../src/units/fairDraw.ts'
 import type {
   BoxDrawProof,
   BoxPreviewProof,
@@ -113,10 +114,6 @@ export interface FairSeedRow {
   revealed_at: number | null
 }
 
-/** Letters, digits, "_" and "-", 1 to 64 of them: the only client seeds taken, never trimmed. */
-export const CLIENT_SEED = /^[A-Za-z0-9_-]{1,64}$/
-export const MSG_CLIENT_SEED = '客户端种子须为1到64位字母、数字、下划线或短横线'
-
 /** A client seed the server picks for a pair used before the browser sent one: 16 hex digits. */
 const defaultClientSeed = () => randomBytes(8).toString('hex')
 
@@ -171,7 +168,12 @@ export function picksOf(seed: Pick<FairSeedRow, 'server_seed' | 'client_seed'>, 
  * Takes the next `count` nonces of the user's pair for one order, inside its paying transaction,
  * so concurrent orders never share a nonce and a later rotation cannot change what they draw.
  */
-export function reserveNonces(db: DB, userId: number, count: number, now = Date.now()): { seedId: number; first: number } {
+export function reserveNonces(
+  db: DB,
+  userId: number,
+  count: number,
+  now = Date.now(),
+): { seedId: number; first: number } {
   let seed = currentSeed(db, userId, now)
   if (!seed.client_seed) {
     // a caller that never let its browser choose: the server picks one, as it did before

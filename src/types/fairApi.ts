@@ -1,6 +1,6 @@
 // Replies of the fairness endpoints: a numbered box's commitment (and, once sold out, its seed
 // and order), and the caller's own seeds for infinite draws with the draws each revealed seed made.
-import type { Endpoint, NoBody } from './endpoints'
+import type { Endpoint } from './endpoints'
 import type { BoxRef } from './drawApi'
 
 /** `data` of `box/fair`. */
@@ -118,7 +118,7 @@ export interface FairPairReply {
 
 export interface FairEndpoints {
   'box/fair': Endpoint<BoxRef, BoxFairReply>
-  'box/fair-seed': Endpoint<NoBody & { page?: number; client_seed?: string }, FairSeedReply>
+  'box/fair-seed': Endpoint<{ page?: number; client_seed?: string }, FairSeedReply>
   'box/fair-pair': Endpoint<{ server_seed_hash: string }, FairPairReply>
   'box/fair-rotate': Endpoint<{ client_seed: string }, FairSeedReply>
 }

@@ -7,10 +7,14 @@ import type { FairSeedReply } from '@/types/fairApi'
 
 const seeds = (over: Partial<FairSeedReply> = {}): FairSeedReply => ({
   server_seed_hash: 'ab'.repeat(32),
+  next_server_seed_hash: 'cd'.repeat(32),
   client_seed: 'c0ffee',
   nonce: 3,
   revealed: [],
+  page: 1,
+  revealed_total: 0,
   boxes: {},
+  odds: {},
   ...over,
 })
 
