@@ -4,13 +4,7 @@
 // server's reveal against them, so a reveal rewritten later cannot pass on a device that bought.
 import { recordStore } from '@/platform/idb'
 import { storage } from '@/platform/storage'
-import type {
-  BoxDrawProof,
-  BoxPreviewProof,
-  SeedDrawProof,
-  SeedPreviewProof,
-  ShownOdds,
-} from '@/types/fairApi'
+import type { BoxDrawProof, BoxPreviewProof, SeedDrawProof, SeedPreviewProof, ShownOdds } from '@/types/fairApi'
 import type { OneStatusReply, WonPrize } from '@/types/drawApi'
 
 interface ReceiptBase {
@@ -45,6 +39,8 @@ export interface SeedReceipt extends ReceiptBase {
 export type Receipt = BoxReceipt | SeedReceipt
 
 const store = recordStore<Receipt>('zelvane-fair', 'receipts')
+// plain data only: the sheet's records are reactive proxies, which IndexedDB cannot clone
+const save = (r: Receipt) => store.put(r.key, JSON.parse(JSON.stringify(r)) as Receipt)
 
 const buyer = () => {
   const info = storage.get<{ code?: string }>('userInfo')
@@ -88,7 +84,7 @@ export async function keepPreview(
         odds: 'odds' in preview ? preview.odds : [],
         nonces: [],
       }
-  await store.put(receipt.key, receipt)
+  await save(receipt)
   return receipt.key
 }
 
@@ -113,7 +109,7 @@ export async function keepProof(
     r.prizes = ids.map((n) => won.find((w) => at(w) === n)?.id).filter((id): id is number => id !== undefined)
     if (r.prizes.length !== ids.length) r.prizes = []
   }
-  await store.put(key, r)
+  await save(r)
 }
 
 /** The prizes of a paid order's status, in one list. */
