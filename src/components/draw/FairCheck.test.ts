@@ -96,6 +96,18 @@ describe('fairness section of the infinite page', () => {
   })
 })
 
+/** Mounts the section, taps "验证" and reads the verdict. */
+async function verdictShown(props: InstanceType<typeof FairCheck>['$props']) {
+  w = mount(FairCheck, { props })
+  await settle()
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '验证')!
+    .trigger('click')
+  await settle(300)
+  return w.find('[role="status"]').text()
+}
+
 describe('验证 on a device that bought: a reply forged consistently in itself still fails', () => {
   // numbered box 77, box 1: 1 A赏 (id 1), 2 B赏 (id 2), 3 普通款 (id 3)
   const names = { '1': 'A赏公仔', '2': 'B赏挂件', '3': '普通款徽章' }
@@ -119,14 +131,7 @@ describe('验证 on a device that bought: a reply forged consistently in itself 
 
   async function verdictOfBox(boxId: number, served: BoxFairReply, pageCounts = counts) {
     scriptServer({ 'box/fair': () => ok(served) })
-    w = mount(FairCheck, { props: { kind: 'box', active: true, id: boxId, boxNum: 1, counts: pageCounts } })
-    await settle()
-    await w
-      .findAll('button')
-      .find((b) => b.text() === '验证')!
-      .trigger('click')
-    await settle(300)
-    return w.find('[role="status"]').text()
+    return verdictShown({ kind: 'box', active: true, id: boxId, boxNum: 1, counts: pageCounts })
   }
 
   it('an honest sold-out box reads 验证通过 with what was checked', async () => {
@@ -210,14 +215,7 @@ describe('验证 on a device that bought: a reply forged consistently in itself 
       'box/fair-seed': () => ok(seeds({ server_seed_hash: nextHash, revealed: [revealed], revealed_total: 1, odds })),
       'box/fair-pair': () => ok({ revealed: 1, pair: revealed, odds }),
     })
-    w = mount(FairCheck, { props: { kind: 'seeds', active: true } })
-    await settle()
-    await w
-      .findAll('button')
-      .find((b) => b.text() === '验证')!
-      .trigger('click')
-    await settle(300)
-    return { text: w.find('[role="status"]').text(), srv }
+    return { text: await verdictShown({ kind: 'seeds', active: true }), srv }
   }
 
   it('an honest pair reads 验证通过 with what was checked', async () => {
