@@ -99,14 +99,12 @@ function oddsOfPairs(db: DB, pairs: RevealedSeed[]): Record<string, FairOddsPriz
 
 function seedReply(db: DB, current: FairSeedRow, page = 1): FairSeedReply {
   const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM fair_seeds WHERE user_id = ? AND revealed_at IS NOT NULL').get(
-      current.user_id,
-    ) as { n: number }
+    db
+      .prepare('SELECT COUNT(*) AS n FROM fair_seeds WHERE user_id = ? AND revealed_at IS NOT NULL')
+      .get(current.user_id) as { n: number }
   ).n
   const old = db
-    .prepare(
-      'SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
+    .prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(current.user_id, REVEALED_PAGE_SIZE, (page - 1) * REVEALED_PAGE_SIZE) as FairSeedRow[]
   const revealed = old.map((s) => revealedPair(db, s))
   const boxIds = [...new Set(revealed.flatMap((s) => s.draws.map((d) => d.box_id)))]

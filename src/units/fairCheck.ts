@@ -111,7 +111,9 @@ export function checkBox(f: BoxFairReply, opts: BoxCheckOptions = {}): Promise<F
     if (opts.unit) {
       const shown = at(opts.unit.no)
       if (shown !== opts.unit.prize_id)
-        fail(`第${opts.unit.no}抽不符：应为「${nameOf(f.names, shown)}」，记录为「${nameOf(f.names, opts.unit.prize_id)}」`)
+        fail(
+          `第${opts.unit.no}抽不符：应为「${nameOf(f.names, shown)}」，记录为「${nameOf(f.names, opts.unit.prize_id)}」`,
+        )
     } else {
       for (let i = 0; i < order.length; i++) {
         if (f.drawn[i] !== order[i])
@@ -162,7 +164,9 @@ export function checkPairs(input: PairsToCheck, opts: SeedCheckOptions = {}): Pr
     for (const r of receipts) {
       if (r.server_seed_hash === input.current) {
         if (input.currentNext && r.next_server_seed_hash && r.next_server_seed_hash !== input.currentNext)
-          fail(`下一组种子的哈希与本机记录不符：记录 ${short(r.next_server_seed_hash)}，公布 ${short(input.currentNext)}`)
+          fail(
+            `下一组种子的哈希与本机记录不符：记录 ${short(r.next_server_seed_hash)}，公布 ${short(input.currentNext)}`,
+          )
         continue
       }
       const pair = byHash.get(r.server_seed_hash)
@@ -233,7 +237,10 @@ export async function checkSeeds(r: FairSeedReply, opts: SeedCheckOptions & { mo
     const newer = i === 0 ? (r.page ?? 1) === 1 && r.server_seed_hash : page[i - 1]!.server_seed_hash
     const next = page[i]!.next_server_seed_hash
     if (newer && next && next !== newer)
-      return { ok: false, message: `种子 ${short(page[i]!.server_seed_hash)} 公布的下一组哈希与实际不符` } as FairVerdict
+      return {
+        ok: false,
+        message: `种子 ${short(page[i]!.server_seed_hash)} 公布的下一组哈希与实际不符`,
+      } as FairVerdict
   }
   return checkPairs(
     {

@@ -62,7 +62,7 @@ describe('fairness section of the infinite page', () => {
     expect(sentSeeds[1]).toMatch(/^[0-9a-f]{16}$/)
   })
 
-  it('gives a new pair the browser\'s own client seed, and refuses a typed seed it would have to trim', async () => {
+  it("gives a new pair the browser's own client seed, and refuses a typed seed it would have to trim", async () => {
     storage.set('token', 't')
     const srv = scriptServer({
       'box/fair-seed': (b) => ok(seeds({ client_seed: (b.client_seed as string | undefined) ?? '' })),
