@@ -208,7 +208,8 @@ export function checkPairs(input: PairsToCheck, opts: SeedCheckOptions = {}): Pr
       }
       if (opts.unit) {
         const d = drawn.get(opts.unit.nonce)
-        if (!d || d.prize_id !== opts.unit.prize_id) fail(`第${opts.unit.nonce + 1}抽不在公布的记录中`)
+        if (!d) fail(`第${opts.unit.nonce + 1}抽不在公布的记录中`)
+        if (d!.prize_id !== opts.unit.prize_id) fail(`第${opts.unit.nonce + 1}抽与公布的「${d!.title}」不符`)
         await checkDraw(d!)
       } else for (const d of pair.draws) await checkDraw(d)
       for (const r of mine)
