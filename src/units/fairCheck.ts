@@ -88,7 +88,7 @@ export function checkBox(f: BoxFairReply, opts: BoxCheckOptions = {}): Promise<F
   return verdictOf(async () => {
     const receipts = opts.receipts ?? []
     if (opts.page && (f.box_id !== Number(opts.page.id) || f.box_num !== Number(opts.page.boxNum)))
-      fail(`公布的是另一箱（${f.box_id} 第${f.box_num}箱），不是本页的第${opts.page.boxNum}箱`)
+      fail(`公布的是另一箱（系列${f.box_id} 第${f.box_num}箱），不是本页的第${opts.page.boxNum}箱`)
     const kept = receipts.find((r) => Object.keys(r.counts).length)?.counts
     const counts = kept ?? opts.counts
     if (counts) checkCounts(f, counts)

@@ -156,7 +156,7 @@ describe('验证 on a device that bought: a reply forged consistently in itself 
       "another box's reveal on this box's page",
       (h: BoxFairReply) => boxReveal(h.box_id, 2, seedA, units, names),
       counts,
-      /^验证未通过：公布的是另一箱（\d+ 第2箱），不是本页的第1箱$/,
+      /^验证未通过：公布的是另一箱（系列\d+ 第2箱），不是本页的第1箱$/,
     ],
     [
       'a rewritten box (its published counts rewritten with it)',
