@@ -25,7 +25,7 @@ afterEach(() => {
   w = null
 })
 
-async function checkRow(props: Record<string, unknown>) {
+async function checkRow(props: InstanceType<typeof BoxRecordRow>['$props']) {
   w = mount(BoxRecordRow, { props })
   await w.find('.box-record__check').trigger('click')
   await settle(300)
