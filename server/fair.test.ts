@@ -283,6 +283,21 @@ describe('infinite draws', () => {
     expect(verdict).toMatchObject({ ok: false, message: expect.stringContaining('第2抽不符') })
   })
 
+  it('give concurrent orders of one user disjoint nonces at payment, whatever order they are drawn in', async () => {
+    const token = await s.login()
+    const id = infiniteBox()
+    await s.post('box/fair-seed', { client_seed: 'burst' }, token)
+    const pays = await Promise.all([1, 3, 10].map((num) => s.post('box/pay', { id, num, ways: ['ye'] }, token)))
+    const nonces = pays.flatMap((p) => p.data.fair.nonces as number[])
+    expect([...nonces].sort((a, b) => a - b)).toEqual(Array.from({ length: 14 }, (_, i) => i))
+    db.prepare('UPDATE draw_orders SET draw_at = 0 WHERE id = ?').run(pays[2]!.data.order_id)
+    s.advance(DRAW_DELAY_MAX_MS + 1)
+    for (const p of pays) await s.post('box/one-status', { order_id: p.data.order_id }, token)
+    const rotated = (await s.post('box/fair-rotate', { client_seed: 'after' }, token)).data
+    expect(rotated.revealed[0].draws.map((d: { nonce: number }) => d.nonce)).toEqual(nonces.sort((a, b) => a - b))
+    expect(await checkSeeds(rotated)).toMatchObject({ ok: true })
+  })
+
   it('commit each next server seed before the current one is revealed, across rotations', async () => {
     const token = await s.login()
     let seen = (await s.post('box/fair-seed', {}, token)).data
