@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
+import { test, expect, activePage, api, apiLogin, payFromBalance, useSession, type Session } from './fixtures'
 
 // The infinite draw's own boxes: carnival, anger, and one with the atlas, EX, mine and achievements.
 const BOX = { carnival: 901, anger: 902, extras: 903 }
@@ -42,16 +42,6 @@ async function openInfinite(page: Page, id: number): Promise<Locator> {
   await expect(box).toHaveAttribute('data-route', 'pages/infinite/infinite')
   await expect(box.getByTestId('odds-ratio').first()).toBeVisible()
   return box
-}
-
-/** Leaves only the cash balance selected (new users also hold "星钻", which is preselected). */
-async function payFromBalance(sheet: Locator) {
-  const ye = sheet.locator('.draw-buy__way', { hasText: '账户余额' })
-  const coin = sheet.locator('.draw-buy__way', { hasText: '星钻' })
-  await expect(sheet).toContainText('（剩余')
-  if (await coin.locator('.van-icon-checked').count()) await coin.tap()
-  if (!(await ye.locator('.van-icon-checked').count())) await ye.tap()
-  await expect(ye.locator('.van-icon-checked')).toHaveCount(1)
 }
 
 test.describe('infinite draw', () => {

@@ -8,6 +8,7 @@ import { dateTimeText } from '../payments.ts'
 import { publicFace } from '../profile.ts'
 import { boxNumTotals, CARD_ICONS, cardPrice, residuesOf, type BoxRow } from './box.ts'
 import { settleDrawOrders } from './drawOrders.ts'
+import { boxRevealed } from '../fair.ts'
 import { boxNumField, boxNumOf, idField, loadBox, numberedBox } from './purchase.ts'
 import type {
   BoxOneReply,
@@ -48,9 +49,10 @@ interface RecordRow {
   cate_zh: string
   cate_img: string
   created_at: number
+  prize_id: number
 }
 
-function purchaseRecord(r: RecordRow): PurchaseRecordRow {
+function purchaseRecord(r: RecordRow, boxNum: number, revealed: number): PurchaseRecordRow {
   return {
     ...publicFace(r),
     title: r.title,
@@ -59,6 +61,9 @@ function purchaseRecord(r: RecordRow): PurchaseRecordRow {
     cate_zh: r.cate_zh,
     cate_img: r.cate_img,
     create_time: dateTimeText(r.created_at),
+    prize_id: r.prize_id,
+    box_num: boxNum,
+    revealed,
   }
 }
 
@@ -130,12 +135,13 @@ export const boxOne = defineFamily({
         ).n
         const rows = db
           .prepare(
-            `SELECT u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, p.cate_id, p.cate_zh, p.cate_img, r.created_at
+            `SELECT u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, p.cate_id, p.cate_zh, p.cate_img, r.created_at, r.prize_id
              FROM draw_results r JOIN users u ON u.id = r.user_id JOIN prizes p ON p.id = r.prize_id
              WHERE r.box_num_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
           )
           .all(bn.id, RECORD_PAGE_SIZE, ((body.page ?? 1) - 1) * RECORD_PAGE_SIZE) as RecordRow[]
-        return { data: rows.map(purchaseRecord), total }
+        const revealed = boxRevealed(db, bn.id) ? 1 : 0
+        return { data: rows.map((r) => purchaseRecord(r, bn.num, revealed)), total }
       },
     )
 

@@ -15,7 +15,7 @@ import { drawDueOrders, onOrderDrawn } from './drawOrders.ts'
 import { carnivalOf, idField, loadBox } from './purchase.ts'
 import { afterInfiniteDraw, currentMine } from './infiniteExtras.ts'
 import { ACHIEVE_COIN_PER_PRIZE } from './task.ts'
-import { gradeOdds, ratioText, type OddsPrize } from './infiniteOdds.ts'
+import { shownOdds, type OddsPrize } from './infiniteOdds.ts'
 import { seedInfinite } from './infiniteSeed.ts'
 import type {
   AchieveReply,
@@ -73,9 +73,7 @@ function prizesOf(db: DB, boxId: number): PrizeRow[] {
 
 /** The odds shown: the same grade weights the draw picks by. */
 export function oddsOf(prizes: readonly OddsPrize[]): OddsRecord[] {
-  const grades = gradeOdds(prizes)
-  const total = grades.reduce((s, g) => s + g.weight, 0)
-  return grades.map((g) => ({ title: g.title, ratio: ratioText(g.weight, total) }))
+  return shownOdds(prizes)
 }
 
 function paged<T>(rows: T[], total: number, page: number) {
@@ -246,8 +244,10 @@ export const infinite = defineFamily({
         ).n
         const rows = db
           .prepare(
-            `SELECT u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, r.num, p.cate_id, p.cate_zh, p.cate_img, r.created_at
+            `SELECT u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, r.num, p.cate_id, p.cate_zh, p.cate_img, r.created_at,
+                    r.prize_id, f.nonce, s.server_seed_hash, s.revealed_at
              FROM draw_results r JOIN users u ON u.id = r.user_id JOIN prizes p ON p.id = r.prize_id
+             LEFT JOIN fair_draws f ON f.result_id = r.id LEFT JOIN fair_seeds s ON s.id = f.seed_id
              WHERE r.box_id = ? ${exOnly} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
           )
           .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & {
@@ -258,6 +258,10 @@ export const infinite = defineFamily({
           cate_zh: string
           cate_img: string
           created_at: number
+          prize_id: number
+          nonce: number | null
+          server_seed_hash: string | null
+          revealed_at: number | null
         })[]
         const data: InfiniteRecordRow[] = rows.map((r) => ({
           ...publicFace(r),
@@ -268,6 +272,13 @@ export const infinite = defineFamily({
           cate_zh: r.cate_zh,
           cate_img: r.cate_img,
           create_time: dateTimeText(r.created_at),
+          // what checks this draw alone, once its pair is revealed (`box/fair-pair`)
+          prize_id: r.prize_id,
+          ...(r.nonce !== null && {
+            nonce: r.nonce,
+            server_seed_hash: r.server_seed_hash ?? '',
+            revealed: r.revealed_at !== null ? 1 : 0,
+          }),
         }))
         return paged(data, total, page)
       },

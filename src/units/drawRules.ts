@@ -58,6 +58,12 @@ export const arenaList = [
 ] as const
 
 /** "NO." and the draw number, when the record has one. */
+/** What a drawn prize is checked by: its nonce on an infinite box ("序号"), else its position ("NO."). */
+export function drawProofText(p: { no?: unknown; nonce?: unknown }): string {
+  if (typeof p.nonce === 'number') return '序号' + p.nonce
+  return recordNo(p.no)
+}
+
 export function recordNo(no: unknown): string {
   if (no === 0 || no === '0' || no == null || no === '') return ''
   return 'NO.' + no

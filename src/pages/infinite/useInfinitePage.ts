@@ -18,6 +18,7 @@ import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infinite
 import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, toInfiniteHead } from './infiniteRules'
 import { useRecordPages } from '@/units/useRecordPages'
 import { useSecondsCountdown } from '@/units/useSecondsCountdown'
+import { loadSeedPair } from '@/units/fairSeedPair'
 
 /** One carnival tile: its caption and what it shows. */
 export interface CarnivalTile {
@@ -112,6 +113,8 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     id.value = query.id ?? ''
     score.value = query.score ?? ''
     again()
+    // the seed pair exists from the first look, before any draw
+    loadSeedPair()
     _A.rule('wxs').then(
       (note) => (gameContent.value = note.content ?? ''),
       () => (gameContent.value = ''),
