@@ -93,10 +93,12 @@ export const QUEUE_INDEXES: Record<string, string> = {
   mall_orders_unpaid: 'mall orders waiting for their payment (closed when it lapses)',
 }
 
-/** Indexes led by a moment, searched for one period: its rows are the period's sales, not the shop's past. */
+/**
+ * Indexes led by a period, searched for one: its rows are the period's, not the shop's past (a
+ * search of an index always fixes its leading column).
+ */
 export const PERIOD_INDEXES: Record<string, string> = {
-  draw_orders_spend: 'money orders paid within the ranking week',
-  mall_orders_spend: 'mall orders paid within the ranking week',
+  rank_spend_top: "a ranking week's top places, read in order up to the places shown",
   rare_opens_period: 'chests opened within the week whose grand prize is drawn',
 }
 
@@ -183,7 +185,7 @@ export function unboundedSteps(db: DB, source: string, args: unknown[] = []): st
       const columns = constraints.split(' AND ').map((c) => /^[a-z_][a-z0-9_]*/i.exec(c)?.[0] ?? '')
       if (columns.some((c) => OWNER_COLUMNS.has(c))) continue
       if (constraints.split(' AND ').includes('rowid=?')) continue
-      if (index && (index in QUEUE_INDEXES || (index in PERIOD_INDEXES && /[<>]/.test(constraints)))) continue
+      if (index && (index in QUEUE_INDEXES || index in PERIOD_INDEXES)) continue
     } else if (kind === 'SCAN' && index && index in QUEUE_INDEXES) continue
     problems.push(`${detail} (table ${table})`)
   }

@@ -14,11 +14,8 @@ DROP INDEX ship_orders_due;
 CREATE INDEX mall_orders_unpaid ON mall_orders(created_at) WHERE status = 'unpaid';
 DROP INDEX mall_orders_open;
 
--- what was paid within a ranking period (the rankings read the current week only); led by the
--- moment, so no query without a period can use them
-CREATE INDEX draw_orders_spend ON draw_orders(paid_at, currency, status, user_id, pay_price);
-CREATE INDEX mall_orders_spend ON mall_orders(paid_at, status, user_id, paid_amount_cents);
--- who opened a chest within a week (the week's grand prize is drawn among them)
+-- who opened a chest within a week (the week's grand prize is drawn among them); led by the
+-- moment, so no query without a period can use it
 CREATE INDEX rare_opens_period ON rare_opens(created_at, user_id);
 
 -- the users one user invited
