@@ -8,22 +8,35 @@
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
+import { chromium } from 'playwright-core'
 import { startServer } from './serverLoad.mjs'
 
 export const GROWTH_BUDGET = { ratio: 1.2, payP99Ms: 300, scrollP95Ms: 16.7 }
-// Measured on this branch's starting code (2027-01-02), before the request-path indexes.
+// Measured with this bench on the code before the request-path indexes (2027-01-02).
 const GROWTH_BASELINE = {
-  cpuPerOrder: 'fresh 2.0 ms, 50k 10.9 ms',
+  cpu: '0.88 -> 2.33 ms',
+  'box/pay': '36 -> 31 ms',
+  'task/other': '216 -> 6911 ms',
+  rank: '78 -> 1915 ms',
+  'user/vip': '34 -> 5430 ms',
+  'box/one-list': '10 -> 10 ms',
+  'bag/list': '23 -> 14 ms',
 }
 const CONNECTIONS = 50
 const USERS = 300
 const PAYS = 1500
 const READS = 2000
 const SMS_CODE = '135790'
-const BAG_MOBILE = '19900000000'
 const READ_PATHS = ['task/other', 'rank', 'user/vip', 'box/one-list', 'bag/list']
+const SERVER_ENV = { DEMO_SMS_CODE: SMS_CODE, SMS_CLIENT_LIMIT: '100000/60', SMS_GLOBAL_LIMIT: '100000/60' }
+// the seeded user whose bag holds 500 items (bench/seedShop.ts)
+const BAG_MOBILE = '19900000000'
+const HALL_PAGES = 20
+const BAG_ITEMS = 500
+const HALL_CARD = '.zv-page-active .hall-grid > *'
+const BAG_ITEM = '.zv-page-active .bag-grid > *'
 
 const post = async (url, path, body, token) => {
   const r = await fetch(`${url}/api/${path}`, {
@@ -91,17 +104,16 @@ async function boxesOf(url) {
 
 /** One database: payments and draws, then the reads, at 50 clients. */
 async function measureServer(dataDir) {
-  const server = await startServer({
-    dataDir,
-    env: { DEMO_SMS_CODE: SMS_CODE, SMS_CLIENT_LIMIT: '100000/60', SMS_GLOBAL_LIMIT: '100000/60' },
-  })
+  const server = await startServer({ dataDir, env: SERVER_ENV })
   try {
     const { url } = server
     const tokens = []
     for (let i = 0; i < USERS; i += 20)
       tokens.push(
         ...(await Promise.all(
-          Array.from({ length: Math.min(20, USERS - i) }, (_, j) => login(url, '188' + String(10_000_000 + i + j).slice(-8))),
+          Array.from({ length: Math.min(20, USERS - i) }, (_, j) =>
+            login(url, '188' + String(10_000_000 + i + j).slice(-8)),
+          ),
         )),
       )
     const { infinite, numbered } = await boxesOf(url)
@@ -137,6 +149,7 @@ async function measureServer(dataDir) {
       refused,
       cpuPerOrder,
       p99: { 'box/pay': pays.latency.p99 },
+      cpu: {},
       failed: { 'box/pay': pays.errors + pays.timeouts + pays.non2xx },
     }
     const bodies = {
@@ -146,7 +159,9 @@ async function measureServer(dataDir) {
     for (const path of READ_PATHS) {
       const make = (k) => ({ token: tokens[k % USERS], body: bodies[path] ?? {} })
       await loadEach(url, path, make, 200)
+      const cpu = cpuSeconds(server.pid)
       const r = await loadEach(url, path, make, READS)
+      figures.cpu[path] = ((cpuSeconds(server.pid) - cpu) * 1000) / READS
       figures.p99[path] = r.latency.p99
       figures.failed[path] = r.errors + r.timeouts + r.non2xx
     }
@@ -187,21 +202,149 @@ export async function serverGrowth(log = console.log) {
   )
   const ratio = grown.cpuPerOrder / fresh.cpuPerOrder
   line(
-    `server CPU per draw order (payment and draw, ${fresh.orders} / ${grown.orders} orders${refusals(fresh, grown)}): ${fresh.cpuPerOrder.toFixed(2)} -> ${grown.cpuPerOrder.toFixed(2)} ms, ${ratio.toFixed(2)}x (budget ${GROWTH_BUDGET.ratio}x; baseline ${GROWTH_BASELINE.cpuPerOrder})`,
+    `server CPU per draw order (payment and draw, ${fresh.orders} / ${grown.orders} orders${refusals(fresh, grown)}): ${fresh.cpuPerOrder.toFixed(2)} -> ${grown.cpuPerOrder.toFixed(2)} ms, ${ratio.toFixed(2)}x (budget ${GROWTH_BUDGET.ratio}x; baseline ${GROWTH_BASELINE.cpu})`,
     ratio <= GROWTH_BUDGET.ratio,
   )
-  for (const path of ['box/pay', ...READ_PATHS]) {
-    const [a, b] = [fresh.p99[path], grown.p99[path]]
+  const payP99 = Math.max(fresh.p99['box/pay'], grown.p99['box/pay'])
+  const payFailed = fresh.failed['box/pay'] + grown.failed['box/pay']
+  line(
+    `box/pay p99: ${fresh.p99['box/pay']} -> ${grown.p99['box/pay']} ms (budget ${GROWTH_BUDGET.payP99Ms} ms; baseline ${GROWTH_BASELINE['box/pay']}${payFailed ? `; ${payFailed} failed` : ''})`,
+    payP99 <= GROWTH_BUDGET.payP99Ms && payFailed === 0,
+  )
+  // the cost of a page is the server's CPU for it; its p99 at 50 clients follows the machine's load
+  for (const path of READ_PATHS) {
+    const [a, b] = [fresh.cpu[path], grown.cpu[path]]
     const failed = fresh.failed[path] + grown.failed[path]
-    // a p99 of a few ms moves by a millisecond either way from run to run: the ratio is judged above 5 ms
-    const within = b <= Math.max(5, a * GROWTH_BUDGET.ratio) && failed === 0
-    const payOk = path !== 'box/pay' || Math.max(a, b) <= GROWTH_BUDGET.payP99Ms
     line(
-      `${path} p99: ${a} -> ${b} ms (budget ${GROWTH_BUDGET.ratio}x${path === 'box/pay' ? `, at most ${GROWTH_BUDGET.payP99Ms} ms` : ''}${failed ? `; ${failed} failed` : ''})`,
-      within && payOk,
+      `${path}: server CPU ${a.toFixed(3)} -> ${b.toFixed(3)} ms a request, ${(b / a).toFixed(2)}x (budget ${GROWTH_BUDGET.ratio}x); p99 ${fresh.p99[path]} -> ${grown.p99[path]} ms (baseline p99 ${GROWTH_BASELINE[path]}${failed ? `; ${failed} failed` : ''})`,
+      b <= a * GROWTH_BUDGET.ratio && failed === 0,
     )
   }
   return pass
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = (await serverGrowth()) ? 0 : 1
+/**
+ * Scrolls the list's scroller down and up again, one step a frame, and gives every frame's
+ * length (from one frame's start to the next). It stays clear of the list's end, so no further
+ * page is asked for while it measures.
+ */
+function scrollFrames(selector) {
+  const item = document.querySelector(selector)
+  let scroller = item?.parentElement ?? null
+  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement
+  scroller ??= document.scrollingElement
+  const end = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 800)
+  scroller.scrollTop = 0
+  return new Promise((done) => {
+    const frames = []
+    let last = 0
+    let step = 45
+    const tick = (t) => {
+      if (last) frames.push(t - last)
+      last = t
+      const next = scroller.scrollTop + step
+      if (next >= end) step = -step
+      scroller.scrollTop = Math.min(end, Math.max(0, next))
+      if (frames.length < 300 && !(step < 0 && scroller.scrollTop <= 0)) requestAnimationFrame(tick)
+      else done(frames)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
+/** Brings the list's end into view until `count` items are shown (or no more come for 15 s). */
+async function loadItems(page, selector, count) {
+  let shown = 0
+  let since = Date.now()
+  while (shown < count && Date.now() - since < 15_000) {
+    await page.evaluate((sel) => {
+      const items = document.querySelectorAll(sel)
+      items[items.length - 1]?.scrollIntoView({ block: 'end' })
+    }, selector)
+    await page.waitForTimeout(150)
+    const now = await page.locator(selector).count()
+    if (now > shown) {
+      shown = now
+      since = Date.now()
+    }
+  }
+  return shown
+}
+
+async function listFigures(browser, url, { selector, count, session }) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  if (session)
+    await context.addInitScript(
+      ([token, info]) => {
+        localStorage.setItem('token', JSON.stringify(token))
+        localStorage.setItem('userInfo', JSON.stringify(info))
+      },
+      [session.token, session.userInfo],
+    )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(url)
+  await page.waitForSelector(selector, { timeout: 30_000 })
+  const shown = await loadItems(page, selector, count)
+  await page.waitForTimeout(1500)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { nodes } = await cdp.send('Memory.getDOMCounters')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize').value
+  const frames = (await page.evaluate(scrollFrames, selector)).sort((a, b) => a - b)
+  await context.close()
+  const at = (q) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]
+  return { shown, nodes, heap, p95: at(0.95), max: frames.at(-1), frames: frames.length }
+}
+
+/** The client half: the hall after 20 pages and the bag with 500 items; false when over budget. */
+export async function clientGrowth(exe, log = console.log) {
+  const seeded = seededDataDir()
+  const server = await startServer({ dataDir: seeded.dir, env: { ...SERVER_ENV, DIST_DIR: resolve('dist') } })
+  const browser = await chromium.launch({ executablePath: exe, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
+  let pass = true
+  try {
+    await post(server.url, 'send-sms', { mobile: BAG_MOBILE })
+    const login = await post(server.url, 'login', { mobile: BAG_MOBILE, code: SMS_CODE, p_code: '' })
+    const session = { token: login.data.token, userInfo: login.data }
+    const hall = await listFigures(browser, `${server.url}/`, { selector: HALL_CARD, count: HALL_PAGES * 10 })
+    const bag = await listFigures(browser, `${server.url}/#/pages/Tabbar4/Tabbar4`, {
+      selector: BAG_ITEM,
+      count: BAG_ITEMS,
+      session,
+    })
+    log('growth, phone at 412x823 and 4x CPU, on the database with 50,000 drawn orders:')
+    const mb = (b) => (b / 1024 / 1024).toFixed(1)
+    for (const [name, f, want] of [
+      [`hall after ${HALL_PAGES} pages`, hall, HALL_PAGES * 10],
+      [`bag with ${BAG_ITEMS} items`, bag, BAG_ITEMS],
+    ]) {
+      const ok = f.p95 <= GROWTH_BUDGET.scrollP95Ms && f.shown >= want
+      if (!ok) pass = false
+      log(
+        `  ${name} (${f.shown} shown): ${f.nodes} DOM nodes, JS heap ${mb(f.heap)} MB; scroll frames p95 ${f.p95.toFixed(1)} ms, longest ${f.max.toFixed(1)} ms over ${f.frames} frames (budget p95 ${GROWTH_BUDGET.scrollP95Ms} ms) ${ok ? 'within budget' : 'OVER BUDGET'}`,
+      )
+    }
+  } finally {
+    await browser.close().catch(() => {})
+    await server.stop()
+  }
+  return pass
+}
+
+// `node bench/growth.mjs [server|client]`: one half or both (the client half needs `dist/` and Chromium)
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const only = process.argv[2]
+  const exe =
+    process.env.CHROME_PATH || spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim()
+  const server = only === 'client' || (await serverGrowth())
+  const client = only === 'server' || (await clientGrowth(exe))
+  process.exitCode = server && client ? 0 : 1
+}

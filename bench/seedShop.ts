@@ -42,11 +42,24 @@ async function seedShop(dataDir: string) {
       const code = 'S' + i.toString(36).toUpperCase().padStart(5, '0')
       const at = now - 120 * DAY + Math.floor(rand() * 30 * DAY)
       userIds.push(
-        Number(addUser.run(mobile, `用户${mobile.slice(-4)}`, '/static/img/avatar-ZV0001.png', code, pid, at).lastInsertRowid),
+        Number(
+          addUser.run(mobile, `用户${mobile.slice(-4)}`, '/static/img/avatar-ZV0001.png', code, pid, at)
+            .lastInsertRowid,
+        ),
       )
     }
 
-    type Prize = { id: number; title: string; img: string; cate_id: number; cate_zh: string; cate_img: string; value: number; recovery: number; is_plan: number }
+    type Prize = {
+      id: number
+      title: string
+      img: string
+      cate_id: number
+      cate_zh: string
+      cate_img: string
+      value: number
+      recovery: number
+      is_plan: number
+    }
     const boxes = (
       db.prepare('SELECT id, price FROM boxes WHERE type = 2 AND is_score = 0 AND on_sale = 1').all() as {
         id: number
@@ -61,10 +74,39 @@ async function seedShop(dataDir: string) {
       `INSERT INTO draw_orders (user_id, box_id, num, currency, price, total_price, pay_price, ways, pay_way, status, created_at, paid_at, draw_at, drawn_at)
        VALUES (?, ?, ?, 'money', ?, ?, ?, '["wxpay"]', 'wxpay', 'drawn', ?, ?, ?, ?)`,
     )
-    const addBag = db.prepare(
+    const bagRow = db.prepare(
       `INSERT INTO bag_items (user_id, prize_id, box_id, title, img, price, recovery_price, cate_id, cate_zh, cate_img, is_plan, num, status, source_kind, source_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'box', ?, ?)`,
     )
+    /** A bag row of the prize, as a drawn order leaves it (then recycled or kept). */
+    const addBag = (
+      userId: number,
+      p: Prize,
+      boxId: number,
+      num: number,
+      status: string,
+      orderId: number,
+      at: number,
+    ) =>
+      Number(
+        bagRow.run(
+          userId,
+          p.id,
+          boxId,
+          p.title,
+          p.img,
+          p.value,
+          p.recovery,
+          p.cate_id,
+          p.cate_zh,
+          p.cate_img,
+          p.is_plan,
+          num,
+          status,
+          orderId,
+          at,
+        ).lastInsertRowid,
+      )
     const addResult = db.prepare(
       'INSERT INTO draw_results (order_id, pos, user_id, box_id, prize_id, no, num, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)',
     )
@@ -82,15 +124,9 @@ async function seedShop(dataDir: string) {
       for (const p of won) {
         if (bagOf.has(p.id)) continue
         const count = won.filter((w) => w.id === p.id).length
-        // most prizes of the past were shipped or recycled; some are still in the bag
-        const status = rand() < 0.2 ? 'normal' : pick(['shipped', 'recovered'])
-        bagOf.set(
-          p.id,
-          Number(
-            addBag.run(userId, p.id, box.id, p.title, p.img, p.value, p.recovery, p.cate_id, p.cate_zh, p.cate_img, p.is_plan, count, status, 'box', orderId, at + 1000)
-              .lastInsertRowid,
-          ),
-        )
+        // most prizes of the past were recycled; some are still in the bag
+        const status = rand() < 0.2 ? 'normal' : 'recovered'
+        bagOf.set(p.id, addBag(userId, p, box.id, count, status, orderId, at + 1000))
       }
       won.forEach((p, pos) => addResult.run(orderId, pos, userId, box.id, p.id, ++box.no, bagOf.get(p.id)!, at + 1000))
     }
@@ -117,14 +153,18 @@ async function seedShop(dataDir: string) {
       ).run(id, from.id)
     }
 
-    const prizes = db.prepare('SELECT * FROM prizes WHERE box_id IN (SELECT id FROM boxes WHERE type = 2) LIMIT 200').all() as (Prize & { box_id: number })[]
+    const prizes = db
+      .prepare('SELECT * FROM prizes WHERE box_id IN (SELECT id FROM boxes WHERE type = 2) LIMIT 200')
+      .all() as (Prize & { box_id: number })[]
     for (let i = 0; i < BAG_ITEMS; i++) {
       const p = prizes[i % prizes.length]!
-      addBag.run(userIds[0], p.id, p.box_id, p.title, p.img, p.value, p.recovery, p.cate_id, p.cate_zh, p.cate_img, p.is_plan, 1, 'normal', 'box', 0, now - i * 60_000)
+      addBag(userIds[0]!, p, p.box_id, 1, 'normal', 0, now - i * 60_000)
     }
   })()
   await app.close()
-  console.log(`seeded ${SEED_USERS} users and ${SEED_ORDERS} drawn orders in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(
+    `seeded ${SEED_USERS} users and ${SEED_ORDERS} drawn orders in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  )
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await seedShop(process.argv[2]!)
