@@ -43,15 +43,6 @@ describe('query plans', () => {
     const unbounded = [...watch.ran.values()]
       .map(({ source, args }: RanStatement) => ({ source, steps: unboundedSteps(s.ctx.db, source, args) }))
       .filter((r) => r.steps.length)
-    if (process.env.PLAN_DUMP)
-      for (const r of watch.ran.values())
-        console.log(
-          r.source.replace(/\s+/g, ' ').slice(0, 160),
-          '\n   ',
-          (s.ctx.db.prepare('EXPLAIN QUERY PLAN ' + r.source).all(...r.args) as { detail: string }[])
-            .map((p) => p.detail)
-            .join(' | '),
-        )
     expect(unbounded).toEqual([])
   })
 })
@@ -98,8 +89,12 @@ async function representativeRequests() {
   expect(routes.length).toBeGreaterThan(100)
   for (const path of routes) {
     if (path.startsWith('test/') || last.includes(path)) continue
-    await s.post(path, bodies[path] ?? common, u.token)
-    await s.post(path, { ...common, ...bodies[path], type: 2, page: 2 }, u.token)
+    // page 2 right after page 1 of the same list is sought from where page 1 ended
+    for (const body of [
+      { ...common, ...bodies[path] },
+      { ...common, ...bodies[path], type: 2 },
+    ])
+      for (const page of [1, 2]) await s.post(path, { ...body, page }, u.token)
     await s.post(path, bodies[path] ?? common, other)
   }
   for (const path of last) await s.post(path, {}, other)
