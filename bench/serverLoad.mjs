@@ -66,7 +66,7 @@ export async function startServer({ dataDir = mkdtempSync(join(tmpdir(), 'zelvan
   return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop }
 }
 
-export function load(url, path, body, connections, amount) {
+function load(url, path, body, connections, amount) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
