@@ -16,13 +16,13 @@ import { startServer } from './serverLoad.mjs'
 export const GROWTH_BUDGET = { ratio: 1.2, payP99Ms: 300, scrollP95Ms: 16.7 }
 // Measured with this bench on the code before the request-path indexes (2027-01-02).
 const GROWTH_BASELINE = {
-  cpu: '0.88 -> 2.33 ms',
-  'box/pay': '36 -> 31 ms',
-  'task/other': '216 -> 6911 ms',
-  rank: '78 -> 1915 ms',
-  'user/vip': '34 -> 5430 ms',
-  'box/one-list': '10 -> 10 ms',
-  'bag/list': '23 -> 14 ms',
+  cpu: '0.81 -> 2.32 ms',
+  'box/pay': '39 -> 240 ms',
+  'task/other': 'CPU 1.41 -> 76.7 ms, p99 102 -> 6130 ms',
+  rank: 'CPU 0.82 -> 21.8 ms, p99 79 -> 2177 ms',
+  'user/vip': 'CPU 0.34 -> 14.5 ms, p99 165 -> 1412 ms',
+  'box/one-list': 'CPU 0.11 -> 0.12 ms, p99 12 -> 10 ms',
+  'bag/list': 'CPU 0.155 -> 0.155 ms, p99 17 -> 13 ms',
 }
 const CONNECTIONS = 50
 const USERS = 300
@@ -216,7 +216,7 @@ export async function serverGrowth(log = console.log) {
     const [a, b] = [fresh.cpu[path], grown.cpu[path]]
     const failed = fresh.failed[path] + grown.failed[path]
     line(
-      `${path}: server CPU ${a.toFixed(3)} -> ${b.toFixed(3)} ms a request, ${(b / a).toFixed(2)}x (budget ${GROWTH_BUDGET.ratio}x); p99 ${fresh.p99[path]} -> ${grown.p99[path]} ms (baseline p99 ${GROWTH_BASELINE[path]}${failed ? `; ${failed} failed` : ''})`,
+      `${path}: server CPU ${a.toFixed(3)} -> ${b.toFixed(3)} ms a request, ${(b / a).toFixed(2)}x (budget ${GROWTH_BUDGET.ratio}x); p99 ${fresh.p99[path]} -> ${grown.p99[path]} ms (baseline ${GROWTH_BASELINE[path]}${failed ? `; ${failed} failed` : ''})`,
       b <= a * GROWTH_BUDGET.ratio && failed === 0,
     )
   }
