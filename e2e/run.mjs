@@ -57,7 +57,58 @@ const env = {
   E2E_DIST_DIR: distDir,
   DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '246810',
 }
-const res = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env })
+// Files named on the command line run in the set they belong to: `*.wk.ts` in the WebKit one.
+const files = process.argv.slice(2)
+const webkitFiles = files.filter((f) => f.endsWith('.wk.ts'))
+const chromiumFiles = files.filter((f) => !f.endsWith('.wk.ts'))
+let status = 0
+if (!files.length || chromiumFiles.length) {
+  const res = spawnSync('npx', ['playwright', 'test', ...chromiumFiles], { stdio: 'inherit', env })
+  status = res.status ?? 1
+}
+if (!files.length || webkitFiles.length) status = runWebKit(webkitFiles) || status
 rmSync(dataDir, { recursive: true, force: true })
 rmSync(distDir, { recursive: true, force: true })
-process.exit(res.status ?? 1)
+process.exit(status)
+
+/** MiniBrowser from the file list of the WebKitGTK library that the driver package depends on. */
+function findMiniBrowser() {
+  try {
+    const depends = execFileSync('dpkg-query', ['-W', '-f=${Depends}', 'webkit2gtk-driver'], { encoding: 'utf8' })
+    const lib = /libwebkit[\w.-]*/.exec(depends)?.[0]
+    if (!lib) return ''
+    const files = execFileSync('dpkg', ['-L', lib], { encoding: 'utf8' }).split('\n')
+    return files.find((f) => f.endsWith('/MiniBrowser') && existsSync(f)) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/** The WebKit journeys (WebKitGTK's WebDriver and MiniBrowser under Xvfb), on their own server. */
+function runWebKit(only) {
+  const missing = ['WebKitWebDriver', 'Xvfb', 'xwd'].filter((name) => {
+    try {
+      return !execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+    } catch {
+      return true
+    }
+  })
+  const miniBrowser = findMiniBrowser()
+  if (!miniBrowser) missing.push('MiniBrowser')
+  if (missing.length) {
+    const what = `no ${missing.join(', ')} (install webkit2gtk-driver, xvfb and x11-apps)`
+    if (required) {
+      console.error(`WebKit journeys: ${what}; required here, failing.`)
+      return 1
+    }
+    console.log(`WebKit journeys skipped: ${what}.`)
+    return 0
+  }
+  const wkData = mkdtempSync(join(tmpdir(), 'zelvane-e2e-wk-'))
+  const res = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/webkit/playwright.config.ts', ...only], {
+    stdio: 'inherit',
+    env: { ...env, WEBKIT_MINIBROWSER: miniBrowser, E2E_DATA_DIR: wkData },
+  })
+  rmSync(wkData, { recursive: true, force: true })
+  return res.status ?? 1
+}

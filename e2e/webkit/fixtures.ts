@@ -1,0 +1,204 @@
+// Helpers of the WebKit journeys: `phone` drives the WebKit screen over WebDriver (mouse clicks
+// and typed keys, as the driver sends them), and `expectPainted` compares what that screen shows
+// inside an element's box with what headless Chromium (`page`) draws there.
+import type { Page, TestInfo } from '@playwright/test'
+import { test as base, expect, type Session as UserSession } from '../fixtures'
+import { SCREEN, startWebKit, type WebKitScreen } from './screen'
+import { PAINT_TOLERANCE, chromiumPicture, crop, difference, settled, toPng } from './paint'
+import type { ElementRef, Rect } from './webdriver'
+
+export { expect }
+export { apiLogin, api, addAddress, useSession, activePage, takeHomeCoupons, SMS_CODE, uniqueMobile } from '../fixtures'
+
+const ACTIVE = '.zv-page-active'
+
+interface Find {
+  /** only elements whose text contains this */
+  text?: string
+  /** in the page on top of the stack (default), or anywhere */
+  anywhere?: boolean
+  timeout?: number
+}
+
+// Runs in the page: the first shown element matching the selector (and text), or null.
+const FIND = `
+const [css, text, scope] = arguments
+const root = scope ? document.querySelector(scope) : document
+if (!root) return null
+for (const el of root.querySelectorAll(css)) {
+  if (text && !(el.textContent || '').includes(text)) continue
+  const style = getComputedStyle(el)
+  if (!el.getClientRects().length || style.visibility === 'hidden' || style.display === 'none') continue
+  return el
+}
+return null`
+
+/** The WebKit browser as a user's phone. */
+export class Phone {
+  constructor(
+    readonly screen: WebKitScreen,
+    private readonly origin: string,
+  ) {}
+
+  private get s() {
+    return this.screen.session
+  }
+
+  /** Loads the app afresh at `hash` (`#/pages/...`), with the user's session stored, or none. */
+  async open(hash = '', user?: UserSession | null): Promise<void> {
+    await this.s.navigate('about:blank')
+    await this.s.navigate(this.origin + 'favicon.svg')
+    await this.s.execute(
+      `localStorage.clear(); sessionStorage.clear()
+       if (arguments[0]) { localStorage.setItem('token', JSON.stringify(arguments[0])); localStorage.setItem('userInfo', JSON.stringify(arguments[1])) }`,
+      user?.token ?? null,
+      user?.userInfo ?? null,
+    )
+    await this.s.navigate(this.origin + hash)
+  }
+
+  /** The route of the page on top of the stack. */
+  route(): Promise<string | null> {
+    return this.s.execute(`return document.querySelector('${ACTIVE}')?.dataset.route ?? null`)
+  }
+
+  async expectRoute(route: string, timeout = 10_000): Promise<void> {
+    await this.until(async () => (await this.route()) === route, `the route ${route}`, timeout)
+  }
+
+  /** Waits until `check` holds (polled), at most `timeout` ms. */
+  async until(check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
+    const end = Date.now() + timeout
+    for (;;) {
+      if (await check()) return
+      if (Date.now() > end) throw new Error(`WebKit: no ${what} within ${timeout} ms (on ${await this.route()})`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+
+  /** The element shown for `css` (in the top page unless `anywhere`), waiting for it. */
+  async el(css: string, opts: Find = {}): Promise<ElementRef> {
+    let found: ElementRef | null = null
+    await this.until(
+      async () => (found = await this.s.execute<ElementRef | null>(FIND, css, opts.text ?? '', opts.anywhere ? '' : ACTIVE)) !== null,
+      `"${css}"${opts.text ? ` with "${opts.text}"` : ''}`,
+      opts.timeout,
+    )
+    return found!
+  }
+
+  async tap(css: string, opts: Find = {}): Promise<void> {
+    await this.s.click(await this.el(css, opts))
+  }
+
+  async fill(css: string, value: string): Promise<void> {
+    const el = await this.el(css)
+    await this.s.clear(el)
+    await this.s.type(el, value)
+  }
+
+  async see(css: string, opts: Find = {}): Promise<void> {
+    await this.el(css, opts)
+  }
+
+  async gone(css: string, opts: Find = {}): Promise<void> {
+    await this.until(
+      async () => (await this.s.execute(FIND, css, opts.text ?? '', opts.anywhere ? '' : ACTIVE)) === null,
+      `end of "${css}"`,
+      opts.timeout,
+    )
+  }
+
+  async text(css: string, opts: Find = {}): Promise<string> {
+    return this.s.text(await this.el(css, opts))
+  }
+
+  count(css: string): Promise<number> {
+    return this.s.execute(`return document.querySelectorAll(arguments[0]).length`, `${ACTIVE} ${css}`)
+  }
+
+  /** Scrolls the top page to `y` and answers where it got. */
+  scroll(y: number): Promise<number> {
+    return this.s.execute(`const p = document.querySelector('${ACTIVE}'); p.scrollTop = arguments[0]; return p.scrollTop`, y)
+  }
+
+  /** The element's box in the window. */
+  async rect(css: string, opts: Find = {}): Promise<Rect> {
+    return this.s.execute(`const r = arguments[0].getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }`, await this.el(css, opts))
+  }
+
+  execute<T>(script: string, ...args: unknown[]): Promise<T> {
+    return this.s.execute<T>(script, ...args)
+  }
+}
+
+/** Opens the same screen in the Chromium reference: the user's session, the route, the scroll. */
+export async function mirror(page: Page, hash: string, user: UserSession, scrollTo = 0): Promise<number> {
+  await page.goto('about:blank')
+  await page.addInitScript(
+    ([token, info]) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(info))
+    },
+    [user.token, user.userInfo] as const,
+  )
+  await page.goto('./' + hash)
+  return scrollTo ? scrollChromium(page, scrollTo) : 0
+}
+
+export function scrollChromium(page: Page, y: number): Promise<number> {
+  return page.evaluate((to) => {
+    const p = document.querySelector('.zv-page-active')!
+    p.scrollTop = to
+    return p.scrollTop
+  }, y)
+}
+
+/**
+ * The paint check: inside the element's box, WebKit's real screen shows what Chromium draws there.
+ * Both must be on the same screen in the same state. Each share is printed for the record.
+ */
+export async function expectPainted(phone: Phone, page: Page, testInfo: TestInfo, name: string, css: string) {
+  const box = await phone.rect(css, { anywhere: true })
+  const ref = await page.locator(css).filter({ visible: true }).first().boundingBox()
+  expect(ref, `${name}: shown in Chromium`).not.toBeNull()
+  // the same layout in both engines, or the pixels compared are not the same element's
+  for (const k of ['x', 'y', 'width', 'height'] as const)
+    expect(Math.abs(box[k] - ref![k]), `${name}: ${k} of its box in WebKit and Chromium`).toBeLessThanOrEqual(2)
+  const inside: Rect = {
+    x: Math.max(0, box.x),
+    y: Math.max(0, box.y),
+    width: Math.min(SCREEN.width, box.x + box.width) - Math.max(0, box.x),
+    height: Math.min(SCREEN.height, box.y + box.height) - Math.max(0, box.y),
+  }
+  const webkit = await settled(async () => crop(await phone.screen.capture(), inside))
+  const chromium = await settled(() => chromiumPicture(page, inside))
+  const share = difference(webkit, chromium)
+  console.log(`paint check, ${name}: ${share.toFixed(3)} of its pixels differ from Chromium (tolerance ${PAINT_TOLERANCE})`)
+  testInfo.annotations.push({ type: 'paint', description: `${name}: ${share.toFixed(3)}` })
+  if (share >= PAINT_TOLERANCE) {
+    await testInfo.attach(`${name} in WebKit`, { body: await toPng(webkit), contentType: 'image/png' })
+    await testInfo.attach(`${name} in Chromium`, { body: await toPng(chromium), contentType: 'image/png' })
+  }
+  expect(share, `${name}: share of its pixels that differ from Chromium`).toBeLessThan(PAINT_TOLERANCE)
+}
+
+export const test = base.extend<{ phone: Phone }, { webkit: WebKitScreen }>({
+  webkit: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const miniBrowser = process.env.WEBKIT_MINIBROWSER
+      if (!miniBrowser) throw new Error('WEBKIT_MINIBROWSER is not set (e2e/run.mjs finds it)')
+      const screen = await startWebKit(miniBrowser)
+      try {
+        await use(screen)
+      } finally {
+        await screen.close()
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  phone: async ({ webkit, baseURL }, use) => {
+    await use(new Phone(webkit, baseURL!))
+  },
+})
