@@ -127,6 +127,29 @@ export class Phone {
     return this.s.execute(`const r = arguments[0].getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }`, await this.el(css, opts))
   }
 
+  /**
+   * Keeps the replies of the page's calls to `endpoint` from now on (until the next load), so the
+   * Chromium reference can be given the same ones.
+   */
+  recordReplies(endpoint: string): Promise<void> {
+    return this.s.execute(
+      `const [endpoint] = arguments
+       if (window.__zvReplies) return
+       window.__zvReplies = []
+       const fetch0 = window.fetch
+       window.fetch = async (...args) => {
+         const res = await fetch0(...args)
+         if (String(args[0]).endsWith('/api/' + endpoint)) res.clone().json().then((r) => window.__zvReplies.push(r))
+         return res
+       }`,
+      endpoint,
+    )
+  }
+
+  replies<T = unknown>(): Promise<T[]> {
+    return this.s.execute(`return window.__zvReplies || []`)
+  }
+
   execute<T>(script: string, ...args: unknown[]): Promise<T> {
     return this.s.execute<T>(script, ...args)
   }
@@ -159,12 +182,16 @@ export function scrollChromium(page: Page, y: number): Promise<number> {
  * Both must be on the same screen in the same state. Each share is printed for the record.
  */
 export async function expectPainted(phone: Phone, page: Page, testInfo: TestInfo, name: string, css: string) {
-  const box = await phone.rect(css, { anywhere: true })
-  const ref = await page.locator(css).filter({ visible: true }).first().boundingBox()
-  expect(ref, `${name}: shown in Chromium`).not.toBeNull()
+  // a sheet or popup still sliding in has not found its box yet
+  const box = await stableRect(() => phone.rect(css, { anywhere: true }))
+  const ref = await stableRect(async () => {
+    const r = await page.locator(css).filter({ visible: true }).first().boundingBox()
+    if (!r) throw new Error(`${name}: not shown in Chromium`)
+    return r
+  })
   // the same layout in both engines, or the pixels compared are not the same element's
   for (const k of ['x', 'y', 'width', 'height'] as const)
-    expect(Math.abs(box[k] - ref![k]), `${name}: ${k} of its box in WebKit and Chromium`).toBeLessThanOrEqual(2)
+    expect(Math.abs(box[k] - ref[k]), `${name}: ${k} of its box in WebKit and Chromium`).toBeLessThanOrEqual(2)
   const inside: Rect = {
     x: Math.max(0, box.x),
     y: Math.max(0, box.y),
@@ -181,6 +208,17 @@ export async function expectPainted(phone: Phone, page: Page, testInfo: TestInfo
     await testInfo.attach(`${name} in Chromium`, { body: await toPng(chromium), contentType: 'image/png' })
   }
   expect(share, `${name}: share of its pixels that differ from Chromium`).toBeLessThan(PAINT_TOLERANCE)
+}
+
+async function stableRect(read: () => Promise<Rect>): Promise<Rect> {
+  let last = await read()
+  for (let i = 0; i < 30; i++) {
+    await new Promise((r) => setTimeout(r, 100))
+    const next = await read()
+    if ((['x', 'y', 'width', 'height'] as const).every((k) => Math.abs(next[k] - last[k]) < 0.5)) return next
+    last = next
+  }
+  return last
 }
 
 export const test = base.extend<{ phone: Phone }, { webkit: WebKitScreen }>({
