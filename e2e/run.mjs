@@ -58,15 +58,18 @@ const env = {
   DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '246810',
 }
 // Files named on the command line run in the set they belong to: `*.wk.ts` in the WebKit one.
-const files = process.argv.slice(2)
-const webkitFiles = files.filter((f) => f.endsWith('.wk.ts'))
-const chromiumFiles = files.filter((f) => !f.endsWith('.wk.ts'))
+// Options (`--grep=…`) go to both.
+const args = process.argv.slice(2)
+const options = args.filter((a) => a.startsWith('-'))
+const files = args.filter((a) => !a.startsWith('-'))
+const webkitFiles = [...files.filter((f) => f.endsWith('.wk.ts')), ...options]
+const chromiumFiles = [...files.filter((f) => !f.endsWith('.wk.ts')), ...options]
 let status = 0
-if (!files.length || chromiumFiles.length) {
+if (!files.length || files.some((f) => !f.endsWith('.wk.ts'))) {
   const res = spawnSync('npx', ['playwright', 'test', ...chromiumFiles], { stdio: 'inherit', env })
   status = res.status ?? 1
 }
-if (!files.length || webkitFiles.length) status = runWebKit(webkitFiles) || status
+if (!files.length || files.some((f) => f.endsWith('.wk.ts'))) status = runWebKit(webkitFiles) || status
 rmSync(dataDir, { recursive: true, force: true })
 rmSync(distDir, { recursive: true, force: true })
 process.exit(status)

@@ -1,9 +1,10 @@
 // Helpers of the WebKit journeys: `phone` drives the WebKit screen over WebDriver (mouse clicks
 // and typed keys, as the driver sends them), and `expectPainted` compares what that screen shows
 // inside an element's box with what headless Chromium (`page`) draws there.
+import { writeFile } from 'node:fs/promises'
 import type { Page, TestInfo } from '@playwright/test'
 import { test as base, expect, type Session as UserSession } from '../fixtures'
-import { SCREEN, startWebKit, type WebKitScreen } from './screen'
+import { SCREEN, startWebKit, type Picture, type WebKitScreen } from './screen'
 import { PAINT_TOLERANCE, chromiumPicture, crop, difference, settled, toPng } from './paint'
 import type { ElementRef, Rect } from './webdriver'
 
@@ -20,18 +21,18 @@ interface Find {
   timeout?: number
 }
 
-// Runs in the page: the first shown element matching the selector (and text), or null.
+// Runs in the page: the first shown element matching the selector (and holding the text, the
+// innermost such), or null.
 const FIND = `
 const [css, text, scope] = arguments
 const root = scope ? document.querySelector(scope) : document
 if (!root) return null
-for (const el of root.querySelectorAll(css)) {
-  if (text && !(el.textContent || '').includes(text)) continue
+const shown = [...root.querySelectorAll(css)].filter((el) => {
+  if (text && !(el.textContent || '').includes(text)) return false
   const style = getComputedStyle(el)
-  if (!el.getClientRects().length || style.visibility === 'hidden' || style.display === 'none') continue
-  return el
-}
-return null`
+  return el.getClientRects().length > 0 && style.visibility !== 'hidden' && style.display !== 'none'
+})
+return shown.find((el) => !shown.some((other) => other !== el && el.contains(other))) ?? null`
 
 /** The WebKit browser as a user's phone. */
 export class Phone {
@@ -80,15 +81,47 @@ export class Phone {
   async el(css: string, opts: Find = {}): Promise<ElementRef> {
     let found: ElementRef | null = null
     await this.until(
-      async () => (found = await this.s.execute<ElementRef | null>(FIND, css, opts.text ?? '', opts.anywhere ? '' : ACTIVE)) !== null,
+      async () =>
+        (found = await this.s.execute<ElementRef | null>(FIND, css, opts.text ?? '', opts.anywhere ? '' : ACTIVE)) !==
+        null,
       `"${css}"${opts.text ? ` with "${opts.text}"` : ''}`,
       opts.timeout,
     )
     return found!
   }
 
+  /**
+   * A click in the middle of the element, where the user sees it (brought into view first). The
+   * driver's own element click refuses elements in a fixed sheet over a scrolled page.
+   */
   async tap(css: string, opts: Find = {}): Promise<void> {
-    await this.s.click(await this.el(css, opts))
+    const el = await this.el(css, opts)
+    const box = () =>
+      this.s.execute<Rect>(
+        `const r = arguments[0].getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }`,
+        el,
+      )
+    // a sheet still sliding in has not reached its place; one clipped by its scroller is brought out
+    await stableRect(box)
+    await this.s.execute(`arguments[0].scrollIntoView({ block: 'nearest', inline: 'nearest' })`, el)
+    const r = await stableRect(box)
+    const [x, y] = [r.x + r.width / 2, r.y + r.height / 2]
+    // a mask still fading out takes the click
+    let over: string | null = null
+    for (let end = Date.now() + 5000; ;) {
+      over = await this.s.execute<string | null>(
+        `const hit = document.elementFromPoint(arguments[1], arguments[2])
+         return !hit || arguments[0].contains(hit) || hit.contains(arguments[0]) ? null : hit.outerHTML.slice(0, 120)`,
+        el,
+        x,
+        y,
+      )
+      if (!over || Date.now() > end) break
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    if (over)
+      throw new Error(`WebKit: "${css}"${opts.text ? ` with "${opts.text}"` : ''} is covered at its middle by ${over}`)
+    await this.s.clickAt(x, y)
   }
 
   async fill(css: string, value: string): Promise<void> {
@@ -119,12 +152,18 @@ export class Phone {
 
   /** Scrolls the top page to `y` and answers where it got. */
   scroll(y: number): Promise<number> {
-    return this.s.execute(`const p = document.querySelector('${ACTIVE}'); p.scrollTop = arguments[0]; return p.scrollTop`, y)
+    return this.s.execute(
+      `const p = document.querySelector('${ACTIVE}'); p.scrollTop = arguments[0]; return p.scrollTop`,
+      y,
+    )
   }
 
   /** The element's box in the window. */
   async rect(css: string, opts: Find = {}): Promise<Rect> {
-    return this.s.execute(`const r = arguments[0].getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }`, await this.el(css, opts))
+    return this.s.execute(
+      `const r = arguments[0].getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }`,
+      await this.el(css, opts),
+    )
   }
 
   /**
@@ -201,13 +240,22 @@ export async function expectPainted(phone: Phone, page: Page, testInfo: TestInfo
   const webkit = await settled(async () => crop(await phone.screen.capture(), inside))
   const chromium = await settled(() => chromiumPicture(page, inside))
   const share = difference(webkit, chromium)
-  console.log(`paint check, ${name}: ${share.toFixed(3)} of its pixels differ from Chromium (tolerance ${PAINT_TOLERANCE})`)
+  console.log(
+    `paint check, ${name}: ${share.toFixed(3)} of its pixels differ from Chromium (tolerance ${PAINT_TOLERANCE})`,
+  )
   testInfo.annotations.push({ type: 'paint', description: `${name}: ${share.toFixed(3)}` })
   if (share >= PAINT_TOLERANCE) {
-    await testInfo.attach(`${name} in WebKit`, { body: await toPng(webkit), contentType: 'image/png' })
-    await testInfo.attach(`${name} in Chromium`, { body: await toPng(chromium), contentType: 'image/png' })
+    await keepPicture(testInfo, `${name} in WebKit`, webkit)
+    await keepPicture(testInfo, `${name} in Chromium`, chromium)
   }
   expect(share, `${name}: share of its pixels that differ from Chromium`).toBeLessThan(PAINT_TOLERANCE)
+}
+
+/** Writes a picture into the test's output folder and attaches it to the report. */
+async function keepPicture(testInfo: TestInfo, name: string, pic: Picture) {
+  const path = testInfo.outputPath(name.replace(/\W+/g, '-') + '.png')
+  await writeFile(path, await toPng(pic))
+  await testInfo.attach(name, { path, contentType: 'image/png' })
 }
 
 async function stableRect(read: () => Promise<Rect>): Promise<Rect> {
@@ -236,7 +284,11 @@ export const test = base.extend<{ phone: Phone }, { webkit: WebKitScreen }>({
     },
     { scope: 'worker', timeout: 90_000 },
   ],
-  phone: async ({ webkit, baseURL }, use) => {
+  phone: async ({ webkit, baseURL }, use, testInfo) => {
     await use(new Phone(webkit, baseURL!))
+    if (testInfo.status !== testInfo.expectedStatus) {
+      const screen = await webkit.capture().catch(() => null)
+      if (screen) await keepPicture(testInfo, 'WebKit screen', screen)
+    }
   },
 })

@@ -25,7 +25,8 @@ export function crop(pic: Picture, rect: Rect): Picture {
 
 /** The share of pixels that differ between two pictures of one size. */
 export function difference(a: Picture, b: Picture): number {
-  if (a.width !== b.width || a.height !== b.height) throw new Error(`sizes differ: ${a.width}×${a.height}, ${b.width}×${b.height}`)
+  if (a.width !== b.width || a.height !== b.height)
+    throw new Error(`sizes differ: ${a.width}×${a.height}, ${b.width}×${b.height}`)
   const n = a.width * a.height
   if (!n) return 1
   let off = 0
@@ -44,7 +45,12 @@ export function difference(a: Picture, b: Picture): number {
 /** What Chromium draws inside `rect` of its viewport (at one device pixel per CSS pixel). */
 export async function chromiumPicture(page: Page, rect: Rect): Promise<Picture> {
   const png = await page.screenshot({
-    clip: { x: Math.round(rect.x), y: Math.round(rect.y), width: Math.round(rect.width), height: Math.round(rect.height) },
+    clip: {
+      x: Math.round(rect.x),
+      y: Math.round(rect.y),
+      width: Math.round(rect.width),
+      height: Math.round(rect.height),
+    },
   })
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })
   return { width: info.width, height: info.height, rgb: data }

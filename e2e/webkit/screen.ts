@@ -170,7 +170,8 @@ export function parseXwd(buf: Buffer): Picture {
   ]
   const masks = [field(14), field(15), field(16)]
   const colours = field(19)
-  if (format !== 2 || bitsPerPixel !== 32) throw new Error(`xwd: only 32-bit ZPixmap dumps are read (${format}, ${bitsPerPixel})`)
+  if (format !== 2 || bitsPerPixel !== 32)
+    throw new Error(`xwd: only 32-bit ZPixmap dumps are read (${format}, ${bitsPerPixel})`)
   const shifts = masks.map((m) => 31 - Math.clz32(m & -m))
   const start = headerSize + colours * 12
   const rgb = Buffer.alloc(width * height * 3)

@@ -93,6 +93,25 @@ export class Session {
     return this.send('POST', `/element/${el[ELEMENT_KEY]}/click`, {})
   }
 
+  /** A mouse click at a point of the window (CSS pixels), through the driver's input actions. */
+  async clickAt(x: number, y: number): Promise<void> {
+    await this.send('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', origin: 'viewport', x: Math.round(x), y: Math.round(y), duration: 0 },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    })
+    await this.send('DELETE', '/actions')
+  }
+
   clear(el: ElementRef): Promise<void> {
     return this.send('POST', `/element/${el[ELEMENT_KEY]}/clear`, {})
   }
