@@ -6,8 +6,11 @@ import sharp from 'sharp'
 import type { Rect } from './webdriver'
 import type { Picture } from './screen'
 
-/** A pixel differs when one of its channels is further off than this (0–255). */
-const CHANNEL_TOLERANCE = 48
+/**
+ * A pixel differs when one of its channels is further off than this (0–255): a white bar painted
+ * away from its box leaves the light grey page there, 7 apart.
+ */
+const CHANNEL_TOLERANCE = 4
 /** The share of differing pixels a box may have: fonts and picture scaling differ a little between engines. */
 export const PAINT_TOLERANCE = 0.15
 
@@ -24,7 +27,7 @@ export function crop(pic: Picture, rect: Rect): Picture {
 }
 
 /** The share of pixels that differ between two pictures of one size. */
-export function difference(a: Picture, b: Picture): number {
+export function difference(a: Picture, b: Picture, channelTolerance = CHANNEL_TOLERANCE): number {
   if (a.width !== b.width || a.height !== b.height)
     throw new Error(`sizes differ: ${a.width}×${a.height}, ${b.width}×${b.height}`)
   const n = a.width * a.height
@@ -33,9 +36,9 @@ export function difference(a: Picture, b: Picture): number {
   for (let i = 0; i < n; i++) {
     const o = i * 3
     if (
-      Math.abs(a.rgb[o] - b.rgb[o]) > CHANNEL_TOLERANCE ||
-      Math.abs(a.rgb[o + 1] - b.rgb[o + 1]) > CHANNEL_TOLERANCE ||
-      Math.abs(a.rgb[o + 2] - b.rgb[o + 2]) > CHANNEL_TOLERANCE
+      Math.abs(a.rgb[o] - b.rgb[o]) > channelTolerance ||
+      Math.abs(a.rgb[o + 1] - b.rgb[o + 1]) > channelTolerance ||
+      Math.abs(a.rgb[o + 2] - b.rgb[o + 2]) > channelTolerance
     )
       off++
   }
