@@ -248,7 +248,8 @@ export async function expectPainted(phone: Phone, page: Page, testInfo: TestInfo
     await keepPicture(testInfo, `${name} in WebKit`, webkit)
     await keepPicture(testInfo, `${name} in Chromium`, chromium)
   }
-  expect(share, `${name}: share of its pixels that differ from Chromium`).toBeLessThan(PAINT_TOLERANCE)
+  // soft: the journey goes on (taps still land on the box), so one run tells every misplaced element
+  expect.soft(share, `${name}: share of its pixels that differ from Chromium`).toBeLessThan(PAINT_TOLERANCE)
 }
 
 /** Writes a picture into the test's output folder and attaches it to the report. */
