@@ -93,7 +93,11 @@ function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
 
 async function startOnce(miniBrowser: string): Promise<WebKitScreen> {
   const started: ChildProcess[] = []
+  // should the test process end without closing the screen, its processes end with it
+  const endAll = () => started.forEach(end)
+  process.once('exit', endAll)
   const close = async () => {
+    process.off('exit', endAll)
     for (const child of started.reverse()) {
       end(child)
       await exited(child, 3000)
