@@ -1,20 +1,26 @@
-// Runs the browser journeys: finds Chromium, builds the app, starts the demo server on a free
-// port with a fresh data dir, and hands over to Playwright.
+// Runs the browser journeys: finds Chromium (and the WebKit set's tools), builds the app, starts
+// the demo server on a free port with a fresh data dir, and hands over to Playwright: the
+// Chromium journeys first, then the WebKit set on a server of its own.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+/** The program's path on PATH, or ''. */
+function onPath(name) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+  } catch {
+    return ''
+  }
+}
+
 function findChromium() {
   if (process.env.CHROME_PATH) return existsSync(process.env.CHROME_PATH) ? process.env.CHROME_PATH : ''
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* not on PATH */
-    }
+    const p = onPath(name)
+    if (p) return p
   }
   return ''
 }
@@ -28,6 +34,31 @@ if (!chrome) {
   }
   console.log('Browser tests skipped: no Chromium found (set CHROME_PATH or install chromium).')
   process.exit(0)
+}
+
+// Files named on the command line run in the set they belong to: `*.wk.ts` in the WebKit one.
+// Options (`--grep=…`) go to both.
+const args = process.argv.slice(2)
+const options = args.filter((a) => a.startsWith('-'))
+const files = args.filter((a) => !a.startsWith('-'))
+const webkitFiles = [...files.filter((f) => f.endsWith('.wk.ts')), ...options]
+const chromiumFiles = [...files.filter((f) => !f.endsWith('.wk.ts')), ...options]
+const wantChromium = !files.length || files.some((f) => !f.endsWith('.wk.ts'))
+const wantWebKit = !files.length || files.some((f) => f.endsWith('.wk.ts'))
+
+// The WebKit set's tools; MiniBrowser comes from the file list of the WebKitGTK library that
+// the driver package depends on.
+const missing = ['WebKitWebDriver', 'Xvfb', 'xwd'].filter((name) => !onPath(name))
+const miniBrowser = findMiniBrowser()
+if (!miniBrowser) missing.push('MiniBrowser')
+if (wantWebKit && missing.length) {
+  const what = `no ${missing.join(', ')} (install webkit2gtk-driver, xvfb and x11-apps)`
+  if (required) {
+    console.error(`WebKit journeys: ${what}; required here, failing.`)
+    process.exit(1)
+  }
+  console.log(`WebKit journeys skipped: ${what}.`)
+  if (!wantChromium) process.exit(0)
 }
 
 const freePort = () =>
@@ -57,24 +88,16 @@ const env = {
   E2E_DIST_DIR: distDir,
   DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '246810',
 }
-// Files named on the command line run in the set they belong to: `*.wk.ts` in the WebKit one.
-// Options (`--grep=…`) go to both.
-const args = process.argv.slice(2)
-const options = args.filter((a) => a.startsWith('-'))
-const files = args.filter((a) => !a.startsWith('-'))
-const webkitFiles = [...files.filter((f) => f.endsWith('.wk.ts')), ...options]
-const chromiumFiles = [...files.filter((f) => !f.endsWith('.wk.ts')), ...options]
 let status = 0
-if (!files.length || files.some((f) => !f.endsWith('.wk.ts'))) {
+if (wantChromium) {
   const res = spawnSync('npx', ['playwright', 'test', ...chromiumFiles], { stdio: 'inherit', env })
   status = res.status ?? 1
 }
-if (!files.length || files.some((f) => f.endsWith('.wk.ts'))) status = runWebKit(webkitFiles) || status
+if (wantWebKit && miniBrowser) status = runWebKit(webkitFiles) || status
 rmSync(dataDir, { recursive: true, force: true })
 rmSync(distDir, { recursive: true, force: true })
 process.exit(status)
 
-/** MiniBrowser from the file list of the WebKitGTK library that the driver package depends on. */
 function findMiniBrowser() {
   try {
     const depends = execFileSync('dpkg-query', ['-W', '-f=${Depends}', 'webkit2gtk-driver'], { encoding: 'utf8' })
@@ -89,24 +112,6 @@ function findMiniBrowser() {
 
 /** The WebKit journeys (WebKitGTK's WebDriver and MiniBrowser under Xvfb), on their own server. */
 function runWebKit(only) {
-  const missing = ['WebKitWebDriver', 'Xvfb', 'xwd'].filter((name) => {
-    try {
-      return !execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-    } catch {
-      return true
-    }
-  })
-  const miniBrowser = findMiniBrowser()
-  if (!miniBrowser) missing.push('MiniBrowser')
-  if (missing.length) {
-    const what = `no ${missing.join(', ')} (install webkit2gtk-driver, xvfb and x11-apps)`
-    if (required) {
-      console.error(`WebKit journeys: ${what}; required here, failing.`)
-      return 1
-    }
-    console.log(`WebKit journeys skipped: ${what}.`)
-    return 0
-  }
   const wkData = mkdtempSync(join(tmpdir(), 'zelvane-e2e-wk-'))
   const res = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/webkit/playwright.config.ts', ...only], {
     stdio: 'inherit',
