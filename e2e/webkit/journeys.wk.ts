@@ -58,6 +58,12 @@ test.describe('WebKit', () => {
   })
 })
 
+// The reveal deals its cards in a random order: both engines draw the same numbers.
+const SAME_RANDOM = `(() => {
+  let seed = 20270102
+  Math.random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+})()`
+
 const SHEET = '.zv-page-active [data-testid="purchase-sheet"]'
 const RESULT = '.zv-page-active [data-testid="draw-result"]'
 
@@ -136,6 +142,8 @@ test.describe('WebKit draws', () => {
       await expect(page.locator(SHEET)).toContainText(`购买次数：${num}`)
       if (num === 1) await expectPainted(phone, page, testInfo, 'purchase sheet', SHEET)
       await payFromBalance(phone)
+      await phone.execute(SAME_RANDOM)
+      await page.evaluate(SAME_RANDOM)
       await phone.recordReplies('box/pay')
       await phone.tap('.draw-buy__go', { text: '前去支付' })
       await phone.until(async () => (await phone.replies()).length > 0, 'box/pay reply')
