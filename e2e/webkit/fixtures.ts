@@ -3,13 +3,13 @@
 // inside an element's box with what headless Chromium (`page`) draws there.
 import { writeFile } from 'node:fs/promises'
 import type { Page, TestInfo } from '@playwright/test'
-import { test as base, expect, type Session as UserSession } from '../fixtures'
+import { test as base, expect, useSession, type Session as UserSession } from '../fixtures'
 import { SCREEN, startWebKit, type Picture, type WebKitScreen } from './screen'
 import { PAINT_TOLERANCE, chromiumPicture, crop, difference, settled, toPng } from './paint'
 import type { ElementRef, Rect } from './webdriver'
 
 export { expect }
-export { apiLogin, api, addAddress, useSession, activePage, takeHomeCoupons, SMS_CODE, uniqueMobile } from '../fixtures'
+export { apiLogin, api, addAddress, takeHomeCoupons, SMS_CODE, uniqueMobile } from '../fixtures'
 
 const ACTIVE = '.zv-page-active'
 
@@ -194,18 +194,12 @@ export class Phone {
   }
 }
 
-/** Opens the same screen in the Chromium reference: the user's session, the route, the scroll. */
-export async function mirror(page: Page, hash: string, user: UserSession, scrollTo = 0): Promise<number> {
+/** Opens the same screen in the Chromium reference, as the same user. */
+export async function mirror(page: Page, hash: string, user: UserSession): Promise<void> {
+  // from a blank page, so a screen whose address differs only after the # loads afresh too
   await page.goto('about:blank')
-  await page.addInitScript(
-    ([token, info]) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(info))
-    },
-    [user.token, user.userInfo] as const,
-  )
+  await useSession(page, user)
   await page.goto('./' + hash)
-  return scrollTo ? scrollChromium(page, scrollTo) : 0
 }
 
 export function scrollChromium(page: Page, y: number): Promise<number> {
