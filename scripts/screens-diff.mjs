@@ -1,0 +1,237 @@
+// Screenshots of every route at 390×844 and a pixel comparison of two sets, for style changes
+// that must not move a pixel.
+//
+//   node scripts/screens-diff.mjs shoot <dir>        build this tree, start the demo server on a free
+//                                                    port with a fresh data dir, log one user in and
+//                                                    save <dir>/<route>.png for every route
+//   node scripts/screens-diff.mjs diff <a> <b> [out] compare two sets; differing pixels are painted
+//                                                    red into [out]/<route>.png (default <b>-diff)
+//
+// Two shots of one tree can differ where a screen shows the running clock, live counts or a
+// sliding banner: shoot the "before" tree twice and diff those first to see which routes do.
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+
+const SMS_CODE = '246810'
+const MOBILE = '13800138000'
+
+// Routes that show nothing of their own without a query get one the seed catalogue answers.
+const QUERIES = {
+  'pages/fanjin/fanjin1': 'id=25',
+  'pages/fanjin/changeBox': 'id=25',
+  'pages/infinite/infinite': 'id=3',
+  'pages/infinite/infinite_carnival': 'id=9',
+  'pages/infinite/exRecord': 'id=6',
+  'pages/infinite/atlas': 'id=6',
+  'pages/infinite/knName': 'id=3',
+  'pages/treasure/treasureDetails': 'id=1&name=普通宝箱',
+  'pages/home/productDetails': 'id=11',
+  'pages/home/category': 'name=手办&id=1',
+  'pages/home/searchFor': 'searchName=手办',
+  'pages/choujiang/rewardachieve': 'id=3',
+  'pages/my/balanceDetails': 'currInde=1',
+}
+
+function routes() {
+  const text = readFileSync('src/routeTable.ts', 'utf8')
+  return [...text.matchAll(/\b(?:own|kit|tab)\('(pages\/[^']+)'/g)].map((m) => m[1])
+}
+
+const fileOf = (route) => route.replace(/^pages\//, '').replace(/\//g, '__') + '.png'
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('no Chromium found (set CHROME_PATH)')
+}
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+
+async function waitFor(url, ms = 60_000) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 300))
+  }
+  throw new Error('server did not start: ' + url)
+}
+
+// Animations and carets run on their own clocks; stopped, two shots of one screen agree.
+const STILL_CSS = `*, *::before, *::after { animation-play-state: paused !important; animation-delay: 0s !important;
+  animation-duration: 0s !important; transition: none !important; caret-color: transparent !important; }`
+
+async function shoot(outDir) {
+  const { chromium } = await import('playwright-core')
+  mkdirSync(outDir, { recursive: true })
+  const distDir = mkdtempSync(join(tmpdir(), 'zelvane-screens-dist-'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-screens-data-'))
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+  })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}/`
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    stdio: 'ignore',
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      DEMO_SMS_CODE: SMS_CODE,
+      DEMO_CAPTCHA_CODE: 'AK7W',
+    },
+  })
+  const stop = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM')
+    } catch {
+      /* gone already */
+    }
+  }
+  process.on('exit', stop)
+  let browser
+  try {
+    await waitFor(base)
+    const post = async (url, data, token) =>
+      (
+        await fetch(base + 'api/' + url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+          body: JSON.stringify(data),
+        })
+      ).json()
+    await post('send-sms', { mobile: MOBILE })
+    const login = await post('login', { mobile: MOBILE, code: SMS_CODE })
+    if (Number(login.status) !== 1) throw new Error('login refused: ' + login.msg)
+    const token = login.data.token
+    // the mall tab's coupon popups would cover it
+    await post('user/receive-coupon', {}, token)
+    await post('user/receive-login-coupon', {}, token)
+
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--font-render-hinting=none'],
+    })
+    for (const route of routes()) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+        deviceScaleFactor: 2,
+        reducedMotion: 'reduce',
+        serviceWorkers: 'block',
+      })
+      await context.addInitScript(
+        ([t, info]) => {
+          localStorage.setItem('token', JSON.stringify(t))
+          localStorage.setItem('userInfo', JSON.stringify(info))
+        },
+        [token, login.data],
+      )
+      const page = await context.newPage()
+      const query = QUERIES[route] ? '?' + QUERIES[route] : ''
+      await page.goto(base + '#/' + route + query)
+      await page.addStyleTag({ content: STILL_CSS })
+      await page
+        .locator(`.zv-page-active[data-route="${route}"]`)
+        .waitFor({ timeout: 15_000 })
+        .catch(() => console.warn('not shown as top page: ' + route))
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(async () => {
+        await document.fonts.ready
+        await Promise.all(
+          [...document.images].map((img) => (img.complete ? 0 : new Promise((r) => (img.onload = img.onerror = r)))),
+        )
+      })
+      await page.waitForTimeout(600)
+      await page.screenshot({ path: join(outDir, fileOf(route)), fullPage: true })
+      await context.close()
+      process.stdout.write('.')
+    }
+    process.stdout.write('\n')
+  } finally {
+    await browser?.close()
+    stop()
+    rmSync(distDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function raw(file) {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return { data, width: info.width, height: info.height }
+}
+
+async function diff(a, b, out) {
+  mkdirSync(out, { recursive: true })
+  let same = 0
+  const differing = []
+  for (const name of readdirSync(a).filter((f) => f.endsWith('.png'))) {
+    if (!existsSync(join(b, name))) {
+      differing.push(`${name}: missing in ${b}`)
+      continue
+    }
+    const [x, y] = await Promise.all([raw(join(a, name)), raw(join(b, name))])
+    if (x.width !== y.width || x.height !== y.height) {
+      differing.push(`${name}: size ${x.width}×${x.height} → ${y.width}×${y.height}`)
+      continue
+    }
+    const marked = Buffer.from(y.data)
+    let count = 0
+    for (let i = 0; i < x.data.length; i += 4) {
+      if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2]) {
+        count++
+        marked[i] = 255
+        marked[i + 1] = marked[i + 2] = 0
+        marked[i + 3] = 255
+      }
+    }
+    if (count === 0) {
+      same++
+      continue
+    }
+    differing.push(`${name}: ${count} pixels differ`)
+    await sharp(marked, { raw: { width: y.width, height: y.height, channels: 4 } })
+      .png()
+      .toFile(join(out, name))
+  }
+  console.log(`${same} screens identical, ${differing.length} differ`)
+  for (const line of differing) console.log('  ' + line)
+  writeFileSync(join(out, 'report.txt'), differing.join('\n') + '\n')
+  return differing.length
+}
+
+const [verb, ...args] = process.argv.slice(2)
+if (verb === 'shoot' && args[0]) await shoot(args[0])
+else if (verb === 'diff' && args[0] && args[1])
+  process.exitCode = (await diff(args[0], args[1], args[2] || args[1] + '-diff')) ? 1 : 0
+else {
+  console.error('usage: node scripts/screens-diff.mjs shoot <dir> | diff <a> <b> [out]')
+  process.exitCode = 2
+}
