@@ -4,11 +4,13 @@
 //   node scripts/screens-diff.mjs shoot <dir>        build this tree, start the demo server on a free
 //                                                    port with a fresh data dir, log one user in and
 //                                                    save <dir>/<route>.png for every route
-//   node scripts/screens-diff.mjs diff <a> <b> [out] compare two sets; differing pixels are painted
+//   node scripts/screens-diff.mjs diff <a> <b> [out] [--noise <a2>]
+//                                                    compare two sets; differing pixels are painted
 //                                                    red into [out]/<route>.png (default <b>-diff)
 //
-// Two shots of one tree can differ where a screen shows the running clock, live counts or a
-// sliding banner: shoot the "before" tree twice and diff those first to see which routes do.
+// Two shots of one tree differ where a screen shows the clock, a new user's random avatar or
+// code: shoot the "before" tree twice and pass the second set as --noise, so the pixels (and a
+// few around them) where the two "before" shots disagree are left out of the comparison.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -188,7 +190,31 @@ async function raw(file) {
   return { data, width: info.width, height: info.height }
 }
 
-async function diff(a, b, out) {
+const NOISE_MARGIN = 8
+
+/** The pixels where two shots of one tree disagree, widened by NOISE_MARGIN on every side. */
+function noiseMask(x, y) {
+  const { width, height } = x
+  const hit = new Uint8Array(width * height)
+  for (let p = 0; p < hit.length; p++) {
+    const i = p * 4
+    if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2]) hit[p] = 1
+  }
+  const mask = new Uint8Array(width * height)
+  for (let r = 0; r < height; r++)
+    for (let c = 0; c < width; c++) {
+      if (!hit[r * width + c]) continue
+      for (let dr = -NOISE_MARGIN; dr <= NOISE_MARGIN; dr++)
+        for (let dc = -NOISE_MARGIN; dc <= NOISE_MARGIN; dc++) {
+          const rr = r + dr
+          const cc = c + dc
+          if (rr >= 0 && rr < height && cc >= 0 && cc < width) mask[rr * width + cc] = 1
+        }
+    }
+  return mask
+}
+
+async function diff(a, b, out, noise) {
   mkdirSync(out, { recursive: true })
   let same = 0
   const differing = []
@@ -202,9 +228,15 @@ async function diff(a, b, out) {
       differing.push(`${name}: size ${x.width}×${x.height} → ${y.width}×${y.height}`)
       continue
     }
+    let mask = null
+    if (noise && existsSync(join(noise, name))) {
+      const z = await raw(join(noise, name))
+      if (z.width === x.width && z.height === x.height) mask = noiseMask(x, z)
+    }
     const marked = Buffer.from(y.data)
     let count = 0
     for (let i = 0; i < x.data.length; i += 4) {
+      if (mask?.[i / 4]) continue
       if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2]) {
         count++
         marked[i] = 255
@@ -227,11 +259,14 @@ async function diff(a, b, out) {
   return differing.length
 }
 
-const [verb, ...args] = process.argv.slice(2)
+const argv = process.argv.slice(2)
+const noiseAt = argv.indexOf('--noise')
+const noise = noiseAt >= 0 ? argv.splice(noiseAt, 2)[1] : undefined
+const [verb, ...args] = argv
 if (verb === 'shoot' && args[0]) await shoot(args[0])
 else if (verb === 'diff' && args[0] && args[1])
-  process.exitCode = (await diff(args[0], args[1], args[2] || args[1] + '-diff')) ? 1 : 0
+  process.exitCode = (await diff(args[0], args[1], args[2] || args[1] + '-diff', noise)) ? 1 : 0
 else {
-  console.error('usage: node scripts/screens-diff.mjs shoot <dir> | diff <a> <b> [out]')
+  console.error('usage: node scripts/screens-diff.mjs shoot <dir> | diff <a> <b> [out] [--noise <a2>]')
   process.exitCode = 2
 }
