@@ -38,9 +38,12 @@ const QUERIES = {
   'pages/my/balanceDetails': 'currInde=1',
 }
 
+/** Every route of the page table, or those named in ROUTES (comma separated) to look again at a few. */
 function routes() {
   const text = readFileSync('src/routeTable.ts', 'utf8')
-  return [...text.matchAll(/\b(?:own|kit|tab)\('(pages\/[^']+)'/g)].map((m) => m[1])
+  const all = [...text.matchAll(/\b(?:own|kit|tab)\('(pages\/[^']+)'/g)].map((m) => m[1])
+  const only = process.env.ROUTES?.split(',').filter(Boolean)
+  return only ? all.filter((r) => only.includes(r)) : all
 }
 
 const fileOf = (route) => route.replace(/^pages\//, '').replace(/\//g, '__') + '.png'
@@ -218,9 +221,13 @@ async function diff(a, b, out, noise) {
   mkdirSync(out, { recursive: true })
   let same = 0
   const differing = []
-  for (const name of readdirSync(a).filter((f) => f.endsWith('.png'))) {
-    if (!existsSync(join(b, name))) {
-      differing.push(`${name}: missing in ${b}`)
+  // a set shot for a few ROUTES is compared on those only
+  const names = readdirSync(a).filter((f) => f.endsWith('.png'))
+  const shot = readdirSync(b).filter((f) => f.endsWith('.png'))
+  const partial = shot.length < names.length / 2
+  for (const name of partial ? shot : names) {
+    if (!existsSync(join(b, name)) || !existsSync(join(a, name))) {
+      differing.push(`${name}: missing in ${existsSync(join(b, name)) ? a : b}`)
       continue
     }
     const [x, y] = await Promise.all([raw(join(a, name)), raw(join(b, name))])
