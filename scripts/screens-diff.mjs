@@ -13,7 +13,6 @@
 // few around them) where the two "before" shots disagree are left out of the comparison.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -61,27 +60,20 @@ function findChromium() {
   throw new Error('no Chromium found (set CHROME_PATH)')
 }
 
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
+/** Resolves with the address the demo server prints once it listens (it picks a free port itself). */
+function listening(server, ms = 60_000) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the demo server did not start')), ms)
+    let out = ''
+    server.stdout.on('data', (chunk) => {
+      out += chunk
+      const m = /demo server: (http:\/\/\S+\/)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
     })
   })
-
-async function waitFor(url, ms = 60_000) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 300))
-  }
-  throw new Error('server did not start: ' + url)
 }
 
 // Animations and carets run on their own clocks; stopped, two shots of one screen agree.
@@ -97,14 +89,12 @@ async function shoot(outDir) {
     stdio: 'inherit',
   })
   if (build.status !== 0) process.exit(build.status ?? 1)
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}/`
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
     detached: true,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       DATA_DIR: dataDir,
       DIST_DIR: distDir,
       DEMO_SMS_CODE: SMS_CODE,
@@ -121,7 +111,7 @@ async function shoot(outDir) {
   process.on('exit', stop)
   let browser
   try {
-    await waitFor(base)
+    const base = await listening(server)
     const post = async (url, data, token) =>
       (
         await fetch(base + 'api/' + url, {
