@@ -45,6 +45,32 @@ function routes() {
   return only ? all.filter((r) => only.includes(r)) : all
 }
 
+// Sheets and popups that open from a screen, by the text of the control that opens them.
+const SHEETS = [
+  ['pages/Tabbar5/Tabbar5', '口令优惠券'],
+  ['pages/Tabbar5/Tabbar5', '口令抽赏券'],
+  ['pages/Tabbar5/Tabbar5', '客服'],
+  ['pages/setup/index', '绑定邀请码'],
+  ['pages/setup/index', '注销账号'],
+  ['pages/fanjin/fanjin1', '冲一发'],
+  ['pages/infinite/infinite', '冲一发'],
+]
+const sheets = () =>
+  process.env.ROUTES
+    ? []
+    : SHEETS.map(([route, tap], i) => ({ route, tap, file: `sheet${i + 1}-${fileOf(route).replace('.png', '')}.png` }))
+
+async function settled(page) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    await Promise.all(
+      [...document.images].map((img) => (img.complete ? 0 : new Promise((r) => (img.onload = img.onerror = r)))),
+    )
+  })
+  await page.waitForTimeout(600)
+}
+
 const fileOf = (route) => route.replace(/^pages\//, '').replace(/\//g, '__') + '.png'
 
 function findChromium() {
@@ -132,7 +158,9 @@ async function shoot(outDir) {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--font-render-hinting=none'],
     })
-    for (const route of routes()) {
+    // one shot per route, then one per open sheet (a tap by its text on the route's screen)
+    const shots = [...routes().map((route) => ({ route, file: fileOf(route) })), ...sheets()]
+    for (const { route, tap, file } of shots) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         hasTouch: true,
@@ -157,15 +185,17 @@ async function shoot(outDir) {
         .locator(`.zv-page-active[data-route="${route}"]`)
         .waitFor({ timeout: 15_000 })
         .catch(() => console.warn('not shown as top page: ' + route))
-      await page.waitForLoadState('networkidle')
-      await page.evaluate(async () => {
-        await document.fonts.ready
-        await Promise.all(
-          [...document.images].map((img) => (img.complete ? 0 : new Promise((r) => (img.onload = img.onerror = r)))),
-        )
-      })
-      await page.waitForTimeout(600)
-      await page.screenshot({ path: join(outDir, fileOf(route)), fullPage: true })
+      await settled(page)
+      if (tap) {
+        await page
+          .locator('.zv-page-active')
+          .getByText(tap, { exact: true })
+          .first()
+          .tap({ timeout: 8000 })
+          .catch(() => console.warn(`no "${tap}" to tap on ${route}`))
+        await settled(page)
+      }
+      await page.screenshot({ path: join(outDir, file), fullPage: true })
       await context.close()
       process.stdout.write('.')
     }
