@@ -34,7 +34,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     read: (data) => ({ rows: _A.tag([...(data?.data ?? [])]), total: data?.total }),
   })
   const purchase = records.rows
-  const { room, rules, detail, favourite, share, closePopups, closeAll } = useDrawPageShell({
+  const shell = useDrawPageShell({
     kind: 'one',
     ruleCode: 'yfs',
     head: () => headList.value,
@@ -70,22 +70,22 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     sheet: NUMBERED_SHEET,
     cardsCloseOutside: true,
     reload: load,
-    closePagePopups: closePopups,
+    closePagePopups: shell.closePopups,
     payCode: () => payCode.value,
   })
 
   function onGetlist() {
     load()
-    closeAll()
+    shell.closeAll()
   }
 
   onLoad((query: Query) => {
     id.value = parseInt(query.id ?? '', 10) || 0
     score.value = query.score ?? ''
     boxId.value = query.box_num ? parseInt(query.box_num, 10) || 0 : 0
-    rules.load()
+    shell.rules.load()
     load()
-    room.join(query.id ?? '')
+    shell.room.join(query.id ?? '')
   })
 
   onShow(() => {
@@ -144,14 +144,9 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     contentList,
     bottomInd,
     purchase,
-    room,
-    rules,
-    detail,
-    favourite,
-    share,
+    ...shell,
     checkout,
     load,
-    closeAll,
     selectTab,
     onRecordPage,
     refresh,

@@ -43,7 +43,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   const mineUser = ref<BoxAgainReply['mine_info'] | ''>('')
   const mineCoinList = ref<MineCoinRecord[]>([])
   const mineShow = ref(false)
-  const { room, rules, detail, favourite, share, closePopups, closeAll } = useDrawPageShell({
+  const shell = useDrawPageShell({
     kind: 'again',
     ruleCode: 'wxs',
     head: () => headList.value,
@@ -108,8 +108,8 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     again()
     // the seed pair exists from the first look, before any draw
     loadSeedPair()
-    rules.load()
-    room.join(id.value)
+    shell.rules.load()
+    shell.room.join(id.value)
   })
 
   // the count-down stops itself on unload
@@ -127,7 +127,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
 
   /** The draw buttons; "再来一次" (no count) keeps the last one. */
   function gouopen(num?: number) {
-    closePopups()
+    shell.closePopups()
     checkout.startPurchase(num)
   }
 
@@ -156,14 +156,9 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     mineUser,
     mineCoinList,
     mineShow,
-    room,
-    rules,
-    detail,
-    favourite,
-    share,
+    ...shell,
     checkout,
     again,
-    closeAll,
     claimAnger,
     forward: records.forward,
     retreat: records.retreat,
