@@ -1,19 +1,17 @@
-// The numbered-box draw page: the box detail, its prizes and purchase records, the room
-// display, the favourite toggle, and the checkout shared with the infinite draw page.
-import { computed, ref, type Ref } from 'vue'
+// The numbered-box draw page: the box detail, its prizes and purchase records, the parts every
+// draw page shares (room display, rules, prize detail, favourite, share) and the checkout shared
+// with the infinite draw page.
+import { ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
-import { useLiveRoom } from '@/units/live'
-import { usePrizeDetail } from '@/units/usePrizeDetail'
+import { useDrawPageShell } from '@/units/useDrawPageShell'
 import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
-import { useBoxFavourite } from '@/units/useBoxFavourite'
 import { useTicketsReport } from '@/units/ticketsLeft'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
 import { appEvents } from '@/platform/events'
-import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
-import { hideLoading } from '@/platform/ui'
+import { onLoad, onShow, onUnload, type Query } from '@/platform/page'
 import type { BoxHead, Prize, Residue } from '@/types/draw'
 import { FIRE_MODE_TEXT, changeBoxUrl, emptyHead, fireModeRefuses, sharePath, toHead } from './boxRules'
 
@@ -36,14 +34,16 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     read: (data) => ({ rows: _A.tag([...(data?.data ?? [])]), total: data?.total }),
   })
   const purchase = records.rows
-  const gameContent = ref('')
-  const ruleShow = ref(false)
-  const detail = usePrizeDetail()
-  const { dtImg, dtName, dtPirce, dtDescribe, detailShow } = detail
-
-  const room = useLiveRoom()
-  const people = room.roomAvatars
-  const peopleCount = room.roomCount
+  const shell = useDrawPageShell({
+    kind: 'one',
+    ruleCode: 'yfs',
+    head: () => headList.value,
+    boxId: () => id.value,
+    roomId: () => id.value,
+    sharePath: () => sharePath(id.value, score.value, boxId.value),
+    // the close icons of the detail and rule popups and `getlist` close every popup
+    closeOthers: () => checkout.closeAll(),
+  })
 
   const reportTickets = useTicketsReport('1', () => score.value)
 
@@ -70,35 +70,22 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     sheet: NUMBERED_SHEET,
     cardsCloseOutside: true,
     reload: load,
-    closePagePopups: () => {
-      detailShow.value = false
-      ruleShow.value = false
-    },
+    closePagePopups: shell.closePopups,
     payCode: () => payCode.value,
   })
 
-  /** The close icons of the detail and rule popups and `getlist` close every popup. */
-  function closeAll() {
-    detailShow.value = false
-    ruleShow.value = false
-    checkout.closeAll()
-  }
-
   function onGetlist() {
     load()
-    closeAll()
+    shell.closeAll()
   }
 
   onLoad((query: Query) => {
     id.value = parseInt(query.id ?? '', 10) || 0
     score.value = query.score ?? ''
     boxId.value = query.box_num ? parseInt(query.box_num, 10) || 0 : 0
-    _A.rule('yfs').then(
-      (note) => (gameContent.value = note.content ?? ''),
-      () => (gameContent.value = ''),
-    )
+    shell.rules.load()
     load()
-    room.join(query.id ?? '')
+    shell.room.join(query.id ?? '')
   })
 
   onShow(() => {
@@ -106,16 +93,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     appEvents.on('getlist', onGetlist)
   })
 
-  // Join is sent on load only, so a page that comes back stays out of the room.
-  onHide(() => {
-    room.leave(id.value)
-    hideLoading()
-  })
-
   onUnload(() => appEvents.off('getlist'))
-
-  const toggleFavourite = useBoxFavourite('one', () => headList.value)
-  const collect = () => toggleFavourite(id.value)
 
   function openChangeBox() {
     _A.go(changeBoxUrl(id.value, boxId.value, score.value))
@@ -144,10 +122,6 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     if (purchase.value.length && bottomInd.value === 1) recordList.value?.resetUpScroll()
   }
 
-  function openDetail(prize: Prize) {
-    detail.openDetail(prize, headList.value.moeny)
-  }
-
   /** The draw buttons and "再来一次" (`again`, which keeps the last count). */
   function drawTap(num: number, again = false) {
     if (fireModeRefuses(headList.value.is_fire, num, again)) {
@@ -161,13 +135,6 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     drawTap(checkout.sheet.rewardNum.value, true)
   }
 
-  const shareContent = computed(() => ({
-    title: headList.value.name,
-    imageUrl: headList.value.img,
-    path: '/' + sharePath(id.value, score.value, boxId.value),
-  }))
-  onShareAppMessage(() => shareContent.value)
-
   return {
     id,
     boxId,
@@ -177,29 +144,14 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     contentList,
     bottomInd,
     purchase,
-    people,
-    peopleCount,
-    gameContent,
-    dtImg,
-    dtName,
-    dtPirce,
-    dtDescribe,
-    detailShow,
-    ruleShow,
+    ...shell,
     checkout,
-    shareContent,
     load,
-    closeAll,
-    collect,
-    openChangeBox,
-    openAchieve,
-    openRaffleTicket,
-    back,
     selectTab,
     onRecordPage,
     refresh,
-    openDetail,
     drawTap,
     again,
+    links: { openChangeBox, openAchieve, openRaffleTicket, back },
   }
 }

@@ -1,18 +1,16 @@
 // The infinite draw page: the box with its odds and extras (carnival count-down, anger meter,
-// mine disaster), prizes and paged purchase records, the room display, the favourite toggle, and
-// the checkout shared with the numbered-box page, here with its infinite-page options.
+// mine disaster), prizes and paged purchase records, the parts every draw page shares (room
+// display, rules, prize detail, favourite, share), and the checkout shared with the numbered-box
+// page, here with its infinite-page options.
 import { computed, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
-import { useLiveRoom } from '@/units/live'
-import { usePrizeDetail } from '@/units/usePrizeDetail'
-import { useBoxFavourite } from '@/units/useBoxFavourite'
+import { useDrawPageShell } from '@/units/useDrawPageShell'
 import { useTicketsReport } from '@/units/ticketsLeft'
 import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
-import { onHide, onLoad, onShareAppMessage, type Query } from '@/platform/page'
-import { hideLoading } from '@/platform/ui'
+import { onLoad, type Query } from '@/platform/page'
 import type { Prize } from '@/types/draw'
 import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infiniteApi'
 import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, toInfiniteHead } from './infiniteRules'
@@ -44,15 +42,17 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   const { rows: purchase, page: purchaseNum, total: purchaseTotal, lastPage: last_page } = records
   const mineUser = ref<BoxAgainReply['mine_info'] | ''>('')
   const mineCoinList = ref<MineCoinRecord[]>([])
-  const gameContent = ref('')
-  const ruleShow = ref(false)
-  const detail = usePrizeDetail()
-  const { dtImg, dtName, dtPirce, dtDescribe, detailShow } = detail
   const mineShow = ref(false)
-
-  const room = useLiveRoom()
-  const people = room.roomAvatars
-  const peopleCount = room.roomCount
+  const shell = useDrawPageShell({
+    kind: 'again',
+    ruleCode: 'wxs',
+    head: () => headList.value,
+    boxId: () => Number(id.value),
+    roomId: () => id.value,
+    sharePath: () => infiniteSharePath(id.value, score.value),
+    // the close icons of the detail and rule popups close the detail, rule and result popups
+    closeOthers: () => checkout.stage.closeResults(),
+  })
 
   const reportTickets = useTicketsReport('2', () => score.value)
 
@@ -102,36 +102,17 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     payCode: () => payCode.value,
   })
 
-  /** The close icons of the detail and rule popups close the detail, rule and result popups. */
-  function closeAll() {
-    detailShow.value = false
-    ruleShow.value = false
-    checkout.stage.closeResults()
-  }
-
   onLoad((query: Query) => {
     id.value = query.id ?? ''
     score.value = query.score ?? ''
     again()
     // the seed pair exists from the first look, before any draw
     loadSeedPair()
-    _A.rule('wxs').then(
-      (note) => (gameContent.value = note.content ?? ''),
-      () => (gameContent.value = ''),
-    )
-    room.join(id.value)
-  })
-
-  // Join is sent on load only, so a page that comes back stays out of the room.
-  onHide(() => {
-    room.leave(id.value)
-    hideLoading()
+    shell.rules.load()
+    shell.room.join(id.value)
   })
 
   // the count-down stops itself on unload
-
-  const toggleFavourite = useBoxFavourite('again', () => headList.value)
-  const collect = () => toggleFavourite(Number(id.value))
 
   function claimAnger() {
     void $request({
@@ -144,14 +125,9 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     })
   }
 
-  function openDetail(prize: Prize) {
-    detail.openDetail(prize, headList.value.moeny)
-  }
-
   /** The draw buttons; "再来一次" (no count) keeps the last one. */
   function gouopen(num?: number) {
-    detailShow.value = false
-    ruleShow.value = false
+    shell.closePopups()
     checkout.startPurchase(num)
   }
 
@@ -163,13 +139,6 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   function go0(route: string) {
     return () => _A.go(`${route}?id=${id.value}`)
   }
-
-  const shareContent = computed(() => ({
-    title: headList.value.name,
-    imageUrl: headList.value.img,
-    path: '/' + infiniteSharePath(id.value, score.value),
-  }))
-  onShareAppMessage(() => shareContent.value)
 
   return {
     id,
@@ -186,22 +155,13 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     last_page,
     mineUser,
     mineCoinList,
-    people,
-    peopleCount,
-    gameContent,
-    dtImg,
-    dtName,
-    dtPirce,
-    dtDescribe,
-    popups: { detailShow, ruleShow, mineShow },
+    mineShow,
+    ...shell,
     checkout,
     again,
-    closeAll,
-    collect,
     claimAnger,
     forward: records.forward,
     retreat: records.retreat,
-    openDetail,
     gouopen,
     links: { openAtlas, openAchieve, openEx, openMine, openRaffleTicket, back: () => _A.go('', 5) },
   }

@@ -231,6 +231,7 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
     quickShow,
     layout: opts.layout,
     pointsSection,
+    ticketSection,
     open,
     selectAccount,
     selectWay,
