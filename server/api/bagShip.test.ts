@@ -227,6 +227,19 @@ describe('orders belong to their user', () => {
     },
   )
 
+  it.each([
+    ['its digits', (id: number) => String(id), 1],
+    ['true', () => true, 0],
+    ['a list of two', (id: number) => [id, id], 0],
+  ])('bag/order-detail takes an order id given as %s as the id reader does', async (_name, given, status) => {
+    const owner = await shipper()
+    const id = addItem(s, owner.id, { num: 5 })
+    const res = await s.post('bag/send', { ids: { [id]: 5 }, addr_id: String(owner.addr) }, owner.token)
+    expect(res.status).toBe(1)
+    const detail = await s.post('bag/order-detail', { id: given(res.data.order_id) }, owner.token)
+    expect(detail.status).toBe(status)
+  })
+
   it('lists only the caller’s orders and the sandbox refuses to ship another user’s order', async () => {
     const owner = await shipper()
     const other = await bagUser(s)

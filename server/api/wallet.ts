@@ -142,7 +142,7 @@ export const wallet = defineFamily({
         // `money` is the quote the screen shows; what is paid and credited comes from the option
         body: {
           required: ['recharge_id', 'pay_type'],
-          properties: { recharge_id: { type: 'integer', minimum: 1 }, pay_type: { type: 'string' }, money: {} },
+          properties: { recharge_id: { type: 'integer', minimum: 1 }, pay_type: { type: 'string' }, money: { type: 'string', maxLength: 32 } },
         },
       },
       ({ db, body, user }) => {

@@ -184,17 +184,24 @@ export interface AddressEditBody {
   is_default?: number
 }
 
+/** The two item tabs of `bag/list`: held and locked. */
+export type BagListType = 'normal' | 'lock'
+/** The sorts of `bag/list`: time in, grade, value, in stock, pre-sale. */
+export type BagListOrder = '' | 'level' | 'price' | 'now' | 'plan'
+/** The three order tabs of `bag/order`: applied, sent, done. */
+export type ShipOrderType = 'pay' | 'send' | 'confirm'
+
 export interface BagEndpoints {
   'btn-status': Endpoint<NoBody, BtnStatusData>
-  'bag/list': Endpoint<{ page: number; type: string; order: string }, BagListData>
+  'bag/list': Endpoint<{ page: number; type: BagListType; order: BagListOrder }, BagListData>
   'bag/lock': Endpoint<{ ids: SelectionMap; lock: number }, Record<string, never>>
   'bag/recovery': Endpoint<{ ids: SelectionMap }, BagRecoveryData>
   'bag/give-user': Endpoint<{ code?: string }, BagGiveUserData>
   'bag/give': Endpoint<{ ids: SelectionMap; code?: string }, Record<string, never>>
-  'user/give': Endpoint<{ page: number; type: string }, GiftListData>
+  'user/give': Endpoint<{ page: number; type: '' | 'give' | 'get' }, GiftListData>
   'bag/confirm': Endpoint<{ ids: SelectionMap; addr_id?: number | string }, FreightTermsData>
   'bag/send': Endpoint<{ ids: SelectionMap; addr_id?: number | string; pay_type: string }, BagSendData>
-  'bag/order': Endpoint<{ page: number; type: string }, ShipOrderListData>
+  'bag/order': Endpoint<{ page: number; type: ShipOrderType }, ShipOrderListData>
   'bag/order-cancel': Endpoint<{ id: number }, Record<string, never>>
   'bag/order-confirm': Endpoint<{ id: number }, Record<string, never>>
   'bag/order-detail': Endpoint<{ id: number }, ShipOrderDetailData>
