@@ -4,6 +4,7 @@ import type { ServerContext } from './context.ts'
 import { findSession, type UserRow } from './auth.ts'
 import { OTHER_POLICY, REFERRER_POLICY } from './headers.ts'
 import type { BodyOf, EndpointPath, ReplyOf } from '../src/types/endpoints.ts'
+import { Status } from '../src/units/status.ts'
 
 /** The body of every API reply. */
 export interface EnvelopeBody {
@@ -27,7 +28,7 @@ export class Refusal extends Error {
   readonly status: number
   readonly data: unknown
   readonly keep: boolean
-  constructor(msg: string, status = 0, data?: unknown, opts: { keep?: boolean } = {}) {
+  constructor(msg: string, status: number = Status.refused, data?: unknown, opts: { keep?: boolean } = {}) {
     super(msg)
     this.name = 'Refusal'
     this.status = status
@@ -91,10 +92,10 @@ export interface Api {
 }
 
 export function envelope(data: unknown, msg = ''): EnvelopeBody {
-  return { status: 1, msg, data: data === undefined ? {} : data }
+  return { status: Status.ok, msg, data: data === undefined ? {} : data }
 }
 
-export function refusalBody(msg: string, status = 0, data: unknown = {}): EnvelopeBody {
+export function refusalBody(msg: string, status: number = Status.refused, data: unknown = {}): EnvelopeBody {
   return { status, msg, data }
 }
 
@@ -112,16 +113,16 @@ export function headerToken(req: FastifyRequest): string {
 export function resolveUser(ctx: ServerContext, token: string, mode: AuthMode): UserRow | null {
   if (mode === 'none') return null
   if (!token) {
-    if (mode === 'required') throw new Refusal(MSG_LOGIN_REQUIRED, -1)
+    if (mode === 'required') throw new Refusal(MSG_LOGIN_REQUIRED, Status.noLogin)
     return null
   }
   const found = findSession(ctx.db, token, ctx.now())
   if (found === 'unknown') {
-    if (mode === 'required') throw new Refusal(MSG_LOGIN_EXPIRED, -2)
+    if (mode === 'required') throw new Refusal(MSG_LOGIN_EXPIRED, Status.loginExpired)
     return null
   }
   if (found === 'gone') {
-    if (mode === 'required') throw new Refusal(MSG_USER_GONE, -3)
+    if (mode === 'required') throw new Refusal(MSG_USER_GONE, Status.userGone)
     return null
   }
   return found
