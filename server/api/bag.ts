@@ -13,7 +13,16 @@ import type {
   GiftListData,
   GiftRecordData,
 } from '../../src/types/bagApi.ts'
-import { bagListItem, IDS_SCHEMA, lastPage, moveUnits, parseSelection, prizeLine, takePicks, type BagRow } from './bagUnits.ts'
+import {
+  bagListItem,
+  IDS_SCHEMA,
+  lastPage,
+  moveUnits,
+  parseSelection,
+  prizeLine,
+  takePicks,
+  type BagRow,
+} from './bagUnits.ts'
 import { dispatchDue, registerShipping, sandboxShip } from './bagShip.ts'
 import { notify } from '../notices.ts'
 
@@ -125,7 +134,10 @@ export const bag = defineFamily({
 
     api.post(
       'bag/give',
-      { auth: 'required', body: { properties: { ids: IDS_SCHEMA, code: { type: 'string', maxLength: 64, default: '' } } } },
+      {
+        auth: 'required',
+        body: { properties: { ids: IDS_SCHEMA, code: { type: 'string', maxLength: 64, default: '' } } },
+      },
       ({ db, body, user }) => {
         if (!GIVE_ENABLED) throw new Refusal('转赠功能暂未开放')
         const other = recipientFor(db, user, body.code)

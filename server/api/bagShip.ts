@@ -20,7 +20,16 @@ import type {
 } from '../../src/types/bagApi.ts'
 import { OPTIONAL_ID_SCHEMA, optionalId, ownedAddress } from './address.ts'
 import { fullAddress } from '../../src/units/address.ts'
-import { IDS_SCHEMA, lastPage, parseSelection, prizeLine, returnToBag, takePicks, moveUnits, type BagRow } from './bagUnits.ts'
+import {
+  IDS_SCHEMA,
+  lastPage,
+  parseSelection,
+  prizeLine,
+  returnToBag,
+  takePicks,
+  moveUnits,
+  type BagRow,
+} from './bagUnits.ts'
 
 export const ORDER_PAGE_SIZE = 10
 /** Free shipping from this many units when no box of the selection says otherwise. */
@@ -228,7 +237,13 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     'bag/send',
     {
       auth: 'required',
-      body: { properties: { ids: IDS_SCHEMA, addr_id: OPTIONAL_ID_SCHEMA, pay_type: { type: 'string', maxLength: 16, default: 'wxpay' } } },
+      body: {
+        properties: {
+          ids: IDS_SCHEMA,
+          addr_id: OPTIONAL_ID_SCHEMA,
+          pay_type: { type: 'string', maxLength: 16, default: 'wxpay' },
+        },
+      },
     },
     ({ db, body, user }): BagSendData | Reply<BagSendData> => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
@@ -291,7 +306,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
           way,
           now,
         })
-        return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
+        return { to_pay: 1, order_id: orderId, pay_params }
       }
       if (!applyOrder(db, order, now)) throw new Error('picked units vanished inside one transaction')
       // the client closes its sheets on exactly this message

@@ -155,7 +155,7 @@ export const checkout = defineFamily({
           way: outside!,
           now,
         })
-        return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
+        return { to_pay: 1, order_id: orderId, pay_params }
       },
     )
 

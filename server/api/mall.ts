@@ -213,7 +213,7 @@ function payReplyOf(db: DB, o: MallOrderRow): MallPayReply {
     return {
       to_pay: 1,
       order_id: o.id,
-      pay_params: payParamsFor(db, payment) as unknown as Record<string, string>,
+      pay_params: payParamsFor(db, payment),
       total,
     }
   return { to_pay: 0, order_id: o.id, total }
@@ -501,7 +501,7 @@ function payOrder(
   return {
     to_pay: 1,
     order_id: orderId,
-    pay_params: pay_params as unknown as Record<string, string>,
+    pay_params,
     total: yuan(total),
   }
 }

@@ -181,7 +181,7 @@ export function payReplyOf(db: DB, order: DrawOrderRow): BoxPayReply {
       return {
         to_pay: 1,
         order_id: order.id,
-        pay_params: payParamsFor(db, payment) as unknown as Record<string, string>,
+        pay_params: payParamsFor(db, payment),
       }
   }
   return { to_pay: 0, order_id: order.id }

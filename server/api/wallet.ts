@@ -142,7 +142,11 @@ export const wallet = defineFamily({
         // `money` is the quote the screen shows; what is paid and credited comes from the option
         body: {
           required: ['recharge_id', 'pay_type'],
-          properties: { recharge_id: { type: 'integer', minimum: 1 }, pay_type: { type: 'string' }, money: { type: 'string', maxLength: 32 } },
+          properties: {
+            recharge_id: { type: 'integer', minimum: 1 },
+            pay_type: { type: 'string' },
+            money: { type: 'string', maxLength: 32 },
+          },
         },
       },
       ({ db, body, user }) => {
@@ -164,7 +168,7 @@ export const wallet = defineFamily({
           way: body.pay_type as PayWay,
           now,
         })
-        return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
+        return { to_pay: 1, order_id: orderId, pay_params }
       },
     )
   },

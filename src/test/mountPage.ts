@@ -16,6 +16,7 @@ import { hideLoading, hideToast } from '@/platform/ui'
 import { setTransport } from '@/platform/http'
 import { config } from '@/units/config'
 import type { EndpointPath, ReplyOf } from '@/types/endpoints'
+import type { WxPayParams } from '@/types/payment'
 
 export type Body = Record<string, any>
 /** Every status but success: refusals, login and verification, the payment branches. */
@@ -39,6 +40,17 @@ export interface Sent {
   body: Body
 }
 
+/** WeChat `pay_params` as the server sends them, with the fields a test cares about. */
+export const wxPayParams = (over: Partial<WxPayParams> = {}): WxPayParams => ({
+  appid: 'wx5a1e0d3c7b9f2e41',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: '1600000001',
+  prepayid: 'wx-prepay',
+  timestamp: '1767225600',
+  sign: 's',
+  ...over,
+})
 export const ok = <T = Record<string, never>>(data: T = {} as T, msg = ''): Reply<T> => ({ status: 1, msg, data })
 /** A refusal with the server's message. */
 export const refused = (msg: string, status: RefusedStatus = 0, data: unknown = {}): Reply<never> => ({

@@ -1,6 +1,7 @@
 // Replies of the prize bag, shipping, address and gift endpoints exactly as the server sends them.
 // Money is text with two decimals ("12.50"); counts are numbers.
 import type { Endpoint, NoBody } from './endpoints'
+import type { PayParams } from './payment'
 
 /** A prize as a strip, an order line or a gift record carries it. */
 export interface BagPrizeLine {
@@ -73,7 +74,7 @@ export interface BagSendFreeData {
 export interface BagSendPayData {
   to_pay: 1
   order_id: number
-  pay_params: Record<string, string>
+  pay_params: PayParams
 }
 
 export type BagSendData = BagSendFreeData | BagSendPayData

@@ -4,7 +4,7 @@ import { requestPayment, requireNativePlugin, type CardPayResult, type PayResult
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import type { Envelope } from '@/types/envelope'
-import type { PaymentReply } from '@/types/payment'
+import type { PaymentReply, PayParams } from '@/types/payment'
 
 /** The app key list of WeChat parameters, in this order. */
 export const WX_KEYS = ['appid', 'partnerid', 'noncestr', 'prepayid', 'timestamp', 'package', 'sign'] as const
@@ -75,6 +75,11 @@ export function payCard(
   method((env.data as { pay_info?: unknown } | null)?.pay_info, done)
 }
 
+/** The fields of a reply's `pay_params`, whichever way's they are: each sheet reads its own. */
+function payFields(params: PayParams | undefined): Partial<Record<string, string>> {
+  return Object.fromEntries(Object.entries(params ?? {}))
+}
+
 export interface PayCodePopup {
   openGlobalPayZFB(reply: PaymentReply): void
 }
@@ -88,7 +93,7 @@ export type PayOutcome = 'settled' | 'paid' | 'popup'
  */
 export function payReply(reply: PaymentReply, way: string, popup?: PayCodePopup | null): Promise<PayOutcome> {
   if (Number(reply?.to_pay) !== 1) return Promise.resolve('settled')
-  const params = reply.pay_params ?? {}
+  const params = payFields(reply.pay_params)
   if (way === 'alicode') {
     popup?.openGlobalPayZFB(reply)
     return Promise.resolve('popup')

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptServer, screenText, settle, useFakeClock, type Routes } from '@/test/mountPage'
+import {
+  mountApp,
+  ok,
+  refused,
+  scriptServer,
+  screenText,
+  settle,
+  useFakeClock,
+  wxPayParams,
+  type Routes,
+} from '@/test/mountPage'
 import { orderStatus, pricePreview, wonPrize } from '@/test/fixtures'
 import { answerSandbox } from '@/platform/payment'
 import { socket } from '@/platform/socket'
@@ -351,7 +361,7 @@ describe('draw checkout', () => {
 
   it('ends the wait and shows no result when the WeChat sheet is cancelled', async () => {
     const t = setup({
-      'box/pay': () => ok({ to_pay: 1, order_id: 78, pay_params: { appid: 'wx1', sign: 's' } }),
+      'box/pay': () => ok({ to_pay: 1, order_id: 78, pay_params: wxPayParams({ appid: 'wx1', sign: 's' }) }),
       'box/one-status': () => waiting,
     })
     await openBox('pages/fanjin/fanjin1?id=3')
