@@ -12,7 +12,7 @@ import { onHide, onLoad, onUnload } from '@/platform/page'
 import { storage } from '@/platform/storage'
 import { hideLoading } from '@/platform/ui'
 import type { Address } from '@/types/bag'
-import type { PreparedOrder, PreparedProduct } from '@/types/mallApi'
+import type { PreparedProduct } from '@/types/mallApi'
 import { orderTotal } from '@/pages/home/productRules'
 
 /** The mall tab shows this long after the paid status arrived. */
@@ -120,7 +120,7 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
   }
 
   onLoad((query) => {
-    const stored = storage.get<PreparedOrder>('list') || null
+    const stored = storage.get('list') || null
     inforList.value = stored?.product ? [{ ...stored.product, num: Number(stored.product.num) || 1 }] : []
     void $request({
       url: 'user/address',
