@@ -181,9 +181,9 @@ test.describe('account', () => {
     await winPrizes(request, giver, 1)
     const bag = await api(request, giver, 'bag/list', { page: 1, type: 'normal' })
     const item = bag.data.list[0]
-    expect((await api(request, giver, 'bag/give', { ids: { [item.id]: 1 }, code: session.userInfo.code })).status).toBe(
-      1,
-    )
+    expect(
+      (await api(request, giver, 'bag/give', { ids: { [item.id]: 1 }, code: String(session.userInfo.code) })).status,
+    ).toBe(1)
     const got = (await api(request, session, 'bag/list', { page: 1, type: 'normal' })).data.list[0]
     const addr = await addAddress(request, session, { name: '李小明' })
     const ship = await api(request, session, 'bag/send', { ids: { [got.id]: 1 }, addr_id: addr.id, pay_type: 'wxpay' })

@@ -184,7 +184,7 @@ describe('after a crash in the middle of paid draws', () => {
           headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
           body: JSON.stringify(body),
         })
-        return (await res.json()) as { status: number; msg: string; data: any }
+        return (await res.json()) as { status: number; msg: string; data: Record<string, unknown> }
       }
       let server = await serverProcess(dataDir, port)
       try {
@@ -197,7 +197,7 @@ describe('after a crash in the middle of paid draws', () => {
         for (let i = 0; i < 10; i++) {
           const mobile = nextMobile()
           await post('send-sms', { mobile })
-          tokens.push((await post('login', { mobile, code: SMS_CODE })).data.token)
+          tokens.push(String((await post('login', { mobile, code: SMS_CODE })).data.token))
         }
 
         // paid draws keep coming from every user; the process is killed while they do
@@ -210,7 +210,7 @@ describe('after a crash in the middle of paid draws', () => {
           for (let n = 0; !stop && n < 200; n++) {
             try {
               const r = await post('box/pay', { id: box, box_num: 1, ...kinds[n % kinds.length] }, token)
-              if (r.status === 1) acknowledged.add(r.data.order_id)
+              if (r.status === 1) acknowledged.add(Number(r.data.order_id))
             } catch {
               break // the connection died with the process
             }

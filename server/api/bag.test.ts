@@ -259,10 +259,16 @@ describe('btn-status', () => {
 })
 
 describe('login', () => {
-  it.each(['bag/list', 'bag/lock', 'bag/recovery', 'bag/give', 'user/give', 'bag/send', 'bag/order', 'user/address'])(
-    '%s needs a token',
-    async (path) => {
-      expect((await s.post(path, { ids: { '1': 1 }, lock: 1 })).status).toBe(-1)
-    },
-  )
+  it.each([
+    'bag/list',
+    'bag/lock',
+    'bag/recovery',
+    'bag/give',
+    'user/give',
+    'bag/send',
+    'bag/order',
+    'user/address',
+  ] as const)('%s needs a token', async (path) => {
+    expect((await s.post(path, { ids: { '1': 1 }, lock: 1 })).status).toBe(-1)
+  })
 })

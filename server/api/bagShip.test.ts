@@ -215,7 +215,7 @@ describe('bag/send refusals', () => {
 })
 
 describe('orders belong to their user', () => {
-  it.each(['bag/order-detail', 'bag/order-express', 'bag/order-cancel', 'bag/order-confirm'])(
+  it.each(['bag/order-detail', 'bag/order-express', 'bag/order-cancel', 'bag/order-confirm'] as const)(
     '%s refuses another user’s order',
     async (path) => {
       const owner = await shipper()

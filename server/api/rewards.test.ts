@@ -3,6 +3,7 @@ import { nextMobile, testServer, TEST_SMS_CODE, type TestServer } from '../testi
 import { draw, expectLedgersBalance, held, moneyBox, numberedBox, userIdOf } from './walletTestKit.ts'
 import { SHARE_COUPON } from './walletShare.ts'
 import { ADDRESS } from './bagTestKit.ts'
+import type { EndpointPath } from '../../src/types/endpoints.ts'
 
 let s: TestServer
 
@@ -20,7 +21,7 @@ const codeOf = async (t: string) => (await s.post('getUserInfo', {}, t)).data.us
 const bagTitles = async (t: string) =>
   ((await s.post('bag/list', { page: 1 }, t)).data.list as { title: string }[]).map((r) => r.title)
 /** Sends the same request twice at once; returns the statuses. */
-const twice = async (path: string, body: object, t: string) =>
+const twice = async (path: EndpointPath, body: object, t: string) =>
   (await Promise.all([s.post(path, body, t), s.post(path, body, t)])).map((r) => r.status).sort()
 
 describe('VIP', () => {

@@ -18,6 +18,8 @@ import { config } from '@/units/config'
 import type { EndpointPath, ReplyOf } from '@/types/endpoints'
 import type { WxPayParams } from '@/types/payment'
 
+/** The body a scripted handler receives: loose on purpose, as tests read any field the screen sent. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fixture of every endpoint's body
 export type Body = Record<string, any>
 /** Every status but success: refusals, login and verification, the payment branches. */
 export type RefusedStatus = 0 | -1 | -2 | -3 | -4 | -5 | -6 | 201 | 300 | 301 | 305 | '0' | '-1' | '-2'
@@ -26,6 +28,7 @@ export type RefusedStatus = 0 | -1 | -2 | -3 | -4 | -5 | -6 | 201 | 300 | 301 | 
  * Handlers are checked against the endpoint map through `ok(...)`; a handler annotated with the
  * bare `Reply` opts out (for replies a test builds by hand on purpose).
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bare `Reply` is the documented opt-out above
 export type Reply<T = any> =
   { status: 1 | '1'; msg?: string; data: T } | { status: RefusedStatus; msg?: string; data?: unknown }
 /** Answers one endpoint; `call` counts the requests to it, from 1. */

@@ -1,5 +1,5 @@
 /** The body of every API reply. `status` 1 is success; it may arrive as numeric text. */
-export interface Envelope<T = any> {
+export interface Envelope<T> {
   status: number | string
   msg: string
   data: T

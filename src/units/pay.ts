@@ -60,8 +60,8 @@ export const CARD_PAY_FAILURE = { errMsg: 'requestPayment:fail', errCode: -100, 
 
 /** Status 305: the card-payment plug-in of the system with the reply's pay_info. */
 export function payCard(
-  env: Envelope,
-  success?: (env: Envelope) => void,
+  env: Envelope<unknown>,
+  success?: (env: Envelope<unknown>) => void,
   error?: (v: typeof CARD_PAY_FAILURE) => void,
 ): void {
   const ios = getSystemInfo().platform === 'ios'

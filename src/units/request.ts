@@ -24,7 +24,7 @@ export interface RequestOptions<P extends EndpointPath> {
   method?: string
   Loading?: boolean
   success?: (res: Envelope<ReplyOf<P>>) => void
-  error?: (data: any) => void
+  error?: (data: unknown) => void
   /** accepted and ignored: the token header depends only on storage */
   token?: boolean
 }
@@ -75,7 +75,8 @@ function release(loading: boolean): void {
   if (loadingCount === 0) hideLoading()
 }
 
-function isEnvelope(body: unknown): body is Envelope {
+/** A JSON object is taken as the envelope the endpoint map gives for the request's path. */
+function isEnvelope<T>(body: unknown): body is Envelope<T> {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
@@ -119,7 +120,7 @@ export async function $request<P extends EndpointPath>(
 
   await wait(DISPATCH_DELAY)
   const body = result.data
-  const envelope: Partial<Envelope<T>> = isEnvelope(body) ? body : {}
+  const envelope: Partial<Envelope<T>> = isEnvelope<T>(body) ? body : {}
   if (Number(envelope.status) === Status.ok) {
     opts.success?.(envelope as Envelope<T>)
     return { ok: true, data: envelope.data as T, msg: envelope.msg ?? '' }
@@ -164,7 +165,7 @@ function dispatchStatus<T>(
         ({ payCard }) =>
           new Promise((resolve) => {
             payCard(
-              env as Envelope,
+              env as Envelope<unknown>,
               (e) => {
                 opts.success?.(e as Envelope<T>)
                 resolve(settled(true))
