@@ -5,7 +5,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), showLoadi
 vi.mock('@/platform/ui', () => ui)
 const payment = vi.hoisted(() => ({ requestPayment: vi.fn(), requireNativePlugin: vi.fn() }))
 vi.mock('@/platform/payment', () => payment)
-const system = vi.hoisted(() => ({ getSystemInfo: vi.fn(() => ({ platform: 'android' })) }))
+const system = vi.hoisted(() => ({ getSystemInfo: vi.fn(() => ({ platform: 'android' })), pageOrigin: () => null }))
 vi.mock('@/platform/system', () => system)
 
 beforeEach(() => {
