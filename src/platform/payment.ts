@@ -5,9 +5,9 @@ import { storage } from './storage'
 import { showToast } from './ui'
 import { sandboxOrigin, sandboxSheet } from './paySheetState'
 
-export { sandboxSheet, setSandboxBase } from './paySheetState'
+import type { PayProvider } from './paySheetState'
 
-export type PayProvider = 'wxpay' | 'alipay' | 'sandpay'
+export { sandboxSheet, setSandboxBase, type PayProvider } from './paySheetState'
 export interface PayResult {
   errMsg: string
 }

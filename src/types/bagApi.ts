@@ -1,6 +1,6 @@
 // Replies of the prize bag, shipping, address and gift endpoints exactly as the server sends them.
 // Money is text with two decimals ("12.50"); counts are numbers.
-import type { Endpoint, NoBody } from './endpoints'
+import type { Endpoint, NoBody } from './envelope'
 import type { PayParams } from './payment'
 
 /** A prize as a strip, an order line or a gift record carries it. */

@@ -1,6 +1,6 @@
 // The replies of the numbered-box draw endpoints exactly as the demo server sends them.
 // Money travels as text with two decimals ("12.50"); points and tickets as whole numbers.
-import type { Endpoint } from './endpoints'
+import type { Endpoint } from './envelope'
 import type { PaymentReply } from './payment'
 import type { PagedData } from './envelope'
 

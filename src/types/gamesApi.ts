@@ -2,7 +2,7 @@
 // wish activity, exactly as the server sends them. Money is text with two decimals ("12.50").
 import type { PagedData } from './envelope'
 import type { BagListItem, SelectionMap } from './bagApi'
-import type { Endpoint, NoBody } from './endpoints'
+import type { Endpoint, NoBody } from './envelope'
 
 // ---- treasure chests ------------------------------------------------------------------------
 

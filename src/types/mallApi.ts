@@ -3,7 +3,7 @@
 import type { AddressData } from './bagApi'
 import type { Banner, CardIcons } from './box'
 import type { PagedData } from './envelope'
-import type { Endpoint, NoBody, PageBody } from './endpoints'
+import type { Endpoint, NoBody, PageBody } from './envelope'
 import type { PayParams } from './payment'
 
 /** A mall category of the mall home's strip. */

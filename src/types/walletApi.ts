@@ -2,7 +2,7 @@
 // balance, recharge and ledgers; share coupons; VIP; invitations; tasks and achievements.
 // Money and coin travel as text with two decimals ("12.50"); points as whole numbers.
 import type { PagedData } from './envelope'
-import type { Endpoint, NoBody } from './endpoints'
+import type { Endpoint, NoBody } from './envelope'
 import type { PaymentReply } from './payment'
 
 /** One row of the balance, coin, points and commission ledgers. */
