@@ -16,6 +16,7 @@ import { carnivalOf, idField, loadBox } from './purchase.ts'
 import { afterInfiniteDraw, currentMine } from './infiniteExtras.ts'
 import { ACHIEVE_COIN_PER_PRIZE } from './task.ts'
 import { gradeOdds, ratioText, type OddsPrize } from './infiniteOdds.ts'
+import type { PrizeRow } from '../db/rows.ts'
 import { seedInfinite } from './infiniteSeed.ts'
 import type {
   AchieveReply,
@@ -42,17 +43,6 @@ export const HIDDEN_IMG = '/static/img/yincang.png'
 const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
 const idBody = { required: ['id'], properties: { id: idField } }
 const pagedBody = { required: ['id'], properties: { id: idField, page: pageField } }
-
-interface PrizeRow extends OddsPrize {
-  box_id: number
-  title: string
-  img: string
-  content: string
-  cate_img: string
-  is_hide: number
-  is_plan: number
-  is_free: number
-}
 
 interface FaceRow {
   head_url: string
