@@ -15,7 +15,7 @@ async function openBag(page: Page, session: Session): Promise<Locator> {
   return bag
 }
 
-const plus = (card: Locator) => card.locator('button[aria-label="增加"]')
+const plus = (card: Locator) => card.locator('button[aria-label^="增加"]')
 const sheet = (bag: Locator, title: string) => bag.locator('.van-popup').filter({ hasText: title })
 
 test.describe('prize bag', () => {
