@@ -59,10 +59,57 @@ export interface OptionalCall<B> extends CallBase<B> {
 // JSON schema of a request body; kept loose so modules can write plain object literals.
 export type BodySchema = Record<string, unknown>
 
-interface RouteOpts<A extends AuthMode> {
+interface RouteOpts<A extends AuthMode, S extends BodySchema | undefined = BodySchema | undefined> {
   auth: A
-  body?: BodySchema
+  body?: S
 }
+
+/** The fields of a contract body; none for `NoBody`. */
+type BodyKeys<B> = string extends keyof B ? never : keyof B & string
+type SchemaProps<S> = S extends { properties: infer Props } ? Props : Record<never, never>
+/** Fields a schema lists with the empty schema `{}`, which lets any value through. */
+type EmptyFields<Props> = { [K in keyof Props]: keyof Props[K] extends never ? K : never }[keyof Props]
+
+/** The JSON types that carry a value of the contract type `T`. */
+type JsonKind<T> = T extends number
+  ? 'integer' | 'number'
+  : T extends string
+    ? 'string'
+    : T extends boolean
+      ? 'boolean'
+      : T extends readonly unknown[]
+        ? 'array'
+        : T extends object
+          ? 'object'
+          : never
+/** The `type` a field schema names, when written in place (a shared schema's is just `string`). */
+type SchemaKinds<F> = F extends { type: infer T } ? (T extends readonly (infer E)[] ? E : T) : never
+/** Fields whose schema names types of which none carries the contract's type for them. */
+type WrongKinds<B, Props> = {
+  [K in keyof Props & keyof B]: string extends SchemaKinds<Props[K]>
+    ? never
+    : [SchemaKinds<Props[K]>] extends [never]
+      ? never
+      : [Extract<SchemaKinds<Props[K]>, JsonKind<NonNullable<B[K]>>>] extends [never]
+        ? K
+        : never
+}[keyof Props & keyof B]
+
+/**
+ * A route's body schema beside its endpoint map entry: every field the contract gives the body
+ * is declared, none with an empty schema or with a type that cannot carry the contract's, and
+ * the schema declares nothing the contract lacks. A mismatch asks for a property named after
+ * it, so the type error names the fields.
+ */
+export type BodyCheck<P extends EndpointPath, S> = [Exclude<BodyKeys<BodyOf<P>>, keyof SchemaProps<S>>] extends [never]
+  ? [Exclude<keyof SchemaProps<S>, BodyKeys<BodyOf<P>>>] extends [never]
+    ? [EmptyFields<SchemaProps<S>>] extends [never]
+      ? [WrongKinds<BodyOf<P>, SchemaProps<S>>] extends [never]
+        ? unknown
+        : { wrongType: WrongKinds<BodyOf<P>, SchemaProps<S>> }
+      : { emptySchema: EmptyFields<SchemaProps<S>> }
+    : { notInContract: Exclude<keyof SchemaProps<S>, BodyKeys<BodyOf<P>>> }
+  : { undeclared: Exclude<BodyKeys<BodyOf<P>>, keyof SchemaProps<S>> }
 
 /** What a handler may return: the reply's `data`, or a Reply that also carries a `msg`. */
 export type HandlerResult<P extends EndpointPath> = ReplyOf<P> | Reply<ReplyOf<P>>
@@ -74,19 +121,19 @@ export interface Api {
    * runs synchronously inside one SQLite transaction; what it returns is the reply's `data`; a
    * thrown Refusal becomes a refusal envelope.
    */
-  post<P extends EndpointPath>(
+  post<P extends EndpointPath, const S extends BodySchema | undefined = undefined>(
     path: P,
-    opts: RouteOpts<'required'>,
+    opts: RouteOpts<'required', S> & BodyCheck<P, S>,
     handler: (call: AuthedCall<BodyOf<P>>) => HandlerResult<P>,
   ): void
-  post<P extends EndpointPath>(
+  post<P extends EndpointPath, const S extends BodySchema | undefined = undefined>(
     path: P,
-    opts: RouteOpts<'optional'>,
+    opts: RouteOpts<'optional', S> & BodyCheck<P, S>,
     handler: (call: OptionalCall<BodyOf<P>>) => HandlerResult<P>,
   ): void
-  post<P extends EndpointPath>(
+  post<P extends EndpointPath, const S extends BodySchema | undefined = undefined>(
     path: P,
-    opts: RouteOpts<'none'>,
+    opts: RouteOpts<'none', S> & BodyCheck<P, S>,
     handler: (call: CallBase<BodyOf<P>>) => HandlerResult<P>,
   ): void
 }

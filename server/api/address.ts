@@ -45,9 +45,9 @@ export function optionalId(raw: unknown): number {
  * The JSON schema of a record id that may be absent (`optionalId` reads it): a number, its digits,
  * or null / "" / 0 for none. Anything else becomes text that `optionalId` refuses.
  */
-export const OPTIONAL_ID_SCHEMA = { type: ['string', 'integer', 'null'], maxLength: 32 }
+export const OPTIONAL_ID_SCHEMA = { type: ['string', 'integer', 'null'], maxLength: 32 } as const
 
-const text = (max: number) => ({ type: 'string', maxLength: max, default: '' })
+const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const
 
 /** The caller's delivery addresses: list, create or edit, delete. One default at most. */
 export const addressFamily = defineFamily({

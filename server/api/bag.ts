@@ -58,7 +58,7 @@ function recipientFor(db: DB, me: UserRow, typed: string | undefined): UserRow {
   return other
 }
 
-const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
 
 export const bag = defineFamily({
   name: 'bag',

@@ -350,7 +350,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     },
   )
 
-  const idBody = { required: ['id'], properties: { id: OPTIONAL_ID_SCHEMA } }
+  const idBody = { required: ['id'], properties: { id: OPTIONAL_ID_SCHEMA } } as const
 
   api.post('bag/order-cancel', { auth: 'required', body: idBody }, ({ db, body, user }) => {
     const now = ctx.now()

@@ -40,9 +40,9 @@ export const ANGER_TICKET_TITLE = '抽奖券'
 export const EX_GRADE = 16
 export const HIDDEN_IMG = '/static/img/yincang.png'
 
-const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
-const idBody = { required: ['id'], properties: { id: idField } }
-const pagedBody = { required: ['id'], properties: { id: idField, page: pageField } }
+const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
+const idBody = { required: ['id'], properties: { id: idField } } as const
+const pagedBody = { required: ['id'], properties: { id: idField, page: pageField } } as const
 
 interface FaceRow {
   head_url: string

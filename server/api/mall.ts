@@ -231,10 +231,10 @@ function onMallPayment(db: DB, payment: PaymentRow) {
   db.prepare('UPDATE mall_products SET sales = sales + ? WHERE id = ?').run(o.num, o.product_id)
 }
 
-const idField = { type: 'integer', minimum: 1, maximum: 2147483647 }
-const optionalIdField = { type: ['integer', 'string', 'null'], maxLength: 12 }
-const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
-const numField = { type: 'integer', minimum: 1, maximum: MAX_QUANTITY }
+const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+const optionalIdField = { type: ['integer', 'string', 'null'], maxLength: 12 } as const
+const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
+const numField = { type: 'integer', minimum: 1, maximum: MAX_QUANTITY } as const
 
 interface OrderBody {
   id: number

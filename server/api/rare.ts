@@ -53,7 +53,7 @@ interface PrizeRow {
   recovery: number
 }
 
-const idField = { type: 'integer', minimum: 1, maximum: 2147483647 }
+const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 /** The five kinds in slot order, with their grade chances and how often each is earned. */
 export const CHESTS = [

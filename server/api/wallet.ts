@@ -83,7 +83,7 @@ function settleRecharge(db: DB, orderId: number, now: number) {
   }
 }
 
-const pageField = { type: 'integer', minimum: 1, default: 1 }
+const pageField = { type: 'integer', minimum: 1, default: 1 } as const
 
 export const wallet = defineFamily({
   name: 'wallet',
@@ -107,7 +107,7 @@ export const wallet = defineFamily({
         list: ledgerReply(db, user.id, 'money', body.page, body.act),
       }),
     )
-    const pageBody = { properties: { page: pageField, page_size: { type: 'integer' } } }
+    const pageBody = { properties: { page: pageField, page_size: { type: 'integer' } } } as const
     api.post('user/coin', { auth: 'required', body: pageBody }, ({ db, body, user }) =>
       ledgerReply(db, user.id, 'coin', body.page),
     )

@@ -157,7 +157,8 @@ export interface DrawOrderBody extends BoxRef {
 /** Body of `box/pay`: the chosen ways ("ye", "coin", "score", "wxpay", "alipay", "alicode"). */
 export interface DrawPayBody extends DrawOrderBody {
   ways?: string[] | string
-  discount?: unknown
+  /** the preview's discount as shown; the server prices the order itself */
+  discount?: string | number | null
 }
 
 /** `data` of `box/collect`: 1 once the box is a favourite, 0 after removing it. */
