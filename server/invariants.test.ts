@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { nextMobile, testServer, type TestServer } from './testing.ts'
+import { nextMobile, testServer, type TestServer, payField } from './testing.ts'
 import { invariantBaseline, invariantBreaches, type InvariantBaseline } from './invariants.ts'
 import { DRAW_DELAY_MAX_MS } from './api/drawOrders.ts'
 import { DB_FILE, type DB } from './db/index.ts'
@@ -74,7 +74,9 @@ describe('under bursts of parallel requests', () => {
     expect(replies.every((r) => r.status === 1 || r.status === 0)).toBe(true)
     const outside = replies.filter((r) => r.status === 1 && r.data.to_pay === 1)
     await Promise.all(
-      outside.map((r, i) => s.post('/sandbox/pay', { prepayid: r.data.pay_params.prepayid }, users[i % users.length])),
+      outside.map((r, i) =>
+        s.post('/sandbox/pay', { prepayid: payField(r.data, 'prepayid') }, users[i % users.length]),
+      ),
     )
     s.advance(DRAW_DELAY_MAX_MS + 1)
     await s.post('box/one', { id: box, box_num: 1 }) // draws what is due

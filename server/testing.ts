@@ -6,19 +6,36 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app.ts'
 import type { ServerContext } from './context.ts'
 import type { EnvelopeBody } from './http.ts'
-import type { EndpointPath } from '../src/types/endpoints.ts'
+import type { EndpointPath, ReplyOf } from '../src/types/endpoints.ts'
+import type { PayParams } from '../src/types/payment.ts'
 
 export const TEST_SMS_CODE = '246810'
 
-/**
- * A reply of a route test. `data` stays loose: tests read refusals' data and one way's payment
- * fields of a union, and a test that wants the contract's shape names `ReplyOf<P>` itself.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
-export type TestEnvelope = Omit<EnvelopeBody, 'data'> & { data: any }
+/** A reply of a route test: `data` as the endpoint map gives it for a success. */
+export type TestEnvelope<T> = Omit<EnvelopeBody, 'data'> & { data: T }
 
-/** Only the endpoint map's paths, or an absolute path such as `/sandbox/pay`. */
-export type TestPost = (path: EndpointPath | `/${string}`, body?: unknown, token?: string) => Promise<TestEnvelope>
+/**
+ * POSTs to an endpoint of the map, whose reply `data` is typed by it (so a test reads the reply
+ * as a screen would), or to an absolute path (`/sandbox/pay`), whose `data` is a plain record.
+ */
+export interface TestPost {
+  <P extends EndpointPath>(path: P, body?: unknown, token?: string): Promise<TestEnvelope<ReplyOf<P>>>
+  (path: `/${string}`, body?: unknown, token?: string): Promise<TestEnvelope<Record<string, unknown>>>
+}
+
+type UnionKeys<T> = { [K in T extends unknown ? keyof T : never]: true }
+
+/**
+ * One field of a reply's payment parameters, whichever way's they are: the handle a test pays
+ * through the sandbox with. A reply without it fails the test here.
+ */
+export function payField(reply: object, key: keyof UnionKeys<PayParams>): string {
+  const params = 'pay_params' in reply ? reply.pay_params : undefined
+  const value: unknown =
+    typeof params === 'object' && params !== null ? Object.fromEntries(Object.entries(params))[key] : undefined
+  if (typeof value !== 'string' || !value) throw new Error(`pay_params has no ${key}`)
+  return value
+}
 
 export interface TestServer {
   app: FastifyInstance
@@ -34,7 +51,7 @@ export interface TestServer {
   /** logs a mobile in (sending its code first) and returns the token */
   login: (mobile?: string) => Promise<string>
   /** uploads a picture as the token's user; returns the envelope (`data.path`) */
-  upload: (token: string, file?: Buffer) => Promise<TestEnvelope>
+  upload: (token: string, file?: Buffer) => Promise<TestEnvelope<{ path: string; absoluteUrl: string }>>
   /** moves the server's clock forward */
   advance: (ms: number) => void
   close: () => Promise<void>
