@@ -12,6 +12,7 @@ import {
   SMS_CODE,
   type Session,
 } from './fixtures'
+import { payField } from '../src/units/payParams'
 
 // The picture captcha's text in the journeys (DEMO_CAPTCHA_CODE of playwright.config.ts).
 const CAPTCHA = 'AK7W'
@@ -190,7 +191,7 @@ test.describe('account', () => {
     expect(ship.status, ship.msg).toBe(1)
     if (ship.data.to_pay) {
       const paid = await request.post('sandbox/pay', {
-        data: { prepayid: ship.data.pay_params.prepayid },
+        data: { prepayid: payField(ship.data, 'prepayid') },
         headers: { token: session.token },
       })
       expect((await paid.json()).status).toBe(1)

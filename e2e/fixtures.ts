@@ -1,6 +1,7 @@
 // Shared helpers for the browser journeys.
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
-import type { BodyOf, EndpointPath } from '../src/types/endpoints'
+import type { BodyOf, EndpointPath, ReplyOf } from '../src/types/endpoints'
+import type { Envelope } from '../src/types/envelope'
 import type { SentBody } from '../src/units/request'
 
 export const SMS_CODE = process.env.DEMO_SMS_CODE || '246810'
@@ -38,7 +39,7 @@ export async function api<P extends EndpointPath>(
   session: Session | null,
   url: P,
   data: Partial<SentBody<BodyOf<P>>> = {},
-) {
+): Promise<Envelope<ReplyOf<P>>> {
   const res = await request.post('api/' + url, { data, headers: session ? { token: session.token } : {} })
   return res.json()
 }

@@ -7,7 +7,6 @@ import { buildApp, type BuildOptions } from './app.ts'
 import type { ServerContext } from './context.ts'
 import type { EnvelopeBody } from './http.ts'
 import type { EndpointPath, ReplyOf } from '../src/types/endpoints.ts'
-import type { PayParams } from '../src/types/payment.ts'
 
 export const TEST_SMS_CODE = '246810'
 
@@ -23,19 +22,8 @@ export interface TestPost {
   (path: `/${string}`, body?: unknown, token?: string): Promise<TestEnvelope<Record<string, unknown>>>
 }
 
-type UnionKeys<T> = { [K in T extends unknown ? keyof T : never]: true }
-
-/**
- * One field of a reply's payment parameters, whichever way's they are: the handle a test pays
- * through the sandbox with. A reply without it fails the test here.
- */
-export function payField(reply: object, key: keyof UnionKeys<PayParams>): string {
-  const params = 'pay_params' in reply ? reply.pay_params : undefined
-  const value: unknown =
-    typeof params === 'object' && params !== null ? Object.fromEntries(Object.entries(params))[key] : undefined
-  if (typeof value !== 'string' || !value) throw new Error(`pay_params has no ${key}`)
-  return value
-}
+/** One field of a paying reply's parameters (`payField(res.data, 'prepayid')`); throws when missing. */
+export { payField } from '../src/units/payParams.ts'
 
 export interface TestServer {
   app: FastifyInstance

@@ -4,7 +4,8 @@ import { requestPayment, requireNativePlugin, type CardPayResult, type PayResult
 import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import type { Envelope } from '@/types/envelope'
-import type { PaymentReply, PayParams } from '@/types/payment'
+import type { PaymentReply } from '@/types/payment'
+import { payFields } from './payParams'
 
 /** The app key list of WeChat parameters, in this order. */
 export const WX_KEYS = ['appid', 'partnerid', 'noncestr', 'prepayid', 'timestamp', 'package', 'sign'] as const
@@ -73,11 +74,6 @@ export function payCard(
   }
   if (!method) return done({})
   method((env.data as { pay_info?: unknown } | null)?.pay_info, done)
-}
-
-/** The fields of a reply's `pay_params`, whichever way's they are: each sheet reads its own. */
-function payFields(params: PayParams | undefined): Partial<Record<string, string>> {
-  return Object.fromEntries(Object.entries(params ?? {}))
 }
 
 export interface PayCodePopup {
