@@ -16,7 +16,7 @@ import { carnivalOf, idField, loadBox } from './purchase.ts'
 import { afterInfiniteDraw, currentMine } from './infiniteExtras.ts'
 import { ACHIEVE_COIN_PER_PRIZE } from './task.ts'
 import { gradeOdds, ratioText, type OddsPrize } from './infiniteOdds.ts'
-import type { PrizeRow } from '../db/rows.ts'
+import type { PrizeRow, UserFace } from '../db/rows.ts'
 import { seedInfinite } from './infiniteSeed.ts'
 import type {
   AchieveReply,
@@ -43,13 +43,6 @@ export const HIDDEN_IMG = '/static/img/yincang.png'
 const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
 const idBody = { required: ['id'], properties: { id: idField } } as const
 const pagedBody = { required: ['id'], properties: { id: idField, page: pageField } } as const
-
-interface FaceRow {
-  head_url: string
-  code: string
-  vip_level: number
-  nick_name: string
-}
 
 function infiniteBox(db: DB, id: number): BoxRow {
   const box = loadBox(db, id)
@@ -166,7 +159,7 @@ export const infinite = defineFamily({
       const minePlayer = mine
         ? (db
             .prepare('SELECT head_url, code, vip_level, nick_name FROM users WHERE id = ?')
-            .get(mine.user_id) as FaceRow)
+            .get(mine.user_id) as UserFace)
         : null
       const anger = user && box.is_anger ? angerOf(db, user.id, box.id) : { draws: 0, fillId: null }
       const collected = user
@@ -240,7 +233,7 @@ export const infinite = defineFamily({
              FROM draw_results r JOIN users u ON u.id = r.user_id JOIN prizes p ON p.id = r.prize_id
              WHERE r.box_id = ? ${exOnly} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
           )
-          .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & {
+          .all(box.id, LIST_PAGE_SIZE, offset(page)) as (UserFace & {
           title: string
           no: number
           num: number
@@ -275,7 +268,7 @@ export const infinite = defineFamily({
         .prepare(
           'SELECT u.head_url, u.code, u.vip_level, u.nick_name, c.coin, c.created_at FROM mine_coins c JOIN users u ON u.id = c.user_id WHERE c.disaster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?',
         )
-        .all(mine.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { coin: number; created_at: number })[]
+        .all(mine.id, LIST_PAGE_SIZE, offset(page)) as (UserFace & { coin: number; created_at: number })[]
       return paged<MineCoinRecord>(
         rows.map((r) => ({ user_info: publicFace(r), create_time: dateTimeText(r.created_at), coin: yuan(r.coin) })),
         total,
@@ -295,7 +288,7 @@ export const infinite = defineFamily({
            FROM mine_disasters m JOIN users u ON u.id = m.user_id LEFT JOIN users v ON v.id = m.rescued_uid
            WHERE m.box_id = ? ORDER BY m.mine_num DESC LIMIT ? OFFSET ?`,
         )
-        .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & {
+        .all(box.id, LIST_PAGE_SIZE, offset(page)) as (UserFace & {
         rescued_uid: number | null
         prev_name: string
         coin: number
@@ -341,7 +334,7 @@ export const infinite = defineFamily({
       > & { lit_by: number | null })[]
       const faceOf = db.prepare('SELECT head_url, code, vip_level, nick_name FROM users WHERE id = ?')
       const list = rows.map((p) => {
-        const face = p.lit_by !== null ? publicFace(faceOf.get(p.lit_by) as FaceRow) : null
+        const face = p.lit_by !== null ? publicFace(faceOf.get(p.lit_by) as UserFace) : null
         const secret = p.is_hide === 1 && !face
         return {
           id: p.id,
@@ -372,7 +365,7 @@ export const infinite = defineFamily({
         .prepare(
           'SELECT u.head_url, u.code, u.vip_level, u.nick_name, a.title, a.no, a.created_at FROM atlas_awards a JOIN users u ON u.id = a.user_id WHERE a.box_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?',
         )
-        .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { title: string; no: number; created_at: number })[]
+        .all(box.id, LIST_PAGE_SIZE, offset(page)) as (UserFace & { title: string; no: number; created_at: number })[]
       return paged<AtlasAwardRecord>(
         rows.map((r) => ({ ...publicFace(r), title: r.title, no: r.no, create_time: dateTimeText(r.created_at) })),
         total,

@@ -23,3 +23,30 @@ export interface PrizeRow {
   is_free: number
   sort: number
 }
+
+/** A row of `users` as stored (amounts in cents). */
+export interface UserRow {
+  id: number
+  mobile: string
+  nick_name: string
+  head_url: string
+  code: string
+  pid: number
+  id_card: number
+  real_name: string
+  money: number
+  coin: number
+  score: number
+  tickets: number
+  card1: number
+  card2: number
+  card3: number
+  card4: number
+  vip_level: number
+  vip_exp: number
+  deleted: number
+  created_at: number
+}
+
+/** The columns of `users` that show a user in public lists (avatar, level frame, name). */
+export type UserFace = Pick<UserRow, 'head_url' | 'code' | 'vip_level' | 'nick_name'>
