@@ -16,6 +16,8 @@ const detail = () => ({
   freight: '0.00',
 })
 
+const giveUser = () => ({ head_img: '', nick_name: '', code: '' })
+
 export function contractChecks(api: Api): void {
   api.post('bag/order-detail', { auth: 'required', body: { properties: { id: { type: 'integer' } } } }, detail)
   // @ts-expect-error an empty schema lets any value through
@@ -24,6 +26,12 @@ export function contractChecks(api: Api): void {
   api.post('bag/order-detail', { auth: 'required' }, detail)
   // @ts-expect-error a field the contract does not give the body
   api.post('bag/order-detail', { auth: 'required', body: { properties: { id: { type: 'integer' }, x: {} } } }, detail)
+  // @ts-expect-error the contract lets the client leave the code out, so the server must not require it
+  api.post(
+    'bag/give-user',
+    { auth: 'required', body: { required: ['code'], properties: { code: { type: 'string' } } } },
+    giveUser,
+  )
   // @ts-expect-error the id is a number, which a string schema never carries
   api.post('bag/order-detail', { auth: 'required', body: { properties: { id: { type: 'string' } } } }, detail)
 }

@@ -95,17 +95,28 @@ type WrongKinds<B, Props> = {
         : never
 }[keyof Props & keyof B]
 
+/** Fields the schema requires that the contract lets the client leave out. */
+type OptionalKeys<B> = { [K in keyof B]-?: Record<never, never> extends Pick<B, K> ? K : never }[keyof B]
+type RequiredButOptional<B, S> = S extends { required: readonly (infer R)[] }
+  ? string extends R
+    ? never
+    : Extract<R, OptionalKeys<B>>
+  : never
+
 /**
  * A route's body schema beside its endpoint map entry: every field the contract gives the body
- * is declared, none with an empty schema or with a type that cannot carry the contract's, and
- * the schema declares nothing the contract lacks. A mismatch asks for a property named after
- * it, so the type error names the fields.
+ * is declared, none with an empty schema or with a type that cannot carry the contract's, none
+ * required that the contract lets the client leave out, and the schema declares nothing the
+ * contract lacks. A mismatch asks for a property named after it, so the type error names the
+ * fields.
  */
 export type BodyCheck<P extends EndpointPath, S> = [Exclude<BodyKeys<BodyOf<P>>, keyof SchemaProps<S>>] extends [never]
   ? [Exclude<keyof SchemaProps<S>, BodyKeys<BodyOf<P>>>] extends [never]
     ? [EmptyFields<SchemaProps<S>>] extends [never]
       ? [WrongKinds<BodyOf<P>, SchemaProps<S>>] extends [never]
-        ? unknown
+        ? [RequiredButOptional<BodyOf<P>, S>] extends [never]
+          ? unknown
+          : { requiredButOptional: RequiredButOptional<BodyOf<P>, S> }
         : { wrongType: WrongKinds<BodyOf<P>, SchemaProps<S>> }
       : { emptySchema: EmptyFields<SchemaProps<S>> }
     : { notInContract: Exclude<keyof SchemaProps<S>, BodyKeys<BodyOf<P>>> }
