@@ -16,6 +16,7 @@ const detail = () => ({
   freight: '0.00',
 })
 
+const ruleNote = () => ({ title: '', content: '' })
 const giveUser = () => ({ head_img: '', nick_name: '', code: '' })
 
 export function contractChecks(api: Api): void {
@@ -31,6 +32,12 @@ export function contractChecks(api: Api): void {
     'bag/give-user',
     { auth: 'required', body: { required: ['code'], properties: { code: { type: 'string' } } } },
     giveUser,
+  )
+  // @ts-expect-error a text field the server limits to fixed values is typed as those values
+  api.post(
+    'rule-note',
+    { auth: 'none', body: { properties: { code: { type: 'string', enum: ['a', 'b'] } } } },
+    ruleNote,
   )
   // @ts-expect-error the id is a number, which a string schema never carries
   api.post('bag/order-detail', { auth: 'required', body: { properties: { id: { type: 'string' } } } }, detail)

@@ -95,6 +95,22 @@ type WrongKinds<B, Props> = {
         : never
 }[keyof Props & keyof B]
 
+/**
+ * Text fields the schema limits to fixed values that the contract types as any text (numbers
+ * the screens count, such as a draw count, stay `number`).
+ */
+type WideEnums<B, Props> = {
+  [K in keyof Props & keyof B]: Props[K] extends { enum: readonly (infer E)[] }
+    ? string extends E
+      ? never
+      : E extends string
+        ? string extends NonNullable<B[K]>
+          ? K
+          : never
+        : never
+    : never
+}[keyof Props & keyof B]
+
 /** Fields the schema requires that the contract lets the client leave out. */
 type OptionalKeys<B> = { [K in keyof B]-?: Record<never, never> extends Pick<B, K> ? K : never }[keyof B]
 type RequiredButOptional<B, S> = S extends { required: readonly (infer R)[] }
@@ -115,7 +131,9 @@ export type BodyCheck<P extends EndpointPath, S> = [Exclude<BodyKeys<BodyOf<P>>,
     ? [EmptyFields<SchemaProps<S>>] extends [never]
       ? [WrongKinds<BodyOf<P>, SchemaProps<S>>] extends [never]
         ? [RequiredButOptional<BodyOf<P>, S>] extends [never]
-          ? unknown
+          ? [WideEnums<BodyOf<P>, SchemaProps<S>>] extends [never]
+            ? unknown
+            : { fixedValuesTypedWide: WideEnums<BodyOf<P>, SchemaProps<S>> }
           : { requiredButOptional: RequiredButOptional<BodyOf<P>, S> }
         : { wrongType: WrongKinds<BodyOf<P>, SchemaProps<S>> }
       : { emptySchema: EmptyFields<SchemaProps<S>> }
