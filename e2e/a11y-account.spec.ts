@@ -5,6 +5,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, activePage, addAddress, api, apiLogin, useSession, type Session } from './fixtures'
 import { axeViolations, expectPopupAccessible, hiddenFocusRings, tabTo } from './axe'
+import { payField } from '../src/units/payParams'
 
 const PROFILE = 'pages/Tabbar5/Tabbar5'
 const PNG = Buffer.from(
@@ -47,7 +48,7 @@ async function accountData(request: APIRequestContext, session: Session): Promis
   expect(ship.status, ship.msg).toBe(1)
   if (ship.data.to_pay)
     await request.post('sandbox/pay', {
-      data: { prepayid: ship.data.pay_params.prepayid },
+      data: { prepayid: payField(ship.data, 'prepayid') },
       headers: { token: session.token },
     })
   expect(

@@ -12,6 +12,7 @@ import {
   SMS_CODE,
   type Session,
 } from './fixtures'
+import { payField } from '../src/units/payParams'
 
 // The picture captcha's text in the journeys (DEMO_CAPTCHA_CODE of playwright.config.ts).
 const CAPTCHA = 'AK7W'
@@ -181,16 +182,16 @@ test.describe('account', () => {
     await winPrizes(request, giver, 1)
     const bag = await api(request, giver, 'bag/list', { page: 1, type: 'normal' })
     const item = bag.data.list[0]
-    expect((await api(request, giver, 'bag/give', { ids: { [item.id]: 1 }, code: session.userInfo.code })).status).toBe(
-      1,
-    )
+    expect(
+      (await api(request, giver, 'bag/give', { ids: { [item.id]: 1 }, code: String(session.userInfo.code) })).status,
+    ).toBe(1)
     const got = (await api(request, session, 'bag/list', { page: 1, type: 'normal' })).data.list[0]
     const addr = await addAddress(request, session, { name: '李小明' })
     const ship = await api(request, session, 'bag/send', { ids: { [got.id]: 1 }, addr_id: addr.id, pay_type: 'wxpay' })
     expect(ship.status, ship.msg).toBe(1)
     if (ship.data.to_pay) {
       const paid = await request.post('sandbox/pay', {
-        data: { prepayid: ship.data.pay_params.prepayid },
+        data: { prepayid: payField(ship.data, 'prepayid') },
         headers: { token: session.token },
       })
       expect((await paid.json()).status).toBe(1)

@@ -1,7 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, useSession, winPrizes, type Session } from './fixtures'
+import type { BagListType } from '../src/types/bagApi'
 
-async function bagUnits(request: APIRequestContext, session: Session, type = 'normal'): Promise<number> {
+async function bagUnits(request: APIRequestContext, session: Session, type: BagListType = 'normal'): Promise<number> {
   return Number((await api(request, session, 'bag/list', { page: 1, type })).data.total)
 }
 

@@ -9,7 +9,7 @@ async function sectionBox(request: APIRequestContext, score: number) {
 }
 
 async function wallet(request: APIRequestContext, session: Session) {
-  return (await api(request, session, 'getUserInfo')).data.users as Record<string, unknown>
+  return (await api(request, session, 'getUserInfo')).data.users
 }
 
 test.describe('draws paid with points, tickets and cards', () => {
@@ -17,7 +17,7 @@ test.describe('draws paid with points, tickets and cards', () => {
     { score: 1, name: 'points', button: '冲一发', sheet: 'purchase-sheet', field: 'score' },
     { score: 2, name: 'tickets', button: '冲一发', sheet: 'quick-buy-sheet', field: 'ticket' },
     { score: 3, name: 'cards', button: '抽一发', sheet: 'quick-buy-sheet', field: '' },
-  ]) {
+  ] as const) {
     test(`one draw with ${name} shows its result and lands the prize in the bag`, async ({ page, request }) => {
       const session = await apiLogin(request)
       await useSession(page, session)

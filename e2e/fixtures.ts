@@ -1,5 +1,8 @@
 // Shared helpers for the browser journeys.
 import { test as base, expect, type Page, type APIRequestContext, type Locator } from '@playwright/test'
+import type { BodyOf, EndpointPath, ReplyOf } from '../src/types/endpoints'
+import type { Envelope } from '../src/types/envelope'
+import type { SentBody } from '../src/units/request'
 
 export const SMS_CODE = process.env.DEMO_SMS_CODE || '246810'
 
@@ -26,8 +29,17 @@ export async function apiLogin(request: APIRequestContext, mobile = uniqueMobile
   return { mobile, token: res.data.token, userInfo: res.data }
 }
 
-/** Calls an endpoint as the session's user and returns the envelope. */
-export async function api(request: APIRequestContext, session: Session | null, url: string, data: object = {}) {
+/**
+ * Calls an endpoint as the session's user and returns the envelope. The path and the body are
+ * the endpoint map's, so a journey's set-up sends what the screens send (fields the server
+ * fills with a default may be left out).
+ */
+export async function api<P extends EndpointPath>(
+  request: APIRequestContext,
+  session: Session | null,
+  url: P,
+  data: Partial<SentBody<BodyOf<P>>> = {},
+): Promise<Envelope<ReplyOf<P>>> {
   const res = await request.post('api/' + url, { data, headers: session ? { token: session.token } : {} })
   return res.json()
 }

@@ -201,7 +201,7 @@ test.describe('mall', () => {
     await loggedIn(page, request)
     const item = (await api(request, null, 'card/list', { page: 1 })).data.data.find(
       (i: { cate: string }) => i.cate === 'goods',
-    )
+    )!
     const costs: number[] = item.price.slice(1)
     await page.goto('./#/pages/my/cardGoods')
     const shop = activePage(page)

@@ -176,7 +176,7 @@ test.describe('wallet and rewards', () => {
     await expect(row).toContainText('0/1')
     const pass = (await api(request, s, 'task')).data.pass_list[0]
     const progress = (await api(request, s, 'task/pass', { id: pass.id })).data
-    await drawByApi(request, s, progress.list[0].box_id, 1)
+    await drawByApi(request, s, Number(progress.list[0].box_id), 1)
 
     await page.reload()
     await activePage(page).getByTestId('pass-level').first().tap()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { nextMobile, testServer, TEST_SMS_CODE, type TestServer } from './testing.ts'
+import { nextMobile, testServer, TEST_SMS_CODE, type TestServer, payField } from './testing.ts'
 import { isIdNumber, PASS_FAIL_WINDOW_MS, CAPTCHA_VALID_MS } from './api/account.ts'
 import { addItem, addAddress, bagUser } from './api/bagTestKit.ts'
 import { SMS_RESEND_MS } from './api/login.ts'
@@ -288,7 +288,7 @@ describe('notices', () => {
       id: number
     }
     const order = await s.post('bag/send', { ids: { [got.id]: 2 }, addr_id: addr, pay_type: 'wxpay' }, getter.token)
-    if (order.data.to_pay) await s.post('/sandbox/pay', { prepayid: order.data.pay_params.prepayid }, getter.token)
+    if (order.data.to_pay) await s.post('/sandbox/pay', { prepayid: payField(order.data, 'prepayid') }, getter.token)
     expect((await s.post('/sandbox/ship', { id: order.data.order_id }, getter.token)).status).toBe(1)
     const list = await msgs(u)
     expect(list.total).toBe(2)

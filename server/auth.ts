@@ -1,29 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { UserRow } from './db/rows.ts'
 
-/** A row of `users` as stored (amounts in cents). */
-export interface UserRow {
-  id: number
-  mobile: string
-  nick_name: string
-  head_url: string
-  code: string
-  pid: number
-  id_card: number
-  real_name: string
-  money: number
-  coin: number
-  score: number
-  tickets: number
-  card1: number
-  card2: number
-  card3: number
-  card4: number
-  vip_level: number
-  vip_exp: number
-  deleted: number
-  created_at: number
-}
+/** The `users` row lives with the other row types; sessions hand it to every handler. */
+export type { UserRow } from './db/rows.ts'
 
 export const SESSION_DAYS = 30
 

@@ -25,7 +25,7 @@ describe('box', () => {
     expect(data.cates.length).toBeGreaterThanOrEqual(4)
     expect(typeof data.is_task).toBe('boolean')
     // a web banner opens on the serving origin, so the in-app web page accepts it
-    expect(data.top_imgs.find((b: { type: number }) => b.type === 4).content).toMatch(/^https?:\/\/[^/]+\/h5\//)
+    expect(data.top_imgs.find((b: { type: number }) => b.type === 4)!.content).toMatch(/^https?:\/\/[^/]+\/h5\//)
   })
 
   it('points box banners at boxes of the right game', async () => {
@@ -34,7 +34,7 @@ describe('box', () => {
       [1, 2],
       [2, 1],
     ]) {
-      const banner = data.top_imgs.find((b: { type: number }) => b.type === bannerType)
+      const banner = data.top_imgs.find((b: { type: number }) => b.type === bannerType)!
       expect(s.ctx.db.prepare('SELECT type FROM boxes WHERE id = ?').get(Number(banner.content))).toEqual({
         type: boxType,
       })
@@ -73,7 +73,7 @@ describe('box/list', () => {
     for (const b of items) {
       expect(b.is_score).toBe(score)
       expect(priceOk(b.price)).toBe(true)
-      if (score === 3) expect(Object.keys(b.icons).sort()).toEqual(['icon1', 'icon2', 'icon3', 'icon4'])
+      if (score === 3) expect(Object.keys(b.icons ?? {}).sort()).toEqual(['icon1', 'icon2', 'icon3', 'icon4'])
     }
   })
 
@@ -95,8 +95,9 @@ describe('box/list', () => {
     expect(infinite.length).toBeGreaterThan(0)
     for (const b of numbered) {
       expect(b.total_num).toBeGreaterThan(0)
-      const left = b.residues.reduce((sum: number, r: { total_use: number }) => sum + r.total_use, 0)
-      expect(left).toBe(b.total_num - b.total_use)
+      // numbered boxes carry the counts the type leaves optional (infinite boxes have none)
+      const left = (b.residues ?? []).reduce((sum: number, r: { total_use: number }) => sum + r.total_use, 0)
+      expect(left).toBe(Number(b.total_num) - Number(b.total_use))
     }
     for (const b of infinite) expect(b.total_num).toBeUndefined()
   })

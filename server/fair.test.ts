@@ -1,10 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from './db/index.ts'
-import { testServer, type TestServer } from './testing.ts'
+import { payField, testServer, type TestServer } from './testing.ts'
 import { DRAW_DELAY_MAX_MS } from './api/drawOrders.ts'
 import { checkBox, checkSeeds } from '../src/units/fairCheck.ts'
 import { sha256Hex } from './fair.ts'
 import { fromHex } from '../src/units/fairDraw.ts'
+import type { BoxDrawProof, BoxPreviewProof, SeedDrawProof, SeedPreviewProof } from '../src/types/fairApi.ts'
+
+// The proof a reply carries, of the kind the test reads: another kind, or none, fails the test.
+function boxProof(p: BoxDrawProof | SeedDrawProof | undefined): BoxDrawProof {
+  if (!p || !('nos' in p)) throw new Error('no numbered-box proof: ' + JSON.stringify(p))
+  return p
+}
+function seedProof(p: BoxDrawProof | SeedDrawProof | undefined): SeedDrawProof {
+  if (!p || !('nonces' in p)) throw new Error('no seed-pair proof: ' + JSON.stringify(p))
+  return p
+}
+function boxPreview(p: BoxPreviewProof | SeedPreviewProof | undefined): BoxPreviewProof {
+  if (!p || !('counts' in p)) throw new Error('no numbered-box preview proof: ' + JSON.stringify(p))
+  return p
+}
+function seedPreview(p: BoxPreviewProof | SeedPreviewProof | undefined): SeedPreviewProof {
+  if (!p || !('odds' in p)) throw new Error('no seed-pair preview proof: ' + JSON.stringify(p))
+  return p
+}
 
 let s: TestServer
 let db: DB
@@ -111,22 +130,22 @@ describe('numbered boxes', () => {
     const id = smallBox(Array.from({ length: 8 }, (_, i) => [4 + i, 1] as const))
     const users = await Promise.all(Array.from({ length: 4 }, () => s.login()))
     // four orders made first, paid through the outside sheet in another order: 3, 1, 4, 2
-    const made: { token: string; pay: Awaited<ReturnType<typeof s.post>> }[] = []
+    const made: { token: string; orderId: number; prepayid: string }[] = []
     for (const token of users) {
       const pay = await s.post('box/pay', { id, num: 1, box_num: 1, ways: ['wxpay'] }, token)
       expect(pay.data.to_pay).toBe(1)
-      made.push({ token, pay })
+      made.push({ token, orderId: pay.data.order_id, prepayid: payField(pay.data, 'prepayid') })
     }
     const payOrder = [2, 0, 3, 1]
     for (const k of payOrder) {
-      const { token, pay } = made[k]!
-      expect((await s.post('/sandbox/pay', { prepayid: pay.data.pay_params.prepayid }, token)).status).toBe(1)
+      const { token, prepayid } = made[k]!
+      expect((await s.post('/sandbox/pay', { prepayid }, token)).status).toBe(1)
     }
     // then four balance payments at once: each reply names the positions it took
     const burst = await Promise.all(
       users.map((token) => s.post('box/pay', { id, num: 1, box_num: 1, ways: ['ye'] }, token)),
     )
-    const burstNos = burst.map((r) => r.data.fair.nos[0] as number)
+    const burstNos = burst.map((r) => boxProof(r.data.fair).nos[0]!)
     expect([...burstNos].sort()).toEqual([5, 6, 7, 8])
     // draw the last-paid order first
     db.prepare('UPDATE draw_orders SET draw_at = 0 WHERE id = ?').run(burst[burstNos.indexOf(8)]!.data.order_id)
@@ -134,7 +153,7 @@ describe('numbered boxes', () => {
     const status = async (token: string, orderId: number) =>
       (await s.post('box/one-status', { order_id: orderId }, token)).data
     const firstNos = await Promise.all(
-      payOrder.map(async (k) => (await status(made[k]!.token, made[k]!.pay.data.order_id)).fair.nos),
+      payOrder.map(async (k) => boxProof((await status(made[k]!.token, made[k]!.orderId)).fair).nos),
     )
     expect(firstNos).toEqual([[1], [2], [3], [4]])
     const f = (await s.post('box/fair', { id, box_num: 1 })).data
@@ -167,7 +186,7 @@ describe('numbered boxes', () => {
     const preview = (await s.post('box/one-order', { id, num: 3, box_num: 1 }, token)).data
     const committed = (await s.post('box/fair', { id, box_num: 1 })).data.commitment
     expect(preview.fair).toMatchObject({ box_num: 1, commitment: committed })
-    expect(Object.values(preview.fair.counts).sort()).toEqual([1, 2, 4])
+    expect(Object.values(boxPreview(preview.fair).counts).sort()).toEqual([1, 2, 4])
     const pay = await s.post('box/pay', { id, num: 3, box_num: 1, ways: ['ye'] }, token)
     expect(pay.data.fair).toEqual({ box_id: id, box_num: 1, commitment: committed, nos: [1, 2, 3] })
     s.advance(DRAW_DELAY_MAX_MS + 1)
@@ -230,14 +249,12 @@ describe('infinite draws', () => {
       client_seed: 'browser-made',
       nonce: 0,
     })
-    expect(preview.odds.map((o: { ratio: string }) => o.ratio)).toEqual(['5', '45', '50'])
+    expect(seedPreview(preview).odds.map((o) => o.ratio)).toEqual(['5', '45', '50'])
     const one = await drawInf(token, id, 1)
     const three = await drawInf(token, id, 3)
     expect(one.pay.fair).toMatchObject({ server_seed_hash: shown.server_seed_hash, nonces: [0] })
     expect(three.status.fair).toMatchObject({ client_seed: 'browser-made', nonces: [1, 2, 3] })
-    expect([...three.status.big_list, ...three.status.all_list].map((w: { nonce: number }) => w.nonce).sort()).toEqual([
-      1, 2, 3,
-    ])
+    expect([...three.status.big_list, ...three.status.all_list].map((w) => w.nonce).sort()).toEqual([1, 2, 3])
     const rows = (await s.post('box/again-list', { id, page: 1, ex: 0 })).data.data
     expect(rows[0]).toMatchObject({ server_seed_hash: shown.server_seed_hash, revealed: 0, nonce: 3 })
 
@@ -288,7 +305,7 @@ describe('infinite draws', () => {
     const id = infiniteBox()
     await s.post('box/fair-seed', { client_seed: 'burst' }, token)
     const pays = await Promise.all([1, 3, 10].map((num) => s.post('box/pay', { id, num, ways: ['ye'] }, token)))
-    const nonces = pays.flatMap((p) => p.data.fair.nonces as number[])
+    const nonces = pays.flatMap((p) => seedProof(p.data.fair).nonces)
     expect([...nonces].sort((a, b) => a - b)).toEqual(Array.from({ length: 14 }, (_, i) => i))
     db.prepare('UPDATE draw_orders SET draw_at = 0 WHERE id = ?').run(pays[2]!.data.order_id)
     s.advance(DRAW_DELAY_MAX_MS + 1)
@@ -330,10 +347,10 @@ describe('infinite draws', () => {
     expect(p2.revealed).toHaveLength(5)
     const oldest = p2.revealed.at(-1)
     expect(oldest).toMatchObject({ server_seed_hash: firstHash, client_seed: 'first' })
-    expect(oldest.draws).toHaveLength(10)
+    expect(oldest?.draws).toHaveLength(10)
     expect(await checkSeeds(p2)).toMatchObject({ ok: true })
     const byHash = (await s.post('box/fair-pair', { server_seed_hash: firstHash })).data
-    expect(byHash.pair.draws).toHaveLength(10)
+    expect(byHash.pair?.draws).toHaveLength(10)
   })
 
   it('draw with the odds table in force at payment and check old draws against it after the odds change', async () => {
@@ -348,7 +365,7 @@ describe('infinite draws', () => {
     await s.post('box/one-status', { order_id: pending.data.order_id }, token)
     s.advance(3000)
     const after = await drawInf(token, id, 10)
-    expect(after.status.fair.odds_id).not.toBe(pending.data.fair.odds_id)
+    expect(seedProof(after.status.fair).odds_id).not.toBe(seedProof(pending.data.fair).odds_id)
     const rotated = (await s.post('box/fair-rotate', { client_seed: 'later' }, token)).data
     const draws = rotated.revealed[0].draws
     expect(new Set(draws.map((d: { odds_id: number }) => d.odds_id)).size).toBe(2)

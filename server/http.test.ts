@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApi, MSG_SERVER_ERROR, Refusal, type AuthedCall } from './http.ts'
 import { testServer, type TestServer } from './testing.ts'
+import type { EndpointPath } from '../src/types/endpoints.ts'
 
 let s: TestServer
 
 // scratch endpoints live outside the endpoint map, so the framework is exercised untyped
-type ScratchApi = { post(path: string, opts: object, handler: (call: AuthedCall<any>) => unknown): void }
+type ScratchApi = {
+  post(path: string, opts: object, handler: (call: AuthedCall<Record<string, unknown>>) => unknown): void
+}
 
 beforeAll(async () => {
   s = await testServer()
@@ -43,7 +46,7 @@ afterAll(() => s.close())
 
 describe('envelope', () => {
   it('wraps a handler result as status 1', async () => {
-    expect(await s.post('test/echo', { n: '3' })).toEqual({ status: 1, msg: '', data: { n: 3 } })
+    expect(await s.post('/api/test/echo', { n: '3' })).toEqual({ status: 1, msg: '', data: { n: 3 } })
   })
 
   it.each([
@@ -103,44 +106,44 @@ describe('transactions', () => {
 
   it('rolls back what a refused handler wrote and passes the refusal data on', async () => {
     const before = count()
-    expect(await s.post('test/refuse-after-write')).toEqual({ status: 0, msg: '库存不足', data: { left: 0 } })
+    expect(await s.post('/api/test/refuse-after-write')).toEqual({ status: 0, msg: '库存不足', data: { left: 0 } })
     expect(count()).toBe(before)
   })
 
   it('keeps what was written before a refusal marked keep', async () => {
     const before = count()
-    expect((await s.post('test/keep-after-write')).msg).toBe('记下了')
+    expect((await s.post('/api/test/keep-after-write')).msg).toBe('记下了')
     expect(count()).toBe(before + 1)
   })
 })
 
 describe('login statuses', () => {
   it('answers -1 without a token and -2 for an unknown or expired one', async () => {
-    expect((await s.post('test/me')).status).toBe(-1)
-    expect((await s.post('test/me', {}, 'f'.repeat(64))).status).toBe(-2)
-    expect((await s.post('test/me', {}, "' OR 1=1 --")).status).toBe(-2)
+    expect((await s.post('/api/test/me')).status).toBe(-1)
+    expect((await s.post('/api/test/me', {}, 'f'.repeat(64))).status).toBe(-2)
+    expect((await s.post('/api/test/me', {}, "' OR 1=1 --")).status).toBe(-2)
 
     const token = await s.login()
-    expect((await s.post('test/me', {}, token)).status).toBe(1)
+    expect((await s.post('/api/test/me', {}, token)).status).toBe(1)
     s.advance(31 * 86400_000)
-    expect((await s.post('test/me', {}, token)).status).toBe(-2)
+    expect((await s.post('/api/test/me', {}, token)).status).toBe(-2)
   })
 
   it('answers -3 for a deleted account', async () => {
     const token = await s.login()
-    const { id } = (await s.post('test/me', {}, token)).data
+    const { id } = (await s.post('/api/test/me', {}, token)).data
     s.ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(id)
-    expect((await s.post('test/me', {}, token)).status).toBe(-3)
+    expect((await s.post('/api/test/me', {}, token)).status).toBe(-3)
   })
 
   it('lets optional endpoints through with a bad token, as anonymous', async () => {
-    expect(await s.post('test/maybe', {}, 'nonsense')).toMatchObject({ status: 1, data: { id: 0 } })
+    expect(await s.post('/api/test/maybe', {}, 'nonsense')).toMatchObject({ status: 1, data: { id: 0 } })
   })
 })
 
 describe('coerced numbers', () => {
   // Number text the schema coerces must still be a finite integer in range, on every route.
-  const paged: [string, Record<string, unknown>][] = [
+  const paged: [EndpointPath, Record<string, unknown>][] = [
     ['box/list', {}],
     ['box/one-list', { id: 1 }],
     ['user/get-coupon', {}],
@@ -174,9 +177,9 @@ describe('coerced numbers', () => {
   })
 
   it('applies to numbers inside arrays and to fields without bounds', async () => {
-    expect((await s.post('test/nums', { list: ['1', 'Infinity'] })).msg).toBe('参数错误')
-    expect((await s.post('test/nums', { x: '-Infinity' })).msg).toBe('参数错误')
-    expect(await s.post('test/nums', { list: ['1', 2], x: '1.5' })).toMatchObject({
+    expect((await s.post('/api/test/nums', { list: ['1', 'Infinity'] })).msg).toBe('参数错误')
+    expect((await s.post('/api/test/nums', { x: '-Infinity' })).msg).toBe('参数错误')
+    expect(await s.post('/api/test/nums', { list: ['1', 2], x: '1.5' })).toMatchObject({
       status: 1,
       data: { list: [1, 2], x: 1.5 },
     })

@@ -4,6 +4,7 @@ import type { ServerContext } from './context.ts'
 import { findSession, type UserRow } from './auth.ts'
 import { OTHER_POLICY, REFERRER_POLICY } from './headers.ts'
 import type { BodyOf, EndpointPath, ReplyOf } from '../src/types/endpoints.ts'
+import { Status } from '../src/units/status.ts'
 
 /** The body of every API reply. */
 export interface EnvelopeBody {
@@ -27,7 +28,7 @@ export class Refusal extends Error {
   readonly status: number
   readonly data: unknown
   readonly keep: boolean
-  constructor(msg: string, status = 0, data?: unknown, opts: { keep?: boolean } = {}) {
+  constructor(msg: string, status: number = Status.refused, data?: unknown, opts: { keep?: boolean } = {}) {
     super(msg)
     this.name = 'Refusal'
     this.status = status
@@ -58,10 +59,86 @@ export interface OptionalCall<B> extends CallBase<B> {
 // JSON schema of a request body; kept loose so modules can write plain object literals.
 export type BodySchema = Record<string, unknown>
 
-interface RouteOpts<A extends AuthMode> {
+interface RouteOpts<A extends AuthMode, S extends BodySchema | undefined = BodySchema | undefined> {
   auth: A
-  body?: BodySchema
+  body?: S
 }
+
+/** The fields of a contract body; none for `NoBody`. */
+type BodyKeys<B> = string extends keyof B ? never : keyof B & string
+type SchemaProps<S> = S extends { properties: infer Props } ? Props : Record<never, never>
+/** Fields a schema lists with the empty schema `{}`, which lets any value through. */
+type EmptyFields<Props> = { [K in keyof Props]: keyof Props[K] extends never ? K : never }[keyof Props]
+
+/** The JSON types that carry a value of the contract type `T`. */
+type JsonKind<T> = T extends number
+  ? 'integer' | 'number'
+  : T extends string
+    ? 'string'
+    : T extends boolean
+      ? 'boolean'
+      : T extends readonly unknown[]
+        ? 'array'
+        : T extends object
+          ? 'object'
+          : never
+/** The `type` a field schema names, when written in place (a shared schema's is just `string`). */
+type SchemaKinds<F> = F extends { type: infer T } ? (T extends readonly (infer E)[] ? E : T) : never
+/** Fields whose schema names types of which none carries the contract's type for them. */
+type WrongKinds<B, Props> = {
+  [K in keyof Props & keyof B]: string extends SchemaKinds<Props[K]>
+    ? never
+    : [SchemaKinds<Props[K]>] extends [never]
+      ? never
+      : [Extract<SchemaKinds<Props[K]>, JsonKind<NonNullable<B[K]>>>] extends [never]
+        ? K
+        : never
+}[keyof Props & keyof B]
+
+/**
+ * Text fields the schema limits to fixed values that the contract types as any text (numbers
+ * the screens count, such as a draw count, stay `number`).
+ */
+type WideEnums<B, Props> = {
+  [K in keyof Props & keyof B]: Props[K] extends { enum: readonly (infer E)[] }
+    ? string extends E
+      ? never
+      : E extends string
+        ? string extends NonNullable<B[K]>
+          ? K
+          : never
+        : never
+    : never
+}[keyof Props & keyof B]
+
+/** Fields the schema requires that the contract lets the client leave out. */
+type OptionalKeys<B> = { [K in keyof B]-?: Record<never, never> extends Pick<B, K> ? K : never }[keyof B]
+type RequiredButOptional<B, S> = S extends { required: readonly (infer R)[] }
+  ? string extends R
+    ? never
+    : Extract<R, OptionalKeys<B>>
+  : never
+
+/**
+ * A route's body schema beside its endpoint map entry: every field the contract gives the body
+ * is declared, none with an empty schema or with a type that cannot carry the contract's, none
+ * required that the contract lets the client leave out, and the schema declares nothing the
+ * contract lacks. A mismatch asks for a property named after it, so the type error names the
+ * fields.
+ */
+export type BodyCheck<P extends EndpointPath, S> = [Exclude<BodyKeys<BodyOf<P>>, keyof SchemaProps<S>>] extends [never]
+  ? [Exclude<keyof SchemaProps<S>, BodyKeys<BodyOf<P>>>] extends [never]
+    ? [EmptyFields<SchemaProps<S>>] extends [never]
+      ? [WrongKinds<BodyOf<P>, SchemaProps<S>>] extends [never]
+        ? [RequiredButOptional<BodyOf<P>, S>] extends [never]
+          ? [WideEnums<BodyOf<P>, SchemaProps<S>>] extends [never]
+            ? unknown
+            : { fixedValuesTypedWide: WideEnums<BodyOf<P>, SchemaProps<S>> }
+          : { requiredButOptional: RequiredButOptional<BodyOf<P>, S> }
+        : { wrongType: WrongKinds<BodyOf<P>, SchemaProps<S>> }
+      : { emptySchema: EmptyFields<SchemaProps<S>> }
+    : { notInContract: Exclude<keyof SchemaProps<S>, BodyKeys<BodyOf<P>>> }
+  : { undeclared: Exclude<BodyKeys<BodyOf<P>>, keyof SchemaProps<S>> }
 
 /** What a handler may return: the reply's `data`, or a Reply that also carries a `msg`. */
 export type HandlerResult<P extends EndpointPath> = ReplyOf<P> | Reply<ReplyOf<P>>
@@ -73,28 +150,28 @@ export interface Api {
    * runs synchronously inside one SQLite transaction; what it returns is the reply's `data`; a
    * thrown Refusal becomes a refusal envelope.
    */
-  post<P extends EndpointPath>(
+  post<P extends EndpointPath, const S extends BodySchema | undefined = undefined>(
     path: P,
-    opts: RouteOpts<'required'>,
+    opts: RouteOpts<'required', S> & BodyCheck<P, S>,
     handler: (call: AuthedCall<BodyOf<P>>) => HandlerResult<P>,
   ): void
-  post<P extends EndpointPath>(
+  post<P extends EndpointPath, const S extends BodySchema | undefined = undefined>(
     path: P,
-    opts: RouteOpts<'optional'>,
+    opts: RouteOpts<'optional', S> & BodyCheck<P, S>,
     handler: (call: OptionalCall<BodyOf<P>>) => HandlerResult<P>,
   ): void
-  post<P extends EndpointPath>(
+  post<P extends EndpointPath, const S extends BodySchema | undefined = undefined>(
     path: P,
-    opts: RouteOpts<'none'>,
+    opts: RouteOpts<'none', S> & BodyCheck<P, S>,
     handler: (call: CallBase<BodyOf<P>>) => HandlerResult<P>,
   ): void
 }
 
 export function envelope(data: unknown, msg = ''): EnvelopeBody {
-  return { status: 1, msg, data: data === undefined ? {} : data }
+  return { status: Status.ok, msg, data: data === undefined ? {} : data }
 }
 
-export function refusalBody(msg: string, status = 0, data: unknown = {}): EnvelopeBody {
+export function refusalBody(msg: string, status: number = Status.refused, data: unknown = {}): EnvelopeBody {
   return { status, msg, data }
 }
 
@@ -112,16 +189,16 @@ export function headerToken(req: FastifyRequest): string {
 export function resolveUser(ctx: ServerContext, token: string, mode: AuthMode): UserRow | null {
   if (mode === 'none') return null
   if (!token) {
-    if (mode === 'required') throw new Refusal(MSG_LOGIN_REQUIRED, -1)
+    if (mode === 'required') throw new Refusal(MSG_LOGIN_REQUIRED, Status.noLogin)
     return null
   }
   const found = findSession(ctx.db, token, ctx.now())
   if (found === 'unknown') {
-    if (mode === 'required') throw new Refusal(MSG_LOGIN_EXPIRED, -2)
+    if (mode === 'required') throw new Refusal(MSG_LOGIN_EXPIRED, Status.loginExpired)
     return null
   }
   if (found === 'gone') {
-    if (mode === 'required') throw new Refusal(MSG_USER_GONE, -3)
+    if (mode === 'required') throw new Refusal(MSG_USER_GONE, Status.userGone)
     return null
   }
   return found

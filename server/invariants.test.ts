@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { nextMobile, testServer, type TestServer } from './testing.ts'
+import { nextMobile, testServer, type TestServer, payField } from './testing.ts'
 import { invariantBaseline, invariantBreaches, type InvariantBaseline } from './invariants.ts'
 import { DRAW_DELAY_MAX_MS } from './api/drawOrders.ts'
 import { DB_FILE, type DB } from './db/index.ts'
@@ -74,7 +74,9 @@ describe('under bursts of parallel requests', () => {
     expect(replies.every((r) => r.status === 1 || r.status === 0)).toBe(true)
     const outside = replies.filter((r) => r.status === 1 && r.data.to_pay === 1)
     await Promise.all(
-      outside.map((r, i) => s.post('/sandbox/pay', { prepayid: r.data.pay_params.prepayid }, users[i % users.length])),
+      outside.map((r, i) =>
+        s.post('/sandbox/pay', { prepayid: payField(r.data, 'prepayid') }, users[i % users.length]),
+      ),
     )
     s.advance(DRAW_DELAY_MAX_MS + 1)
     await s.post('box/one', { id: box, box_num: 1 }) // draws what is due
@@ -184,7 +186,7 @@ describe('after a crash in the middle of paid draws', () => {
           headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
           body: JSON.stringify(body),
         })
-        return (await res.json()) as { status: number; msg: string; data: any }
+        return (await res.json()) as { status: number; msg: string; data: Record<string, unknown> }
       }
       let server = await serverProcess(dataDir, port)
       try {
@@ -197,7 +199,7 @@ describe('after a crash in the middle of paid draws', () => {
         for (let i = 0; i < 10; i++) {
           const mobile = nextMobile()
           await post('send-sms', { mobile })
-          tokens.push((await post('login', { mobile, code: SMS_CODE })).data.token)
+          tokens.push(String((await post('login', { mobile, code: SMS_CODE })).data.token))
         }
 
         // paid draws keep coming from every user; the process is killed while they do
@@ -210,7 +212,7 @@ describe('after a crash in the middle of paid draws', () => {
           for (let n = 0; !stop && n < 200; n++) {
             try {
               const r = await post('box/pay', { id: box, box_num: 1, ...kinds[n % kinds.length] }, token)
-              if (r.status === 1) acknowledged.add(r.data.order_id)
+              if (r.status === 1) acknowledged.add(Number(r.data.order_id))
             } catch {
               break // the connection died with the process
             }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { DB } from './db/index.ts'
 import { yuan } from './money.ts'
+import type { PayParams } from '../src/types/payment.ts'
 
 export type PayWay = 'wxpay' | 'alipay' | 'alicode' | 'sandpay'
 export const PAY_WAYS: readonly PayWay[] = ['wxpay', 'alipay', 'alicode', 'sandpay']
@@ -21,29 +22,7 @@ export interface PaymentRow {
   paid_at: number | null
 }
 
-export interface WxPayParams {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
-export interface AliPayParams {
-  response: string
-}
-export interface AliCodeParams {
-  money: string
-  order_sn: string
-  time_expire: string
-  ali_code: string
-}
-export interface CardPayParams {
-  /** JSON text handed to the card plug-in (status 305 branch) */
-  pay_info: string
-}
-export type PayParams = WxPayParams | AliPayParams | AliCodeParams | CardPayParams
+export type { AliPayParams, CardPayParams, PayCodeParams, PayParams, WxPayParams } from '../src/types/payment.ts'
 
 /** How long an outside payment stays open. */
 export const PAYMENT_MINUTES = 15

@@ -2,6 +2,7 @@ import type { UserRow } from './auth.ts'
 import type { UserInfo, LoginRecord } from '../src/types/user.ts'
 import type { DB } from './db/index.ts'
 import { yuan } from './money.ts'
+import type { UserFace } from './db/rows.ts'
 
 /**
  * The real-name marker the client keeps as `id_card`: the masked ID number once verified, empty
@@ -55,7 +56,7 @@ export function maskMobile(mobile: string): string {
 }
 
 /** How another user appears in public lists: avatar (a generated one when none) and level frame. */
-export function publicFace(u: { head_url: string; code: string; vip_level: number; nick_name: string }): {
+export function publicFace(u: UserFace): {
   head_img: string
   nick_name: string
   level_img: string

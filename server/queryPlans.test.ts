@@ -54,7 +54,8 @@ async function representativeRequests() {
   const box = infiniteBox(s)
   await drawPaid(s, u.token, box.id, 10)
   await drawPaid(s, u.token, box.id, 1)
-  const numbered = (await s.post('box/list', { page: 1 })).data.list.data.find((b: { type: number }) => b.type === 1)
+  const numbered = (await s.post('box/list', { page: 1 })).data.list.data.find((b) => Number(b.type) === 1)
+  if (!numbered) throw new Error('no numbered box in the hall')
   const one = await s.post('box/pay', { id: numbered.id, num: 1, ways: ['ye'] }, u.token)
   expect(one.status, one.msg).toBe(1)
   s.advance(5000)
@@ -94,10 +95,11 @@ async function representativeRequests() {
       { ...common, ...bodies[path] },
       { ...common, ...bodies[path], type: 2 },
     ])
-      for (const page of [1, 2]) await s.post(path, { ...body, page }, u.token)
-    await s.post(path, bodies[path] ?? common, other)
+      // every route the server has, so posted by its address, not through the endpoint map
+      for (const page of [1, 2]) await s.post(`/api/${path}`, { ...body, page }, u.token)
+    await s.post(`/api/${path}`, bodies[path] ?? common, other)
   }
-  for (const path of last) await s.post(path, {}, other)
+  for (const path of last) await s.post(`/api/${path}`, {}, other)
 }
 
 /** The API paths of Fastify's route tree (each line's segment continues its parent's). */

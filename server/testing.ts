@@ -6,20 +6,40 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app.ts'
 import type { ServerContext } from './context.ts'
 import type { EnvelopeBody } from './http.ts'
+import type { EndpointPath, ReplyOf } from '../src/types/endpoints.ts'
 
 export const TEST_SMS_CODE = '246810'
+
+/** A reply of a route test: `data` as the endpoint map gives it for a success. */
+export type TestEnvelope<T> = Omit<EnvelopeBody, 'data'> & { data: T }
+
+/**
+ * POSTs to an endpoint of the map, whose reply `data` is typed by it (so a test reads the reply
+ * as a screen would), or to an absolute path (`/sandbox/pay`), whose `data` is a plain record.
+ */
+export interface TestPost {
+  <P extends EndpointPath>(path: P, body?: unknown, token?: string): Promise<TestEnvelope<ReplyOf<P>>>
+  (path: `/${string}`, body?: unknown, token?: string): Promise<TestEnvelope<Record<string, unknown>>>
+}
+
+/** One field of a paying reply's parameters (`payField(res.data, 'prepayid')`); throws when missing. */
+export { payField } from '../src/units/payParams.ts'
 
 export interface TestServer {
   app: FastifyInstance
   ctx: ServerContext
   /** codes the server "sent", newest last */
   sms: { mobile: string; code: string }[]
-  /** POST /api/<path> (or any absolute path) with a JSON body; returns the parsed envelope */
-  post: (path: string, body?: unknown, token?: string) => Promise<EnvelopeBody & { data: any }>
+  /**
+   * POST /api/<path> with a JSON body; returns the parsed envelope, its `data` typed as the
+   * endpoint map's reply (the test reads it as a screen would). An absolute path (`/sandbox/pay`)
+   * is posted as given.
+   */
+  post: TestPost
   /** logs a mobile in (sending its code first) and returns the token */
   login: (mobile?: string) => Promise<string>
   /** uploads a picture as the token's user; returns the envelope (`data.path`) */
-  upload: (token: string, file?: Buffer) => Promise<EnvelopeBody & { data: any }>
+  upload: (token: string, file?: Buffer) => Promise<TestEnvelope<{ path: string; absoluteUrl: string }>>
   /** moves the server's clock forward */
   advance: (ms: number) => void
   close: () => Promise<void>
@@ -87,7 +107,7 @@ export async function testServer(opts: Partial<BuildOptions> & { realSms?: boole
     smsLimits: { perClient: { count: 100_000, windowMs: 60_000 }, global: { count: 100_000, windowMs: 60_000 } },
     ...opts,
   })
-  const post: TestServer['post'] = async (path, body, token) => {
+  const post: TestPost = async (path: string, body?: unknown, token?: string) => {
     const url = path.startsWith('/') ? path : '/api/' + path
     const res = await app.inject({
       method: 'POST',

@@ -11,7 +11,7 @@ import { config } from './units/config'
 import { onAppLaunch, watchAppVisibility } from './units/lifecycle'
 import { loadSanitizer } from './components/common/richTextSanitizer'
 import { installPopupAccess } from './platform/popupAccess'
-import { afterFirstScreen } from './platform/system'
+import { afterFirstScreen, registerServiceWorker } from './platform/system'
 import { BOOT_FRAME_LIMIT_MS, releaseBootFrame } from './platform/bootFrame'
 import { loadToastKit } from './platform/ui'
 import { prefetchScreens } from './screens'
@@ -33,8 +33,7 @@ afterFirstScreen(() => void loadToastKit().catch(() => {}))
 // The worker (installable app, a reload offline opens it) precaches every screen at install; it is
 // registered once the first screen has had the network to itself.
 afterFirstScreen(() => {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator)
-    setTimeout(() => navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {}), 1000)
+  if (import.meta.env.PROD) setTimeout(() => registerServiceWorker('./sw.js', './'), 1000)
 }, 3000)
 // The draw pages are where the draw hall leads: when the app opens on the hall, their code is
 // fetched once the first screen is done.

@@ -237,7 +237,7 @@ function spendCaptcha(db: DB, userId: number, typed: string, now: number): void 
     throw new Refusal('图形验证码错误，请换一张重试', 0, {}, { keep: true })
 }
 
-const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
 
 export const account = defineFamily({
   name: 'account',
@@ -251,7 +251,7 @@ export const account = defineFamily({
       return profileOf(db, user)
     })
 
-    const codeBody = { required: ['code'], properties: { code: { type: 'string', maxLength: 64 } } }
+    const codeBody = { required: ['code'], properties: { code: { type: 'string', maxLength: 64 } } } as const
     api.post('user/receive-code-coupon', { auth: 'required', body: codeBody }, ({ db, body, user }) => {
       redeem(db, user, 'coupon', body.code, ctx.now())
       return new Reply({}, '领取成功')
@@ -336,7 +336,7 @@ export const account = defineFamily({
       return captchaDataUrl(text)
     })
 
-    const text = (max: number) => ({ type: 'string', maxLength: max, default: '' })
+    const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const
     api.post(
       'user/real-name',
       {

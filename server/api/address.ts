@@ -41,7 +41,13 @@ export function optionalId(raw: unknown): number {
   return Number(text)
 }
 
-const text = (max: number) => ({ type: 'string', maxLength: max, default: '' })
+/**
+ * The JSON schema of a record id that may be absent (`optionalId` reads it): a number, its digits,
+ * or null / "" / 0 for none. Anything else becomes text that `optionalId` refuses.
+ */
+export const OPTIONAL_ID_SCHEMA = { type: ['string', 'integer', 'null'], maxLength: 32 } as const
+
+const text = (max: number) => ({ type: 'string', maxLength: max, default: '' }) as const
 
 /** The caller's delivery addresses: list, create or edit, delete. One default at most. */
 export const addressFamily = defineFamily({
@@ -60,7 +66,7 @@ export const addressFamily = defineFamily({
         auth: 'required',
         body: {
           properties: {
-            id: {},
+            id: OPTIONAL_ID_SCHEMA,
             name: text(200),
             mobile: text(40),
             province: text(100),
@@ -115,14 +121,18 @@ export const addressFamily = defineFamily({
       },
     )
 
-    api.post('user/addr-del', { auth: 'required', body: { properties: { id: {} } } }, ({ db, body, user }) => {
-      const id = optionalId(body.id)
-      // shipping orders keep their own copy of the address, so deleting never touches an order
-      const gone = id
-        ? db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id)
-        : { changes: 0 }
-      if (gone.changes !== 1) throw new Refusal('地址不存在')
-      return {}
-    })
+    api.post(
+      'user/addr-del',
+      { auth: 'required', body: { properties: { id: OPTIONAL_ID_SCHEMA } } },
+      ({ db, body, user }) => {
+        const id = optionalId(body.id)
+        // shipping orders keep their own copy of the address, so deleting never touches an order
+        const gone = id
+          ? db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id)
+          : { changes: 0 }
+        if (gone.changes !== 1) throw new Refusal('地址不存在')
+        return {}
+      },
+    )
   },
 })

@@ -45,6 +45,23 @@ describe('selection map', () => {
   ])('refuses %s', (_name, raw, msg) => {
     expect(() => parseSelection(raw)).toThrow(new Refusal(msg))
   })
+
+  // the route's schema comes before the parser: it must neither turn a stray value into a count
+  // nor refuse a form the parser reads
+  it.each([
+    ['an object of counts', (id: number) => ({ [id]: 1 }), 1],
+    ['JSON text', (id: number) => JSON.stringify({ [id]: 2 }), 1],
+    ['counts as digit text', (id: number) => ({ [id]: '2' }), 1],
+    ['a count given as true', (id: number) => ({ [id]: true }), 0],
+    ['a count given as null', (id: number) => ({ [id]: null }), 0],
+    ['a count that is an object', (id: number) => ({ [id]: { n: 1 } }), 0],
+    ['a number in place of the map', (id: number) => id, 0],
+  ])('bag/confirm takes %s as the parser does', async (_name, ids, status) => {
+    const id = addItem(s, a.id, { num: 3 })
+    const res = await s.post('bag/confirm', { ids: ids(id) }, a.token)
+    expect(res.status).toBe(status)
+    if (status === 0) expect(res.msg).toBe('参数错误')
+  })
 })
 
 describe('bag/list', () => {
@@ -242,10 +259,16 @@ describe('btn-status', () => {
 })
 
 describe('login', () => {
-  it.each(['bag/list', 'bag/lock', 'bag/recovery', 'bag/give', 'user/give', 'bag/send', 'bag/order', 'user/address'])(
-    '%s needs a token',
-    async (path) => {
-      expect((await s.post(path, { ids: { '1': 1 }, lock: 1 })).status).toBe(-1)
-    },
-  )
+  it.each([
+    'bag/list',
+    'bag/lock',
+    'bag/recovery',
+    'bag/give',
+    'user/give',
+    'bag/send',
+    'bag/order',
+    'user/address',
+  ] as const)('%s needs a token', async (path) => {
+    expect((await s.post(path, { ids: { '1': 1 }, lock: 1 })).status).toBe(-1)
+  })
 })

@@ -14,7 +14,16 @@ import type {
   GiftListData,
   GiftRecordData,
 } from '../../src/types/bagApi.ts'
-import { bagListItem, lastPage, moveUnits, parseSelection, prizeLine, takePicks, type BagRow } from './bagUnits.ts'
+import {
+  bagListItem,
+  IDS_SCHEMA,
+  lastPage,
+  moveUnits,
+  parseSelection,
+  prizeLine,
+  takePicks,
+  type BagRow,
+} from './bagUnits.ts'
 import { dispatchDue, registerShipping, sandboxShip } from './bagShip.ts'
 import { notify } from '../notices.ts'
 
@@ -50,7 +59,7 @@ function recipientFor(db: DB, me: UserRow, typed: string | undefined): UserRow {
   return other
 }
 
-const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
 
 export const bag = defineFamily({
   name: 'bag',
@@ -99,7 +108,7 @@ export const bag = defineFamily({
       'bag/lock',
       {
         auth: 'required',
-        body: { required: ['lock'], properties: { ids: {}, lock: { type: 'integer', enum: [0, 1] } } },
+        body: { required: ['lock'], properties: { ids: IDS_SCHEMA, lock: { type: 'integer', enum: [0, 1] } } },
       },
       ({ db, body, user }) => {
         const picks = takePicks(db, user.id, parseSelection(body.ids), body.lock ? '上锁' : '解锁')
@@ -108,7 +117,7 @@ export const bag = defineFamily({
       },
     )
 
-    api.post('bag/recovery', { auth: 'required', body: { properties: { ids: {} } } }, ({ db, body, user }) => {
+    api.post('bag/recovery', { auth: 'required', body: { properties: { ids: IDS_SCHEMA } } }, ({ db, body, user }) => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), 'Oskeri许愿')
       let cents = 0
       for (const { row, count } of picks) {
@@ -131,7 +140,10 @@ export const bag = defineFamily({
 
     api.post(
       'bag/give',
-      { auth: 'required', body: { properties: { ids: {}, code: { type: 'string', maxLength: 64, default: '' } } } },
+      {
+        auth: 'required',
+        body: { properties: { ids: IDS_SCHEMA, code: { type: 'string', maxLength: 64, default: '' } } },
+      },
       ({ db, body, user }) => {
         if (!GIVE_ENABLED) throw new Refusal('转赠功能暂未开放')
         const other = recipientFor(db, user, body.code)

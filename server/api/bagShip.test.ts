@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
+import { testServer, type TestServer, payField } from '../testing.ts'
 import { addAddress, addItem, bagRowsOf, bagUser, balances, titleOf, unitsOf, type BagUser } from './bagTestKit.ts'
 import { DISPATCH_AFTER_MS } from './bagShip.ts'
 
@@ -84,7 +84,7 @@ describe('free shipping', () => {
     })
     expect(track.express.length).toBeGreaterThan(3)
     expect(track.express[0].status).toContain('派送')
-    expect(track.express.at(-1).status).toContain('订单已提交')
+    expect(track.express.at(-1)!.status).toContain('订单已提交')
 
     expect((await s.post('bag/order-confirm', { id: send.data.order_id }, u.token)).status).toBe(1)
     expect((await tab(u, 'confirm')).list[0]).toMatchObject({ status_zh: '已完成' })
@@ -142,7 +142,7 @@ describe('freight', () => {
     expect((await tab(u, 'pay')).list).toEqual([])
     expect((await s.post('bag/order-detail', { id: res.data.order_id }, u.token)).msg).toBe('订单不存在')
 
-    expect((await s.post('/sandbox/pay', { prepayid: res.data.pay_params.prepayid }, u.token)).status).toBe(1)
+    expect((await s.post('/sandbox/pay', { prepayid: payField(res.data, 'prepayid') }, u.token)).status).toBe(1)
     expect(unitsOf(s, u.id, titleOf(s, id))).toEqual({ normal: 1, shipping: 2 })
     expect((await tab(u, 'pay')).list[0]).toMatchObject({ id: res.data.order_id, status_zh: '已申请' })
     expect((await s.post('bag/order-detail', { id: res.data.order_id }, u.token)).data.freight).toBe('10.00')
@@ -152,12 +152,10 @@ describe('freight', () => {
     const u = await shipper()
     const id = addItem(s, u.id)
     const res = await s.post('bag/send', { ids: { [id]: 1 }, addr_id: u.addr, pay_type: 'alicode' }, u.token)
-    expect(res.data.pay_params).toMatchObject({
-      money: '10.00',
-      order_sn: expect.any(String),
-      ali_code: expect.any(String),
+    expect(res.data).toMatchObject({
+      pay_params: { money: '10.00', order_sn: expect.any(String), ali_code: expect.any(String) },
     })
-    expect((await s.post('/sandbox/alicode/pay', { order_sn: res.data.pay_params.order_sn }, u.token)).status).toBe(1)
+    expect((await s.post('/sandbox/alicode/pay', { order_sn: payField(res.data, 'order_sn') }, u.token)).status).toBe(1)
     expect((await tab(u, 'pay')).list).toHaveLength(1)
   })
 
@@ -165,7 +163,7 @@ describe('freight', () => {
     const u = await shipper()
     const id = addItem(s, u.id)
     const res = await s.post('bag/send', { ids: { [id]: 1 }, addr_id: u.addr, pay_type: 'alipay' }, u.token)
-    await s.post('/sandbox/pay', { response: res.data.pay_params.response }, u.token)
+    await s.post('/sandbox/pay', { response: payField(res.data, 'response') }, u.token)
     const money = balances(s, u.id).money
     await s.post('bag/order-cancel', { id: res.data.order_id }, u.token)
     expect(balances(s, u.id).money).toBe(money + 1000)
@@ -178,7 +176,7 @@ describe('freight', () => {
     const res = await s.post('bag/send', { ids: { [id]: 2 }, addr_id: u.addr, pay_type: 'wxpay' }, u.token)
     await s.post('bag/recovery', { ids: { [id]: 1 } }, u.token)
     const money = balances(s, u.id).money
-    expect((await s.post('/sandbox/pay', { prepayid: res.data.pay_params.prepayid }, u.token)).status).toBe(1)
+    expect((await s.post('/sandbox/pay', { prepayid: payField(res.data, 'prepayid') }, u.token)).status).toBe(1)
     expect(balances(s, u.id).money).toBe(money + 1000)
     expect(unitsOf(s, u.id, titleOf(s, id))).toEqual({ normal: 1, recovered: 1 })
     expect((await tab(u, 'pay')).list).toEqual([])
@@ -189,8 +187,10 @@ describe('freight', () => {
     const id = addItem(s, u.id, { num: 2 })
     const first = await s.post('bag/send', { ids: { [id]: 2 }, addr_id: u.addr, pay_type: 'wxpay' }, u.token)
     const second = await s.post('bag/send', { ids: { [id]: 2 }, addr_id: u.addr, pay_type: 'wxpay' }, u.token)
-    expect((await s.post('/sandbox/pay', { prepayid: first.data.pay_params.prepayid }, u.token)).msg).toBe('订单已关闭')
-    expect((await s.post('/sandbox/pay', { prepayid: second.data.pay_params.prepayid }, u.token)).status).toBe(1)
+    expect((await s.post('/sandbox/pay', { prepayid: payField(first.data, 'prepayid') }, u.token)).msg).toBe(
+      '订单已关闭',
+    )
+    expect((await s.post('/sandbox/pay', { prepayid: payField(second.data, 'prepayid') }, u.token)).status).toBe(1)
     expect(unitsOf(s, u.id, titleOf(s, id))).toEqual({ shipping: 2 })
   })
 })
@@ -215,7 +215,7 @@ describe('bag/send refusals', () => {
 })
 
 describe('orders belong to their user', () => {
-  it.each(['bag/order-detail', 'bag/order-express', 'bag/order-cancel', 'bag/order-confirm'])(
+  it.each(['bag/order-detail', 'bag/order-express', 'bag/order-cancel', 'bag/order-confirm'] as const)(
     '%s refuses another user’s order',
     async (path) => {
       const owner = await shipper()
@@ -226,6 +226,19 @@ describe('orders belong to their user', () => {
       expect((await tab(owner, 'pay')).list).toHaveLength(1)
     },
   )
+
+  it.each([
+    ['its digits', (id: number) => String(id), 1],
+    ['true', () => true, 0],
+    ['a list of two', (id: number) => [id, id], 0],
+  ])('bag/order-detail takes an order id given as %s as the id reader does', async (_name, given, status) => {
+    const owner = await shipper()
+    const id = addItem(s, owner.id, { num: 5 })
+    const res = await s.post('bag/send', { ids: { [id]: 5 }, addr_id: String(owner.addr) }, owner.token)
+    expect(res.status).toBe(1)
+    const detail = await s.post('bag/order-detail', { id: given(res.data.order_id) }, owner.token)
+    expect(detail.status).toBe(status)
+  })
 
   it('lists only the caller’s orders and the sandbox refuses to ship another user’s order', async () => {
     const owner = await shipper()

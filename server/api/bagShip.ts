@@ -19,9 +19,18 @@ import type {
   ShipOrderItem,
   ShipOrderListData,
 } from '../../src/types/bagApi.ts'
-import { optionalId, ownedAddress } from './address.ts'
+import { OPTIONAL_ID_SCHEMA, optionalId, ownedAddress } from './address.ts'
 import { fullAddress } from '../../src/units/address.ts'
-import { lastPage, parseSelection, prizeLine, returnToBag, takePicks, moveUnits, type BagRow } from './bagUnits.ts'
+import {
+  IDS_SCHEMA,
+  lastPage,
+  parseSelection,
+  prizeLine,
+  returnToBag,
+  takePicks,
+  moveUnits,
+  type BagRow,
+} from './bagUnits.ts'
 
 export const ORDER_PAGE_SIZE = 10
 /** Free shipping from this many units when no box of the selection says otherwise. */
@@ -212,7 +221,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
 
   api.post(
     'bag/confirm',
-    { auth: 'required', body: { properties: { ids: {}, addr_id: {} } } },
+    { auth: 'required', body: { properties: { ids: IDS_SCHEMA, addr_id: OPTIONAL_ID_SCHEMA } } },
     ({ db, body, user }): FreightTermsData => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
       const units = picks.reduce((n, p) => n + p.count, 0)
@@ -229,7 +238,13 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     'bag/send',
     {
       auth: 'required',
-      body: { properties: { ids: {}, addr_id: {}, pay_type: { type: 'string', maxLength: 16, default: 'wxpay' } } },
+      body: {
+        properties: {
+          ids: IDS_SCHEMA,
+          addr_id: OPTIONAL_ID_SCHEMA,
+          pay_type: { type: 'string', maxLength: 16, default: 'wxpay' },
+        },
+      },
     },
     ({ db, body, user }): BagSendData | Reply<BagSendData> => {
       const picks = takePicks(db, user.id, parseSelection(body.ids), '发货')
@@ -292,7 +307,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
           way,
           now,
         })
-        return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
+        return { to_pay: 1, order_id: orderId, pay_params }
       }
       if (!applyOrder(db, order, now)) throw new Error('picked units vanished inside one transaction')
       // the client closes its sheets on exactly this message
@@ -336,7 +351,7 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     },
   )
 
-  const idBody = { required: ['id'], properties: { id: {} } }
+  const idBody = { required: ['id'], properties: { id: OPTIONAL_ID_SCHEMA } } as const
 
   api.post('bag/order-cancel', { auth: 'required', body: idBody }, ({ db, body, user }) => {
     const now = ctx.now()

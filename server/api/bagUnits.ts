@@ -36,8 +36,16 @@ export interface Pick {
 const MAX_PICKS = 200
 const MAX_COUNT = 100_000
 
-/** The JSON schema of a selection map field; the members are checked by `parseSelection`. */
-export const IDS_SCHEMA = { type: ['object', 'string'] }
+/**
+ * The JSON schema of a selection map field: bag item ids to counts, or the same as JSON text.
+ * Counts may come as digits; a value of another kind becomes text that `parseSelection` refuses,
+ * never a number (a `true` must not count as 1). `parseSelection` checks the members' ranges.
+ */
+export const IDS_SCHEMA = {
+  type: ['object', 'string'],
+  propertyNames: { pattern: '^[1-9]\\d{0,11}$' },
+  additionalProperties: { type: ['string', 'integer'] },
+}
 
 /**
  * Reads a selection map (`{ "12": 2, "15": 1 }`, or the same as JSON text) into picks.

@@ -7,6 +7,7 @@ import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
 import { publicFace } from '../profile.ts'
+import type { UserFace } from '../db/rows.ts'
 import { boxNumTotals, CARD_ICONS, cardPrice, residuesOf, type BoxRow } from './box.ts'
 import { settleDrawOrders } from './drawOrders.ts'
 import { boxRevealed } from '../fair.ts'
@@ -39,11 +40,7 @@ function boxPrice(box: BoxRow): string | number {
   return box.is_score === 0 ? yuan(box.price) : box.price
 }
 
-interface RecordRow {
-  head_url: string
-  code: string
-  vip_level: number
-  nick_name: string
+interface RecordRow extends UserFace {
   title: string
   no: number
   cate_id: number

@@ -158,11 +158,15 @@ export const checkout = defineFamily({
           way: outside!,
           now,
         })
-        return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
+        return { to_pay: 1, order_id: orderId, pay_params }
       },
     )
 
-    const inKindBody = { required: ['id', 'num'], properties: { id: idField, num: countField, box_num: boxNumField } }
+    // the screens send the order body of the preview, coupon included; coupons pay money only, so it is checked and unread
+    const inKindBody = {
+      required: ['id', 'num'],
+      properties: { id: idField, num: countField, box_num: boxNumField, coupon_id: couponField },
+    }
     api.post('box/ticket-pay', { auth: 'required', body: inKindBody }, ({ db, body, user, ctx }) =>
       payInKind(ctx, db, user, body, 'tickets'),
     )

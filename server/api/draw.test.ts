@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db/index.ts'
-import { testServer, type TestServer } from '../testing.ts'
+import { testServer, type TestServer, payField } from '../testing.ts'
 import { DRAW_DELAY_MAX_MS } from './drawOrders.ts'
 import { MSG_FIRE } from './purchase.ts'
 
@@ -236,7 +236,7 @@ describe('double submits', () => {
     const a = await s.post('box/pay', body, token)
     const b = await s.post('box/pay', body, token)
     expect(b.data).toMatchObject({ to_pay: 1, order_id: a.data.order_id })
-    expect(b.data.pay_params.order_sn).toBe(a.data.pay_params.order_sn)
+    expect(payField(b.data, 'order_sn')).toBe(payField(a.data, 'order_sn'))
   })
 })
 
@@ -346,7 +346,7 @@ describe('stock', () => {
     expect(pay.data.to_pay).toBe(1)
     expect((await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['ye'] }, rival)).status).toBe(1)
 
-    const paid = await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn }, buyer)
+    const paid = await s.post('/sandbox/alicode/pay', { order_sn: payField(pay.data, 'order_sn') }, buyer)
     expect(paid.status).toBe(1)
     expect(wallet(buyer).money).toBe(1000)
     s.advance(DRAW_DELAY_MAX_MS + 1)
@@ -377,7 +377,7 @@ describe('outside payments', () => {
     const before = wallet(token).money
     const pay = await s.post('box/pay', { id: box.id, num: 3, box_num: 1, ways: ['wxpay'] }, token)
     expect(pay.data.to_pay).toBe(1)
-    expect(Object.keys(pay.data.pay_params).sort()).toEqual([
+    expect(Object.keys(pay.data.pay_params ?? {}).sort()).toEqual([
       'appid',
       'noncestr',
       'package',
@@ -391,7 +391,7 @@ describe('outside payments', () => {
     const unpaid = await s.post('box/one-status', { order_id: pay.data.order_id }, token)
     expect(unpaid.data.pay_status).toBe(0)
 
-    const paid = await s.post('/sandbox/pay', { prepayid: pay.data.pay_params.prepayid }, token)
+    const paid = await s.post('/sandbox/pay', { prepayid: payField(pay.data, 'prepayid') }, token)
     expect(paid.status).toBe(1)
     const done = await drawn(token, pay.data.order_id)
     expect(done.all_list).toHaveLength(3)
@@ -404,8 +404,8 @@ describe('outside payments', () => {
     const box = numberedBox([{ cate_id: 5, count: 20 }])
     const pay = await s.post('box/pay', { id: box.id, num: 1, box_num: 1, ways: ['alicode'] }, token)
     expect(pay.data.pay_params).toMatchObject({ money: '10.00' })
-    expect(pay.data.pay_params.ali_code).toBeTruthy()
-    expect((await s.post('/sandbox/alicode/pay', { order_sn: pay.data.pay_params.order_sn }, token)).status).toBe(1)
+    expect(payField(pay.data, 'ali_code')).toBeTruthy()
+    expect((await s.post('/sandbox/alicode/pay', { order_sn: payField(pay.data, 'order_sn') }, token)).status).toBe(1)
     const done = await drawn(token, pay.data.order_id)
     expect(done.all_list).toHaveLength(1)
   })

@@ -1,5 +1,6 @@
 // Draw orders: settling, drawing and refunding. Everything here runs inside the caller's
 // transaction; the only timers are the wake-ups that draw a paid order when its moment comes.
+import type { PrizeRow } from '../db/rows.ts'
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import type { ServerContext } from '../context.ts'
@@ -70,22 +71,6 @@ export interface ResultRow {
   cate_zh: string
   cate_img: string
   is_hide: number
-}
-
-interface PrizeRow {
-  id: number
-  box_id: number
-  title: string
-  img: string
-  cate_id: number
-  cate_zh: string
-  cate_img: string
-  value: number
-  recovery: number
-  odds: number
-  sort: number
-  is_hide: number
-  is_plan: number
 }
 
 export function orderById(db: DB, id: number): DrawOrderRow | undefined {

@@ -132,8 +132,9 @@ function clientSeedOf(raw: unknown): string {
 }
 
 const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
-// left untyped, so the schema does not turn a number into a text: the handler checks it
-const clientSeedField = {}
+// every JSON type, so the schema turns no value into text (a number stays a number, which the
+// handler then refuses with its own message, as it refuses any seed of other characters)
+const clientSeedField = { type: ['string', 'number', 'boolean', 'null', 'array', 'object'] }
 
 export const fair = defineFamily({
   name: 'fair',

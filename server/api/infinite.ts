@@ -17,6 +17,7 @@ import { carnivalOf, idField, loadBox } from './purchase.ts'
 import { afterInfiniteDraw, currentMine } from './infiniteExtras.ts'
 import { ACHIEVE_COIN_PER_PRIZE } from './task.ts'
 import { shownOdds, type OddsPrize } from './infiniteOdds.ts'
+import type { PrizeRow, UserFace } from '../db/rows.ts'
 import { seedInfinite } from './infiniteSeed.ts'
 import type {
   AchieveReply,
@@ -40,27 +41,9 @@ export const ANGER_TICKET_TITLE = '抽奖券'
 export const EX_GRADE = 16
 export const HIDDEN_IMG = '/static/img/yincang.png'
 
-const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
-const idBody = { required: ['id'], properties: { id: idField } }
-const pagedBody = { required: ['id'], properties: { id: idField, page: pageField } }
-
-interface PrizeRow extends OddsPrize {
-  box_id: number
-  title: string
-  img: string
-  content: string
-  cate_img: string
-  is_hide: number
-  is_plan: number
-  is_free: number
-}
-
-interface FaceRow {
-  head_url: string
-  code: string
-  vip_level: number
-  nick_name: string
-}
+const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
+const idBody = { required: ['id'], properties: { id: idField } } as const
+const pagedBody = { required: ['id'], properties: { id: idField, page: pageField } } as const
 
 function infiniteBox(db: DB, id: number): BoxRow {
   const box = loadBox(db, id)
@@ -173,7 +156,7 @@ export const infinite = defineFamily({
       const minePlayer = mine
         ? (db
             .prepare('SELECT head_url, code, vip_level, nick_name FROM users WHERE id = ?')
-            .get(mine.user_id) as FaceRow)
+            .get(mine.user_id) as UserFace)
         : null
       const anger = user && box.is_anger ? angerOf(db, user.id, box.id) : { draws: 0, fillId: null }
       const collected = user
@@ -234,7 +217,7 @@ export const infinite = defineFamily({
         const box = infiniteBox(db, body.id)
         const page = body.page ?? 1
         const { rows, count } = listPage<
-          FaceRow & {
+          UserFace & {
             title: string
             no: number
             num: number
@@ -286,7 +269,7 @@ export const infinite = defineFamily({
       const page = body.page ?? 1
       const mine = box.is_mine ? currentMine(db, box.id) : undefined
       if (!mine) return paged<MineCoinRecord>([], 0, page)
-      const { rows, count } = listPage<FaceRow & { coin: number; created_at: number }>(db, {
+      const { rows, count } = listPage<UserFace & { coin: number; created_at: number }>(db, {
         columns: 'u.head_url, u.code, u.vip_level, u.nick_name, c.coin, c.created_at',
         from: 'FROM mine_coins c JOIN users u ON u.id = c.user_id',
         where: 'c.disaster_id = ?',
@@ -307,7 +290,7 @@ export const infinite = defineFamily({
       const box = infiniteBox(db, body.id)
       const page = body.page ?? 1
       const { rows, count } = listPage<
-        FaceRow & { rescued_uid: number | null; prev_name: string; coin: number; created_at: number; mine_num: number }
+        UserFace & { rescued_uid: number | null; prev_name: string; coin: number; created_at: number; mine_num: number }
       >(db, {
         columns: `u.head_url, u.code, u.vip_level, u.nick_name, m.rescued_uid, COALESCE(v.nick_name, '') AS prev_name, m.coin, m.created_at, m.mine_num`,
         from: 'FROM mine_disasters m JOIN users u ON u.id = m.user_id LEFT JOIN users v ON v.id = m.rescued_uid',
@@ -357,7 +340,7 @@ export const infinite = defineFamily({
       > & { lit_by: number | null })[]
       const faceOf = db.prepare('SELECT head_url, code, vip_level, nick_name FROM users WHERE id = ?')
       const list = rows.map((p) => {
-        const face = p.lit_by !== null ? publicFace(faceOf.get(p.lit_by) as FaceRow) : null
+        const face = p.lit_by !== null ? publicFace(faceOf.get(p.lit_by) as UserFace) : null
         const secret = p.is_hide === 1 && !face
         return {
           id: p.id,
@@ -382,7 +365,7 @@ export const infinite = defineFamily({
     api.post('box/again-map-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
       const box = infiniteBox(db, body.id)
       const page = body.page ?? 1
-      const { rows, count } = listPage<FaceRow & { title: string; no: number; created_at: number }>(db, {
+      const { rows, count } = listPage<UserFace & { title: string; no: number; created_at: number }>(db, {
         columns: 'u.head_url, u.code, u.vip_level, u.nick_name, a.title, a.no, a.created_at',
         from: 'FROM atlas_awards a JOIN users u ON u.id = a.user_id',
         where: 'a.box_id = ?',

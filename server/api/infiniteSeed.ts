@@ -2,7 +2,8 @@
 // list (draws of the demo users, EX winners, mine disasters, atlas awards). Deterministic.
 import type { DB } from '../db/index.ts'
 import { GRADES, gradeImg, rng } from '../db/seed.ts'
-import { drawInfinite, type OddsPrize } from './infiniteOdds.ts'
+import { drawInfinite } from './infiniteOdds.ts'
+import type { PrizeRow } from '../db/rows.ts'
 import { awardMineCoin, MINE_COIN, mineGrade, startMine } from './infiniteExtras.ts'
 
 const EPOCH = Date.UTC(2024, 5, 1)
@@ -51,13 +52,6 @@ export const INFINITE_BOXES = [
 ] as const
 
 const ITEMS = ['限定手办', '星光立牌', '纪念徽章', '毛绒挂件', '亚克力色纸', '收藏卡']
-
-interface PrizeRow extends OddsPrize {
-  box_id: number
-  title: string
-  img: string
-  value: number
-}
 
 export function seedInfinite(db: DB) {
   const rand = rng(20240601)
@@ -141,7 +135,10 @@ export function seedInfinite(db: DB) {
       .prepare(
         'SELECT id, box_id, title, img, value, cate_id, cate_zh, odds, sort FROM prizes WHERE box_id = ? ORDER BY sort, id',
       )
-      .all(boxId) as PrizeRow[]
+      .all(boxId) as Pick<
+      PrizeRow,
+      'id' | 'box_id' | 'title' | 'img' | 'value' | 'cate_id' | 'cate_zh' | 'odds' | 'sort'
+    >[]
 
   // every box that shows an EX prize has one, drawn at its own small share of the odds
   for (const box of infiniteBoxes.filter((b) => b.is_ex)) {

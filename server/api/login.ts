@@ -94,7 +94,7 @@ export function spendSmsCode(db: DB, mobile: string, code: string, now: number):
   db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
 }
 
-const mobileBody = { required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } }
+const mobileBody = { required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } } as const
 
 /** SMS codes and login. The code is only ever written to the server's log. */
 export const login = defineFamily({

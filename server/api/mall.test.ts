@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
+import { testServer, type TestServer, payField } from '../testing.ts'
 import { PAYMENT_MINUTES } from '../payments.ts'
 import { addAddress, bagUser, type BagUser } from './bagTestKit.ts'
 import { MALL_PAGE_SIZE } from './mall.ts'
@@ -180,7 +180,7 @@ describe('mall/pay', () => {
     expect((await s.post('mall/pay-status', { order_id: res.data.order_id }, u.token)).data.pay_status).toBe(0)
 
     const sales = (db().prepare('SELECT sales FROM mall_products WHERE id = ?').get(id) as { sales: number }).sales
-    expect((await s.post('/sandbox/pay', { prepayid: res.data.pay_params.prepayid }, u.token)).status).toBe(1)
+    expect((await s.post('/sandbox/pay', { prepayid: payField(res.data, 'prepayid') }, u.token)).status).toBe(1)
     expect((await s.post('mall/pay-status', { order_id: res.data.order_id }, u.token)).data).toEqual({
       pay_status: 1,
       msg: '支付成功',
@@ -245,7 +245,7 @@ describe('mall/pay', () => {
       msg: '订单已关闭',
     })
     expect(skuOf(id).stock).toBe(sku.stock)
-    expect((await s.post('/sandbox/pay', { prepayid: res.data.pay_params.prepayid }, u.token)).status).not.toBe(1)
+    expect((await s.post('/sandbox/pay', { prepayid: payField(res.data, 'prepayid') }, u.token)).status).not.toBe(1)
   })
 
   it.each([
@@ -292,7 +292,7 @@ describe('mall home coupons', () => {
     expect((await s.post('user/get-new-coupon', {}, u.token)).data.list).toEqual([])
     expect(await s.post('user/receive-coupon', {}, u.token)).toMatchObject({ status: 0, msg: '新人优惠券已领取' })
 
-    const newUser = offered.find((o: { min_money: string }) => Number(o.min_money) > 0)
+    const newUser = offered.find((o: { min_money: string }) => Number(o.min_money) > 0)!
     const below = (Number(newUser.min_money) - 0.01).toFixed(2)
     const titles = async (price: string) =>
       (await s.post('user/get-price-coupon', { price }, u.token)).data.map((c: { title: string }) => c.title)

@@ -214,7 +214,7 @@ function payReplyOf(db: DB, o: MallOrderRow): MallPayReply {
     return {
       to_pay: 1,
       order_id: o.id,
-      pay_params: payParamsFor(db, payment) as unknown as Record<string, string>,
+      pay_params: payParamsFor(db, payment),
       total,
     }
   return { to_pay: 0, order_id: o.id, total }
@@ -232,10 +232,10 @@ function onMallPayment(db: DB, payment: PaymentRow) {
   db.prepare('UPDATE mall_products SET sales = sales + ? WHERE id = ?').run(o.num, o.product_id)
 }
 
-const idField = { type: 'integer', minimum: 1, maximum: 2147483647 }
-const optionalIdField = { type: ['integer', 'string', 'null'], maxLength: 12 }
-const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
-const numField = { type: 'integer', minimum: 1, maximum: MAX_QUANTITY }
+const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+const optionalIdField = { type: ['integer', 'string', 'null'], maxLength: 12 } as const
+const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
+const numField = { type: 'integer', minimum: 1, maximum: MAX_QUANTITY } as const
 
 interface OrderBody {
   id: number
@@ -503,7 +503,7 @@ function payOrder(
   return {
     to_pay: 1,
     order_id: orderId,
-    pay_params: pay_params as unknown as Record<string, string>,
+    pay_params,
     total: yuan(total),
   }
 }

@@ -36,10 +36,10 @@ export const BALANCE_WAYS = ['ye', 'coin'] as const
 export const OUTSIDE_WAYS = ['wxpay', 'alipay', 'alicode'] as const
 export type WayName = (typeof BALANCE_WAYS)[number] | (typeof OUTSIDE_WAYS)[number] | 'score'
 
-export const idField = { type: 'integer', minimum: 1, maximum: 2147483647 }
-export const boxNumField = { type: 'integer', minimum: 0, maximum: 2147483647, default: 0 }
-export const countField = { type: 'integer', enum: [...DRAW_COUNTS] }
-export const couponField = { type: ['integer', 'string', 'null'], maxLength: 20 }
+export const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+export const boxNumField = { type: 'integer', minimum: 0, maximum: 2147483647, default: 0 } as const
+export const countField = { type: 'integer', enum: [...DRAW_COUNTS] } as const
+export const couponField = { type: ['integer', 'string', 'null'], maxLength: 20 } as const
 
 // ---- boxes -------------------------------------------------------------------------------
 
@@ -183,7 +183,7 @@ export function payReplyOf(db: DB, order: DrawOrderRow): BoxPayReply {
       return {
         to_pay: 1,
         order_id: order.id,
-        pay_params: payParamsFor(db, payment) as unknown as Record<string, string>,
+        pay_params: payParamsFor(db, payment),
       }
   }
   return paidReply(db, order.id)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
+import { testServer, type TestServer, payField } from '../testing.ts'
 import { drawPaid, infiniteBox, userIdOf } from './gamesTestKit.ts'
 import { weekOf } from './gameTime.ts'
 import { addAddress, bagUser } from './bagTestKit.ts'
@@ -54,7 +54,7 @@ describe('rankings', () => {
       u.token,
     )
     expect(res.status, res.msg).toBe(1)
-    expect((await s.post('/sandbox/pay', { prepayid: res.data.pay_params.prepayid }, u.token)).status).toBe(1)
+    expect((await s.post('/sandbox/pay', { prepayid: payField(res.data, 'prepayid') }, u.token)).status).toBe(1)
     const paid = s.ctx.db
       .prepare("SELECT paid_amount_cents AS n FROM mall_orders WHERE user_id = ? AND status = 'paid'")
       .get(u.id) as { n: number }
@@ -111,7 +111,7 @@ describe('rankings', () => {
     }
     expect(coinOf(token) - coin).toBe(ledger.n)
     expect(
-      (await s.post('rank/coin', {}, token)).data.list.find((g: { id: number }) => g.id === reached[0]!.id).status,
+      (await s.post('rank/coin', {}, token)).data.list.find((g: { id: number }) => g.id === reached[0]!.id)!.status,
     ).toBe(2)
   })
 })

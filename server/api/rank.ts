@@ -5,6 +5,7 @@ import { defineFamily } from '../family.ts'
 import { Refusal, Reply } from '../http.ts'
 import { yuan } from '../money.ts'
 import { publicFace } from '../profile.ts'
+import type { UserFace } from '../db/rows.ts'
 import { credit } from '../wallet.ts'
 import { drawDueOrders } from './drawOrders.ts'
 import { secondsUntil, weekOf } from './gameTime.ts'
@@ -71,14 +72,6 @@ export function settleLastWeek(db: DB, now: number) {
   }
 }
 
-interface FaceRow {
-  id: number
-  head_url: string
-  code: string
-  vip_level: number
-  nick_name: string
-}
-
 interface GoalRow {
   id: number
   title: string
@@ -108,7 +101,7 @@ export const rank = defineFamily({
       const coins = placeCoins(db)
       const face = db.prepare('SELECT id, head_url, code, vip_level, nick_name FROM users WHERE id = ?')
       const list: RankEntry[] = top.map((r, i) => ({
-        user_info: publicFace(face.get(r.user_id) as FaceRow),
+        user_info: publicFace(face.get(r.user_id) as UserFace),
         coin: yuan(coins.get(i + 1) ?? 0),
         money: yuan(r.spent),
       }))

@@ -8,6 +8,7 @@ import { defineFamily } from '../family.ts'
 import { Refusal } from '../http.ts'
 import { dateTimeText } from '../payments.ts'
 import { publicFace } from '../profile.ts'
+import type { UserFace } from '../db/rows.ts'
 import { addBagRow } from './bagUnits.ts'
 import { drawDueOrders } from './drawOrders.ts'
 import { weekOf } from './gameTime.ts'
@@ -54,7 +55,7 @@ interface PrizeRow {
   recovery: number
 }
 
-const idField = { type: 'integer', minimum: 1, maximum: 2147483647 }
+const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 /** The five kinds in slot order, with their grade chances and how often each is earned. */
 export const CHESTS = [
@@ -176,11 +177,7 @@ function resultOf(p: Pick<PrizeRow, 'grade' | 'img' | 'title'>): RareOpenResult 
   return { img: p.img, title: p.title, cate_zh: RARE_GRADES[p.grade].zh, cate_img: '' }
 }
 
-interface RecordRow {
-  head_url: string
-  code: string
-  vip_level: number
-  nick_name: string
+interface RecordRow extends UserFace {
   grade: Grade
   title: string
   img: string

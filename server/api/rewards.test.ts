@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nextMobile, testServer, TEST_SMS_CODE, type TestServer } from '../testing.ts'
+import { nextMobile, testServer, TEST_SMS_CODE, type TestServer, payField } from '../testing.ts'
 import { draw, expectLedgersBalance, held, moneyBox, numberedBox, userIdOf } from './walletTestKit.ts'
 import { SHARE_COUPON } from './walletShare.ts'
 import { ADDRESS } from './bagTestKit.ts'
+import type { EndpointPath } from '../../src/types/endpoints.ts'
 
 let s: TestServer
 
@@ -20,7 +21,7 @@ const codeOf = async (t: string) => (await s.post('getUserInfo', {}, t)).data.us
 const bagTitles = async (t: string) =>
   ((await s.post('bag/list', { page: 1 }, t)).data.list as { title: string }[]).map((r) => r.title)
 /** Sends the same request twice at once; returns the statuses. */
-const twice = async (path: string, body: object, t: string) =>
+const twice = async (path: EndpointPath, body: object, t: string) =>
   (await Promise.all([s.post(path, body, t), s.post(path, body, t)])).map((r) => r.status).sort()
 
 describe('VIP', () => {
@@ -81,21 +82,21 @@ describe('invitations', () => {
       friends[1]!,
     )
     expect(order.status, order.msg).toBe(1)
-    await s.post('/sandbox/pay', { prepayid: order.data.pay_params.prepayid }, friends[1]!)
+    await s.post('/sandbox/pay', { prepayid: payField(order.data, 'prepayid') }, friends[1]!)
     expect((await list(1)).data.map((f: { total: string }) => f.total)).toContain(order.data.total)
     const money = (await s.post('user/friend-money', { page: 1 }, a)).data
-    expect(money.data.map((r: { num: string; note: string }) => [r.num, r.note.slice(0, 2)])).toEqual([
+    expect(money.data.map((r) => [r.num, r.note.slice(0, 2)])).toEqual([
       ['0.40', '二级'],
       ['1.00', '一级'],
     ])
 
     const coupon = async () => (await s.post('user/get-invite-coupon', {}, a)).data.info
     expect(await coupon()).toMatchObject({ status: 1, jdt: 66, user_count: 2, coupon_num: 3, min_money: '0.00' })
-    expect((await s.post('user/receive-invite-coupon', { id: (await coupon()).id }, a)).msg).toBe(
+    expect((await s.post('user/receive-invite-coupon', { id: (await coupon())!.id }, a)).msg).toBe(
       '请邀请好友后再来领取',
     )
     await invited(await codeOf(a))
-    expect(await twice('user/receive-invite-coupon', { id: (await coupon()).id }, a)).toEqual([0, 1])
+    expect(await twice('user/receive-invite-coupon', { id: (await coupon())!.id }, a)).toEqual([0, 1])
     expect(await coupon()).toMatchObject({ status: 2, jdt: 100 })
     expect(
       s.ctx.db
@@ -202,7 +203,7 @@ describe('tasks', () => {
 
     await draw(s, t, moneyBox(s), 1) // another box does not count
     expect((await s.post('task/pass', { id: level1 }, t)).data.list[0].progress).toBe(0)
-    await draw(s, t, progress.list[0].box_id, 1)
+    await draw(s, t, Number(progress.list[0].box_id), 1)
     progress = (await s.post('task/pass', { id: level1 }, t)).data
     expect([progress.status, progress.list[0].status]).toEqual([1, 1])
     expect(await twice('task/pass-receive', { id: level1 }, t)).toEqual([0, 1])
@@ -229,7 +230,7 @@ describe('tasks', () => {
     expect([locked.vip_lock, locked.progress >= locked.num]).toEqual(['VIP2', true])
     expect((await s.post('task/other-receive', { id: locked.id }, t)).msg).toBe('达到VIP2后可领取')
     expect(await twice('task/other-receive', { id: open.id }, t)).toEqual([0, 1])
-    expect((await s.post('task/other', {}, t)).data.find((x: { id: number }) => x.id === open.id).status).toBe(2)
+    expect((await s.post('task/other', {}, t)).data.find((x: { id: number }) => x.id === open.id)!.status).toBe(2)
     expect(await bagTitles(t)).toContain(open.prize_info.title)
   })
 

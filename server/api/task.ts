@@ -128,7 +128,7 @@ function achievements(db: DB, userId: number, done: boolean, page: number): { da
   }
 }
 
-const idBody = { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } }
+const idBody = { required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
 
 export const task = defineFamily({
   name: 'task',

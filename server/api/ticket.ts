@@ -20,7 +20,7 @@ interface TaskRow {
   num: number
 }
 
-const idField = { type: 'integer', minimum: 1, maximum: 2147483647 }
+const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 /** What was paid on the box by the users given, from `since` on, in the box's unit. */
 function turnover(db: DB, boxId: number, userSql: string, userArg: number, since = 0): number {

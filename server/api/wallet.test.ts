@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.ts'
+import { testServer, type TestServer, payField } from '../testing.ts'
 import { draw, expectLedgersBalance, held, moneyBox, numberedBox, recharge, userIdOf } from './walletTestKit.ts'
 
 let s: TestServer
@@ -28,9 +28,9 @@ describe('one ledger', () => {
     const [small, , gift] = await options()
     // recharges by sheet and by pay code, each reported twice
     const wx = await recharge(s, a, small!.id)
-    for (let i = 0; i < 2; i++) await s.post('/sandbox/pay', { prepayid: wx.pay_params.prepayid }, a)
+    for (let i = 0; i < 2; i++) await s.post('/sandbox/pay', { prepayid: payField(wx, 'prepayid') }, a)
     const code = await recharge(s, a, gift!.id, 'alicode')
-    for (let i = 0; i < 2; i++) await s.post('/sandbox/alicode/pay', { order_sn: code.pay_params.order_sn }, a)
+    for (let i = 0; i < 2; i++) await s.post('/sandbox/alicode/pay', { order_sn: payField(code, 'order_sn') }, a)
 
     const box = moneyBox(s, { price: 1_990 })
     const achieveBox = numberedBox(s, { price: 500, prizes: 1, is_achieve: 1 })
@@ -47,7 +47,7 @@ describe('one ledger', () => {
     s.advance(3_000)
     const late = await s.post('box/pay', { id: lastOne, num: 1, ways: ['wxpay'] }, d)
     await draw(s, c, lastOne, 1)
-    await s.post('/sandbox/pay', { prepayid: late.data.pay_params.prepayid }, d)
+    await s.post('/sandbox/pay', { prepayid: payField(late.data, 'prepayid') }, d)
     expect((await s.post('box/one-status', { order_id: late.data.order_id }, d)).msg).toContain('退款')
 
     // b's share coupon fills
@@ -97,11 +97,11 @@ describe('recharge', () => {
     const quote = (await s.post('user/recharge-confirm', { recharge_id: opt.id }, t)).data
     const before = held(s, t).money
     const pay = await recharge(s, t, opt.id)
-    const info = await s.post('/sandbox/info', { prepayid: pay.pay_params.prepayid }, t)
+    const info = await s.post('/sandbox/info', { prepayid: payField(pay, 'prepayid') }, t)
     expect(info.data.amount).toBe(quote.money)
     const twice = [
-      await s.post('/sandbox/pay', { prepayid: pay.pay_params.prepayid }, t),
-      await s.post('/sandbox/pay', { prepayid: pay.pay_params.prepayid }, t),
+      await s.post('/sandbox/pay', { prepayid: payField(pay, 'prepayid') }, t),
+      await s.post('/sandbox/pay', { prepayid: payField(pay, 'prepayid') }, t),
     ]
     expect(twice.map((r) => r.data.already)).toEqual([0, 1])
     expect(held(s, t).money - before).toBe(Math.round(Number(opt.money) * 100))

@@ -83,7 +83,7 @@ function settleRecharge(db: DB, orderId: number, now: number) {
   }
 }
 
-const pageField = { type: 'integer', minimum: 1, default: 1 }
+const pageField = { type: 'integer', minimum: 1, default: 1 } as const
 
 export const wallet = defineFamily({
   name: 'wallet',
@@ -107,7 +107,7 @@ export const wallet = defineFamily({
         list: ledgerReply(db, user.id, 'money', body.page, body.act),
       }),
     )
-    const pageBody = { properties: { page: pageField, page_size: { type: 'integer' } } }
+    const pageBody = { properties: { page: pageField, page_size: { type: 'integer' } } } as const
     api.post('user/coin', { auth: 'required', body: pageBody }, ({ db, body, user }) =>
       ledgerReply(db, user.id, 'coin', body.page),
     )
@@ -142,7 +142,11 @@ export const wallet = defineFamily({
         // `money` is the quote the screen shows; what is paid and credited comes from the option
         body: {
           required: ['recharge_id', 'pay_type'],
-          properties: { recharge_id: { type: 'integer', minimum: 1 }, pay_type: { type: 'string' }, money: {} },
+          properties: {
+            recharge_id: { type: 'integer', minimum: 1 },
+            pay_type: { type: 'string' },
+            money: { type: 'string', maxLength: 32 },
+          },
         },
       },
       ({ db, body, user }) => {
@@ -164,7 +168,7 @@ export const wallet = defineFamily({
           way: body.pay_type as PayWay,
           now,
         })
-        return { to_pay: 1, order_id: orderId, pay_params: pay_params as unknown as Record<string, string> }
+        return { to_pay: 1, order_id: orderId, pay_params }
       },
     )
   },

@@ -168,7 +168,7 @@ document.getElementById('f').onsubmit = (e) => {
 </script></body></html>`
 }
 
-const pageField = { type: 'integer', minimum: 1, default: 1 }
+const pageField = { type: 'integer', minimum: 1, default: 1 } as const
 
 export const walletInvite = defineFamily({
   name: 'walletInvite',

@@ -1,7 +1,7 @@
 // Helpers for the wallet and rewards route tests: boxes of their own, draws that really get
 // drawn, payments through the sandbox, and the ledger check.
 import { expect } from 'vitest'
-import type { TestServer } from '../testing.ts'
+import { payField, type TestServer } from '../testing.ts'
 import { ACCOUNTS } from '../wallet.ts'
 import { DRAW_DELAY_MAX_MS } from './drawOrders.ts'
 import { REPEAT_WINDOW_MS } from './purchase.ts'
@@ -81,9 +81,9 @@ export async function draw(
   if (paid.data.to_pay === 1) {
     const sandbox = await s.post(
       '/sandbox/pay',
-      paid.data.pay_params.prepayid
-        ? { prepayid: paid.data.pay_params.prepayid }
-        : { order_sn: paid.data.pay_params.order_sn },
+      payField(paid.data, 'prepayid')
+        ? { prepayid: payField(paid.data, 'prepayid') }
+        : { order_sn: payField(paid.data, 'order_sn') },
       token,
     )
     expect(sandbox.status, sandbox.msg).toBe(1)
@@ -98,7 +98,7 @@ export async function draw(
 export async function recharge(s: TestServer, token: string, optionId: number, way = 'wxpay') {
   const res = await s.post('user/money-pay', { recharge_id: optionId, pay_type: way, money: '0.01' }, token)
   expect(res.status, res.msg).toBe(1)
-  return res.data as { order_id: number; pay_params: Record<string, string> }
+  return res.data
 }
 
 /** For every user and account, the ledger rows add up to the amount held. */

@@ -25,7 +25,7 @@ export const MSG_SHORT = '集赏物品不足'
 export const WISHED = 'wished'
 
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
-const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
 
 interface ItemRow {
   id: number

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
 import { statementsPrepared } from './statements.ts'
+import type { EndpointPath } from '../../src/types/endpoints.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -16,7 +17,7 @@ describe('kept statements', () => {
         id: number
       }
     ).id
-    const calls: [string, Record<string, unknown>][] = [
+    const calls: [EndpointPath, Record<string, unknown>][] = [
       ['box', {}],
       ['box/list', { page: 1 }],
       ['box/list', { page: 2, score: 0 }],

@@ -2,7 +2,9 @@
 // (the shell mounts the sheet when it first opens) and where the sandbox routes live. The
 // payment code itself loads with the first payment.
 import { reactive } from 'vue'
-import type { PayProvider } from './payment'
+
+/** The sheets and plug-ins a payment goes to. */
+export type PayProvider = 'wxpay' | 'alipay' | 'sandpay'
 
 export const sandboxSheet = reactive({
   open: false,

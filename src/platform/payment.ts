@@ -5,9 +5,9 @@ import { storage } from './storage'
 import { showToast } from './ui'
 import { sandboxOrigin, sandboxSheet } from './paySheetState'
 
-export { sandboxSheet, setSandboxBase } from './paySheetState'
+import type { PayProvider } from './paySheetState'
 
-export type PayProvider = 'wxpay' | 'alipay' | 'sandpay'
+export { sandboxSheet, setSandboxBase, type PayProvider } from './paySheetState'
 export interface PayResult {
   errMsg: string
 }
@@ -17,7 +17,14 @@ export interface PaymentRequest {
 }
 
 let answer: ((ok: boolean) => void) | null = null
-async function sandboxCall(path: string, body: unknown): Promise<{ status: number; msg?: string; data?: any }> {
+/** What the sandbox answers: the payment's amount and order_sn (`info`), or a refusal. */
+interface SandboxReply {
+  status: number
+  msg?: string
+  data?: { amount?: string; order_sn?: string }
+}
+
+async function sandboxCall(path: string, body: unknown): Promise<SandboxReply> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   const token = storage.get('token')
   if (token) headers.token = String(token)
@@ -27,7 +34,7 @@ async function sandboxCall(path: string, body: unknown): Promise<{ status: numbe
       headers,
       body: JSON.stringify(body),
     })
-    return (await res.json()) as { status: number; msg?: string; data?: any }
+    return (await res.json()) as SandboxReply
   } catch (e) {
     return { status: 0, msg: String(e) }
   }

@@ -16,7 +16,10 @@ import { hideLoading, hideToast } from '@/platform/ui'
 import { setTransport } from '@/platform/http'
 import { config } from '@/units/config'
 import type { EndpointPath, ReplyOf } from '@/types/endpoints'
+import type { WxPayParams } from '@/types/payment'
 
+/** The body a scripted handler receives: loose on purpose, as tests read any field the screen sent. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a fixture of every endpoint's body
 export type Body = Record<string, any>
 /** Every status but success: refusals, login and verification, the payment branches. */
 export type RefusedStatus = 0 | -1 | -2 | -3 | -4 | -5 | -6 | 201 | 300 | 301 | 305 | '0' | '-1' | '-2'
@@ -25,6 +28,7 @@ export type RefusedStatus = 0 | -1 | -2 | -3 | -4 | -5 | -6 | 201 | 300 | 301 | 
  * Handlers are checked against the endpoint map through `ok(...)`; a handler annotated with the
  * bare `Reply` opts out (for replies a test builds by hand on purpose).
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bare `Reply` is the documented opt-out above
 export type Reply<T = any> =
   { status: 1 | '1'; msg?: string; data: T } | { status: RefusedStatus; msg?: string; data?: unknown }
 /** Answers one endpoint; `call` counts the requests to it, from 1. */
@@ -39,6 +43,17 @@ export interface Sent {
   body: Body
 }
 
+/** WeChat `pay_params` as the server sends them, with the fields a test cares about. */
+export const wxPayParams = (over: Partial<WxPayParams> = {}): WxPayParams => ({
+  appid: 'wx5a1e0d3c7b9f2e41',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: '1600000001',
+  prepayid: 'wx-prepay',
+  timestamp: '1767225600',
+  sign: 's',
+  ...over,
+})
 export const ok = <T = Record<string, never>>(data: T = {} as T, msg = ''): Reply<T> => ({ status: 1, msg, data })
 /** A refusal with the server's message. */
 export const refused = (msg: string, status: RefusedStatus = 0, data: unknown = {}): Reply<never> => ({

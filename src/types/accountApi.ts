@@ -2,7 +2,7 @@
 // notices, feedback, favourites) exactly as the server sends them.
 import type { PagedData } from './envelope'
 import type { CardIcons } from './box'
-import type { Endpoint, NoBody, PageBody } from './endpoints'
+import type { Endpoint, NoBody, PageBody } from './envelope'
 
 /** `data` of `user`: the profile record. Money as text with two decimals. */
 export interface ProfileData {

@@ -1,6 +1,7 @@
 // Replies of the prize bag, shipping, address and gift endpoints exactly as the server sends them.
 // Money is text with two decimals ("12.50"); counts are numbers.
-import type { Endpoint, NoBody } from './endpoints'
+import type { Endpoint, NoBody } from './envelope'
+import type { PayParams } from './payment'
 
 /** A prize as a strip, an order line or a gift record carries it. */
 export interface BagPrizeLine {
@@ -73,7 +74,7 @@ export interface BagSendFreeData {
 export interface BagSendPayData {
   to_pay: 1
   order_id: number
-  pay_params: Record<string, string>
+  pay_params: PayParams
 }
 
 export type BagSendData = BagSendFreeData | BagSendPayData
@@ -184,17 +185,24 @@ export interface AddressEditBody {
   is_default?: number
 }
 
+/** The two item tabs of `bag/list`: held and locked. */
+export type BagListType = 'normal' | 'lock'
+/** The sorts of `bag/list`: time in, grade, value, in stock, pre-sale. */
+export type BagListOrder = '' | 'level' | 'price' | 'now' | 'plan'
+/** The three order tabs of `bag/order`: applied, sent, done. */
+export type ShipOrderType = 'pay' | 'send' | 'confirm'
+
 export interface BagEndpoints {
   'btn-status': Endpoint<NoBody, BtnStatusData>
-  'bag/list': Endpoint<{ page: number; type: string; order: string }, BagListData>
+  'bag/list': Endpoint<{ page: number; type: BagListType; order: BagListOrder }, BagListData>
   'bag/lock': Endpoint<{ ids: SelectionMap; lock: number }, Record<string, never>>
   'bag/recovery': Endpoint<{ ids: SelectionMap }, BagRecoveryData>
   'bag/give-user': Endpoint<{ code?: string }, BagGiveUserData>
   'bag/give': Endpoint<{ ids: SelectionMap; code?: string }, Record<string, never>>
-  'user/give': Endpoint<{ page: number; type: string }, GiftListData>
+  'user/give': Endpoint<{ page: number; type: '' | 'give' | 'get' }, GiftListData>
   'bag/confirm': Endpoint<{ ids: SelectionMap; addr_id?: number | string }, FreightTermsData>
   'bag/send': Endpoint<{ ids: SelectionMap; addr_id?: number | string; pay_type: string }, BagSendData>
-  'bag/order': Endpoint<{ page: number; type: string }, ShipOrderListData>
+  'bag/order': Endpoint<{ page: number; type: ShipOrderType }, ShipOrderListData>
   'bag/order-cancel': Endpoint<{ id: number }, Record<string, never>>
   'bag/order-confirm': Endpoint<{ id: number }, Record<string, never>>
   'bag/order-detail': Endpoint<{ id: number }, ShipOrderDetailData>

@@ -1,5 +1,5 @@
 // The draw hall's records: box cards, banners, categories and content tabs, and the hall's endpoints.
-import type { Endpoint, NoBody } from './endpoints'
+import type { Endpoint, NoBody } from './envelope'
 /** Image addresses of the four card kinds, keyed `icon1` … `icon4`. */
 export interface CardIcons {
   icon1: string

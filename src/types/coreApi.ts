@@ -1,5 +1,5 @@
 // The app-wide endpoints: rule notes, the cached user record, payment status, SMS and login.
-import type { Endpoint, NoBody } from './endpoints'
+import type { Endpoint, NoBody } from './envelope'
 import type { RuleNote } from './box'
 import type { LoginRecord, OrderStatus, UserInfo } from './user'
 

@@ -1,6 +1,6 @@
 // The replies of the numbered-box draw endpoints exactly as the demo server sends them.
 // Money travels as text with two decimals ("12.50"); points and tickets as whole numbers.
-import type { Endpoint } from './endpoints'
+import type { Endpoint } from './envelope'
 import type { PaymentReply } from './payment'
 import type { PagedData } from './envelope'
 import type { BoxDrawProof, BoxPreviewProof, SeedDrawProof, SeedPreviewProof } from './fairApi'
@@ -173,7 +173,8 @@ export interface DrawOrderBody extends BoxRef {
 /** Body of `box/pay`: the chosen ways ("ye", "coin", "score", "wxpay", "alipay", "alicode"). */
 export interface DrawPayBody extends DrawOrderBody {
   ways?: string[] | string
-  discount?: unknown
+  /** the preview's discount as shown; the server prices the order itself */
+  discount?: string | number | null
 }
 
 /** `data` of `box/collect`: 1 once the box is a favourite, 0 after removing it. */

@@ -2,7 +2,7 @@
 // sends and the `data` of its success reply. The server's `api.post` and the client's
 // `$request` both take their types from here, so a field renamed on one side fails the type
 // check of every reader on the other. Each domain keeps its entries beside its reply records
-// (`src/types/<domain>Api.ts`) and is listed once below.
+// (`src/types/<domain>Api.ts`, which take `Endpoint` from `envelope.ts`) and is listed once below.
 import type { CoreEndpoints } from './coreApi'
 import type { HallEndpoints } from './box'
 import type { DrawEndpoints } from './drawApi'
@@ -14,11 +14,7 @@ import type { GamesEndpoints } from './gamesApi'
 import type { FairEndpoints } from './fairApi'
 import type { InfiniteEndpoints } from './infiniteApi'
 
-/** One endpoint: what the client sends and the `data` of a status-1 reply. */
-export interface Endpoint<B, R> {
-  body: B
-  reply: R
-}
+export type { Endpoint, NoBody, PageBody } from './envelope'
 
 export interface Endpoints
   extends
@@ -38,11 +34,3 @@ export interface Endpoints
 export type EndpointPath = keyof Endpoints & string
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
 export type ReplyOf<P extends EndpointPath> = Endpoints[P]['reply']
-
-/** A body that carries nothing. */
-export type NoBody = Record<string, never>
-
-/** The page number of a paged list, from 1. */
-export interface PageBody {
-  page?: number
-}

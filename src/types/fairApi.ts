@@ -1,6 +1,6 @@
 // Replies of the fairness endpoints: a numbered box's commitment (and, once sold out, its seed
 // and order), and the caller's own seeds for infinite draws with the draws each revealed seed made.
-import type { Endpoint } from './endpoints'
+import type { Endpoint } from './envelope'
 import type { BoxRef } from './drawApi'
 
 /** `data` of `box/fair`. */

@@ -2,7 +2,7 @@
 // wish activity, exactly as the server sends them. Money is text with two decimals ("12.50").
 import type { PagedData } from './envelope'
 import type { BagListItem, SelectionMap } from './bagApi'
-import type { Endpoint, NoBody } from './endpoints'
+import type { Endpoint, NoBody } from './envelope'
 
 // ---- treasure chests ------------------------------------------------------------------------
 
@@ -186,7 +186,7 @@ export interface WishEndpoints {
   'wish/cate': Endpoint<NoBody, WishCate[]>
   'wish/list': Endpoint<{ page: number; cate_id: number }, PagedData<WishItem>>
   'wish/like': Endpoint<NoBody, WishLikeBox[]>
-  'wish/bag': Endpoint<{ sort: string; page: number; limit: number }, PagedData<BagListItem>>
+  'wish/bag': Endpoint<{ sort: 'desc' | 'asc'; page: number; limit: number }, PagedData<BagListItem>>
   'wish/redeem': Endpoint<{ id: number; bag_ids: SelectionMap }, WishRedeemReply>
   'wish/redeem-list': Endpoint<{ page: number }, PagedData<WishRedeemRecord>>
   'wish/note': Endpoint<{ note: string; imgs: string[] }, Record<string, never>>

@@ -3,7 +3,7 @@
 import type { GradeFields, PurchaseRecordRow } from './drawApi'
 import type { PagedData } from './envelope'
 import type { CardIcons } from './box'
-import type { Endpoint } from './endpoints'
+import type { Endpoint } from './envelope'
 
 /** A user as the draw pages list one. */
 export interface UserFace {

@@ -3,7 +3,8 @@
 import type { AddressData } from './bagApi'
 import type { Banner, CardIcons } from './box'
 import type { PagedData } from './envelope'
-import type { Endpoint, NoBody, PageBody } from './endpoints'
+import type { Endpoint, NoBody, PageBody } from './envelope'
+import type { PayParams } from './payment'
 
 /** A mall category of the mall home's strip. */
 export interface MallCategory {
@@ -124,7 +125,7 @@ export interface MallPayBody extends MallOrderBody {
 export interface MallPayReply {
   to_pay: number
   order_id: number
-  pay_params?: Record<string, string>
+  pay_params?: PayParams
   /** what the order costs, yuan text */
   total: string
 }

@@ -2,7 +2,7 @@
 // balance, recharge and ledgers; share coupons; VIP; invitations; tasks and achievements.
 // Money and coin travel as text with two decimals ("12.50"); points as whole numbers.
 import type { PagedData } from './envelope'
-import type { Endpoint, NoBody } from './endpoints'
+import type { Endpoint, NoBody } from './envelope'
 import type { PaymentReply } from './payment'
 
 /** One row of the balance, coin, points and commission ledgers. */
@@ -190,17 +190,22 @@ export interface Achievement {
 type Empty = Record<string, never>
 type Paged = { page: number }
 
+/** The balance ledger's tabs: all rows, credits, debits. */
+export type LedgerAct = '' | 'get' | 'use'
+/** The share coupon list's tabs, as text or number: 0 待分享, 1 已分享, 3 已领取. */
+export type ShareCouponTab = '0' | '1' | '3' | 0 | 1 | 3
+
 export interface WalletEndpoints {
   'user/get-recharge': Endpoint<NoBody, RechargeOption[]>
   'user/recharge-confirm': Endpoint<{ recharge_id: number }, RechargeQuote>
   /** `money` is the quote on screen; the server pays and credits what the option says */
   'user/money-pay': Endpoint<{ pay_type: RechargePayWay; money: string; recharge_id: number }, PaymentReply>
-  'user/money': Endpoint<Paged & { act: string; page_size?: number }, MoneyReply>
+  'user/money': Endpoint<Paged & { act: LedgerAct; page_size?: number }, MoneyReply>
   'user/coin': Endpoint<Paged & { page_size?: number }, PagedData<LedgerEntry>>
   'user/score': Endpoint<Paged & { page_size?: number }, PagedData<LedgerEntry>>
   'user/coupon-total': Endpoint<NoBody, ShareCouponTotals>
   /** status 0 "待分享", 1 "已分享", the text "3" "已领取" */
-  'user/coupon-share': Endpoint<Paged & { status: number | string }, PagedData<ShareCouponItem>>
+  'user/coupon-share': Endpoint<Paged & { status: ShareCouponTab }, PagedData<ShareCouponItem>>
   'user/coupon-detail': Endpoint<{ id: number }, ShareCouponDetail>
   'user/vip': Endpoint<NoBody, VipOverview>
   'user/vip-get': Endpoint<{ id: number }, Empty>

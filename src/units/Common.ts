@@ -5,6 +5,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { config } from './config'
 import { $request } from './request'
+import type { UserInfo } from '@/types/user'
 
 export const BaseImg = (name: string) => config.imgHost + name
 export const BaseImg2 = (name: string) => config.imgHost2 + name
@@ -129,7 +130,10 @@ export function user(callback?: (res?: unknown) => void, fail?: (v: unknown) => 
   void $request({
     url: 'getUserInfo',
     success: (res) => {
-      storage.set('user', (res as unknown as { users?: unknown }).users ?? res.data?.users)
+      // older servers put the record beside `data`, as `users` of the envelope itself
+      const legacy: { status: unknown; users?: UserInfo } = res
+      const users = legacy.users ?? res.data?.users
+      if (users !== undefined) storage.set('user', users)
       callback?.(res)
     },
     error: (v) => fail?.(v),
@@ -155,12 +159,12 @@ export async function checkUpdate(): Promise<void> {
   })
 }
 
-export function downloadVideo(url: string, key: string): void {
+export function downloadVideo(url: string, key: 'video'): void {
   void media()
     .then(async ({ downloadAndSave, releaseObjectUrl }) => {
       const path = await downloadAndSave(url)
       // the file kept before under this key is replaced, so its memory goes with it
-      const before = storage.get<string>(key)
+      const before = storage.get(key)
       storage.set(key, path)
       if (before !== path) releaseObjectUrl(before)
     })

@@ -1,10 +1,10 @@
 // The configuration record, fixed at build time. Both environments name the same server;
 // by default it is the origin that serves the app (the demo server), overridden at build by
 // ZELVANE_API_BASE and ZELVANE_IMG_HOST.
+import { pageOrigin } from '@/platform/system'
+
 function origin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
-    ? location.origin
-    : 'http://127.0.0.1:8080'
+  return pageOrigin() ?? 'http://127.0.0.1:8080'
 }
 
 const trim = (s: string) => s.replace(/\/+$/, '')

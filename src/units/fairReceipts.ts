@@ -43,7 +43,7 @@ const store = recordStore<Receipt>('zelvane-fair', 'receipts')
 const save = (r: Receipt) => store.put(r.key, JSON.parse(JSON.stringify(r)) as Receipt)
 
 const buyer = () => {
-  const info = storage.get<{ code?: string }>('userInfo')
+  const info = storage.get('userInfo')
   return String((info && info.code) ?? '')
 }
 

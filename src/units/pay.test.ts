@@ -5,7 +5,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), showLoadi
 vi.mock('@/platform/ui', () => ui)
 const payment = vi.hoisted(() => ({ requestPayment: vi.fn(), requireNativePlugin: vi.fn() }))
 vi.mock('@/platform/payment', () => payment)
-const system = vi.hoisted(() => ({ getSystemInfo: vi.fn(() => ({ platform: 'android' })) }))
+const system = vi.hoisted(() => ({ getSystemInfo: vi.fn(() => ({ platform: 'android' })), pageOrigin: () => null }))
 vi.mock('@/platform/system', () => system)
 
 beforeEach(() => {
@@ -87,7 +87,11 @@ describe('paying a payment reply', () => {
   it('settled replies continue at once; alicode goes to the popup', async () => {
     expect(await payReply({ to_pay: 0, order_id: 1 }, 'wxpay')).toBe('settled')
     const popup = { openGlobalPayZFB: vi.fn() }
-    const reply = { to_pay: 1, order_id: 2, pay_params: { ali_code: 'c' } }
+    const reply = {
+      to_pay: 1,
+      order_id: 2,
+      pay_params: { money: '1.00', order_sn: 'SN2', time_expire: '12:00', ali_code: 'c' },
+    }
     expect(await payReply(reply, 'alicode', popup)).toBe('popup')
     expect(popup.openGlobalPayZFB).toHaveBeenCalledWith(reply)
     expect(payment.requestPayment).not.toHaveBeenCalled()

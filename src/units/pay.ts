@@ -5,6 +5,7 @@ import { getSystemInfo } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import type { Envelope } from '@/types/envelope'
 import type { PaymentReply } from '@/types/payment'
+import { payFields } from './payParams'
 
 /** The app key list of WeChat parameters, in this order. */
 export const WX_KEYS = ['appid', 'partnerid', 'noncestr', 'prepayid', 'timestamp', 'package', 'sign'] as const
@@ -60,8 +61,8 @@ export const CARD_PAY_FAILURE = { errMsg: 'requestPayment:fail', errCode: -100, 
 
 /** Status 305: the card-payment plug-in of the system with the reply's pay_info. */
 export function payCard(
-  env: Envelope,
-  success?: (env: Envelope) => void,
+  env: Envelope<unknown>,
+  success?: (env: Envelope<unknown>) => void,
   error?: (v: typeof CARD_PAY_FAILURE) => void,
 ): void {
   const ios = getSystemInfo().platform === 'ios'
@@ -88,7 +89,7 @@ export type PayOutcome = 'settled' | 'paid' | 'popup'
  */
 export function payReply(reply: PaymentReply, way: string, popup?: PayCodePopup | null): Promise<PayOutcome> {
   if (Number(reply?.to_pay) !== 1) return Promise.resolve('settled')
-  const params = reply.pay_params ?? {}
+  const params = payFields(reply.pay_params)
   if (way === 'alicode') {
     popup?.openGlobalPayZFB(reply)
     return Promise.resolve('popup')

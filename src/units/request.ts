@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { push } from '@/platform/router'
 import { config } from './config'
+import { Status } from './status'
 
 /** A body as it may be sent: the server's schema turns numeric text into numbers. */
 export type SentBody<T> = T extends number
@@ -23,7 +24,7 @@ export interface RequestOptions<P extends EndpointPath> {
   method?: string
   Loading?: boolean
   success?: (res: Envelope<ReplyOf<P>>) => void
-  error?: (data: any) => void
+  error?: (data: unknown) => void
   /** accepted and ignored: the token header depends only on storage */
   token?: boolean
 }
@@ -42,10 +43,10 @@ export const TEXT_SERVER_DOWN = '服务器开小差了，请稍后重试~'
 const DISPATCH_DELAY = 50
 
 const LOGIN_TITLES: Record<number, string> = {
-  [-1]: '未登录',
-  [-2]: '登录过期',
-  [-3]: '未找到用户或用户已注销',
-  [-4]: '未绑定手机号',
+  [Status.noLogin]: '未登录',
+  [Status.loginExpired]: '登录过期',
+  [Status.userGone]: '未找到用户或用户已注销',
+  [Status.noMobile]: '未绑定手机号',
 }
 
 /** The server refused for want of a login: the login dialog has asked the user, nothing failed. */
@@ -74,7 +75,8 @@ function release(loading: boolean): void {
   if (loadingCount === 0) hideLoading()
 }
 
-function isEnvelope(body: unknown): body is Envelope {
+/** A JSON object is taken as the envelope the endpoint map gives for the request's path. */
+function isEnvelope<T>(body: unknown): body is Envelope<T> {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
@@ -118,8 +120,8 @@ export async function $request<P extends EndpointPath>(
 
   await wait(DISPATCH_DELAY)
   const body = result.data
-  const envelope: Partial<Envelope<T>> = isEnvelope(body) ? body : {}
-  if (Number(envelope.status) === 1) {
+  const envelope: Partial<Envelope<T>> = isEnvelope<T>(body) ? body : {}
+  if (Number(envelope.status) === Status.ok) {
     opts.success?.(envelope as Envelope<T>)
     return { ok: true, data: envelope.data as T, msg: envelope.msg ?? '' }
   }
@@ -140,7 +142,7 @@ function dispatchStatus<T>(
   const settled = (paid: boolean): RequestResult<T> =>
     paid ? { ok: true, data: env.data as T, msg: env.msg ?? '' } : refused
   switch (status) {
-    case 301:
+    case Status.wechatPay:
       // the payment code loads with the first payment reply
       return import('./pay').then(
         ({ payWechat }) =>
@@ -158,12 +160,12 @@ function dispatchStatus<T>(
             )
           }),
       )
-    case 305:
+    case Status.cardPay:
       return import('./pay').then(
         ({ payCard }) =>
           new Promise((resolve) => {
             payCard(
-              env as Envelope,
+              env as Envelope<unknown>,
               (e) => {
                 opts.success?.(e as Envelope<T>)
                 resolve(settled(true))
@@ -182,7 +184,7 @@ function dispatchStatus<T>(
 
 function dispatchOther<T>(status: number, env: Partial<Envelope<T>>, fail: () => void): void {
   switch (status) {
-    case 201:
+    case Status.bindMobile:
       void showModal({
         title: '未绑定手机号',
         content: env.msg || '请绑定手机号后操作',
@@ -193,16 +195,16 @@ function dispatchOther<T>(status: number, env: Partial<Envelope<T>>, fail: () =>
         if (!r.confirm) fail()
       })
       return
-    case 300:
+    case Status.silent:
       return
-    case -1:
-    case -2:
-    case -3:
-    case -4:
+    case Status.noLogin:
+    case Status.loginExpired:
+    case Status.userGone:
+    case Status.noMobile:
       storage.remove('token')
       prompt(LOGIN_TITLES[status] ?? '未登录', '用户未登录，请前往登录', '/pages/login/login', fail)
       return
-    case -6:
+    case Status.notVerified:
       prompt('用户未实名认证', '用户未实名认证，请前往认证', '/pages/setup/authentication', fail)
       return
     default: {

@@ -5,6 +5,7 @@
 import { uploadFile } from '@/platform/upload'
 import { storage } from '@/platform/storage'
 import { config } from './config'
+import { Status } from './status'
 
 export type UploadOutcome =
   /** the server stored the picture: `path` for other endpoints, `absoluteUrl` to show it */
@@ -46,7 +47,7 @@ export async function uploadImage(
     return { ok: false, refused: false, msg: 'bad reply' }
   }
   const path = body?.data?.path
-  if (Number(body?.status) !== 1 || typeof path !== 'string' || !path)
+  if (Number(body?.status) !== Status.ok || typeof path !== 'string' || !path)
     return { ok: false, refused: true, msg: String(body?.msg ?? '') }
   return {
     ok: true,

@@ -34,7 +34,7 @@ function heldServer() {
 
 function loader(opts: { byPage?: boolean; key?: () => unknown } = {}) {
   const { list, calls } = fakeList()
-  const tab = ref('a')
+  const tab = ref<'give' | 'get'>('give')
   const l = usePagedLoader(list, {
     key: opts.key,
     request: (page) => ({ url: 'user/give' as const, data: { type: tab.value, page } }),
@@ -54,7 +54,7 @@ describe('usePagedLoader', () => {
     const { l, calls } = loader({ byPage })
     l.rows.value = [{ id: 99 } as GiftRecordData]
     const p1 = l.load(1)
-    expect(srv.waiting[0].body).toEqual({ type: 'a', page: 1 })
+    expect(srv.waiting[0].body).toEqual({ type: 'give', page: 1 })
     srv.waiting[0].answer(srv.page([1, 2]))
     await p1
     const p2 = l.load(2)
@@ -77,7 +77,7 @@ describe('usePagedLoader', () => {
 
     // the tab changes while its page is on the way (the restart comes later)
     const late = l.load(1)
-    tab.value = 'b'
+    tab.value = 'get'
     srv.waiting[1].answer(srv.page([2]))
     await late
     expect(l.rows.value).toEqual([])
@@ -114,7 +114,7 @@ describe('usePagedLoader', () => {
     const first = l.load(1)
     srv.waiting[0].answer(srv.page([1, 2]))
     await first
-    tab.value = 'b'
+    tab.value = 'get'
     const offline = l.load(1)
     srv.waiting[1].answer({ ok: false, errMsg: '网络连接失败，请检查网络后重试' })
     await offline

@@ -5,6 +5,7 @@ import { appEvents } from '@/platform/events'
 import { closeToasts, ok, scriptServer, screenText, settle, useFakeClock } from '@/test/mountPage'
 
 const reply = (over = {}) => ({
+  to_pay: 1,
   order_id: 41,
   pay_params: { money: '29.70', order_sn: 'SN41', time_expire: '2026-12-22 12:30', ali_code: 'KOULING', ...over },
 })

@@ -13,6 +13,7 @@ import {
   selectionMap,
   toBagItem,
 } from '@/units/bagSelection'
+import type { BagListType, ShipOrderType } from '@/types/bagApi'
 import type { BagSheets } from './useBagSheets'
 
 export const titleList = [
@@ -21,7 +22,9 @@ export const titleList = [
   { title: '已申请', type: 'pay' },
   { title: '已发货', type: 'send' },
   { title: '已完成', type: 'confirm' },
-] as const
+] as const satisfies readonly { title: string; type: BagListType | ShipOrderType }[]
+
+const isBagType = (type: BagListType | ShipOrderType): type is BagListType => type === 'normal' || type === 'lock'
 
 export const sortList = [
   { title: '入手时间', type: '' },
@@ -39,12 +42,22 @@ export function useBagList(list: Readonly<Ref<PagedListHandle | null>>, sheets: 
   // The bag and the order tabs share one list: a reply asked for under another tab or sort
   // is dropped, so it can neither fill the rows nor end the list of the tab now shown.
   const key = () => `${titleInd.value}/${sortInd.value}`
+  // tabs 0 and 1 list bag items, the others shipping orders; each loader runs under its own tabs only
+  const tabType = () => titleList[titleInd.value].type
+  const bagType = (): BagListType => {
+    const type = tabType()
+    return isBagType(type) ? type : 'normal'
+  }
+  const orderType = (): ShipOrderType => {
+    const type = tabType()
+    return isBagType(type) ? 'pay' : type
+  }
 
   const items = usePagedLoader(list, {
     key,
     request: (page) => ({
       url: 'bag/list' as const,
-      data: { page, type: titleList[titleInd.value].type, order: sortList[sortInd.value].type },
+      data: { page, type: bagType(), order: sortList[sortInd.value].type },
     }),
     read: (data) => ({ rows: _A.tag((data?.list ?? []).map(toBagItem)), lastPage: data?.last_page ?? 0 }),
     landed: (data) => {
@@ -55,7 +68,7 @@ export function useBagList(list: Readonly<Ref<PagedListHandle | null>>, sheets: 
   })
   const orders = usePagedLoader(list, {
     key,
-    request: (page) => ({ url: 'bag/order' as const, data: { page, type: titleList[titleInd.value].type } }),
+    request: (page) => ({ url: 'bag/order' as const, data: { page, type: orderType() } }),
     read: (data) => ({ rows: data?.list, lastPage: data?.last_page ?? 0 }),
     landed: (data) => {
       for (const order of orders.rows.value) _A.tag(order.goods ?? [])

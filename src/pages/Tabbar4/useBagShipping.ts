@@ -6,6 +6,7 @@ import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { payReply, type PayCodePopup } from '@/units/pay'
 import { usePayLock } from '@/units/payLock'
+import { Status } from '@/units/status'
 import { storage } from '@/platform/storage'
 import type { Address, ShippingOrder } from '@/types/bag'
 import type { BagList } from './useBagList'
@@ -100,7 +101,7 @@ export function useBagShipping(bag: BagList, sheets: BagSheets, payPopup: Readon
       data: { ids: bag.obj(), addr_id: address.value.id ?? '', pay_type: way },
       success: (res) => {
         // 301 and 305 replies were paid by the request client, which hands on other records
-        if (Number(res?.status) !== 1) return
+        if (Number(res?.status) !== Status.ok) return
         const data = res.data ?? {}
         if (Number(data.to_pay) === 1) {
           payReply(data, way, payPopup.value).then(

@@ -8,6 +8,7 @@ import {
   settle,
   useFakeClock,
   waitForPage,
+  wxPayParams,
   type Routes,
 } from '@/test/mountPage'
 import { orderStatus, pricePreview, wonPrize } from '@/test/fixtures'
@@ -367,7 +368,7 @@ describe('draw checkout', () => {
 
   it('ends the wait and shows no result when the WeChat sheet is cancelled', async () => {
     const t = setup({
-      'box/pay': () => ok({ to_pay: 1, order_id: 78, pay_params: { appid: 'wx1', sign: 's' } }),
+      'box/pay': () => ok({ to_pay: 1, order_id: 78, pay_params: wxPayParams({ appid: 'wx1', sign: 's' }) }),
       'box/one-status': () => waiting,
     })
     await openBox('pages/fanjin/fanjin1?id=3')

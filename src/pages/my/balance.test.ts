@@ -13,6 +13,7 @@ import {
   texts,
   toastText,
   until,
+  wxPayParams,
   type Body,
 } from '@/test/mountPage'
 
@@ -38,9 +39,9 @@ function server(discount = '0.00', balance = () => '12.50') {
                 order_sn: 'SN7',
                 time_expire: '2026-12-23 13:00:00',
                 ali_code: 'CODE7',
-              } as Record<string, string>,
+              },
             }
-          : { to_pay: 1, order_id: 7, pay_params: { prepayid: 'wx7' } as Record<string, string> },
+          : { to_pay: 1, order_id: 7, pay_params: wxPayParams({ prepayid: 'wx7' }) },
       ),
     'order-status': () => ok({ is_pay: 1 }),
   })
@@ -155,7 +156,7 @@ describe('balance page', () => {
         b.recharge_id === 1
           ? slow.promise.then(() => ok({ money: '10.00', discount: '0.00' }))
           : ok({ money: '48.00', discount: '0.00' }),
-      'user/money-pay': () => ok({ to_pay: 1, order_id: 1, pay_params: { prepayid: 'wx1' } }),
+      'user/money-pay': () => ok({ to_pay: 1, order_id: 1, pay_params: wxPayParams({ prepayid: 'wx1' }) }),
     })
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')
     await until(() => tiles().length === 2, 'tiles')

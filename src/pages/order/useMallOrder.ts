@@ -11,10 +11,9 @@ import { useOrderPoll, type PollStart } from '@/units/checkout/useOrderPoll'
 import { onHide, onLoad, onUnload } from '@/platform/page'
 import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'
-import { ADDRESS_DELETED } from '@/units/address'
 import { hideLoading } from '@/platform/ui'
 import type { Address } from '@/types/bag'
-import type { PreparedOrder, PreparedProduct } from '@/types/mallApi'
+import type { PreparedProduct } from '@/types/mallApi'
 import { orderTotal } from '@/pages/home/productRules'
 
 /** The mall tab shows this long after the paid status arrived. */
@@ -131,7 +130,7 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
   }
 
   onLoad((query) => {
-    const stored = storage.get<PreparedOrder>('list') || null
+    const stored = storage.get('list') || null
     inforList.value = stored?.product ? [{ ...stored.product, num: Number(stored.product.num) || 1 }] : []
     void $request({
       url: 'user/address',
@@ -142,12 +141,12 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
     })
   })
   /** An address deleted in the address list opened from here is no longer offered. */
-  function onAddressDeleted(id: unknown) {
+  function onAddressDeleted(id: number | string) {
     addressList.value = addressList.value.filter((a) => String(a.id) !== String(id))
     if (address.value && String(address.value.id) === String(id)) address.value = null
   }
-  appEvents.on(ADDRESS_DELETED, onAddressDeleted)
-  onBeforeUnmount(() => appEvents.off(ADDRESS_DELETED, onAddressDeleted))
+  appEvents.on('addressDeleted', onAddressDeleted)
+  onBeforeUnmount(() => appEvents.off('addressDeleted', onAddressDeleted))
 
   onHide(hideLoading)
   onUnload(hideLoading)
