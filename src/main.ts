@@ -13,9 +13,12 @@ import { BOOT_FRAME_LIMIT_MS, releaseBootFrame } from './platform/bootFrame'
 import { loadToastKit } from './platform/ui'
 import { prefetchScreens } from './screens'
 import { ENTRY_ROUTE } from './routeTable'
+import { awaitLeadPicture } from './platform/leadPicture'
 
 setSandboxBase(config.base)
 startRouter()
+// the draw hall's first box card is what its first screen waits for: its dressing pictures wait for that
+if (currentPage()?.route === ENTRY_ROUTE) awaitLeadPicture()
 createApp(App).mount('#app')
 installPopupAccess()
 // a shared draw link's frame never outstays a screen that could not draw its header

@@ -1,3 +1,5 @@
+import { whenLeadPictureDone } from './leadPicture'
+
 export interface SystemInfo {
   platform: string
   windowWidth: number
@@ -41,13 +43,15 @@ export function onAppVisibility(fn: (hidden: boolean) => void): void {
 
 /**
  * Runs `fn` once the first screen has had the network and the main thread to itself: after the
- * window's load event, at the next idle moment (or after `timeout` ms at the latest).
+ * window's load event and the screen's leading picture, at the next idle moment (or after
+ * `timeout` ms at the latest).
  */
 export function afterFirstScreen(fn: () => void, timeout = 2000): void {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
     else setTimeout(fn, 200)
   }
-  if (typeof document === 'undefined' || document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const loaded = () => whenLeadPictureDone(idle)
+  if (typeof document === 'undefined' || document.readyState === 'complete') loaded()
+  else window.addEventListener('load', loaded, { once: true })
 }

@@ -3,7 +3,8 @@
 import { nextTick, ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
-import { onLoad, onShow } from '@/platform/page'
+import { onHide, onLoad, onShow } from '@/platform/page'
+import { leadPictureDone } from '@/platform/leadPicture'
 import { hideKitTabBar } from '@/units/lifecycle'
 import type { BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { boxRoute } from '@/components/hall/BoxCardRules'
@@ -23,10 +24,19 @@ export function useTabbar3() {
   // The freight strip keeps its place while the rule note is on its way.
   const freightPending = ref(true)
   const ruleShow = ref(false)
-  const { contList, list, bindList, onLoadPage, restartList } = useBoxList(
-    () => ({ cate: contentList.value[contentInd.value]?.key ?? '' }),
-    status,
-  )
+  const {
+    contList,
+    list,
+    bindList,
+    onLoadPage: loadPage,
+    restartList,
+  } = useBoxList(() => ({ cate: contentList.value[contentInd.value]?.key ?? '' }), status)
+  // The first card's picture tells when the screen's dressing may load (see BoxCard); without
+  // a card, or a card without a picture, nothing is waited for.
+  async function onLoadPage(page: number) {
+    await loadPage(page)
+    if (!contList.value[0]?.img) leadPictureDone()
+  }
 
   function getOverview() {
     $request({
@@ -41,7 +51,7 @@ export function useTabbar3() {
           restartList()
         }
       },
-    })
+    }).then((r) => r.ok || leadPictureDone(), leadPictureDone)
   }
 
   function selectContent(index: number) {
@@ -74,6 +84,7 @@ export function useTabbar3() {
       .finally(() => (freightPending.value = false))
   })
   onShow(getOverview)
+  onHide(leadPictureDone)
 
   return {
     bannerList,
