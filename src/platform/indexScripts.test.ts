@@ -40,12 +40,12 @@ afterEach(() => {
 
 describe('index.html before the app', () => {
   it.each(['', '#/pages/Tabbar3/Tabbar3'])(
-    'on the hall (%j) asks for the overview and the background at once',
+    'on the hall (%j) asks for the overview at once, and for no picture before its reply',
     (hash) => {
       const { fetch, preloads } = runScripts(hash, 'http://img.test')
       expect(fetch).toHaveBeenCalledTimes(1)
       expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/box$/)
-      expect(preloads).toEqual(['http://img.test/static/img/my_headBack.png'])
+      expect(preloads).toEqual([])
     },
   )
 
@@ -82,12 +82,12 @@ describe('index.html before the app', () => {
       'asks for the box list of %s as soon as the overview lands, then for its first picture',
       async (_, cates, body) => {
         const { sent } = hall(overview(cates))
-        await vi.waitFor(() => expect(preloads()).toHaveLength(2))
+        await vi.waitFor(() => expect(preloads()).toHaveLength(1))
         expect(sent()).toEqual([
           ['box', '{}'],
           ['box/list', body],
         ])
-        expect(preloads()).toEqual(['http://img.test/static/img/my_headBack.png', 'http://img.test/c7.png'])
+        expect(preloads()).toEqual(['http://img.test/c7.png'])
         expect(document.head.querySelector('link[href="http://img.test/c7.png"]')?.getAttribute('fetchpriority')).toBe(
           'high',
         )
