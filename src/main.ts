@@ -14,6 +14,7 @@ import { loadToastKit } from './platform/ui'
 import { prefetchScreens } from './screens'
 import { ENTRY_ROUTE } from './routeTable'
 import { awaitLeadPicture } from './platform/leadPicture'
+import { registerWorker } from './platform/worker'
 
 setSandboxBase(config.base)
 startRouter()
@@ -30,11 +31,10 @@ watchAppVisibility()
 setTimeout(() => void loadSanitizer(), 5000)
 // Toasts and the loading mask show at once later on; a toast asked for earlier waits for this code.
 afterFirstScreen(() => void loadToastKit().catch(() => {}))
-// The worker (installable app, a reload offline opens it) precaches every screen at install; it is
-// registered once the first screen has had the network to itself.
+// The worker (installable app, a reload offline opens it) is registered once the first screen has
+// had the network to itself.
 afterFirstScreen(() => {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator)
-    setTimeout(() => navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {}), 1000)
+  if (import.meta.env.PROD) setTimeout(registerWorker, 1000)
 }, 3000)
 // The draw pages are where the draw hall leads: when the app opens on the hall, their code is
 // fetched once the first screen is done.
