@@ -313,11 +313,8 @@ describe("the draw hall's dressing pictures", () => {
     return [...srcs, ...tabs, bar.style.backgroundImage || null, ...icons]
   }
   const firstPicture = () => cards()[0]?.querySelector('img')
-
-  it.each([
-    ['has loaded', 'load'],
-    ['has failed', 'error'],
-  ])('are asked for only once the first card picture %s', async (_, event) => {
+  /** The hall opened first, with five boxes, its dressing waiting for the first card's picture. */
+  async function openFirst() {
     scriptServer({
       box: () => ok(overview()),
       'box/list': pagesOf(5),
@@ -325,6 +322,13 @@ describe("the draw hall's dressing pictures", () => {
     })
     awaitLeadPicture()
     await mountApp(HALL)
+  }
+
+  it.each([
+    ['has loaded', 'load'],
+    ['has failed', 'error'],
+  ])('are asked for only once the first card picture %s', async (_, event) => {
+    await openFirst()
     await settle()
     expect(firstPicture()?.getAttribute('src')).toBe('http://img.test/box1.png')
     expect(dressing().length).toBeGreaterThan(10)
@@ -354,13 +358,7 @@ describe("the draw hall's dressing pictures", () => {
   })
 
   it('never wait longer than their limit', async () => {
-    scriptServer({
-      box: () => ok(overview()),
-      'box/list': pagesOf(5),
-      'rule-note': () => ok({ title: '', content: '' }),
-    })
-    awaitLeadPicture()
-    await mountApp(HALL)
+    await openFirst()
     await settle(LEAD_PICTURE_LIMIT_MS - 500)
     expect(dressing().filter(Boolean)).toEqual([])
     await settle(600)
