@@ -15,16 +15,35 @@ let waiting: (() => void)[] = []
 export function awaitLeadPicture(): void {
   open.value = false
   clearTimeout(limit)
-  limit = setTimeout(leadPictureDone, LEAD_PICTURE_LIMIT_MS)
+  limit = setTimeout(dressNow, LEAD_PICTURE_LIMIT_MS)
 }
 
-/** The leading picture has loaded or failed, or the screen will show none: the dressing loads. */
-export function leadPictureDone(): void {
+/** The dressing loads now (the screen is left, or the wait is over). */
+export function dressNow(): void {
   clearTimeout(limit)
+  if (open.value) return
   open.value = true
   const run = waiting
   waiting = []
   for (const fn of run) fn()
+}
+
+/**
+ * The leading picture has loaded or failed, or the screen will show none: the dressing loads once
+ * the frame that shows the picture has been drawn (a picture fetched ahead loads the moment its
+ * card is put in, before that frame).
+ */
+export function leadPictureDone(): void {
+  if (open.value) return
+  clearTimeout(limit)
+  // a hidden tab draws no frames: the timer takes over there
+  const fallback = setTimeout(dressNow, 100)
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      clearTimeout(fallback)
+      dressNow()
+    }, 0),
+  )
 }
 
 /** Runs `fn` once the leading picture is in (at once when there is none to wait for). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { awaitLeadPicture, leadPictureDone, LEAD_PICTURE_LIMIT_MS } from '@/platform/leadPicture'
+import { awaitLeadPicture, dressNow, LEAD_PICTURE_LIMIT_MS } from '@/platform/leadPicture'
 import { stack } from '@/platform/router'
 import type { BoxListItem, BoxListReply, BoxOverview } from '@/types/box'
 import {
@@ -299,7 +299,7 @@ describe('draw hall screen', () => {
 })
 
 describe("the draw hall's dressing pictures", () => {
-  afterEach(leadPictureDone)
+  afterEach(dressNow)
 
   /** Addresses of the pictures that only dress the screen: title, banner, shortcuts, categories, tab buttons, tab bar. */
   const dressing = () => {

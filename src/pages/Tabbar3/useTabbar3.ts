@@ -4,7 +4,7 @@ import { nextTick, ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { onHide, onLoad, onShow } from '@/platform/page'
-import { leadPictureDone } from '@/platform/leadPicture'
+import { dressNow, leadPictureDone } from '@/platform/leadPicture'
 import { hideKitTabBar } from '@/units/lifecycle'
 import type { BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { boxRoute } from '@/components/hall/BoxCardRules'
@@ -84,7 +84,7 @@ export function useTabbar3() {
       .finally(() => (freightPending.value = false))
   })
   onShow(getOverview)
-  onHide(leadPictureDone)
+  onHide(dressNow)
 
   return {
     bannerList,
