@@ -89,6 +89,8 @@ describe("the worker's script", () => {
       return {
         match: async (r: string | Request) => m.get(key(r)),
         put: async (r: string | Request, res: Response) => void m.set(key(r), res),
+        keys: async () => [...m.keys()].map((url) => ({ url })),
+        delete: async (r: string | Request | { url: string }) => m.delete(typeof r === 'string' ? r : r.url),
       }
     }
     let inFlight = 0
@@ -126,15 +128,18 @@ describe("the worker's script", () => {
     expect(w.cached(PICTURE_CACHE)).toHaveLength(2)
   })
 
-  it('once told, fetches the files it left for later one at a time, skipping those already kept', async () => {
+  it("once told, fetches the files it left for later one at a time, skipping those kept and dropping an earlier build's", async () => {
     const w = worker(['assets/a.js', 'assets/b.js', 'assets/c.css'], [])
     await (await w.open(LATER_CACHE)).put('http://app.test/assets/b.js', new Response('kept'))
+    await (await w.open(LATER_CACHE)).put('http://app.test/assets/old.js', new Response('earlier build'))
     await w.event('message', 'other')
     expect(w.fetched).toEqual([])
     await Promise.all([w.event('message', WARM_MESSAGE), w.event('message', WARM_MESSAGE)])
     expect(w.fetched.map((f) => f.url)).toEqual(['http://app.test/assets/a.js', 'http://app.test/assets/c.css'])
     expect(w.most()).toBe(1)
-    expect(w.cached(LATER_CACHE)).toHaveLength(3)
+    expect(w.cached(LATER_CACHE).sort()).toEqual(
+      ['http://app.test/assets/a.js', 'http://app.test/assets/b.js', 'http://app.test/assets/c.css'].sort(),
+    )
   })
 
   it("waits while the page's own requests are going", async () => {
