@@ -11,6 +11,9 @@ import { sharedChunkOf } from './scripts/screenChunks'
 import { kitResolver } from './scripts/kitResolver'
 import { compileHints } from './scripts/compileHints'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
+import { LATER_CACHE, PICTURE_CACHE, WORKER_SCRIPT, workerPlan } from './scripts/workerPlan'
+
+const worker = workerPlan(process.env.ZELVANE_IMG_HOST || process.env.ZELVANE_API_BASE || '')
 
 // The API and image hosts are fixed at build time; empty means "the origin that serves the app".
 export default defineConfig({
@@ -24,8 +27,10 @@ export default defineConfig({
     linkPreload(),
     compileHints(),
     precompress(),
-    // Installable, and a reload offline opens the app: the worker precaches the shell and every
-    // screen's chunk at install. It never answers API, live-channel, H5 or sandbox requests.
+    worker.plugin,
+    // Installable, and a reload offline opens the app: the worker precaches the shell, the first
+    // screens' code and the frame's pictures at install, and the rest later (scripts/workerPlan.ts).
+    // It never answers API, live-channel, H5 or sandbox requests.
     VitePWA({
       registerType: 'autoUpdate',
       // registered by the app once its first screen is done (src/main.ts): its install fetches
@@ -51,18 +56,33 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,ttf}'],
+        manifestTransforms: [worker.transform],
+        importScripts: [WORKER_SCRIPT],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(api|static|h5|sandbox|wss|uploads)\b/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
-        // pictures of the image host stay viewable offline; API replies are never cached
+        // pictures of the image host stay viewable offline; the app's files not precached are kept
+        // once used (their names change with their content); API replies are never cached
         runtimeCaching: [
           {
             urlPattern: ({ url, request }) => request.method === 'GET' && /^\/static\//.test(url.pathname),
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'zv-images', expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600 } },
+            // a picture is one whichever format the image host chose for the browser's Accept header
+            // (the frame's pictures are kept at install with the worker's own)
+            options: {
+              cacheName: PICTURE_CACHE,
+              expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600 },
+              matchOptions: { ignoreVary: true },
+            },
+          },
+          {
+            urlPattern: ({ url, request, sameOrigin }) =>
+              sameOrigin && request.method === 'GET' && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: LATER_CACHE, expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } },
           },
         ],
       },

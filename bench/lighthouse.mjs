@@ -1,4 +1,4 @@
-// Lighthouse mobile performance (the pinned 12.2.3, its default mobile settings: simulated slow
+// Lighthouse mobile performance, best practices and SEO (the pinned 12.2.3, its default mobile settings: simulated slow
 // 4G and 4x CPU) of one address, in a Chromium of its own reached over a debugging port.
 import { createServer } from 'node:net'
 import { chromium } from 'playwright-core'
@@ -21,7 +21,13 @@ const METRICS = [
   ['speed-index', 'SI'],
 ]
 
-/** `runs` Lighthouse runs of `url`: each its score (0–100) and a line of its metrics. */
+const CATEGORIES = ['performance', 'best-practices', 'seo']
+const percent = (category) => Math.round((category?.score ?? 0) * 100)
+
+/**
+ * `runs` Lighthouse runs of `url`: each its performance score (0–100), a line of its metrics, its
+ * best-practices and SEO scores and the audits of those two that did not pass.
+ */
 export async function lighthouseScores(executablePath, url, runs) {
   const port = await freePort()
   const args = [`--remote-debugging-port=${port}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
@@ -29,10 +35,21 @@ export async function lighthouseScores(executablePath, url, runs) {
   const out = []
   try {
     for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES })
       const lhr = result.lhr
       const metrics = METRICS.map(([id, label]) => `${label} ${lhr.audits[id]?.displayValue ?? '?'}`).join(', ')
-      out.push({ score: Math.round((lhr.categories.performance.score ?? 0) * 100), metrics })
+      const failing = ['best-practices', 'seo'].flatMap((c) =>
+        lhr.categories[c].auditRefs
+          .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== 1)
+          .map((ref) => ref.id),
+      )
+      out.push({
+        score: percent(lhr.categories.performance),
+        metrics,
+        practices: percent(lhr.categories['best-practices']),
+        seo: percent(lhr.categories.seo),
+        failing,
+      })
     }
   } finally {
     await browser.close()

@@ -1,7 +1,8 @@
 // Measurements of the built app against the demo server on loopback, each printed beside its
 // budget and the baseline: the gzipped JS+CSS of the entry, cold and warm start under a slow
-// phone and network, long tasks after the first card, a tap from the hall to a draw page's prize
-// grid, the JS heap, DOM nodes and listeners over push-and-back cycles, and Lighthouse mobile.
+// phone and network (timed inside the page, bench/marks.mjs), long tasks after the first card, a
+// tap from the hall to a draw page's prize grid, the JS heap, DOM nodes and listeners over
+// push-and-back cycles, and Lighthouse mobile (performance, best practices, SEO).
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -12,29 +13,41 @@ import { chromium } from 'playwright-core'
 import { lighthouseScores } from './lighthouse.mjs'
 import { serverLoad } from './serverLoad.mjs'
 import { clientGrowth, serverGrowth } from './growth.mjs'
+import { BOX_CARD, phoneContext, visit } from './marks.mjs'
 
+// The first box card at 1x CPU (no network throttle) was 211 ms inside the page on 2027-01-02:
+// it may take at most 0.9 of that.
+const BASELINE_1X = { cardMs: 211 }
 const BUDGET = {
   entryKb: 55,
-  tabMs: 800,
-  cardMs: 1250,
+  tabMs: 650,
+  cardMs: 900,
+  pictureMs: 1050,
+  card1xMs: Math.round(BASELINE_1X.cardMs * 0.9),
   longTaskMs: 200,
   tapFirstMs: 800,
   tapMs: 300,
   heapGrowth: 0.01,
-  lighthouse: 98,
+  lighthouse: 99,
+  practices: 100,
+  seo: 100,
 }
-// Figures before this round of speed work: the first box card as recorded on 2026-12-23, the
-// others from the first run of this bench on the same day's code.
-const BASELINE = { entryKb: 66.8, tabMs: 888, cardMs: 2492, heap60: 0.027, lighthouse: 88 }
+// Figures before the speed work: entry, tab page (then taken as the frame after it was put into
+// the document) and heap from the first run of this bench on 2026-12-23, the first box card as
+// recorded that day; the in-page marks of 2027-01-02 (tab bar 733 ms, first card 1209 ms at 4x
+// CPU + Lighthouse network, picture after it), Lighthouse best practices 96 and SEO 91 that day.
+const BASELINE = {
+  entryKb: 66.8,
+  tabMs: 888,
+  cardMs: 2492,
+  heap60: 0.027,
+  lighthouse: 88,
+  practices: 96,
+  seo: 91,
+  inPage: { tabMs: 733, cardMs: 1209 },
+}
 const RUNS = 7
 const LIGHTHOUSE_RUNS = 3
-// Lighthouse's mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
-const MOBILE_NET = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-}
 
 function entrySize(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
@@ -160,69 +173,17 @@ const sorted = (xs) => [...xs].sort((a, b) => a - b)
 const median = (xs) => sorted(xs)[Math.floor(xs.length / 2)]
 const range = (xs) => `${Math.min(...xs)}–${Math.max(...xs)}`
 const ok = (pass) => (pass ? 'within budget' : 'OVER BUDGET')
-const BOX_CARD = '.zv-page-active .hall-grid > *'
-const TAB_BAR = '.zv-page-active [data-testid="tab-bar"]'
 const PRIZE_GRID = '.zv-page-active .box-grid > *'
-
-// Timed inside the page: the first frame after the element appears, from navigation start, and
-// every long task (with its start) to tell those after the first card.
-function markScript([tabSel, cardSel]) {
-  const marks = (window.__bench = { long: [] })
-  const seen = (name, sel) =>
-    !marks[name] &&
-    document.querySelector(sel) &&
-    ((marks[name] = -1), requestAnimationFrame(() => (marks[name] = performance.now())))
-  new MutationObserver(() => {
-    seen('tab', tabSel)
-    seen('card', cardSel)
-  }).observe(document, { subtree: true, childList: true })
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) marks.long.push([Math.round(e.startTime), Math.round(e.duration)])
-    }).observe({ type: 'longtask', buffered: true })
-  } catch {
-    /* no long task timing */
-  }
-}
-
-async function phoneContext(browser, { network = true } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  if (network) await cdp.send('Network.emulateNetworkConditions', MOBILE_NET)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.addInitScript(markScript, [TAB_BAR, BOX_CARD])
-  return { context, page, cdp }
-}
-
-async function visit(page) {
-  await page.goto(page.__url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__bench?.card > 0, null, { timeout: 30000, polling: 100 })
-  // Long tasks are looked at until the page has settled for a while after the first card.
-  await page.waitForTimeout(2500)
-  const marks = await page.evaluate(() => window.__bench)
-  const after = marks.long.filter(([start, d]) => start + d > marks.card).map(([, d]) => d)
-  return { tab: Math.round(marks.tab), card: Math.round(marks.card), longest: after.length ? Math.max(...after) : 0 }
-}
 
 /** Fresh contexts with the cache off (cold), and a second visit of each with its cache and worker. */
 async function starts(browser, url) {
-  const cold = { tab: [], card: [], longest: [] }
+  const cold = { tab: [], card: [], picture: [], domTab: [], domCard: [], longest: [] }
   const warm = { card: [], worker: 0 }
   for (let i = 0; i < RUNS; i++) {
     const { context, page, cdp } = await phoneContext(browser)
-    page.__url = url
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    const c = await visit(page)
-    cold.tab.push(c.tab)
-    cold.card.push(c.card)
-    cold.longest.push(c.longest)
+    const c = await visit(page, url)
+    for (const k of Object.keys(cold)) cold[k].push(c[k])
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
     // The app's worker registers after the load event and precaches the shell and the screens:
     // the second visit is timed once it is active (or after 10 s without one).
@@ -232,11 +193,23 @@ async function starts(browser, url) {
       return Promise.race([ready, new Promise((r) => setTimeout(() => r(false), 10000))])
     })
     if (worker) warm.worker++
-    const w = await visit(page)
+    const w = await visit(page, url)
     warm.card.push(w.card)
     await context.close()
   }
   return { cold, warm }
+}
+
+/** Fresh contexts at 1x CPU on loopback, cache off: the first box card. */
+async function fastStarts(browser, url) {
+  const card = []
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page, cdp } = await phoneContext(browser, { network: false, cpu: 1 })
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    card.push((await visit(page, url, 0)).card)
+    await context.close()
+  }
+  return card
 }
 
 /** A tap on the first box card of the hall until the draw page shows its prize grid (4x CPU, loopback network). */
@@ -393,14 +366,22 @@ const report = (line, pass) => {
 }
 try {
   const { cold, warm } = await starts(browser, server.url)
-  console.log(`start at 412x823, 4x CPU, 150 ms RTT 1.6 Mbps, ${RUNS} fresh contexts (median, range):`)
+  console.log(
+    `start at 412x823, 4x CPU, 150 ms RTT 1.6 Mbps, ${RUNS} fresh contexts (median, range), timed inside the page from the first frame:`,
+  )
+  // the earlier method (the frame after the element is put into the document) on the same visits
+  const before = (key) => `earlier method ${median(cold[key])} ms [${range(cold[key])}]`
   report(
-    `  cold, first tab page: ${median(cold.tab)} ms [${range(cold.tab)}] (budget ${BUDGET.tabMs} ms, baseline ${BASELINE.tabMs} ms) ${ok(median(cold.tab) <= BUDGET.tabMs)}`,
+    `  cold, first tab bar on screen: ${median(cold.tab)} ms [${range(cold.tab)}] (budget ${BUDGET.tabMs} ms, baseline ${BASELINE.inPage.tabMs} ms in-page, ${BASELINE.tabMs} ms earlier) ${ok(median(cold.tab) <= BUDGET.tabMs)}; ${before('domTab')}`,
     median(cold.tab) <= BUDGET.tabMs,
   )
   report(
-    `  cold, first box card: ${median(cold.card)} ms [${range(cold.card)}] (budget ${BUDGET.cardMs} ms, baseline ${BASELINE.cardMs} ms) ${ok(median(cold.card) <= BUDGET.cardMs)}`,
+    `  cold, first box card on screen: ${median(cold.card)} ms [${range(cold.card)}] (budget ${BUDGET.cardMs} ms, baseline ${BASELINE.inPage.cardMs} ms in-page, ${BASELINE.cardMs} ms earlier) ${ok(median(cold.card) <= BUDGET.cardMs)}; ${before('domCard')}`,
     median(cold.card) <= BUDGET.cardMs,
+  )
+  report(
+    `  cold, first card's picture decoded: ${median(cold.picture)} ms [${range(cold.picture)}] (budget ${BUDGET.pictureMs} ms) ${ok(median(cold.picture) <= BUDGET.pictureMs)}`,
+    median(cold.picture) <= BUDGET.pictureMs,
   )
   report(
     `  longest task after the first card: ${median(cold.longest)} ms [${range(cold.longest)}] (budget ${BUDGET.longTaskMs} ms) ${ok(Math.max(...cold.longest) <= BUDGET.longTaskMs)}`,
@@ -408,6 +389,12 @@ try {
   )
   console.log(
     `  warm (second visit, HTTP cache${warm.worker ? `, service worker in ${warm.worker} of ${RUNS}` : ', no service worker'}), first box card: ${median(warm.card)} ms [${range(warm.card)}]`,
+  )
+
+  const fast = await fastStarts(browser, server.url)
+  report(
+    `  cold at 1x CPU, loopback network, first box card on screen: ${median(fast)} ms [${range(fast)}] (budget ${BUDGET.card1xMs} ms, 0.9 of ${BASELINE_1X.cardMs} ms) ${ok(median(fast) <= BUDGET.card1xMs)}`,
+    median(fast) <= BUDGET.card1xMs,
   )
 
   const tap = await tapToGrid(browser, server.url)
@@ -447,6 +434,12 @@ try {
     report(
       `Lighthouse 12.2.3 mobile performance, ${name}, ${LIGHTHOUSE_RUNS} runs: ${median(scores)} [${range(scores)}] (budget ${BUDGET.lighthouse}, baseline ${BASELINE.lighthouse}) ${ok(median(scores) >= BUDGET.lighthouse)}  [${mid.metrics}]`,
       median(scores) >= BUDGET.lighthouse,
+    )
+    const least = (key) => Math.min(...runs.map((r) => r[key]))
+    const failing = [...new Set(runs.flatMap((r) => r.failing))]
+    report(
+      `  best practices ${least('practices')}, SEO ${least('seo')} (lowest of the runs; budget ${BUDGET.practices} and ${BUDGET.seo}, baseline ${BASELINE.practices} and ${BASELINE.seo}) ${ok(least('practices') >= BUDGET.practices && least('seo') >= BUDGET.seo)}${failing.length ? `  [not passed: ${failing.join(', ')}]` : ''}`,
+      least('practices') >= BUDGET.practices && least('seo') >= BUDGET.seo,
     )
   }
   if (!(await clientGrowth(exe))) failed = true

@@ -81,7 +81,7 @@ test.describe('installable web app', () => {
     for (const icon of manifest.icons) expect((await request.get(icon.src)).status()).toBe(200)
     expect((await request.get('favicon.svg')).status()).toBe(200)
 
-    // the worker has precached the shell and every chunk and controls the page
+    // the worker has precached the shell, the first screens and the frame's pictures, and controls the page
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
       if (!navigator.serviceWorker.controller)
@@ -93,6 +93,15 @@ test.describe('installable web app', () => {
     await page.getByTestId('tab-bar').getByRole('button', { name: '赏袋' }).tap()
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar4/Tabbar4')
     await expect(activePage(page).getByRole('tab', { name: '未发货' })).toBeVisible()
+    // the tab bar's pictures are drawn offline, not as broken pictures
+    await expect
+      .poll(() =>
+        activePage(page)
+          .getByTestId('tab-bar')
+          .locator('.zv-tab-icon')
+          .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true, true, true])
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = []

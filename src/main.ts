@@ -11,14 +11,18 @@ import { config } from './units/config'
 import { onAppLaunch, watchAppVisibility } from './units/lifecycle'
 import { loadSanitizer } from './components/common/richTextSanitizer'
 import { installPopupAccess } from './platform/popupAccess'
-import { afterFirstScreen, registerServiceWorker } from './platform/system'
+import { afterFirstScreen } from './platform/system'
 import { BOOT_FRAME_LIMIT_MS, releaseBootFrame } from './platform/bootFrame'
 import { loadToastKit } from './platform/ui'
 import { prefetchScreens } from './screens'
 import { ENTRY_ROUTE } from './routeTable'
+import { awaitLeadPicture } from './platform/leadPicture'
+import { registerWorker } from './platform/worker'
 
 setSandboxBase(config.base)
 startRouter()
+// the draw hall's first box card is what its first screen waits for: its dressing pictures wait for that
+if (currentPage()?.route === ENTRY_ROUTE) awaitLeadPicture()
 createApp(App).mount('#app')
 installPopupAccess()
 // a shared draw link's frame never outstays a screen that could not draw its header
@@ -30,10 +34,10 @@ watchAppVisibility()
 setTimeout(() => void loadSanitizer(), 5000)
 // Toasts and the loading mask show at once later on; a toast asked for earlier waits for this code.
 afterFirstScreen(() => void loadToastKit().catch(() => {}))
-// The worker (installable app, a reload offline opens it) precaches every screen at install; it is
-// registered once the first screen has had the network to itself.
+// The worker (installable app, a reload offline opens it) is registered once the first screen has
+// had the network to itself.
 afterFirstScreen(() => {
-  if (import.meta.env.PROD) setTimeout(() => registerServiceWorker('./sw.js', './'), 1000)
+  if (import.meta.env.PROD) setTimeout(registerWorker, 1000)
 }, 3000)
 // The draw pages are where the draw hall leads: when the app opens on the hall, their code is
 // fetched once the first screen is done.

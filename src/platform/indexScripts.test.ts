@@ -40,14 +40,77 @@ afterEach(() => {
 
 describe('index.html before the app', () => {
   it.each(['', '#/pages/Tabbar3/Tabbar3'])(
-    'on the hall (%j) asks for the overview and the background at once',
+    'on the hall (%j) asks for the overview at once, and for no picture before its reply',
     (hash) => {
       const { fetch, preloads } = runScripts(hash, 'http://img.test')
       expect(fetch).toHaveBeenCalledTimes(1)
       expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/\/api\/box$/)
-      expect(preloads).toEqual(['http://img.test/static/img/my_headBack.png'])
+      expect(preloads).toEqual([])
     },
   )
+
+  describe('on the hall', () => {
+    const overview = (cates: unknown[]) => JSON.stringify({ status: 1, msg: '', data: { cates } })
+    const boxes = JSON.stringify({
+      status: 1,
+      msg: '',
+      data: {
+        list: {
+          data: [
+            { id: 7, img: 'http://img.test/c7.png' },
+            { id: 8, img: 'http://img.test/c8.png' },
+          ],
+        },
+      },
+    })
+    /** index.html's scripts with a server answering the overview and the box list. */
+    function hall(box: string) {
+      location.hash = ''
+      const fetch = vi.fn((url: string, _init: { body: string }) =>
+        Promise.resolve(new Response(/\/api\/box$/.test(url) ? box : /box\/list$/.test(url) ? boxes : '{}')),
+      )
+      vi.stubGlobal('fetch', fetch)
+      for (const t of tags('http://img.test')) if (t.tag === 'script') new Function(t.children!)()
+      const sent = () => fetch.mock.calls.map(([url, init]) => [String(url).replace(/^.*\/api\//, ''), init.body])
+      return { fetch, sent }
+    }
+
+    it.each([
+      ['the first content tab', [{ key: 'hot' }, { key: 'new' }], '{"cate":"hot","page":1}'],
+      ['no content tab', [], '{"cate":"","page":1}'],
+    ])(
+      'asks for the box list of %s as soon as the overview lands, then for its first picture',
+      async (_, cates, body) => {
+        const { sent } = hall(overview(cates))
+        await vi.waitFor(() => expect(preloads()).toHaveLength(1))
+        expect(sent()).toEqual([
+          ['box', '{}'],
+          ['box/list', body],
+        ])
+        expect(preloads()).toEqual(['http://img.test/c7.png'])
+        expect(document.head.querySelector('link[href="http://img.test/c7.png"]')?.getAttribute('fetchpriority')).toBe(
+          'high',
+        )
+      },
+    )
+
+    it('asks for no box list when the overview is refused', async () => {
+      const { sent } = hall('{"status":0,"msg":"x","data":{}}')
+      await settle(20)
+      expect(sent()).toEqual([['box', '{}']])
+    })
+
+    it('hands both replies to the screen, which draws the first card from them without asking again', async () => {
+      const { fetch, sent } = hall(overview([{ key: 'hot', title: '热门' }]))
+      await vi.waitFor(() => expect(sent()).toHaveLength(2))
+      const { setTransport } = await import('./http')
+      setTransport(null)
+      await mountApp('pages/Tabbar3/Tabbar3')
+      await vi.waitFor(() => expect(document.querySelectorAll('.zv-page-active .box-card')).toHaveLength(2))
+      const calls = fetch.mock.calls.map(([url]) => String(url).replace(/^.*\/api\//, ''))
+      expect(calls.filter((u) => u === 'box' || u === 'box/list')).toEqual(['box', 'box/list'])
+    })
+  })
 
   // each with what its screen sends first, in its order (the screens' own test below holds them to it)
   it.each([

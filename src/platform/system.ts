@@ -1,3 +1,5 @@
+import { whenLeadPictureDone } from './leadPicture'
+
 export interface SystemInfo {
   platform: string
   windowWidth: number
@@ -41,15 +43,17 @@ export function onAppVisibility(fn: (hidden: boolean) => void): void {
 
 /**
  * Runs `fn` once the first screen has had the network and the main thread to itself: after the
- * window's load event, at the next idle moment (or after `timeout` ms at the latest).
+ * window's load event and the screen's leading picture, at the next idle moment (or after
+ * `timeout` ms at the latest).
  */
 export function afterFirstScreen(fn: () => void, timeout = 2000): void {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
     else setTimeout(fn, 200)
   }
-  if (typeof document === 'undefined' || document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const loaded = () => whenLeadPictureDone(idle)
+  if (typeof document === 'undefined' || document.readyState === 'complete') loaded()
+  else window.addEventListener('load', loaded, { once: true })
 }
 
 /** The window's width in CSS pixels. */
@@ -73,13 +77,10 @@ export function onBackOnline(fn: () => void): () => void {
   return () => removeEventListener('online', fn)
 }
 
-/** Registers the app's service worker, where the browser has them. */
-export function registerServiceWorker(url: string, scope: string): void {
-  if ('serviceWorker' in navigator) navigator.serviceWorker.register(url, { scope }).catch(() => {})
-}
-
 /** What scrolls a list: the nearest ancestor that scrolls on its own, or the window. */
 export type Scroller = HTMLElement | Window
+
+export const isWindow = (s: Scroller | null): s is Window => s === window
 
 export function scrollerOf(el: HTMLElement | null): Scroller {
   for (let n = el?.parentElement ?? null; n; n = n.parentElement) {
@@ -89,17 +90,7 @@ export function scrollerOf(el: HTMLElement | null): Scroller {
   return window
 }
 
-/** The bottom edge and the height of what a scroller shows. */
-export function scrollerView(s: Scroller): { bottom: number; height: number } {
-  return 'getBoundingClientRect' in s ? s.getBoundingClientRect() : { bottom: innerHeight, height: innerHeight }
-}
-
 /** How far a scroller has scrolled from its top. */
 export function scrollOffset(s: Scroller): number {
-  return 'scrollTop' in s ? s.scrollTop : s.scrollY
-}
-
-/** Whether an element is laid out: it has an offset parent, or it is fixed (which has none). */
-export function isLaidOut(el: HTMLElement): boolean {
-  return el.offsetParent !== null || getComputedStyle(el).position === 'fixed'
+  return isWindow(s) ? s.scrollY : s.scrollTop
 }

@@ -20,8 +20,36 @@ beforeAll(async () => {
   await Promise.all([import('@/components/common/ListEmpty.vue'), import('@/components/hall/HallBannerSwipe.vue')])
 })
 
+/**
+ * The DOM here has no layout: an observed element counts as in view, unless the window has no
+ * height (see `holdAutoPaging`). Like a browser's, the observer reports each element it starts
+ * observing once, after the current task.
+ */
+class LayoutlessIntersectionObserver {
+  private watched = new Set<Element>()
+  constructor(private callback: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    this.watched.add(target)
+    void Promise.resolve().then(() => {
+      if (!this.watched.has(target)) return
+      const isIntersecting = target.isConnected && innerHeight > 0
+      this.callback([{ target, isIntersecting } as IntersectionObserverEntry], this as never)
+    })
+  }
+  unobserve(target: Element) {
+    this.watched.delete(target)
+  }
+  disconnect() {
+    this.watched.clear()
+  }
+  takeRecords() {
+    return []
+  }
+}
+
 beforeEach(() => {
   localStorage.clear()
+  if (typeof window !== 'undefined') vi.stubGlobal('IntersectionObserver', LayoutlessIntersectionObserver)
 })
 
 afterEach(async () => {

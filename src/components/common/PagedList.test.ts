@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 
@@ -12,7 +12,7 @@ type Handle = {
 }
 
 async function setup(auto = true) {
-  const w = mount(PagedList, { props: { auto } })
+  const w = mount(PagedList, { props: { auto }, attachTo: document.body })
   await flushPromises()
   return { w, list: w.vm as unknown as Handle, pages: () => (w.emitted('load') ?? []).map((e) => e[0]) }
 }
@@ -102,5 +102,91 @@ describe('PagedList', () => {
     await flushPromises()
     expect(pages()).toEqual([1, 2, 3])
     expect(list.finished).toBe(true)
+  })
+
+  describe("the list's end, as the browser reports it", () => {
+    /** An observer whose reports the test gives: `view(true)` scrolls the end into reach. */
+    let inView = false
+    const observers: { cb: IntersectionObserverCallback; targets: Set<Element> }[] = []
+    const report = (o: (typeof observers)[number], t: Element) =>
+      o.cb([{ target: t, isIntersecting: inView } as IntersectionObserverEntry], {} as IntersectionObserver)
+    const view = (on: boolean) => {
+      inView = on
+      for (const o of observers) for (const t of o.targets) report(o, t)
+    }
+    beforeEach(() => {
+      inView = false
+      observers.length = 0
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          o = { cb: null as unknown as IntersectionObserverCallback, targets: new Set<Element>() }
+          constructor(cb: IntersectionObserverCallback, opts: IntersectionObserverInit) {
+            this.o.cb = cb
+            expect(opts.rootMargin).toBe('0px 0px 300px 0px')
+            observers.push(this.o)
+          }
+          observe(t: Element) {
+            this.o.targets.add(t)
+            queueMicrotask(() => this.o.targets.has(t) && report(this.o, t))
+          }
+          unobserve(t: Element) {
+            this.o.targets.delete(t)
+          }
+          disconnect() {
+            this.o.targets.clear()
+          }
+        },
+      )
+    })
+
+    it('asks for the next page when the end comes into reach, once per page, and never while a page is on its way', async () => {
+      const { list, pages } = await setup()
+      list.endBySize(10, 30)
+      await flushPromises()
+      expect(pages()).toEqual([1])
+      view(true)
+      view(true)
+      await flushPromises()
+      expect(pages()).toEqual([1, 2])
+      // still in reach once the page has landed: the next one
+      list.endBySize(10, 30)
+      await flushPromises()
+      expect(pages()).toEqual([1, 2, 3])
+      view(false)
+      list.endBySize(10, 30)
+      await flushPromises()
+      view(true)
+      await flushPromises()
+      expect(pages()).toEqual([1, 2, 3])
+      expect(list.finished).toBe(true)
+    })
+
+    it('after a failed page asks again only from the retry row', async () => {
+      const { w, list, pages } = await setup()
+      list.endErr()
+      await flushPromises()
+      view(true)
+      await flushPromises()
+      expect(pages()).toEqual([1])
+      await w.find('[role="button"]').trigger('click')
+      await flushPromises()
+      expect(pages()).toEqual([1, 1])
+    })
+
+    it('reads no geometry as pages land, which would lay every row out at once', async () => {
+      const { list, pages } = await setup()
+      const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+      const style = vi.spyOn(window, 'getComputedStyle')
+      view(true)
+      list.endBySize(10, 30)
+      await flushPromises()
+      list.resetUpScroll()
+      list.endBySize(10, 30)
+      await flushPromises()
+      expect(pages()).toEqual([1, 2, 1, 2])
+      expect(rect).not.toHaveBeenCalled()
+      expect(style).not.toHaveBeenCalled()
+    })
   })
 })

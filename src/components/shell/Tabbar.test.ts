@@ -8,7 +8,7 @@ const files = (w: ReturnType<typeof mount>) =>
   w.findAll('.zv-tab .zv-tab-icon').map((i) => i.attributes('src')!.replace(/^.*\/static\//, ''))
 
 describe('Tabbar', () => {
-  it('shows the selected icon of the current item; the middle item takes the tabbar folder and its cover', () => {
+  it('shows the selected icon of the current item; the middle item takes the tabbar folder and its cover', async () => {
     const w = mount(Tabbar, { props: { index: 2 } })
     expect(files(w)).toEqual([
       'tabbareq/tab1.png',
@@ -19,9 +19,12 @@ describe('Tabbar', () => {
     ])
     expect(w.find('.zv-tab-cover').attributes('src')).toMatch(/static\/tabbar\/tab_act\.png$/)
     expect(w.find('.zv-tabbar').attributes('style')).toContain('/static/tabbar/tabBack.png')
-    const colours = w.findAll('.zv-tab-title').map((t) => t.attributes('style'))
-    expect(colours[2]).toContain('#fff')
-    expect(colours[0]).toContain('#7C8C9E')
+    const colours = () => w.findAll('.zv-tab-title').map((t) => t.attributes('style'))
+    expect(colours()[0]).toContain('#7C8C9E')
+    // white on the cover once it is drawn, and readable on the white bar before
+    expect(colours()[2]).toContain('#c8321a')
+    await w.find('.zv-tab-cover').trigger('load')
+    expect(colours()[2]).toContain('#fff')
   })
 
   it('on another tab the bar and titles change, and the hidden preload holds all ten icons', async () => {

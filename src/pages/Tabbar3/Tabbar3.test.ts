@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { awaitLeadPicture, dressNow, LEAD_PICTURE_LIMIT_MS } from '@/platform/leadPicture'
 import { stack } from '@/platform/router'
 import type { BoxListItem, BoxListReply, BoxOverview } from '@/types/box'
 import {
@@ -9,6 +10,7 @@ import {
   mountApp,
   ok,
   pullDown,
+  refused,
   scriptServer,
   settle,
   type Reply,
@@ -272,7 +274,6 @@ describe('draw hall screen', () => {
     const sources = () =>
       [...activePage().querySelectorAll('.hall-banner-img')].map((img) => img.getAttribute('src') ?? '')
     expect(sources()).toHaveLength(1)
-    expect(activePage().querySelector('.hall-banner-img')?.getAttribute('fetchpriority')).toBe('high')
     await settle(2500)
     expect(sources().length).toBeGreaterThan(1)
     expect(sources().every(Boolean)).toBe(true)
@@ -294,5 +295,73 @@ describe('draw hall screen', () => {
     await settle()
     expect(stack.at(-1)?.route).toBe('pages/home/category')
     expect(stack.at(-1)?.query).toEqual({ status: '1', name: '手办', id: '3' })
+  })
+})
+
+describe("the draw hall's dressing pictures", () => {
+  afterEach(dressNow)
+
+  /** Addresses of the pictures that only dress the screen: title, banner, shortcuts, categories, tab buttons, tab bar. */
+  const dressing = () => {
+    const page = activePage()
+    const srcs = [...page.querySelectorAll('.hall-title, .hall-banner img, .hall-shortcut, .hall-category img')].map(
+      (img) => img.getAttribute('src'),
+    )
+    const tabs = [...page.querySelectorAll<HTMLElement>('.hall-cate')].map((t) => t.style.backgroundImage || null)
+    const bar = page.querySelector<HTMLElement>('.zv-tabbar')!
+    const icons = [...bar.querySelectorAll('img')].map((img) => img.getAttribute('src'))
+    return [...srcs, ...tabs, bar.style.backgroundImage || null, ...icons]
+  }
+  const firstPicture = () => cards()[0]?.querySelector('img')
+  /** The hall opened first, with five boxes, its dressing waiting for the first card's picture. */
+  async function openFirst() {
+    scriptServer({
+      box: () => ok(overview()),
+      'box/list': pagesOf(5),
+      'rule-note': () => ok({ title: '', content: '' }),
+    })
+    awaitLeadPicture()
+    await mountApp(HALL)
+  }
+
+  it.each([
+    ['has loaded', 'load'],
+    ['has failed', 'error'],
+  ])('are asked for only once the first card picture %s', async (_, event) => {
+    await openFirst()
+    await settle()
+    expect(firstPicture()?.getAttribute('src')).toBe('http://img.test/box1.png')
+    expect(dressing().length).toBeGreaterThan(10)
+    expect(dressing().filter(Boolean)).toEqual([])
+
+    firstPicture()!.dispatchEvent(new Event(event))
+    await settle()
+    expect(dressing().every(Boolean)).toBe(true)
+    expect(dressing()).toContain('http://img.test/b0.png')
+  })
+
+  it.each([
+    ['no box in the list', { box: () => ok(overview()), 'box/list': pagesOf(0) }],
+    [
+      'a first box without a picture',
+      { box: () => ok(overview()), 'box/list': () => ok(boxPage([makeBox(1, { img: '' })], 1, 1)) },
+    ],
+    ['a refused overview', { box: () => refused('维护中') }],
+  ] as const)('are asked for at once with %s', async (_, routes) => {
+    scriptServer({ ...routes, 'rule-note': () => ok({ title: '', content: '' }) })
+    awaitLeadPicture()
+    await mountApp(HALL)
+    await settle()
+    const icons = [...activePage().querySelectorAll('.zv-tabbar img')].map((img) => img.getAttribute('src'))
+    expect(icons).toHaveLength(6)
+    expect(icons.every(Boolean)).toBe(true)
+  })
+
+  it('never wait longer than their limit', async () => {
+    await openFirst()
+    await settle(LEAD_PICTURE_LIMIT_MS - 500)
+    expect(dressing().filter(Boolean)).toEqual([])
+    await settle(600)
+    expect(dressing().every(Boolean)).toBe(true)
   })
 })

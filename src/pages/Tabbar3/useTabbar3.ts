@@ -4,7 +4,8 @@ import { nextTick, ref, toRef } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { useRuleNote } from '@/units/useRuleNote'
-import { onLoad, onShow } from '@/platform/page'
+import { onHide, onLoad, onShow } from '@/platform/page'
+import { dressNow, leadPictureDone } from '@/platform/leadPicture'
 import { hideKitTabBar } from '@/units/lifecycle'
 import type { BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { boxRoute } from '@/components/hall/BoxCardRules'
@@ -22,10 +23,19 @@ export function useTabbar3() {
   /** the freight rule note: its `title` is the strip (`freight_title`), its content the popup */
   const freight = useRuleNote('fhgz', { schedule: 'manual' })
   const freight_title = toRef(freight, 'title')
-  const { contList, list, bindList, onLoadPage, restartList } = useBoxList(
-    () => ({ cate: contentList.value[contentInd.value]?.key ?? '' }),
-    status,
-  )
+  const {
+    contList,
+    list,
+    bindList,
+    onLoadPage: loadPage,
+    restartList,
+  } = useBoxList(() => ({ cate: contentList.value[contentInd.value]?.key ?? '' }), status)
+  // The first card's picture tells when the screen's dressing may load (see BoxCard); without
+  // a card, or a card without a picture, nothing is waited for.
+  async function onLoadPage(page: number) {
+    await loadPage(page)
+    if (!contList.value[0]?.img) leadPictureDone()
+  }
 
   function getOverview() {
     $request({
@@ -40,7 +50,7 @@ export function useTabbar3() {
           restartList()
         }
       },
-    })
+    }).then((r) => r.ok || leadPictureDone(), leadPictureDone)
   }
 
   function selectContent(index: number) {
@@ -67,6 +77,7 @@ export function useTabbar3() {
     freight.load()
   })
   onShow(getOverview)
+  onHide(dressNow)
 
   return {
     bannerList,
