@@ -8,6 +8,7 @@ import { onShow } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { saveRemoteImage } from '@/units/albumSave'
 import { usePayLock } from '@/units/payLock'
+import { useScreenLoad } from '@/units/useScreenLoad'
 import type { ProfileData } from '@/types/accountApi'
 
 export interface AmountItem {
@@ -171,11 +172,18 @@ export function useTabbar5() {
     else _A.toast('图片下载失败，请稍后重试', 'none', undefined, 3000)
   }
 
-  onShow(() => {
-    void Promise.allSettled([showStatus(), user()]).then(() => (entriesReady.value = true))
-  })
+  // no wallet row rather than a balance of 0 when the profile did not arrive
+  const screen = useScreenLoad()
+  function load() {
+    const requests = [showStatus(), user()]
+    void Promise.allSettled(requests).then(() => (entriesReady.value = true))
+    void screen.track(...requests)
+  }
+  onShow(load)
 
   return {
+    loadFailed: screen.failed,
+    load,
     entriesReady,
     nickName,
     nickPic,

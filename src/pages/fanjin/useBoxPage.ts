@@ -12,6 +12,7 @@ import { releaseBootFrame } from '@/platform/bootFrame'
 import { appEvents } from '@/platform/events'
 import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
+import { useScreenLoad } from '@/units/useScreenLoad'
 import type { BoxHead, Prize, Residue } from '@/types/draw'
 import {
   FIRE_MODE_TEXT,
@@ -51,8 +52,9 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   const people = room.roomAvatars
   const peopleCount = room.roomCount
 
+  const screen = useScreenLoad()
   function load() {
-    void $request({
+    const box = $request({
       url: 'box/one',
       data: { box_num: boxId.value, id: id.value },
       success: ({ data }) => {
@@ -63,6 +65,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
       },
       // a shared link's frame gives way once the header is drawn, or once the box is refused
     }).finally(releaseBootFrame)
+    void screen.track(box)
   }
 
   const checkout = useDrawCheckout({
@@ -96,13 +99,18 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     id.value = parseInt(query.id ?? '', 10) || 0
     score.value = query.score ?? ''
     boxId.value = query.box_num ? parseInt(query.box_num, 10) || 0 : 0
+    retry()
+    room.join(query.id ?? '')
+  })
+
+  /** What the page asks for on load, asked again from the failure state. */
+  function retry() {
     _A.rule('yfs').then(
       (note) => (gameContent.value = note.content ?? ''),
       () => (gameContent.value = ''),
     )
     load()
-    room.join(query.id ?? '')
-  })
+  }
 
   onShow(() => {
     appEvents.off('getlist')
@@ -179,6 +187,9 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   onShareAppMessage(() => shareContent.value)
 
   return {
+    ready: screen.ready,
+    loadFailed: screen.failed,
+    retry,
     id,
     boxId,
     score,

@@ -12,6 +12,7 @@ import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
 import { onHide, onLoad, onShareAppMessage, type Query } from '@/platform/page'
 import { hideLoading } from '@/platform/ui'
+import { useScreenLoad } from '@/units/useScreenLoad'
 import type { Prize } from '@/types/draw'
 import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infiniteApi'
 import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, toInfiniteHead } from './infiniteRules'
@@ -52,10 +53,11 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   const people = room.roomAvatars
   const peopleCount = room.roomCount
 
+  const screen = useScreenLoad()
   /** Loads the box: on load, after every paid order, after a claimed anger reward and on refresh. */
   function again() {
     countdown.stop()
-    void $request({
+    const box = $request({
       url: 'box/again',
       data: { id: Number(id.value) },
       success: ({ data }) => {
@@ -73,6 +75,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
       },
       // a shared link's frame gives way once the header is drawn, or once the box is refused
     }).finally(releaseBootFrame)
+    void screen.track(box)
   }
 
   const againList = records.load
@@ -107,13 +110,18 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   onLoad((query: Query) => {
     id.value = query.id ?? ''
     score.value = query.score ?? ''
+    retry()
+    room.join(id.value)
+  })
+
+  /** What the page asks for on load, asked again from the failure state. */
+  function retry() {
     again()
     _A.rule('wxs').then(
       (note) => (gameContent.value = note.content ?? ''),
       () => (gameContent.value = ''),
     )
-    room.join(id.value)
-  })
+  }
 
   // Join is sent on load only, so a page that comes back stays out of the room.
   onHide(() => {
@@ -170,6 +178,9 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   onShareAppMessage(() => shareContent.value)
 
   return {
+    ready: screen.ready,
+    loadFailed: screen.failed,
+    retry,
     id,
     score,
     headList,
