@@ -20,21 +20,11 @@ import { boxPage, overview, profileData } from '@/test/fixtures'
 
 const FAILED = '页面加载失败，请检查网络后重试'
 const rule = () => ok({ title: '规则', content: '<p>玩法</p>' })
+// only what the screens draw: the page reads an absent count or flag as 0
 const numberedBox = {
   title: '森林系列',
-  img: 'forest.png',
-  price: '9.90',
-  total_num: 80,
-  total_use: 5,
   box_num: 4,
   num: 12,
-  card_price: [],
-  icons: { icon1: '', icon2: '', icon3: '', icon4: '' },
-  is_achieve: 0,
-  ticket: 0,
-  is_score: 0,
-  is_fire: 0,
-  is_collect: 0,
   residues: [{ name: 'A赏', total_use: 1, total_num: 2 }],
   list: [],
 }
@@ -189,6 +179,23 @@ const screens: Screen[] = [
     notAgain: ['user/coupon-share'],
     shows: '今日还可以分享2/3张',
     hides: ['今日还可以分享'],
+  },
+  {
+    route: 'pages/infinite/atlas?id=7&title=星河',
+    record: ['box/again-map', () => ok({ list: [], light_num: 1, total: 4 })],
+    also: { 'box/again-map-list': () => ok({ data: [], total: 0 }), 'rule-note': rule },
+    shows: '1/4',
+    notAgain: ['rule-note'],
+  },
+  {
+    route: 'pages/order/bagOrder?id=9',
+    record: ['bag/order-detail', () => ok({ name: '周小雨', mobile: '13912345678', address: '文三路100号', list: [] })],
+    shows: '周小雨',
+  },
+  {
+    route: 'pages/order/logistics?id=9',
+    record: ['bag/order-express', () => ok({ img: '', total: 2, post_name: '顺丰', post_sn: 'SF1', express: [] })],
+    shows: '共2件赏品',
   },
 ]
 
