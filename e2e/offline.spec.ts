@@ -3,6 +3,7 @@
 // is there; the pictures of the app's own frame come from the worker.
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, takeHomeCoupons, useSession, type Session } from './fixtures'
+import { axeViolations } from './axe'
 
 const NUMBERED_BOX = 28
 const INFINITE_BOX = 903
@@ -63,6 +64,7 @@ test.describe('the installed app offline', () => {
     await expect(me.getByTestId('amount')).toHaveCount(0)
     await expect(me.getByText('余额')).toHaveCount(0)
     await expect(me.getByTestId('tab-bar')).toBeVisible()
+    expect(await axeViolations(page)).toEqual([])
 
     // "重试" with the network still gone asks again and stays on the failure state
     await me.getByRole('button', { name: '重试' }).tap()
@@ -75,14 +77,17 @@ test.describe('the installed app offline', () => {
     await expect(me.getByText(FAILED)).toHaveCount(0)
   })
 
-  test('活动 shows the failure state below its tabs, and its boxes after "重试"', async ({ page, context }) => {
+  test('活动 shows the failure state below its tabs, and its boxes once the connection is back', async ({
+    page,
+    context,
+  }) => {
     await installThenGoOffline(page, context)
     const activity = await openOffline(page, 'pages/Tabbar2/Tabbar2')
     await expect(activity.getByRole('button', { name: '积分专区' })).toBeVisible()
     await expect(activity.getByRole('alert')).toContainText(FAILED)
 
+    // the connection coming back is a retry of its own
     await context.setOffline(false)
-    await activity.getByRole('button', { name: '重试' }).tap()
     await expect(activity.locator('.box-card').first()).toBeVisible()
     await expect(activity.getByText(FAILED)).toHaveCount(0)
   })
@@ -100,9 +105,9 @@ test.describe('the installed app offline', () => {
       await expect(box.getByRole('alert')).toContainText(FAILED)
       await expect(box.getByText(/当前第0箱|0\/0/)).toHaveCount(0)
       for (const name of ['冲十发', '冲三发', '冲一发']) await expect(box.getByRole('button', { name })).toBeDisabled()
+      expect(await axeViolations(page)).toEqual([])
 
       await context.setOffline(false)
-      await box.getByRole('button', { name: '重试' }).tap()
       await expect(box.getByTestId('prize-card').first()).toBeVisible()
       if (line) await expect(box.getByTestId('box-line')).toHaveText(new RegExp(line))
       await expect(box.getByText(FAILED)).toHaveCount(0)
