@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { lighthouseScores } from './lighthouse.mjs'
 import { serverLoad } from './serverLoad.mjs'
+import { clientGrowth, serverGrowth } from './growth.mjs'
 
 const BUDGET = {
   entryKb: 55,
@@ -371,11 +372,13 @@ console.log(
 
 // the demo server's own throughput and p99 (box/list, box/one at 10 and 100 connections)
 await serverLoad()
+// the growth line: the demo server with 50,000 past draw orders beside a fresh one
+const grownServerOk = await serverGrowth()
 
 const exe = chromePath()
 if (!exe) {
   console.log('no Chromium found: start, taps, heap and Lighthouse not measured')
-  process.exit(0)
+  process.exit(grownServerOk ? 0 : 1)
 }
 // Every figure depends on how busy the machine is: the load is printed with them.
 console.log(
@@ -383,7 +386,7 @@ console.log(
 )
 const server = await startServer()
 const browser = await chromium.launch({ executablePath: exe, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
-let failed = false
+let failed = !grownServerOk
 const report = (line, pass) => {
   if (!pass) failed = true
   console.log(line)
@@ -446,6 +449,7 @@ try {
       median(scores) >= BUDGET.lighthouse,
     )
   }
+  if (!(await clientGrowth(exe))) failed = true
 } finally {
   await browser.close().catch(() => {})
   await server.stop()

@@ -22,10 +22,12 @@ const freePort = () =>
     })
   })
 
-/** The demo server on a fresh data dir, as node itself in a process group of its own. */
-async function startServer() {
+/**
+ * The demo server on a data dir of its own (fresh unless `dataDir` is given; removed at stop
+ * either way), as node itself in a process group of its own; `env` adds settings.
+ */
+export async function startServer({ dataDir = mkdtempSync(join(tmpdir(), 'zelvane-load-')), env = {} } = {}) {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-load-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -33,6 +35,7 @@ async function startServer() {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DIST_DIR: join(dataDir, 'no-dist'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
@@ -60,7 +63,7 @@ async function startServer() {
     }
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { url: `http://127.0.0.1:${port}`, stop }
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop }
 }
 
 function load(url, path, body, connections, amount) {

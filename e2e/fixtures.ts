@@ -1,5 +1,5 @@
 // Shared helpers for the browser journeys.
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type Page, type APIRequestContext, type Locator } from '@playwright/test'
 
 export const SMS_CODE = process.env.DEMO_SMS_CODE || '246810'
 
@@ -96,6 +96,16 @@ export async function useSession(page: Page, session: Session): Promise<void> {
 
 /** The page instance on top of the stack. */
 export const activePage = (page: Page) => page.locator('.zv-page-active')
+
+/** Leaves only the cash balance selected on a purchase sheet (new users also hold "星钻", which is preselected). */
+export async function payFromBalance(sheet: Locator) {
+  const ye = sheet.locator('.draw-buy__way', { hasText: '账户余额' })
+  const coin = sheet.locator('.draw-buy__way', { hasText: '星钻' })
+  await expect(sheet).toContainText('（剩余')
+  if (await coin.locator('.van-icon-checked').count()) await coin.tap()
+  if (!(await ye.locator('.van-icon-checked').count())) await ye.tap()
+  await expect(ye.locator('.van-icon-checked')).toHaveCount(1)
+}
 
 export const test = base
 export { expect }

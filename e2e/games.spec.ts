@@ -1,6 +1,6 @@
 // Side games fed by real draws: the treasure chest, the rankings, ticket tasks and the wish activity.
 import { deflateSync } from 'node:zlib'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
 
 /** An infinite box paid in money (0) or tickets (2), cheapest first: no stock for parallel journeys to share. */
@@ -89,26 +89,37 @@ function png(rgb: [number, number, number]): Buffer {
   ])
 }
 
+/** A new user holding one chest from ten paid draws, on the chest page; `held` is that chest. */
+async function withOneChest(page: Page, request: APIRequestContext) {
+  const me = await apiLogin(request)
+  await draw(request, me, (await infiniteBox(request, 0)).id, 10)
+  const chests = await open(page, me, 'pages/treasure/treasure')
+  const held = chests.getByTestId('chest').filter({ hasText: '数量：1' })
+  await expect(held).toHaveCount(1)
+  return { me, chests, held }
+}
+
+/** The first prize of each grade chosen on a chest-detail page. */
+async function choosePerGrade(detail: Locator) {
+  for (const grade of ['普通款', '稀有款', '传说款']) {
+    await detail.locator('.chest-tab', { hasText: grade }).tap()
+    await detail.getByTestId('prize').first().tap()
+  }
+}
+
 test.describe('side games', () => {
   test('ten paid draws earn a chest; opening it lands the prize in the bag and the records; with none left the server says so', async ({
     page,
     request,
   }) => {
-    const me = await apiLogin(request)
-    await draw(request, me, (await infiniteBox(request, 0)).id, 10)
-    const chests = await open(page, me, 'pages/treasure/treasure')
-    const held = chests.getByTestId('chest').filter({ hasText: '数量：1' })
-    await expect(held).toHaveCount(1)
+    const { me, held } = await withOneChest(page, request)
     await held.getByRole('button', { name: '查看详情' }).tap()
 
     const detail = activePage(page)
     await expect(detail).toHaveAttribute('data-route', 'pages/treasure/treasureDetails')
     await detail.getByRole('button', { name: '开始许愿' }).tap()
     await toast(page, '请选择一个普通款')
-    for (const grade of ['普通款', '稀有款', '传说款']) {
-      await detail.locator('.chest-tab', { hasText: grade }).tap()
-      await detail.getByTestId('prize').first().tap()
-    }
+    await choosePerGrade(detail)
     const chosen = await detail.locator('.chest-tile.is-chosen .chest-tile__title').textContent()
     await detail.getByRole('button', { name: '开始许愿' }).tap()
     const confirm = detail.getByTestId('confirm')
@@ -136,14 +147,43 @@ test.describe('side games', () => {
     const again = await open(page, me, 'pages/treasure/treasureDetails?id=1&name=普通宝箱')
     const kinds = (await api(request, me, 'rare')).data.rares as { id: number; num: number }[]
     expect(kinds.every((k) => k.num === 0)).toBe(true)
-    for (const grade of ['普通款', '稀有款', '传说款']) {
-      await again.locator('.chest-tab', { hasText: grade }).tap()
-      await again.getByTestId('prize').first().tap()
-    }
+    await choosePerGrade(again)
     await again.getByRole('button', { name: '开始许愿' }).tap()
     await again.getByTestId('confirm').getByRole('button', { name: '确定' }).tap()
     await toast(page, '您还没有该宝箱，抽赏可获得许愿次数')
     await expect(again.getByTestId('confirm')).toBeVisible()
+  })
+
+  test('coming back from opening the only chest shows 数量：0 without asking again, and a second try is refused', async ({
+    page,
+    request,
+  }) => {
+    const { chests, held } = await withOneChest(page, request)
+    const kind = (await held.locator('.treasure-chest__title').textContent())!
+    const chest = chests.getByTestId('chest').filter({ hasText: kind })
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    const choose = async () => {
+      const detail = activePage(page)
+      await expect(detail).toHaveAttribute('data-route', 'pages/treasure/treasureDetails')
+      await choosePerGrade(detail)
+      await detail.getByRole('button', { name: '开始许愿' }).tap()
+      await detail.getByTestId('confirm').getByRole('button', { name: '确定' }).tap()
+      return detail
+    }
+
+    await chest.getByRole('button', { name: '查看详情' }).tap()
+    const detail = await choose()
+    await expect(detail.getByTestId('result')).toBeVisible()
+    await detail.getByTestId('result').getByRole('button', { name: '再来一次' }).tap()
+    await detail.getByRole('button', { name: '返回' }).tap()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/treasure/treasure')
+    await expect(chest.locator('.treasure-chest__num')).toHaveText('数量：0')
+    expect(asked.filter((p) => p.endsWith('/api/rare'))).toEqual([])
+
+    await chest.getByRole('button', { name: '查看详情' }).tap()
+    await choose()
+    await toast(page, '您还没有该宝箱，抽赏可获得许愿次数')
   })
 
   test('after a draw the ranking shows the own place and spend; a reached card reward is claimed and reads 已领取', async ({
@@ -173,7 +213,7 @@ test.describe('side games', () => {
     await expect(rewards.getByTestId('goal').filter({ hasText: title }).getByRole('button')).toHaveText('已领取')
   })
 
-  test('a ticket task met by draws is claimed; the tickets show in 抽赏券 and pay a ticket box', async ({
+  test('a ticket task met by draws is claimed; the tickets show in 抽赏券 and pay a ticket box, and 抽赏券 then shows what is left', async ({
     page,
     request,
   }) => {
@@ -203,6 +243,10 @@ test.describe('side games', () => {
     await expect
       .poll(async () => Number((await api(request, me, 'getUserInfo')).data.users.ticket))
       .toBe(balance - box.price)
+    // back on the list, the tickets spent there are gone from it
+    await page.goBack()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/LotteryCoupons')
+    await expect(activePage(page).getByTestId('ticket')).toContainText(`剩余：${balance - box.price}张`)
   })
 
   test('smart choice fills the material, 确认集赏 trades it for the wish item, the record lists it, and a note with two pictures is sent', async ({

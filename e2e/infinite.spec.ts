@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
+import { test, expect, activePage, api, apiLogin, payFromBalance, useSession, type Session } from './fixtures'
 
 // The infinite draw's own boxes: carnival, anger, and one with the atlas, EX, mine and achievements.
 const BOX = { carnival: 901, anger: 902, extras: 903 }
@@ -44,16 +44,6 @@ async function openInfinite(page: Page, id: number): Promise<Locator> {
   return box
 }
 
-/** Leaves only the cash balance selected (new users also hold "星钻", which is preselected). */
-async function payFromBalance(sheet: Locator) {
-  const ye = sheet.locator('.draw-buy__way', { hasText: '账户余额' })
-  const coin = sheet.locator('.draw-buy__way', { hasText: '星钻' })
-  await expect(sheet).toContainText('（剩余')
-  if (await coin.locator('.van-icon-checked').count()) await coin.tap()
-  if (!(await ye.locator('.van-icon-checked').count())) await ye.tap()
-  await expect(ye.locator('.van-icon-checked')).toHaveCount(1)
-}
-
 test.describe('infinite draw', () => {
   test('from the hall: odds add up to 100, one draw shows its result, ten draws stage cards only skip closes, records page with toasts', async ({
     page,
@@ -74,7 +64,9 @@ test.describe('infinite draw', () => {
     await box.getByRole('button', { name: '冲一发' }).tap()
     const sheet = box.getByTestId('purchase-sheet')
     await expect(sheet).toContainText('购买次数：1')
-    await expect(sheet).not.toContainText('支付：')
+    // the same sheet as on a numbered box: the amount to pay and one close control
+    await expect(sheet.locator('.draw-buy__pay')).toContainText(/支付：\d+\.\d{2}/)
+    await expect(page.locator('.draw-buy [aria-label="关闭"]')).toHaveCount(1)
     await payFromBalance(sheet)
     await sheet.getByText('前去支付').tap()
     const result = box.getByTestId('draw-result')

@@ -92,7 +92,7 @@ test.describe('mall', () => {
     expect(await page.evaluate(() => localStorage.getItem('historyList'))).toBeNull()
   })
 
-  test('a product of two variant groups bought twice with WeChat Pay: the poll shows the server, then the mall tab; the stock went down by 2', async ({
+  test('a product of two variant groups bought twice with WeChat Pay: the poll waits unseen under the sheet, then the mall tab says 支付成功; the stock went down by 2', async ({
     page,
     request,
   }) => {
@@ -130,14 +130,18 @@ test.describe('mall', () => {
     const price = Number((await checkout.locator('.mo-goods__price').textContent())!.replace('￥', ''))
     await expect(checkout.getByTestId('order-total')).toHaveText('￥' + (price * 2 + 8.5).toFixed(2))
 
+    const polls: string[] = []
+    page.on('request', (r) => r.url().endsWith('/api/mall/pay-status') && polls.push(r.url()))
     await checkout.getByRole('button', { name: '前去支付' }).tap()
     const paySheet = page.getByTestId('pay-sheet')
     await expect(paySheet).toBeVisible()
     await expect(paySheet).toContainText((price * 2 + 8.5).toFixed(2))
-    // the poll runs while the sheet is open, under the mask with the server's text
-    await expect(page.locator('.zv-loading', { hasText: '正在确认支付结果' })).toBeVisible()
+    // the poll runs while the sheet is open, but tells of a confirmation only once the user has paid
+    await expect.poll(() => polls.length).toBeGreaterThan(1)
+    await expect(page.locator('.zv-loading')).toHaveCount(0)
     await paySheet.getByRole('button', { name: '确认支付' }).tap()
     await onRoute(page, 'pages/Tabbar1/Tabbar1')
+    await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible()
     expect(await stockOf()).toBe(before - 2)
   })
 

@@ -66,7 +66,10 @@ test.describe('wallet and rewards', () => {
     await expect(sandbox).toContainText('50.00')
     await sandbox.getByText('确认支付').tap()
     await expect(pay).toBeHidden()
-    expect(Number((await users(request, s)).balance) - Number(before.balance)).toBe(50)
+    await expect(page.locator('.van-toast', { hasText: '充值成功' })).toBeVisible()
+    const after = await users(request, s)
+    expect(Number(after.balance) - Number(before.balance)).toBe(50)
+    await expect(balance.locator('.balance-head__amount')).toHaveText('￥' + after.balance)
 
     const picker = await open(page, 'pages/my/coupon?price=100')
     await expect(picker.getByText('充值赠券').first()).toBeVisible()

@@ -1,4 +1,5 @@
 import type { DB } from './db/index.ts'
+import { listPage } from './db/paging.ts'
 import { Refusal } from './http.ts'
 
 /** Wallet accounts on the users row. money and coin are cents. */
@@ -72,10 +73,15 @@ export function ledgerPage(
 ): { rows: LedgerRow[]; total: number } {
   assertAccount(account)
   const sign = opts.act === 'get' ? ' AND amount > 0' : opts.act === 'use' ? ' AND amount < 0' : ''
-  const where = `WHERE user_id = ? AND account = ?${sign}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_log ${where}`).get(userId, account) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT id, account, amount, title, created_at FROM wallet_log ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(userId, account, opts.pageSize, (opts.page - 1) * opts.pageSize) as LedgerRow[]
-  return { rows, total }
+  const { rows, count } = listPage<LedgerRow>(db, {
+    columns: 'id, account, amount, title, created_at',
+    from: 'FROM wallet_log',
+    where: `user_id = ? AND account = ?${sign}`,
+    args: [userId, account],
+    order: 'id DESC',
+    page: opts.page,
+    size: opts.pageSize,
+    seek: true,
+  })
+  return { rows, total: count.n }
 }

@@ -2,6 +2,9 @@
 import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
+// after the app's own base rules, so a shared class wins over them where both set a property
+import './styles/tokens.css'
+import './styles/shared.css'
 import { currentPage, startRouter } from './platform/router'
 import { setSandboxBase } from './platform/paySheetState'
 import { config } from './units/config'

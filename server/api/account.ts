@@ -2,6 +2,7 @@
 // account deletion, real-name verification with its picture captcha, notices, feedback and
 // favourites.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { listPage } from '../db/paging.ts'
 import { defineFamily } from '../family.ts'
 import { Refusal, Reply, resolveUser } from '../http.ts'
 import { endSession, type UserRow } from '../auth.ts'
@@ -397,14 +398,17 @@ export const account = defineFamily({
       ({ db, body, user }): PagedData<UserMessage> => {
         const page = body.page ?? 1
         const size = body.page_size ?? MSG_PAGE_SIZE
-        const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM user_msgs WHERE user_id = ?').get(user.id) as { n: number }
-        ).n
-        const rows = db
-          .prepare(
-            'SELECT id, title, content, created_at FROM user_msgs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-          )
-          .all(user.id, size, (page - 1) * size) as { id: number; title: string; content: string; created_at: number }[]
+        const { rows, count } = listPage<{ id: number; title: string; content: string; created_at: number }>(db, {
+          columns: 'id, title, content, created_at',
+          from: 'FROM user_msgs',
+          where: 'user_id = ?',
+          args: [user.id],
+          order: 'created_at DESC, id DESC',
+          page,
+          size,
+          seek: true,
+        })
+        const total = count.n
         const data = rows.map((r) => ({
           id: r.id,
           title: r.title,
@@ -453,16 +457,7 @@ export const account = defineFamily({
       { auth: 'required', body: { properties: { page: pageField } } },
       ({ db, body, user }): PagedData<Favourite> => {
         const page = body.page ?? 1
-        const total = (
-          db
-            .prepare('SELECT COUNT(*) AS n FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ?')
-            .get(user.id) as { n: number }
-        ).n
-        const rows = db
-          .prepare(
-            'SELECT b.id, b.type, b.title, b.img, b.is_score, b.price, b.card_price FROM box_collects c JOIN boxes b ON b.id = c.box_id WHERE c.user_id = ? ORDER BY c.created_at DESC, b.id DESC LIMIT ? OFFSET ?',
-          )
-          .all(user.id, COLLECT_PAGE_SIZE, (page - 1) * COLLECT_PAGE_SIZE) as {
+        const { rows, count } = listPage<{
           id: number
           type: number
           title: string
@@ -470,7 +465,16 @@ export const account = defineFamily({
           is_score: 0 | 1 | 2 | 3
           price: number
           card_price: string
-        }[]
+        }>(db, {
+          columns: 'b.id, b.type, b.title, b.img, b.is_score, b.price, b.card_price',
+          from: 'FROM box_collects c JOIN boxes b ON b.id = c.box_id',
+          where: 'c.user_id = ?',
+          args: [user.id],
+          order: 'c.created_at DESC, b.id DESC',
+          page,
+          size: COLLECT_PAGE_SIZE,
+        })
+        const total = count.n
         const data = rows.map((b): Favourite => ({
           to: b.type === 1 ? 'one' : 'again',
           goods_info: {

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts'
+import { listPage } from '../db/paging.ts'
 import { defineFamily } from '../family.ts'
 import { headerToken, Refusal, Reply, resolveUser, runInTransaction } from '../http.ts'
 import { DEFAULT_AVATAR } from '../live.ts'
@@ -73,13 +74,18 @@ export const bag = defineFamily({
       ({ db, body, user }): BagListData => {
         const locked = body.type === 'lock' ? 1 : 0
         const sort = SORTS[locked ? '' : body.order] ?? SORTS['']
-        const where = `WHERE user_id = ? AND status = 'normal' AND num > 0 AND locked = ? ${sort.where}`
-        const sum = db
-          .prepare(`SELECT COUNT(*) AS rows, COALESCE(SUM(num), 0) AS units FROM bag_items ${where}`)
-          .get(user.id, locked) as { rows: number; units: number }
-        const rows = db
-          .prepare(`SELECT * FROM bag_items ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`)
-          .all(user.id, locked, BAG_PAGE_SIZE, (body.page - 1) * BAG_PAGE_SIZE) as BagRow[]
+        const { rows, count: sum } = listPage<BagRow, { rows: number; units: number }>(db, {
+          columns: '*',
+          from: 'FROM bag_items',
+          where: `user_id = ? AND status = 'normal' AND num > 0 AND locked = ? ${sort.where}`,
+          args: [user.id, locked],
+          count: 'COUNT(*) AS rows, COALESCE(SUM(num), 0) AS units',
+          order: sort.order,
+          page: body.page,
+          size: BAG_PAGE_SIZE,
+          // the grade order runs the other way from the times behind it
+          seek: sort !== SORTS.level,
+        })
         return {
           list: rows.map(bagListItem),
           total: sum.units,
@@ -178,15 +184,20 @@ export const bag = defineFamily({
               ? 'to_user = ?'
               : '(from_user = ? OR to_user = ?)'
         const args = body.type ? [user.id] : [user.id, user.id]
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM gifts WHERE ${where}`).get(...args) as { n: number }).n
-        const gifts = db
-          .prepare(`SELECT * FROM gifts WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-          .all(...args, GIFT_PAGE_SIZE, (body.page - 1) * GIFT_PAGE_SIZE) as {
-          id: number
-          from_user: number
-          to_user: number
-          created_at: number
-        }[]
+        const { rows: gifts, count } = listPage<{ id: number; from_user: number; to_user: number; created_at: number }>(
+          db,
+          {
+            columns: '*',
+            from: 'FROM gifts',
+            where,
+            args,
+            order: 'id DESC',
+            page: body.page,
+            size: GIFT_PAGE_SIZE,
+            seek: true,
+          },
+        )
+        const total = count.n
         const lines = db.prepare('SELECT * FROM gift_lines WHERE gift_id = ? ORDER BY id')
         const party = db.prepare('SELECT head_url, nick_name FROM users WHERE id = ?')
         const data = gifts.map((g): GiftRecordData => {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { listPage } from '../db/paging.ts'
 import type { DB } from '../db/index.ts'
 import type { Api } from '../http.ts'
 import { Refusal, Reply } from '../http.ts'
@@ -312,17 +313,17 @@ export function registerShipping(api: Api, ctx: ServerContext) {
     },
     ({ db, body, user }): ShipOrderListData => {
       const status = TAB_STATUS[body.type]
-      const sum = db
-        .prepare(
-          'SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS units FROM ship_orders WHERE user_id = ? AND status = ?',
-        )
-        .get(user.id, status) as {
-        n: number
-        units: number
-      }
-      const orders = db
-        .prepare('SELECT * FROM ship_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(user.id, status, ORDER_PAGE_SIZE, (body.page - 1) * ORDER_PAGE_SIZE) as ShipOrderRow[]
+      const { rows: orders, count: sum } = listPage<ShipOrderRow, { n: number; units: number }>(db, {
+        columns: '*',
+        from: 'FROM ship_orders',
+        where: 'user_id = ? AND status = ?',
+        args: [user.id, status],
+        count: 'COUNT(*) AS n, COALESCE(SUM(total), 0) AS units',
+        order: 'id DESC',
+        page: body.page,
+        size: ORDER_PAGE_SIZE,
+        seek: true,
+      })
       const list = orders.map((o): ShipOrderItem => ({
         id: o.id,
         sn: o.sn,

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts'
+import { listPage } from '../db/paging.ts'
 import { defineFamily } from '../family.ts'
 import { yuan } from '../money.ts'
 import type { BoxListItem, BoxOverview, BoxResidue, CardIcons } from '../../src/types/box.ts'
@@ -180,12 +181,16 @@ export const box = defineFamily({
           where = 'is_score = ?'
           arg = 0
         }
-        const total = (
-          db.prepare(`SELECT COUNT(*) AS n FROM boxes WHERE on_sale = 1 AND ${where}`).get(arg) as { n: number }
-        ).n
-        const rows = db
-          .prepare(`SELECT * FROM boxes WHERE on_sale = 1 AND ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-          .all(arg, PAGE_SIZE, (page - 1) * PAGE_SIZE) as BoxRow[]
+        const { rows, count } = listPage<BoxRow>(db, {
+          columns: '*',
+          from: 'FROM boxes',
+          where: `on_sale = 1 AND ${where}`,
+          args: [arg],
+          order: 'sort, id',
+          page,
+          size: PAGE_SIZE,
+        })
+        const total = count.n
         return {
           list: {
             data: rows.map((r) => boxListItem(db, r)),

@@ -1,6 +1,7 @@
 // The numbered-box draw page: box details, purchase records, the prizes left, favourites and
 // box switching.
 import { defineFamily } from '../family.ts'
+import { listPage } from '../db/paging.ts'
 import { Reply } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
@@ -8,6 +9,7 @@ import { dateTimeText } from '../payments.ts'
 import { publicFace } from '../profile.ts'
 import { boxNumTotals, CARD_ICONS, cardPrice, residuesOf, type BoxRow } from './box.ts'
 import { settleDrawOrders } from './drawOrders.ts'
+import { boxRevealed } from '../fair.ts'
 import { boxNumField, boxNumOf, idField, loadBox, numberedBox } from './purchase.ts'
 import type {
   BoxOneReply,
@@ -48,9 +50,10 @@ interface RecordRow {
   cate_zh: string
   cate_img: string
   created_at: number
+  prize_id: number
 }
 
-function purchaseRecord(r: RecordRow): PurchaseRecordRow {
+function purchaseRecord(r: RecordRow, boxNum: number, revealed: number): PurchaseRecordRow {
   return {
     ...publicFace(r),
     title: r.title,
@@ -59,6 +62,9 @@ function purchaseRecord(r: RecordRow): PurchaseRecordRow {
     cate_zh: r.cate_zh,
     cate_img: r.cate_img,
     create_time: dateTimeText(r.created_at),
+    prize_id: r.prize_id,
+    box_num: boxNum,
+    revealed,
   }
 }
 
@@ -125,17 +131,19 @@ export const boxOne = defineFamily({
       ({ db, body }): PagedReply<PurchaseRecordRow> => {
         const box = numberedBox(db, body.id)
         const bn = boxNumOf(db, box, body.box_num ?? 0)
-        const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_num_id = ?').get(bn.id) as { n: number }
-        ).n
-        const rows = db
-          .prepare(
-            `SELECT u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, p.cate_id, p.cate_zh, p.cate_img, r.created_at
-             FROM draw_results r JOIN users u ON u.id = r.user_id JOIN prizes p ON p.id = r.prize_id
-             WHERE r.box_num_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(bn.id, RECORD_PAGE_SIZE, ((body.page ?? 1) - 1) * RECORD_PAGE_SIZE) as RecordRow[]
-        return { data: rows.map(purchaseRecord), total }
+        const { rows, count } = listPage<RecordRow>(db, {
+          columns:
+            'u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, p.cate_id, p.cate_zh, p.cate_img, r.created_at, r.prize_id',
+          from: 'FROM draw_results r JOIN users u ON u.id = r.user_id JOIN prizes p ON p.id = r.prize_id',
+          where: 'r.box_num_id = ?',
+          args: [bn.id],
+          order: 'r.id DESC',
+          page: body.page ?? 1,
+          size: RECORD_PAGE_SIZE,
+          seek: true,
+        })
+        const revealed = boxRevealed(db, bn.id) ? 1 : 0
+        return { data: rows.map((r) => purchaseRecord(r, bn.num, revealed)), total: count.n }
       },
     )
 

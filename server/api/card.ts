@@ -1,6 +1,7 @@
 // The card shop: holdings of the four card kinds, exchange items paid in cards, the chances of
 // a rare item, and the log of every change of the holdings (read from the wallet ledger).
 import { randomInt } from 'node:crypto'
+import { listPage } from '../db/paging.ts'
 import type { DB } from '../db/index.ts'
 import { defineFamily } from '../family.ts'
 import { Refusal } from '../http.ts'
@@ -109,11 +110,14 @@ export const card = defineFamily({
         body: { properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } },
       },
       ({ db, body }): PagedData<CardGoods> => {
-        const total = (db.prepare('SELECT COUNT(*) AS n FROM card_goods').get() as { n: number }).n
-        const rows = db
-          .prepare('SELECT * FROM card_goods ORDER BY sort, id LIMIT ? OFFSET ?')
-          .all(CARD_LIST_SIZE, ((body.page ?? 1) - 1) * CARD_LIST_SIZE) as GoodsRow[]
-        return { data: rows.map(goodsRecord), total }
+        const { rows, count } = listPage<GoodsRow>(db, {
+          columns: '*',
+          from: 'FROM card_goods',
+          order: 'sort, id',
+          page: body.page ?? 1,
+          size: CARD_LIST_SIZE,
+        })
+        return { data: rows.map(goodsRecord), total: count.n }
       },
     )
 
@@ -185,19 +189,21 @@ export const card = defineFamily({
       },
       ({ db, body, user }): PagedData<CardLogEntry> => {
         // one entry per booking: the card rows one action wrote share its title and time
-        const grouped = `FROM wallet_log WHERE user_id = ? AND account IN ('card1', 'card2', 'card3', 'card4') GROUP BY title, created_at, amount > 0`
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 ${grouped})`).get(user.id) as { n: number }).n
-        const size = body.page_size ?? 10
-        const rows = db
-          .prepare(
-            `SELECT title, created_at, amount > 0 AS gained,
-               SUM(CASE account WHEN 'card1' THEN ABS(amount) ELSE 0 END) AS card1,
-               SUM(CASE account WHEN 'card2' THEN ABS(amount) ELSE 0 END) AS card2,
-               SUM(CASE account WHEN 'card3' THEN ABS(amount) ELSE 0 END) AS card3,
-               SUM(CASE account WHEN 'card4' THEN ABS(amount) ELSE 0 END) AS card4
-             ${grouped} ORDER BY MAX(id) DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, size, ((body.page ?? 1) - 1) * size) as LogRow[]
+        const { rows, count } = listPage<LogRow>(db, {
+          columns: `title, created_at, amount > 0 AS gained,
+            SUM(CASE account WHEN 'card1' THEN ABS(amount) ELSE 0 END) AS card1,
+            SUM(CASE account WHEN 'card2' THEN ABS(amount) ELSE 0 END) AS card2,
+            SUM(CASE account WHEN 'card3' THEN ABS(amount) ELSE 0 END) AS card3,
+            SUM(CASE account WHEN 'card4' THEN ABS(amount) ELSE 0 END) AS card4`,
+          from: 'FROM wallet_log',
+          where: "user_id = ? AND account IN ('card1', 'card2', 'card3', 'card4')",
+          args: [user.id],
+          group: 'title, created_at, amount > 0',
+          order: 'MAX(id) DESC',
+          page: body.page ?? 1,
+          size: body.page_size ?? 10,
+        })
+        const total = count.n
         return {
           data: rows.map((r) => ({
             note: r.title,

@@ -4,6 +4,7 @@ import { defineFamily } from '../family.ts'
 import { Refusal } from '../http.ts'
 import { yuan } from '../money.ts'
 import { createPayment } from '../payments.ts'
+import { previewProof } from '../fair.ts'
 import { couponIdOf, registerCoupons, useCoupon } from './drawCoupons.ts'
 import {
   assertStock,
@@ -32,6 +33,7 @@ import {
   insertOrder,
   MSG_BAD_WAY,
   parseWays,
+  paidReply,
   payInKind,
   payReplyOf,
   purchaseTarget,
@@ -90,6 +92,7 @@ export const checkout = defineFamily({
           coin: yuan(fresh.coin),
           score: fresh.score,
           is_show: 1,
+          fair: previewProof(db, user.id, box.id, boxNumId, now),
         }
       },
     )
@@ -145,7 +148,7 @@ export const checkout = defineFamily({
         if (settledNow) {
           saveSpent(db, orderId, spendBalances(db, user, balances, q.pay, `抽赏-${box.title}`, now))
           markOrderPaid(ctx, db, orderId)
-          return { to_pay: 0, order_id: orderId }
+          return paidReply(db, orderId)
         }
         const { pay_params } = createPayment(db, {
           userId: user.id,

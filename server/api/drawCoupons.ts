@@ -1,5 +1,6 @@
 // Discount coupons ("优惠券"): the lists of the coupon picker and the rule that applies one to an order.
 import type { DB } from '../db/index.ts'
+import { listPage } from '../db/paging.ts'
 import type { Api } from '../http.ts'
 import { Refusal } from '../http.ts'
 import { toCents, yuan } from '../money.ts'
@@ -99,15 +100,17 @@ export function registerCoupons(api: Api) {
       const where = body.type === 2 ? 'user_id = ? AND used = 1' : 'user_id = ? AND used = 0 AND expires_at > ?'
       const args = body.type === 2 ? [user.id] : [user.id, ctx.now()]
       const order = body.type === 2 ? 'used_at DESC, id DESC' : 'expires_at, id'
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM user_coupons WHERE ${where}`).get(...args) as { n: number })
-        .n
       // without a page number the whole list comes at once, so a paged list ends after it
-      const rows = body.page
-        ? (db
-            .prepare(`SELECT * FROM user_coupons WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-            .all(...args, COUPON_PAGE_SIZE, (body.page - 1) * COUPON_PAGE_SIZE) as CouponRow[])
-        : (db.prepare(`SELECT * FROM user_coupons WHERE ${where} ORDER BY ${order}`).all(...args) as CouponRow[])
-      return { data: rows.map(couponRecord), total }
+      const { rows, count } = listPage<CouponRow>(db, {
+        columns: '*',
+        from: 'FROM user_coupons',
+        where,
+        args,
+        order,
+        page: body.page ?? 1,
+        size: body.page ? COUPON_PAGE_SIZE : -1,
+      })
+      return { data: rows.map(couponRecord), total: count.n }
     },
   )
 }

@@ -8,7 +8,7 @@ import { ACCOUNTS, credit, type Account } from '../wallet.ts'
 import { closePayments, type PaymentRow } from '../payments.ts'
 import type { WonPrize } from '../../src/types/drawApi.ts'
 import { drawInfinite } from './infiniteOdds.ts'
-import { nextDrawPicks, nextUnits } from '../fair.ts'
+import { nextDrawPicks, nextUnits, oddsInForce, oddsTable, picksOf, reserveNonces, seedById } from '../fair.ts'
 
 export const PAYMENT_KIND = 'box'
 
@@ -47,6 +47,12 @@ export interface DrawOrderRow {
   paid_at: number | null
   draw_at: number | null
   drawn_at: number | null
+  /** numbered box: the first of the positions the payment took (1-based) */
+  first_no: number | null
+  /** infinite box: the pair, first nonce and odds table the payment took */
+  fair_seed_id: number | null
+  first_nonce: number | null
+  odds_id: number | null
 }
 
 export interface ResultRow {
@@ -54,6 +60,8 @@ export interface ResultRow {
   pos: number
   prize_id: number
   no: number
+  /** infinite box: the nonce of the user's pair that drew it */
+  nonce: number | null
   num: number
   bag_item_id: number | null
   title: string
@@ -153,10 +161,35 @@ export function spentOf(order: Pick<DrawOrderRow, 'spent'>): Partial<Record<Acco
   return out
 }
 
-/** Marks a settled order paid and sets the moment of its draw. */
+/**
+ * Marks a settled order paid and sets the moment of its draw. What it will draw is fixed here, in
+ * the paying transaction: a numbered box's next free positions in payment order, or the next nonces
+ * of the user's seed pair and the box's odds table in force. The draw itself may come later.
+ */
 export function markOrderPaid(ctx: ServerContext, db: DB, orderId: number) {
   const now = ctx.now()
+  const order = orderById(db, orderId)
+  if (!order || order.status !== 'unpaid') return
   const drawAt = now + randomInt(DRAW_DELAY_MIN_MS, DRAW_DELAY_MAX_MS + 1)
+  if (order.box_num_id !== null) {
+    const taken = (
+      db
+        .prepare(
+          `SELECT (SELECT COALESCE(SUM(use_num), 0) FROM box_num_stock WHERE box_num_id = ?)
+                + (SELECT COALESCE(SUM(num), 0) FROM draw_orders WHERE box_num_id = ? AND status = 'paid') AS n`,
+        )
+        .get(order.box_num_id, order.box_num_id) as { n: number }
+    ).n
+    db.prepare('UPDATE draw_orders SET first_no = ? WHERE id = ?').run(taken + 1, order.id)
+  } else {
+    const { seedId, first } = reserveNonces(db, order.user_id, order.num, now)
+    db.prepare('UPDATE draw_orders SET fair_seed_id = ?, first_nonce = ?, odds_id = ? WHERE id = ?').run(
+      seedId,
+      first,
+      oddsInForce(db, order.box_id, now),
+      order.id,
+    )
+  }
   db.prepare("UPDATE draw_orders SET status = 'paid', paid_at = ?, draw_at = ? WHERE id = ? AND status = 'unpaid'").run(
     now,
     drawAt,
@@ -246,7 +279,7 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   }
   const won: PrizeRow[] = []
   const nos: number[] = []
-  const picks: { seedId: number; nonce: number }[] = []
+  const picks: { seedId: number; nonce: number; oddsId: number | null }[] = []
   if (order.box_num_id !== null) {
     // the units come in the order committed when the box was made
     const prizeOf = new Map(
@@ -259,21 +292,27 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
     const take = db.prepare(
       'UPDATE box_num_stock SET use_num = use_num + 1 WHERE box_num_id = ? AND prize_id = ? AND use_num < num',
     )
-    const used = (
-      db
-        .prepare('SELECT COALESCE(SUM(use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?')
-        .get(order.box_num_id) as { n: number }
-    ).n
+    // orders paid before positions were fixed at payment take the next units now, as they did
+    const used =
+      order.first_no !== null
+        ? order.first_no - 1
+        : (
+            db
+              .prepare('SELECT COALESCE(SUM(use_num), 0) AS n FROM box_num_stock WHERE box_num_id = ?')
+              .get(order.box_num_id) as { n: number }
+          ).n
     nextUnits(db, order.box_num_id, used, order.num).forEach((prizeId, i) => {
       if (take.run(order.box_num_id, prizeId).changes !== 1) throw new Error('stock moved under a draw')
       won.push(prizeOf.get(prizeId)!)
       nos.push(used + i + 1)
     })
   } else {
-    const prizes = db
-      .prepare('SELECT * FROM prizes WHERE box_id = ? AND odds > 0 ORDER BY sort, id')
-      .all(order.box_id) as PrizeRow[]
-    if (!prizes.length) {
+    const all = db.prepare('SELECT * FROM prizes WHERE box_id = ? ORDER BY sort, id').all(order.box_id) as PrizeRow[]
+    const byId = new Map(all.map((p) => [p.id, p]))
+    // the odds table in force when the order was paid (older orders: the one in force now)
+    const oddsId = order.odds_id ?? oddsInForce(db, order.box_id, now)
+    const table = oddsTable(db, oddsId)
+    if (!table.length) {
       refund(db, order, now, 0)
       return
     }
@@ -281,11 +320,17 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
     let used = (
       db.prepare('SELECT COUNT(*) AS n FROM draw_results WHERE box_id = ?').get(order.box_id) as { n: number }
     ).n
+    const seed = order.fair_seed_id !== null ? seedById(db, order.fair_seed_id) : undefined
     for (let i = 0; i < order.num; i++) {
       // each draw follows from the user's seeds, so it can be recomputed once they are revealed
-      const pick = nextDrawPicks(db, order.user_id)
-      won.push(drawInfinite(prizes, pick.random)!)
-      picks.push(pick)
+      const pick =
+        seed && order.first_nonce !== null
+          ? { random: picksOf(seed, order.first_nonce + i), seedId: seed.id, nonce: order.first_nonce + i }
+          : nextDrawPicks(db, order.user_id)
+      const prize = byId.get(drawInfinite(table, pick.random)!.id)
+      if (!prize) throw new Error('a prize of the odds table is gone')
+      won.push(prize)
+      picks.push({ ...pick, oddsId })
       nos.push(++used)
     }
   }
@@ -321,7 +366,7 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
   const addResult = db.prepare(
     'INSERT INTO draw_results (order_id, pos, user_id, box_id, box_num_id, prize_id, no, num, bag_item_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
   )
-  const addPick = db.prepare('INSERT INTO fair_draws (result_id, seed_id, nonce) VALUES (?, ?, ?)')
+  const addPick = db.prepare('INSERT INTO fair_draws (result_id, seed_id, nonce, odds_id) VALUES (?, ?, ?, ?)')
   won.forEach((p, pos) => {
     const result = addResult.run(
       order.id,
@@ -335,7 +380,7 @@ export function drawOrder(db: DB, order: DrawOrderRow, now: number) {
       now,
     )
     const pick = picks[pos]
-    if (pick) addPick.run(Number(result.lastInsertRowid), pick.seedId, pick.nonce)
+    if (pick) addPick.run(Number(result.lastInsertRowid), pick.seedId, pick.nonce, pick.oddsId)
   })
   db.prepare("UPDATE draw_orders SET status = 'drawn', drawn_at = ? WHERE id = ?").run(now, order.id)
   for (const hook of drawnHooks.get(db) ?? []) hook(db, { ...order, status: 'drawn', drawn_at: now }, now)
@@ -369,14 +414,25 @@ export function scheduleDraw(ctx: ServerContext, drawAt: number) {
 export function resultsOf(db: DB, orderId: number): ResultRow[] {
   return db
     .prepare(
-      `SELECT r.id, r.pos, r.prize_id, r.no, r.num, r.bag_item_id, p.title, p.img, p.cate_id, p.cate_zh, p.cate_img, p.is_hide
-       FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.order_id = ? ORDER BY r.pos`,
+      `SELECT r.id, r.pos, r.prize_id, r.no, f.nonce, r.num, r.bag_item_id, p.title, p.img, p.cate_id, p.cate_zh, p.cate_img, p.is_hide
+       FROM draw_results r JOIN prizes p ON p.id = r.prize_id LEFT JOIN fair_draws f ON f.result_id = r.id
+       WHERE r.order_id = ? ORDER BY r.pos`,
     )
     .all(orderId) as ResultRow[]
 }
 
 export function wonPrize(r: ResultRow): WonPrize {
-  return { id: r.prize_id, title: r.title, img: r.img, cate_id: r.cate_id, cate_zh: r.cate_zh, cate_img: r.cate_img }
+  const won: WonPrize = {
+    id: r.prize_id,
+    title: r.title,
+    img: r.img,
+    cate_id: r.cate_id,
+    cate_zh: r.cate_zh,
+    cate_img: r.cate_img,
+    no: r.no,
+  }
+  if (r.nonce !== null) won.nonce = r.nonce
+  return won
 }
 
 export function isBig(r: Pick<ResultRow, 'cate_id' | 'is_hide'>): boolean {

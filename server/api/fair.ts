@@ -4,12 +4,33 @@
 import { defineFamily } from '../family.ts'
 import type { DB } from '../db/index.ts'
 import { Refusal } from '../http.ts'
-import { boxFair, currentSeed, LAST_GRADE, rotateSeed, seedHash, type FairSeedRow } from '../fair.ts'
+import {
+  adoptClientSeed,
+  boxFair,
+  boxRevealed,
+  CLIENT_SEED,
+  currentSeed,
+  fillSeedHashes,
+  LAST_GRADE,
+  liveOddsTable,
+  MSG_CLIENT_SEED,
+  oddsTable,
+  pairByHash,
+  rotateSeed,
+  seedHash,
+  type FairSeedRow,
+} from '../fair.ts'
 import { FAIR_VERSION } from '../../src/units/fairDraw.ts'
 import { drawDueOrders } from './drawOrders.ts'
 import { boxNumField, boxNumOf, idField, numberedBox } from './purchase.ts'
 import { gradeImg } from '../db/seed.ts'
-import type { BoxFairReply, FairOddsPrize, FairSeedReply, RevealedSeed } from '../../src/types/fairApi.ts'
+import type {
+  BoxFairReply,
+  FairOddsPrize,
+  FairPairReply,
+  FairSeedReply,
+  RevealedSeed,
+} from '../../src/types/fairApi.ts'
 
 /** A small series that can be bought out in a few draws, to see a box's seed revealed and checked. */
 export const FAIR_DEMO_BOX_ID = 9001
@@ -45,36 +66,74 @@ function seedDemoBox(db: DB) {
   }
 }
 
-/** How many revealed seed pairs a user is shown, newest first. */
-const REVEALED_SHOWN = 20
+/** Revealed seed pairs per page of `box/fair-seed`, newest first. */
+export const REVEALED_PAGE_SIZE = 20
 
-function seedReply(db: DB, current: FairSeedRow): FairSeedReply {
-  const old = db
-    .prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NOT NULL ORDER BY id DESC LIMIT ?')
-    .all(current.user_id, REVEALED_SHOWN) as FairSeedRow[]
-  const drawsOf = db.prepare(
-    `SELECT f.nonce, r.box_id, r.prize_id, p.title FROM fair_draws f JOIN draw_results r ON r.id = f.result_id JOIN prizes p ON p.id = r.prize_id
-     WHERE f.seed_id = ? ORDER BY f.nonce`,
-  )
-  const revealed: RevealedSeed[] = old.map((s) => ({
+type DrawOfPair = RevealedSeed['draws'][number]
+
+function drawsOf(db: DB, seedId: number): DrawOfPair[] {
+  return db
+    .prepare(
+      `SELECT f.nonce, r.box_id, r.prize_id, p.title, COALESCE(f.odds_id, 0) AS odds_id
+       FROM fair_draws f JOIN draw_results r ON r.id = f.result_id JOIN prizes p ON p.id = r.prize_id
+       WHERE f.seed_id = ? ORDER BY f.nonce`,
+    )
+    .all(seedId) as DrawOfPair[]
+}
+
+function revealedPair(db: DB, s: FairSeedRow): RevealedSeed {
+  return {
     server_seed: s.server_seed,
     server_seed_hash: seedHash(s.server_seed),
+    next_server_seed_hash: s.next_server_seed ? seedHash(s.next_server_seed) : '',
     client_seed: s.client_seed,
-    draws: drawsOf.all(s.id) as RevealedSeed['draws'],
-  }))
+    draws: drawsOf(db, s.id),
+  }
+}
+
+/** The odds tables the draws of these pairs used, by id. */
+function oddsOfPairs(db: DB, pairs: RevealedSeed[]): Record<string, FairOddsPrize[]> {
+  const ids = [...new Set(pairs.flatMap((p) => p.draws.map((d) => d.odds_id)))].filter((id) => id > 0)
+  return Object.fromEntries(ids.map((id) => [String(id), oddsTable(db, id)]))
+}
+
+function seedReply(db: DB, current: FairSeedRow, page = 1): FairSeedReply {
+  const total = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM fair_seeds WHERE user_id = ? AND revealed_at IS NOT NULL')
+      .get(current.user_id) as { n: number }
+  ).n
+  const old = db
+    .prepare('SELECT * FROM fair_seeds WHERE user_id = ? AND revealed_at IS NOT NULL ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(current.user_id, REVEALED_PAGE_SIZE, (page - 1) * REVEALED_PAGE_SIZE) as FairSeedRow[]
+  const revealed = old.map((s) => revealedPair(db, s))
   const boxIds = [...new Set(revealed.flatMap((s) => s.draws.map((d) => d.box_id)))]
-  const tableOf = db.prepare(
-    'SELECT id, cate_id, cate_zh, odds, sort FROM prizes WHERE box_id = ? AND odds > 0 ORDER BY sort, id',
-  )
-  const boxes = Object.fromEntries(boxIds.map((id) => [String(id), tableOf.all(id) as FairOddsPrize[]]))
+  const boxes = Object.fromEntries(boxIds.map((id) => [String(id), liveOddsTable(db, id)]))
   return {
     server_seed_hash: seedHash(current.server_seed),
+    next_server_seed_hash: seedHash(current.next_server_seed!),
     client_seed: current.client_seed,
     nonce: current.nonce,
     revealed,
+    page,
+    revealed_total: total,
     boxes,
+    odds: oddsOfPairs(db, revealed),
   }
 }
+
+/**
+ * A client seed as sent: refused unless it is a text of 1 to 64 letters, digits, "_" or "-".
+ * Nothing is trimmed, and a number is not a text.
+ */
+function clientSeedOf(raw: unknown): string {
+  if (typeof raw !== 'string' || !CLIENT_SEED.test(raw)) throw new Refusal(MSG_CLIENT_SEED)
+  return raw
+}
+
+const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+// left untyped, so the schema does not turn a number into a text: the handler checks it
+const clientSeedField = {}
 
 export const fair = defineFamily({
   name: 'fair',
@@ -86,6 +145,7 @@ export const fair = defineFamily({
     for (const { id } of db.prepare('SELECT id FROM box_nums ORDER BY id').all() as { id: number }[]) boxFair(db, id)
   },
   register(api, ctx) {
+    ctx.db.transaction(() => fillSeedHashes(ctx.db))()
     api.post(
       'box/fair',
       { auth: 'optional', body: { required: ['id'], properties: { id: idField, box_num: boxNumField } } },
@@ -99,7 +159,8 @@ export const fair = defineFamily({
             .prepare('SELECT prize_id FROM draw_results WHERE box_num_id = ? AND no > ? ORDER BY no')
             .all(bn.id, f.sold_before) as { prize_id: number }[]
         ).map((r) => r.prize_id)
-        const revealed = order.length > 0 && drawn.length >= order.length ? 1 : 0
+        // a box sold out before it had a seed reveals it too: its order is simply empty
+        const revealed = drawn.length >= order.length && boxRevealed(db, bn.id) ? 1 : 0
         const prizes = db
           .prepare(
             'SELECT p.id, p.title, p.cate_id FROM box_num_stock s JOIN prizes p ON p.id = s.prize_id WHERE s.box_num_id = ?',
@@ -127,21 +188,44 @@ export const fair = defineFamily({
       },
     )
 
-    api.post('box/fair-seed', { auth: 'required' }, ({ db, user }) =>
-      seedReply(db, currentSeed(db, user.id, ctx.now())),
+    // The pair is made on the first look, before any draw; `client_seed` (the browser's own) is
+    // taken only by a pair that has none yet, so it is chosen after the server seed's hash is out.
+    api.post(
+      'box/fair-seed',
+      { auth: 'required', body: { properties: { page: pageField, client_seed: clientSeedField } } },
+      ({ db, body, user }) => {
+        const now = ctx.now()
+        const current =
+          body.client_seed === undefined
+            ? currentSeed(db, user.id, now)
+            : adoptClientSeed(db, user.id, clientSeedOf(body.client_seed), now)
+        return seedReply(db, current, body.page ?? 1)
+      },
     )
 
     api.post(
       'box/fair-rotate',
+      { auth: 'required', body: { required: ['client_seed'], properties: { client_seed: clientSeedField } } },
+      ({ db, body, user }) => seedReply(db, rotateSeed(db, user.id, clientSeedOf(body.client_seed), ctx.now())),
+    )
+
+    // One pair by its hash, so any draw can be checked alone once its pair is revealed; a pair
+    // still in use tells nothing but that.
+    api.post(
+      'box/fair-pair',
       {
-        auth: 'required',
-        body: { required: ['client_seed'], properties: { client_seed: { type: 'string', maxLength: 64 } } },
+        auth: 'optional',
+        body: {
+          required: ['server_seed_hash'],
+          properties: { server_seed_hash: { type: 'string', pattern: '^[0-9a-f]{64}$' } },
+        },
       },
-      ({ db, body, user }) => {
-        const clientSeed = body.client_seed.trim()
-        if (!/^[\w-]{1,64}$/.test(clientSeed))
-          throw new Refusal('客户端种子只能包含字母、数字、下划线和短横线，最长64位')
-        return seedReply(db, rotateSeed(db, user.id, clientSeed, ctx.now()))
+      ({ db, body }): FairPairReply => {
+        const row = pairByHash(db, body.server_seed_hash)
+        if (!row) throw new Refusal('没有这组种子')
+        if (row.revealed_at === null) return { revealed: 0, pair: null, odds: {} }
+        const pair = revealedPair(db, row)
+        return { revealed: 1, pair, odds: oddsOfPairs(db, [pair]) }
       },
     )
   },

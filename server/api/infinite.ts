@@ -3,6 +3,7 @@
 // ticket reward, the atlas, and the achievement sets of both box kinds. Paying and drawing are
 // the checkout's; what a draw sets off is in infiniteExtras.ts.
 import type { DB } from '../db/index.ts'
+import { listPage } from '../db/paging.ts'
 import type { UserRow } from '../auth.ts'
 import { defineFamily } from '../family.ts'
 import { Refusal, Reply } from '../http.ts'
@@ -15,7 +16,7 @@ import { drawDueOrders, onOrderDrawn } from './drawOrders.ts'
 import { carnivalOf, idField, loadBox } from './purchase.ts'
 import { afterInfiniteDraw, currentMine } from './infiniteExtras.ts'
 import { ACHIEVE_COIN_PER_PRIZE } from './task.ts'
-import { gradeOdds, ratioText, type OddsPrize } from './infiniteOdds.ts'
+import { shownOdds, type OddsPrize } from './infiniteOdds.ts'
 import { seedInfinite } from './infiniteSeed.ts'
 import type {
   AchieveReply,
@@ -73,9 +74,7 @@ function prizesOf(db: DB, boxId: number): PrizeRow[] {
 
 /** The odds shown: the same grade weights the draw picks by. */
 export function oddsOf(prizes: readonly OddsPrize[]): OddsRecord[] {
-  const grades = gradeOdds(prizes)
-  const total = grades.reduce((s, g) => s + g.weight, 0)
-  return grades.map((g) => ({ title: g.title, ratio: ratioText(g.weight, total) }))
+  return shownOdds(prizes)
 }
 
 function paged<T>(rows: T[], total: number, page: number) {
@@ -87,8 +86,6 @@ function paged<T>(rows: T[], total: number, page: number) {
     last_page: Math.max(1, Math.ceil(total / LIST_PAGE_SIZE)),
   }
 }
-
-const offset = (page: number) => (page - 1) * LIST_PAGE_SIZE
 
 // ---- anger meter ---------------------------------------------------------------------------
 
@@ -236,29 +233,33 @@ export const infinite = defineFamily({
       ({ db, body }) => {
         const box = infiniteBox(db, body.id)
         const page = body.page ?? 1
-        const exOnly = body.ex === 1 ? `AND p.cate_id = ${EX_GRADE}` : ''
-        const total = (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM draw_results r JOIN prizes p ON p.id = r.prize_id WHERE r.box_id = ? ${exOnly}`,
-            )
-            .get(box.id) as { n: number }
-        ).n
-        const rows = db
-          .prepare(
-            `SELECT u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, r.num, p.cate_id, p.cate_zh, p.cate_img, r.created_at
-             FROM draw_results r JOIN users u ON u.id = r.user_id JOIN prizes p ON p.id = r.prize_id
-             WHERE r.box_id = ? ${exOnly} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & {
-          title: string
-          no: number
-          num: number
-          cate_id: number
-          cate_zh: string
-          cate_img: string
-          created_at: number
-        })[]
+        const { rows, count } = listPage<
+          FaceRow & {
+            title: string
+            no: number
+            num: number
+            cate_id: number
+            cate_zh: string
+            cate_img: string
+            created_at: number
+            prize_id: number
+            nonce: number | null
+            server_seed_hash: string | null
+            revealed_at: number | null
+          }
+        >(db, {
+          columns: `u.head_url, u.code, u.vip_level, u.nick_name, p.title, r.no, r.num, p.cate_id, p.cate_zh, p.cate_img,
+                    r.created_at, r.prize_id, f.nonce, s.server_seed_hash, s.revealed_at`,
+          from: `FROM draw_results r JOIN users u ON u.id = r.user_id JOIN prizes p ON p.id = r.prize_id
+                 LEFT JOIN fair_draws f ON f.result_id = r.id LEFT JOIN fair_seeds s ON s.id = f.seed_id`,
+          where: `r.box_id = ? ${body.ex === 1 ? `AND p.cate_id = ${EX_GRADE}` : ''}`,
+          args: [box.id],
+          order: 'r.id DESC',
+          page,
+          size: LIST_PAGE_SIZE,
+          seek: true,
+        })
+        const total = count.n
         const data: InfiniteRecordRow[] = rows.map((r) => ({
           ...publicFace(r),
           title: r.title,
@@ -268,6 +269,13 @@ export const infinite = defineFamily({
           cate_zh: r.cate_zh,
           cate_img: r.cate_img,
           create_time: dateTimeText(r.created_at),
+          // what checks this draw alone, once its pair is revealed (`box/fair-pair`)
+          prize_id: r.prize_id,
+          ...(r.nonce !== null && {
+            nonce: r.nonce,
+            server_seed_hash: r.server_seed_hash ?? '',
+            revealed: r.revealed_at !== null ? 1 : 0,
+          }),
         }))
         return paged(data, total, page)
       },
@@ -278,17 +286,19 @@ export const infinite = defineFamily({
       const page = body.page ?? 1
       const mine = box.is_mine ? currentMine(db, box.id) : undefined
       if (!mine) return paged<MineCoinRecord>([], 0, page)
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM mine_coins WHERE disaster_id = ?').get(mine.id) as { n: number }
-      ).n
-      const rows = db
-        .prepare(
-          'SELECT u.head_url, u.code, u.vip_level, u.nick_name, c.coin, c.created_at FROM mine_coins c JOIN users u ON u.id = c.user_id WHERE c.disaster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?',
-        )
-        .all(mine.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { coin: number; created_at: number })[]
+      const { rows, count } = listPage<FaceRow & { coin: number; created_at: number }>(db, {
+        columns: 'u.head_url, u.code, u.vip_level, u.nick_name, c.coin, c.created_at',
+        from: 'FROM mine_coins c JOIN users u ON u.id = c.user_id',
+        where: 'c.disaster_id = ?',
+        args: [mine.id],
+        order: 'c.id DESC',
+        page,
+        size: LIST_PAGE_SIZE,
+        seek: true,
+      })
       return paged<MineCoinRecord>(
         rows.map((r) => ({ user_info: publicFace(r), create_time: dateTimeText(r.created_at), coin: yuan(r.coin) })),
-        total,
+        count.n,
         page,
       )
     })
@@ -296,22 +306,18 @@ export const infinite = defineFamily({
     api.post('box/mine-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
       const box = infiniteBox(db, body.id)
       const page = body.page ?? 1
-      const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM mine_disasters WHERE box_id = ?').get(box.id) as { n: number }
-      ).n
-      const rows = db
-        .prepare(
-          `SELECT u.head_url, u.code, u.vip_level, u.nick_name, m.rescued_uid, COALESCE(v.nick_name, '') AS prev_name, m.coin, m.created_at, m.mine_num
-           FROM mine_disasters m JOIN users u ON u.id = m.user_id LEFT JOIN users v ON v.id = m.rescued_uid
-           WHERE m.box_id = ? ORDER BY m.mine_num DESC LIMIT ? OFFSET ?`,
-        )
-        .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & {
-        rescued_uid: number | null
-        prev_name: string
-        coin: number
-        created_at: number
-        mine_num: number
-      })[]
+      const { rows, count } = listPage<
+        FaceRow & { rescued_uid: number | null; prev_name: string; coin: number; created_at: number; mine_num: number }
+      >(db, {
+        columns: `u.head_url, u.code, u.vip_level, u.nick_name, m.rescued_uid, COALESCE(v.nick_name, '') AS prev_name, m.coin, m.created_at, m.mine_num`,
+        from: 'FROM mine_disasters m JOIN users u ON u.id = m.user_id LEFT JOIN users v ON v.id = m.rescued_uid',
+        where: 'm.box_id = ?',
+        args: [box.id],
+        order: 'm.mine_num DESC',
+        page,
+        size: LIST_PAGE_SIZE,
+      })
+      const total = count.n
       const data: MineRecord[] = rows.map((r) => ({
         ...publicFace(r),
         next_uid: r.rescued_uid ?? 0,
@@ -376,16 +382,19 @@ export const infinite = defineFamily({
     api.post('box/again-map-list', { auth: 'optional', body: pagedBody }, ({ db, body }) => {
       const box = infiniteBox(db, body.id)
       const page = body.page ?? 1
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM atlas_awards WHERE box_id = ?').get(box.id) as { n: number })
-        .n
-      const rows = db
-        .prepare(
-          'SELECT u.head_url, u.code, u.vip_level, u.nick_name, a.title, a.no, a.created_at FROM atlas_awards a JOIN users u ON u.id = a.user_id WHERE a.box_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?',
-        )
-        .all(box.id, LIST_PAGE_SIZE, offset(page)) as (FaceRow & { title: string; no: number; created_at: number })[]
+      const { rows, count } = listPage<FaceRow & { title: string; no: number; created_at: number }>(db, {
+        columns: 'u.head_url, u.code, u.vip_level, u.nick_name, a.title, a.no, a.created_at',
+        from: 'FROM atlas_awards a JOIN users u ON u.id = a.user_id',
+        where: 'a.box_id = ?',
+        args: [box.id],
+        order: 'a.id DESC',
+        page,
+        size: LIST_PAGE_SIZE,
+        seek: true,
+      })
       return paged<AtlasAwardRecord>(
         rows.map((r) => ({ ...publicFace(r), title: r.title, no: r.no, create_time: dateTimeText(r.created_at) })),
-        total,
+        count.n,
         page,
       )
     })

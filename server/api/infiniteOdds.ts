@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import { drawInfinite as drawWith, type OddsPrize } from '../../src/units/infiniteOdds.ts'
 import type { RandomInt } from '../../src/units/fairDraw.ts'
 
-export { gradeOdds, ratioText, type GradeOdds, type OddsPrize } from '../../src/units/infiniteOdds.ts'
+export { gradeOdds, ratioText, shownOdds, type GradeOdds, type OddsPrize } from '../../src/units/infiniteOdds.ts'
 export type { RandomInt } from '../../src/units/fairDraw.ts'
 
 export function drawInfinite<T extends OddsPrize>(prizes: readonly T[], random: RandomInt = randomInt): T | undefined {

@@ -1,6 +1,7 @@
 // The mall: the mall home's overview, the catalogue and search, the release calendar, product
 // details with their variants, and mall orders priced, held and paid on the server.
 import type { DB } from '../db/index.ts'
+import { listPage } from '../db/paging.ts'
 import type { UserRow } from '../auth.ts'
 import { defineFamily } from '../family.ts'
 import { Refusal, type Api } from '../http.ts'
@@ -296,17 +297,19 @@ function register(api: Api, ctx: ServerContext) {
       }
       const order =
         body.sort === 'new' ? 'created_at DESC, id DESC' : body.sort === 'price' ? 'shown_price ASC, id' : 'sort, id'
-      const sql = `SELECT *, COALESCE((SELECT MIN(price) FROM mall_skus s WHERE s.product_id = p.id), price) AS shown_price FROM mall_products p WHERE ${where.join(' AND ')}`
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM mall_products WHERE ${where.join(' AND ')}`).get(...args) as { n: number }
-      ).n
       const pageNo = body.page ?? 1
-      const rows = db
-        .prepare(`${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(...args, MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as ProductRow[]
+      const { rows, count } = listPage<ProductRow>(db, {
+        columns: '*, COALESCE((SELECT MIN(price) FROM mall_skus s WHERE s.product_id = p.id), price) AS shown_price',
+        from: 'FROM mall_products p',
+        where: where.join(' AND '),
+        args,
+        order,
+        page: pageNo,
+        size: MALL_PAGE_SIZE,
+      })
       return page(
         rows.map((r) => goodsCard(db, r)),
-        total,
+        count.n,
         pageNo,
         MALL_PAGE_SIZE,
       )
@@ -318,15 +321,14 @@ function register(api: Api, ctx: ServerContext) {
     { auth: 'optional', body: { properties: { page: pageField } } },
     ({ db, body }): MallPage<ReleasePlanEntry> => {
       const pageNo = body.page ?? 1
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM mall_plan').get() as { n: number }).n
-      const rows = db
-        .prepare('SELECT * FROM mall_plan ORDER BY plan_date, id LIMIT ? OFFSET ?')
-        .all(MALL_PAGE_SIZE, (pageNo - 1) * MALL_PAGE_SIZE) as {
-        id: number
-        plan_date: string
-        title: string
-        img: string
-      }[]
+      const { rows, count } = listPage<{ id: number; plan_date: string; title: string; img: string }>(db, {
+        columns: '*',
+        from: 'FROM mall_plan',
+        order: 'plan_date, id',
+        page: pageNo,
+        size: MALL_PAGE_SIZE,
+      })
+      const total = count.n
       const entries = rows.map((r) => ({
         id: r.id,
         plan_d: r.plan_date.slice(8, 10),

@@ -10,7 +10,9 @@ import { payParamsFor, type PaymentRow, type PayWay } from '../payments.ts'
 import { spend, type Account } from '../wallet.ts'
 import { cardPrice, defaultBoxNum, type BoxRow } from './box.ts'
 import { discountOf, usableCoupon, type CouponRow } from './drawCoupons.ts'
+import { orderProof } from '../fair.ts'
 import {
+  orderById,
   assertStock,
   isBig,
   markOrderPaid,
@@ -184,7 +186,14 @@ export function payReplyOf(db: DB, order: DrawOrderRow): BoxPayReply {
         pay_params: payParamsFor(db, payment) as unknown as Record<string, string>,
       }
   }
-  return { to_pay: 0, order_id: order.id }
+  return paidReply(db, order.id)
+}
+
+/** The reply of an order settled at once: with the positions or nonces its payment took. */
+export function paidReply(db: DB, orderId: number): BoxPayReply {
+  const order = orderById(db, orderId)
+  const fair = order && (order.status === 'paid' || order.status === 'drawn') ? orderProof(db, order) : undefined
+  return { to_pay: 0, order_id: orderId, ...(fair && { fair }) }
 }
 
 export interface NewOrder {
@@ -289,7 +298,7 @@ export function payInKind(
   if (kind === 'cards' && box.is_score !== 3) throw new Refusal('该赏品不支持卡片购买')
   const fingerprint = fingerprintOf({ box: box.id, bn: boxNumId, num: body.num, ways: [kind] })
   const twin = recentTwin(db, user.id, fingerprint, now)
-  if (twin) return { to_pay: 0, order_id: twin.id }
+  if (twin) return paidReply(db, twin.id)
   if (boxNumId !== null) assertStock(db, boxNumId, body.num)
   const price = kind === 'tickets' ? box.price : 0
   const q: Quote = { currency: kind, price, total: price * body.num, discount: 0, pay: price * body.num, coupon: null }
@@ -321,13 +330,14 @@ export function payInKind(
   }
   saveSpent(db, orderId, spent)
   markOrderPaid(ctx, db, orderId)
-  return { to_pay: 0, order_id: orderId }
+  return paidReply(db, orderId)
 }
 
 // ---- order status ------------------------------------------------------------------------
 
 export function statusReply(db: DB, order: DrawOrderRow): OneStatusReply {
-  const base = { all_list: [], big_list: [], other_list: [], is_orgy: order.is_orgy }
+  const fair = order.status === 'paid' || order.status === 'drawn' ? orderProof(db, order) : undefined
+  const base = { all_list: [], big_list: [], other_list: [], is_orgy: order.is_orgy, ...(fair && { fair }) }
   switch (order.status) {
     case 'unpaid':
       return { ...base, pay_status: 0, msg: '等待支付结果…' }

@@ -64,6 +64,20 @@ describe('rankings', () => {
     expect((await s.post('rank', {}, u.token)).data.user_info.money).toBe(((paid.n + box.price) / 100).toFixed(2))
   })
 
+  it('counts a payment in the week it was paid in, up to the last second of the week', async () => {
+    s.advance(weekOf(s.ctx.now()).end - 8000 - s.ctx.now())
+    const token = await s.login()
+    const box = infiniteBox(s)
+    await drawPaid(s, token, box.id, 3)
+    const now = s.ctx.now()
+    expect(weekOf(now).start).toBe(weekOf(now - 5000).start)
+    const mine = (await s.post('rank', {}, token)).data.user_info
+    expect(mine.money).toBe(((box.price * 3) / 100).toFixed(2))
+    expect(mine.ranking).toBeGreaterThan(0)
+    s.advance(weekOf(now).end - now)
+    expect((await s.post('rank', {}, token)).data).toMatchObject({ list: [], user_info: { money: '0.00' } })
+  })
+
   it('a reached card reward is claimed once, fast or slow; an unmet one is refused', async () => {
     const token = await s.login()
     const box = infiniteBox(s)

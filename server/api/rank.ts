@@ -17,39 +17,26 @@ interface Spender {
   spent: number
 }
 
-/** Paid draw orders in money: what the user paid (balance, coin or an outside way) within [from, to). */
-function drawSpend(db: DB, from: number, to: number, userId?: number): Spender[] {
+/**
+ * Everyone's spend in the week starting at `period`, highest first (ties: the older account
+ * first), up to `limit`: draw orders paid in money and paid mall orders, as the triggers of
+ * `rank_spend` keep them in the transaction that pays (or refunds) the order.
+ */
+export function spenders(db: DB, period: number, limit = RANK_SIZE): Spender[] {
   return db
     .prepare(
-      `SELECT user_id, SUM(pay_price) AS spent FROM draw_orders
-       WHERE currency = 'money' AND status IN ('paid', 'drawn') AND paid_at >= ? AND paid_at < ? ${userId ? 'AND user_id = ?' : ''}
-       GROUP BY user_id`,
+      'SELECT user_id, spent FROM rank_spend WHERE period = ? AND spent > 0 ORDER BY spent DESC, user_id LIMIT ?',
     )
-    .all(...(userId ? [from, to, userId] : [from, to])) as Spender[]
+    .all(period, limit) as Spender[]
 }
 
-/** Paid mall orders within [from, to): what the user paid for them. */
-function mallSpend(db: DB, from: number, to: number, userId?: number): Spender[] {
-  return db
-    .prepare(
-      `SELECT user_id, SUM(paid_amount_cents) AS spent FROM mall_orders WHERE status = 'paid' AND paid_at >= ? AND paid_at < ? ${userId ? 'AND user_id = ?' : ''} GROUP BY user_id`,
-    )
-    .all(...(userId ? [from, to, userId] : [from, to])) as Spender[]
-}
-
-/** Everyone's spend in the period, highest first (ties: the older account first). */
-export function spenders(db: DB, from: number, to: number): Spender[] {
-  const sum = new Map<number, number>()
-  for (const r of [...drawSpend(db, from, to), ...mallSpend(db, from, to)])
-    sum.set(r.user_id, (sum.get(r.user_id) ?? 0) + r.spent)
-  return [...sum]
-    .filter(([, spent]) => spent > 0)
-    .map(([user_id, spent]) => ({ user_id, spent }))
-    .sort((a, b) => b.spent - a.spent || a.user_id - b.user_id)
-}
-
-export function spendOf(db: DB, userId: number, from: number, to: number): number {
-  return [...drawSpend(db, from, to, userId), ...mallSpend(db, from, to, userId)].reduce((n, r) => n + r.spent, 0)
+export function spendOf(db: DB, userId: number, period: number): number {
+  return (
+    (
+      db.prepare('SELECT spent FROM rank_spend WHERE period = ? AND user_id = ?').get(period, userId) as
+        { spent: number } | undefined
+    )?.spent ?? 0
+  )
 }
 
 function placeCoins(db: DB): Map<number, number> {
@@ -71,7 +58,7 @@ export function settleLastWeek(db: DB, now: number) {
   )
     return
   const coins = placeCoins(db)
-  for (const [i, r] of spenders(db, last.start, last.end).slice(0, RANK_SIZE).entries()) {
+  for (const [i, r] of spenders(db, last.start).entries()) {
     const coin = coins.get(i + 1) ?? 0
     if (
       db
@@ -117,7 +104,7 @@ export const rank = defineFamily({
       const now = ctx.now()
       settleLastWeek(db, now)
       const week = weekOf(now)
-      const top = spenders(db, week.start, now + 1).slice(0, RANK_SIZE)
+      const top = spenders(db, week.start)
       const coins = placeCoins(db)
       const face = db.prepare('SELECT id, head_url, code, vip_level, nick_name FROM users WHERE id = ?')
       const list: RankEntry[] = top.map((r, i) => ({
@@ -129,7 +116,7 @@ export const rank = defineFamily({
       const own = publicFace(user)
       return {
         list,
-        user_info: { ...own, ranking: place + 1, money: yuan(spendOf(db, user.id, week.start, now + 1)) },
+        user_info: { ...own, ranking: place + 1, money: yuan(spendOf(db, user.id, week.start)) },
         seconds: secondsUntil(week.end, now),
       }
     })
@@ -137,7 +124,7 @@ export const rank = defineFamily({
     api.post('rank/coin', { auth: 'required' }, ({ db, user }): { list: RankGoal[]; seconds: number } => {
       const now = ctx.now()
       const week = weekOf(now)
-      const spent = spendOf(db, user.id, week.start, now + 1)
+      const spent = spendOf(db, user.id, week.start)
       const goals = db.prepare('SELECT id, title, money, coin FROM rank_goals ORDER BY sort, id').all() as GoalRow[]
       return {
         list: goals.map((g) => ({
@@ -164,7 +151,7 @@ export const rank = defineFamily({
         const goal = db.prepare('SELECT id, title, money, coin FROM rank_goals WHERE id = ?').get(body.id) as
           GoalRow | undefined
         if (!goal) throw new Refusal('奖励不存在')
-        const status = goalStatus(db, user.id, goal, spendOf(db, user.id, week.start, now + 1), week.start)
+        const status = goalStatus(db, user.id, goal, spendOf(db, user.id, week.start), week.start)
         if (status === 2) throw new Refusal('本期该奖励已领取')
         if (status !== 1) throw new Refusal('消费金额未达标，暂不能领取')
         db.prepare('INSERT INTO rank_goal_claims (user_id, goal_id, period, created_at) VALUES (?, ?, ?, ?)').run(

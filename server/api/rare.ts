@@ -1,6 +1,7 @@
 // Treasure chests: paid draws earn chests now and then; opening one ("许愿") with one chosen
 // prize of each grade gives one of the three, drawn with a cryptographic random source, into the bag.
 import { randomInt } from 'node:crypto'
+import { listPage } from '../db/paging.ts'
 import type { DB } from '../db/index.ts'
 import { gradeImg, rng } from '../db/seed.ts'
 import { defineFamily } from '../family.ts'
@@ -292,16 +293,21 @@ export const rare = defineFamily({
       },
       ({ db, body, user }): PagedData<RareRecord> => {
         const mine = body.type === 1
-        const where = mine ? 'WHERE o.user_id = ?' : ''
-        const args = mine ? [user.id] : []
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM rare_opens o ${where}`).get(...args) as { n: number }).n
-        const rows = db
-          .prepare(
-            `SELECT u.head_url, u.code, u.vip_level, u.nick_name, p.grade, p.title, p.img, o.created_at
-             FROM rare_opens o JOIN users u ON u.id = o.user_id JOIN rare_prizes p ON p.id = o.prize_id
-             ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...args, RECORD_PAGE_SIZE, (body.page - 1) * RECORD_PAGE_SIZE) as RecordRow[]
+        const { rows, count } = listPage<RecordRow>(db, {
+          columns: 'u.head_url, u.code, u.vip_level, u.nick_name, p.grade, p.title, p.img, o.created_at',
+          from: 'FROM rare_opens o JOIN users u ON u.id = o.user_id JOIN rare_prizes p ON p.id = o.prize_id',
+          where: mine ? 'o.user_id = ?' : '',
+          args: mine ? [user.id] : [],
+          // every chest ever opened: rows are never taken out, so the highest id is their number
+          count: mine
+            ? undefined
+            : () => db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM rare_opens').get() as { n: number },
+          order: 'o.id DESC',
+          page: body.page,
+          size: RECORD_PAGE_SIZE,
+          seek: true,
+        })
+        const total = count.n
         const data = rows.map((r): RareRecord => {
           const face = publicFace(r)
           const goods = resultOf(r)

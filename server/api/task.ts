@@ -3,6 +3,7 @@
 // prizes go into the bag once. An achievement is every prize of a numbered box collected; its coin is
 // credited once, when the user claims it on the box's achievements page (`box/achieve-get`).
 import { defineFamily } from '../family.ts'
+import { listPage } from '../db/paging.ts'
 import { Refusal } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
@@ -101,20 +102,19 @@ function passLevels(db: DB, userId: number): (PassLevel & { row: LevelRow })[] {
 function achievements(db: DB, userId: number, done: boolean, page: number): { data: Achievement[]; total: number } {
   const inner = `SELECT b.id, b.img, b.title,
       (SELECT COUNT(*) FROM prizes p WHERE p.box_id = b.id) AS total,
-      (SELECT COUNT(DISTINCT r.prize_id) FROM draw_results r WHERE r.user_id = @u AND r.box_id = b.id) AS progress,
+      (SELECT COUNT(DISTINCT r.prize_id) FROM draw_results r WHERE r.user_id = ? AND r.box_id = b.id) AS progress,
       b.sort
     FROM boxes b WHERE b.is_achieve = 1 AND b.type = 1`
-  const where = `FROM (${inner}) WHERE total > 0 AND progress ${done ? '>=' : '<'} total`
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get({ u: userId }) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * ${where} ORDER BY progress DESC, sort, id LIMIT @limit OFFSET @offset`)
-    .all({ u: userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as {
-    id: number
-    img: string
-    title: string
-    total: number
-    progress: number
-  }[]
+  const { rows, count } = listPage<{ id: number; img: string; title: string; total: number; progress: number }>(db, {
+    columns: '*',
+    from: `FROM (${inner})`,
+    where: `total > 0 AND progress ${done ? '>=' : '<'} total`,
+    args: [userId],
+    order: 'progress DESC, sort, id',
+    page,
+    size: PAGE_SIZE,
+  })
+  const total = count.n
   return {
     data: rows.map((r) => ({
       id: r.id,

@@ -2,6 +2,7 @@
 // login with p_code), second-level friends are their friends. Commission is a stated share of
 // each friend's paid draws, credited to the balance in the drawing transaction.
 import QRCode from 'qrcode'
+import { listPage } from '../db/paging.ts'
 import { defineFamily } from '../family.ts'
 import { Refusal } from '../http.ts'
 import type { DB } from '../db/index.ts'
@@ -55,10 +56,14 @@ function firstLevelCount(db: DB, userId: number): number {
 }
 
 /** The friends of one level, newest first. A user never counts as their own friend. */
-function friendsWhere(level: number): string {
+function friendsOf(level: number, me: number): { from: string; where: string; args: number[] } {
   return level === 1
-    ? 'FROM users u WHERE u.pid = @me AND u.deleted = 0 AND u.id <> @me'
-    : 'FROM users u JOIN users f ON f.id = u.pid WHERE f.pid = @me AND f.id <> @me AND u.deleted = 0 AND u.id <> @me'
+    ? { from: 'FROM users u', where: 'u.pid = ? AND u.deleted = 0 AND u.id <> ?', args: [me, me] }
+    : {
+        from: 'FROM users u JOIN users f ON f.id = u.pid',
+        where: 'f.pid = ? AND f.id <> ? AND u.deleted = 0 AND u.id <> ?',
+        args: [me, me, me],
+      }
 }
 
 /** Books the commission of one drawn order to the friend's inviter and the inviter's inviter. */
@@ -186,14 +191,15 @@ export const walletInvite = defineFamily({
         body: { properties: { type: { type: 'integer', enum: [1, 2], default: 1 }, page: pageField } },
       },
       ({ db, body, user }) => {
-        const where = friendsWhere(body.type)
-        const params = { me: user.id, limit: PAGE_SIZE, offset: (body.page - 1) * PAGE_SIZE }
-        const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n
-        const rows = db
-          .prepare(
-            `SELECT u.id, u.nick_name, u.head_url, u.created_at ${where} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all(params) as FriendRow[]
+        const { rows, count } = listPage<FriendRow>(db, {
+          ...friendsOf(body.type, user.id),
+          columns: 'u.id, u.nick_name, u.head_url, u.created_at',
+          order: 'u.id DESC',
+          page: body.page,
+          size: PAGE_SIZE,
+          seek: true,
+        })
+        const total = count.n
         const data: Friend[] = rows.map((f) => ({
           head_img: f.head_url || DEFAULT_AVATAR,
           nick_name: f.nick_name,
@@ -208,20 +214,17 @@ export const walletInvite = defineFamily({
       'user/friend-money',
       { auth: 'required', body: { properties: { page: pageField } } },
       ({ db, body, user }) => {
-        const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM commissions WHERE user_id = ?').get(user.id) as { n: number }
-        ).n
-        const rows = db
-          .prepare(
-            `SELECT c.amount, c.created_at, c.level, f.nick_name FROM commissions c JOIN users f ON f.id = c.friend_id
-           WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as {
-          amount: number
-          created_at: number
-          level: number
-          nick_name: string
-        }[]
+        const { rows, count } = listPage<{ amount: number; created_at: number; level: number; nick_name: string }>(db, {
+          columns: 'c.amount, c.created_at, c.level, f.nick_name',
+          from: 'FROM commissions c JOIN users f ON f.id = c.friend_id',
+          where: 'c.user_id = ?',
+          args: [user.id],
+          order: 'c.id DESC',
+          page: body.page,
+          size: PAGE_SIZE,
+          seek: true,
+        })
+        const total = count.n
         const data = rows.map((r) => {
           const e = ledgerEntry({
             account: 'money',

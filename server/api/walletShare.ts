@@ -3,6 +3,7 @@
 // is taken the coupon pays its coin to the owner and every participant, once. An expired coupon
 // pays nothing.
 import { defineFamily } from '../family.ts'
+import { listPage } from '../db/paging.ts'
 import { headerToken, Refusal, resolveUser, runInTransaction } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
@@ -157,14 +158,17 @@ export const walletShare = defineFamily({
       ({ db, body, user }) => {
         const status = body.status === '3' ? 2 : Number(body.status)
         const size = 10
-        const total = (
-          db
-            .prepare('SELECT COUNT(*) AS n FROM share_coupons WHERE user_id = ? AND status = ?')
-            .get(user.id, status) as { n: number }
-        ).n
-        const rows = db
-          .prepare('SELECT * FROM share_coupons WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-          .all(user.id, status, size, (body.page - 1) * size) as CouponRow[]
+        const { rows, count } = listPage<CouponRow>(db, {
+          columns: '*',
+          from: 'FROM share_coupons',
+          where: 'user_id = ? AND status = ?',
+          args: [user.id, status],
+          order: 'id DESC',
+          page: body.page,
+          size,
+          seek: true,
+        })
+        const total = count.n
         const now = ctx.now()
         const data: ShareCouponItem[] = rows.map((c) => ({
           id: c.id,

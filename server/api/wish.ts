@@ -2,6 +2,7 @@
 // chosen units from the bag itself, takes exactly those units, puts the item into the bag and
 // credits the surplus as "星钻" when the item says so, all in the handler's one transaction.
 import { existsSync } from 'node:fs'
+import { listPage } from '../db/paging.ts'
 import { join } from 'node:path'
 import type { DB } from '../db/index.ts'
 import { rng } from '../db/seed.ts'
@@ -77,13 +78,16 @@ export const wish = defineFamily({
         },
       },
       ({ db, body, user }): PagedData<WishItem> => {
-        const where = body.cate_id ? 'WHERE cate_id = ?' : ''
-        const args = body.cate_id ? [body.cate_id] : []
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM wish_items ${where}`).get(...args) as { n: number }).n
-        const rows = db
-          .prepare(`SELECT * FROM wish_items ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-          .all(...args, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as ItemRow[]
-        return { data: rows.map((r) => itemView(db, r, user?.id ?? null, ctx.now())), total }
+        const { rows, count } = listPage<ItemRow>(db, {
+          columns: '*',
+          from: 'FROM wish_items',
+          where: body.cate_id ? 'cate_id = ?' : '',
+          args: body.cate_id ? [body.cate_id] : [],
+          order: 'sort, id',
+          page: body.page,
+          size: PAGE_SIZE,
+        })
+        return { data: rows.map((r) => itemView(db, r, user?.id ?? null, ctx.now())), total: count.n }
       },
     )
 
@@ -112,13 +116,16 @@ export const wish = defineFamily({
       },
       ({ db, body, user }): PagedData<BagListItem> => {
         // locked units stay out of the material, as they stay out of shipping and recovery
-        const where = "WHERE user_id = ? AND status = 'normal' AND locked = 0 AND num > 0"
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM bag_items ${where}`).get(user.id) as { n: number }).n
-        const dir = body.sort === 'asc' ? 'ASC' : 'DESC'
-        const rows = db
-          .prepare(`SELECT * FROM bag_items ${where} ORDER BY recovery_price ${dir}, id LIMIT ? OFFSET ?`)
-          .all(user.id, body.limit, (body.page - 1) * body.limit) as BagRow[]
-        return { data: rows.map(bagListItem), total }
+        const { rows, count } = listPage<BagRow>(db, {
+          columns: '*',
+          from: 'FROM bag_items',
+          where: "user_id = ? AND status = 'normal' AND locked = 0 AND num > 0",
+          args: [user.id],
+          order: `recovery_price ${body.sort === 'asc' ? 'ASC' : 'DESC'}, id`,
+          page: body.page,
+          size: body.limit,
+        })
+        return { data: rows.map(bagListItem), total: count.n }
       },
     )
 
@@ -182,19 +189,17 @@ export const wish = defineFamily({
       'wish/redeem-list',
       { auth: 'required', body: { properties: { page: pageField } } },
       ({ db, body, user }): PagedData<WishRedeemRecord> => {
-        const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM wish_redeems WHERE user_id = ?').get(user.id) as { n: number }
-        ).n
-        const rows = db
-          .prepare(
-            'SELECT r.id, r.created_at, w.title, w.img FROM wish_redeems r JOIN wish_items w ON w.id = r.wish_id WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?',
-          )
-          .all(user.id, PAGE_SIZE, (body.page - 1) * PAGE_SIZE) as {
-          id: number
-          created_at: number
-          title: string
-          img: string
-        }[]
+        const { rows, count } = listPage<{ id: number; created_at: number; title: string; img: string }>(db, {
+          columns: 'r.id, r.created_at, w.title, w.img',
+          from: 'FROM wish_redeems r JOIN wish_items w ON w.id = r.wish_id',
+          where: 'r.user_id = ?',
+          args: [user.id],
+          order: 'r.id DESC',
+          page: body.page,
+          size: PAGE_SIZE,
+          seek: true,
+        })
+        const total = count.n
         const lines = db.prepare('SELECT title, img FROM wish_redeem_lines WHERE redeem_id = ? ORDER BY id')
         return {
           data: rows.map((r) => ({

@@ -22,6 +22,9 @@ export function openDatabase(dataDir: string, opts: { reset?: boolean } = {}): D
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
+  // a shop with a past outgrows SQLite's default 2 MB page cache: read pages through a memory map
+  db.pragma('mmap_size = 268435456')
+  db.pragma('cache_size = -32768')
   return keepStatements(db)
 }
 

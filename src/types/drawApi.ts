@@ -3,6 +3,7 @@
 import type { Endpoint } from './endpoints'
 import type { PaymentReply } from './payment'
 import type { PagedData } from './envelope'
+import type { BoxDrawProof, BoxPreviewProof, SeedDrawProof, SeedPreviewProof } from './fairApi'
 
 /** Grade fields every prize record carries. */
 export interface GradeFields {
@@ -68,6 +69,10 @@ export interface PurchaseRecordRow extends GradeFields {
   /** draw number in the box */
   no: number
   create_time: string
+  /** what checks this draw alone: the prize, the box number, and 1 once the box's seed is revealed */
+  prize_id?: number
+  box_num?: number
+  revealed?: number
 }
 
 export type PagedReply<T> = PagedData<T>
@@ -84,16 +89,25 @@ export interface OneOrderReply {
   coin: string
   score: number
   is_show: number
+  /** what the draw is committed to before paying: the box's commitment, or the seed pair's hashes */
+  fair?: BoxPreviewProof | SeedPreviewProof
 }
 
 /** The `data` of `box/pay`, `box/ticket-pay` and `box/card-pay`. */
-export type BoxPayReply = PaymentReply
+export type BoxPayReply = PaymentReply & {
+  /** once paid: the positions or nonces the payment took */
+  fair?: BoxDrawProof | SeedDrawProof
+}
 
 /** A prize won, in `box/one-status` and `box/again-orgy`. */
 export interface WonPrize extends GradeFields {
   id: number
   title: string
   img: string
+  /** numbered box: the unit's position in the committed order; infinite box: its draw number */
+  no?: number
+  /** infinite box: the nonce that drew it */
+  nonce?: number
 }
 
 /** The `data` of `box/one-status`. */
@@ -104,6 +118,8 @@ export interface OneStatusReply {
   big_list: WonPrize[]
   other_list: WonPrize[]
   is_orgy: number
+  /** once paid: what checks the order's draws (positions or nonces) */
+  fair?: BoxDrawProof | SeedDrawProof
 }
 
 /** An entry of `box/again-orgy`: `num` 2 marks the doubled prize. */

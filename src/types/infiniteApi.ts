@@ -71,6 +71,9 @@ export interface BoxAgainReply {
 /** A purchase record of `box/again-list`; `num` 2 marks a prize doubled by the carnival pick. */
 export interface InfiniteRecordRow extends PurchaseRecordRow {
   num: number
+  /** what checks this draw alone once its pair is revealed (`box/fair-pair`) */
+  nonce?: number
+  server_seed_hash?: string
 }
 
 /** A 星钻 award of the current mine disaster (`box/mine-coin`). */

@@ -12,9 +12,16 @@ export const ICON_NOT_FAVOURITE = 'index_22.png'
  * that way, down to an unknown message leaving the icon as it was.
  */
 export function collectIconAfter(msg: string, current: string): string {
-  if (msg === '取消成功') return ICON_NOT_FAVOURITE
-  if (msg === '收藏成功') return ICON_FAVOURITE
-  return current
+  const favoured = favouredAfter(msg)
+  if (favoured === null) return current
+  return favoured ? ICON_FAVOURITE : ICON_NOT_FAVOURITE
+}
+
+/** Whether a `box/collect` reply made the box a favourite (true) or not (false); null when unknown. */
+export function favouredAfter(msg: string): boolean | null {
+  if (msg === '收藏成功') return true
+  if (msg === '取消成功') return false
+  return null
 }
 
 export interface CardCost {
@@ -51,6 +58,12 @@ export const arenaList = [
 ] as const
 
 /** "NO." and the draw number, when the record has one. */
+/** What a drawn prize is checked by: its nonce on an infinite box ("序号"), else its position ("NO."). */
+export function drawProofText(p: { no?: unknown; nonce?: unknown }): string {
+  if (typeof p.nonce === 'number') return '序号' + p.nonce
+  return recordNo(p.no)
+}
+
 export function recordNo(no: unknown): string {
   if (no === 0 || no === '0' || no == null || no === '') return ''
   return 'NO.' + no

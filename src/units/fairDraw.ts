@@ -5,6 +5,10 @@
 
 export const FAIR_VERSION = 'zelvane-fair-v1'
 
+/** Letters, digits, "_" and "-", 1 to 64 of them: the only client seeds taken, never trimmed. */
+export const CLIENT_SEED = /^[A-Za-z0-9_-]{1,64}$/
+export const MSG_CLIENT_SEED = '客户端种子须为1到64位字母、数字、下划线或短横线'
+
 /** Picks a whole number in [0, n). */
 export type RandomInt = (n: number) => number
 

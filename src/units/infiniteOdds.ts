@@ -20,9 +20,13 @@ export interface GradeOdds {
 }
 
 /** The grades of a box with their weights, in the box's order; prizes without odds are left out. */
+/** Prizes in draw order, by `sort` and then `id`, whatever order a table lists them in. */
+const drawOrder = <T extends OddsPrize>(prizes: readonly T[]): T[] =>
+  [...prizes].sort((a, b) => a.sort - b.sort || a.id - b.id)
+
 export function gradeOdds(prizes: readonly OddsPrize[]): GradeOdds[] {
   const grades = new Map<number, GradeOdds>()
-  for (const p of [...prizes].sort((a, b) => a.sort - b.sort)) {
+  for (const p of drawOrder(prizes)) {
     if (p.odds <= 0) continue
     const g = grades.get(p.cate_id) ?? { cate_id: p.cate_id, title: p.cate_zh, weight: 0 }
     g.weight += p.odds
@@ -35,6 +39,13 @@ export function gradeOdds(prizes: readonly OddsPrize[]): GradeOdds[] {
 export function ratioText(weight: number, total: number): string {
   if (total <= 0) return '0'
   return String(Math.round((weight / total) * 1_000_000) / 10_000)
+}
+
+/** The grade odds a page shows for a prize table: each grade's title and its chance as percent text. */
+export function shownOdds(prizes: readonly OddsPrize[]): { title: string; ratio: string }[] {
+  const grades = gradeOdds(prizes)
+  const total = grades.reduce((s, g) => s + g.weight, 0)
+  return grades.map((g) => ({ title: g.title, ratio: ratioText(g.weight, total) }))
 }
 
 function pick<T>(items: readonly T[], weight: (t: T) => number, random: RandomInt): T | undefined {
@@ -56,7 +67,7 @@ export function drawInfinite<T extends OddsPrize>(prizes: readonly T[], random: 
   const grade = pick(gradeOdds(prizes), (g) => g.weight, random)
   if (!grade) return undefined
   return pick(
-    prizes.filter((p) => p.cate_id === grade.cate_id && p.odds > 0),
+    drawOrder(prizes).filter((p) => p.cate_id === grade.cate_id && p.odds > 0),
     (p) => p.odds,
     random,
   )

@@ -35,6 +35,7 @@ export function useDrawCheckout(opts: DrawCheckoutOptions) {
     url: 'box/one-status',
     onStart: () => stage.reset(),
     onPaid: (status) => {
+      sheet.keepResult(poll.orderId.value, status)
       sheet.close()
       stage.show(status, sheet.rewardNum.value)
       opts.reload()

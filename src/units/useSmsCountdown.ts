@@ -3,7 +3,7 @@
 // reads 59 down to 0, and is idle again 61 seconds after the send; a send while it counts
 // goes out but never starts a second count-down. Leaving the page stops it.
 import { ref } from 'vue'
-import { onUnload } from '@/platform/page'
+import { useCountdown } from './useCountdown'
 import { $request } from './request'
 import { toast } from './Common'
 import { mobileError } from './mobile'
@@ -11,27 +11,14 @@ import { mobileError } from './mobile'
 export const IDLE_CODE_TEXT = '获取验证码'
 
 export function useSmsCountdown() {
-  const countdown = ref(60)
   const codeTxt = ref(IDLE_CODE_TEXT)
-  let timer: ReturnType<typeof setInterval> | null = null
-
-  function stop() {
-    if (timer) clearInterval(timer)
-    timer = null
-  }
+  // 61 seconds: the idle text for the first, then 59 down to 0, then idle again
+  const { running, start: count } = useCountdown((left) => {
+    codeTxt.value = left > 0 && left <= 60 ? String(left - 1) : IDLE_CODE_TEXT
+  })
 
   function start() {
-    if (timer) return
-    countdown.value = 60
-    timer = setInterval(() => {
-      if (countdown.value > 0) {
-        countdown.value--
-        codeTxt.value = String(countdown.value)
-      } else {
-        codeTxt.value = IDLE_CODE_TEXT
-        stop()
-      }
-    }, 1000)
+    if (!running()) count(61)
   }
 
   /** Checks the number, sends the code and starts the count-down once the server has sent it. */
@@ -44,7 +31,5 @@ export function useSmsCountdown() {
     void $request({ url: 'send-sms', data: { mobile: phone }, Loading: true, success: start })
   }
 
-  onUnload(stop)
-
-  return { countdown, codeTxt, sendCode }
+  return { codeTxt, sendCode }
 }

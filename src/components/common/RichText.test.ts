@@ -1,4 +1,8 @@
 // @vitest-environment jsdom
+// jsdom, not the happy-dom of the other tests: DOMPurify parses and walks the markup with the
+// DOM's own parser and tree walker, and under happy-dom it returns wrong markup (a kept <script>
+// as text, dropped <p> and <a> elements), so what this file checks, the sanitizer's output, is only
+// real in a DOM that parses HTML as browsers do.
 import { describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import RichText from './RichText.vue'

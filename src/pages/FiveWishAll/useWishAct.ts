@@ -1,10 +1,12 @@
 // The wish activity page: one wish item at a time, the material picked from the bag, the smart
-// choice, and the redemption. Derived values follow the chosen material (see wishRules.ts).
-import { computed, nextTick, ref } from 'vue'
+// choice, the redemption, the recommended boxes and the rules. Derived values follow the chosen
+// material (see wishRules.ts).
+import { computed, nextTick, reactive, ref } from 'vue'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import { _A } from '@/units/Common'
 import { $request } from '@/units/request'
 import { usePayLock } from '@/units/payLock'
+import { useRuleNote } from '@/units/useRuleNote'
 import { onLoad, type Query } from '@/platform/page'
 import type { WishItem, WishLikeBox } from '@/types/gamesApi'
 import { useWishCates } from './useWishCates'
@@ -154,34 +156,37 @@ export function useWishAct() {
     _A.go(`${Number(b.type) === 2 ? 'pages/infinite/infinite' : 'pages/fanjin/fanjin1'}?id=${b.id}`)
   }
 
+  /** Template ref binding of the material's PagedList. */
+  function bindMaterialList(el: unknown) {
+    materialList.value = (el as PagedListHandle | null) ?? null
+  }
+
+  // the note goes out on load after the categories and the recommended boxes
+  const rules = useRuleNote('wxs')
+
   return {
     cates,
     cateId,
-    wishList,
-    current,
-    item,
-    redeemed,
-    open,
-    sort,
-    smart,
-    confirmShow,
-    likes,
-    materialList,
-    materialRows: material.rows,
-    value,
-    count,
-    progress,
-    chosenItems,
-    surplus,
-    loadMaterial,
     pickCate,
-    swipeTo,
-    toggleSort,
-    tapMaterial,
-    setNumber,
-    toggleSmart,
-    redeem,
-    confirmRedeem,
-    openBox,
+    wish: reactive({ list: wishList, current, item, redeemed, open, swipeTo }),
+    material: reactive({
+      rows: material.rows,
+      sort,
+      smart,
+      value,
+      count,
+      progress,
+      chosenItems,
+      surplus,
+      bindList: bindMaterialList,
+      load: loadMaterial,
+      toggleSort,
+      tap: tapMaterial,
+      setNumber,
+      toggleSmart,
+    }),
+    redemption: reactive({ confirmShow, redeem, confirm: confirmRedeem }),
+    likes: reactive({ boxes: likes, open: openBox }),
+    rules,
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { currentPage } from '@/platform/router'
+import { back, currentPage } from '@/platform/router'
 import {
   activePage,
   byText,
@@ -92,6 +92,27 @@ describe('my tickets', () => {
     expect(currentPage()?.route).toBe(route)
     expect(currentPage()?.query).toMatchObject({ id: '5', score: '2' })
   })
+
+  it.each(['1', '2'])(
+    'coming back from a kind %s box shows the tickets that box has left, without asking again',
+    async (type) => {
+      const srv = scriptServer({
+        'user/ticket': () => ok([holding(type), { ...holding(type), id: 6, title: '别的券' }]),
+        // the box as it is after the user drew with tickets there; only its tickets matter here
+        'box/one': (): Reply => ok({ ticket: 9 }),
+        'box/again': (): Reply => ok({ ticket: 9 }),
+        'rule-note': () => ok(),
+      })
+      await mountApp('pages/my/LotteryCoupons')
+      click(byText(activePage(), 'button', '去使用'))
+      await settle(300)
+      back()
+      await until(() => currentPage()?.route === 'pages/my/LotteryCoupons', 'the tickets again')
+      await settle()
+      expect(texts(activePage(), '.ticket__num')).toEqual(['剩余：9张', '剩余：12张'])
+      expect(srv.count('user/ticket')).toBe(1)
+    },
+  )
 
   it('an unknown kind does nothing; an empty list shows the empty state', async () => {
     let call = 0

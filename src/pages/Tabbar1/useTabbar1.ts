@@ -5,6 +5,7 @@ import { ref, useTemplateRef } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { usePayLock } from '@/units/payLock'
+import { useRuleNote } from '@/units/useRuleNote'
 import { onLoad, onShow } from '@/platform/page'
 import { storage } from '@/platform/storage'
 import { hideKitTabBar } from '@/units/lifecycle'
@@ -30,10 +31,9 @@ export function categoryRoute(c: Pick<MallCategory, 'id' | 'title'>): string {
 export function useTabbar1() {
   const bannerList = ref<Banner[]>([])
   const cates = ref<MallCategory[]>([])
-  const freight_title = ref('')
-  const gameContent = ref('')
+  /** the freight rule: its `title` is the strip above the banners, its content the popup */
+  const freight = useRuleNote('fhgz', { schedule: 'manual' })
   const group_qrcode = ref('')
-  const ruleShow = ref(false)
   const groupShow = ref(false)
   const coupon = ref<{ kind: CouponKind; list: CouponOffer[] } | null>(null)
   const couponShow = ref(false)
@@ -120,12 +120,7 @@ export function useTabbar1() {
   onLoad(() => {
     hideKitTabBar()
     void $request({ url: 'app_ver', success: ({ data }) => (group_qrcode.value = data.group_qrcode ?? '') })
-    _A.rule('fhgz')
-      .then((note) => {
-        freight_title.value = note.title ?? ''
-        gameContent.value = note.content ?? ''
-      })
-      .catch(() => {})
+    freight.load()
     goods.restart()
   })
   // the coupon sequence runs once, when the page is first ready: after its first show
@@ -141,10 +136,8 @@ export function useTabbar1() {
     bannerList,
     cates,
     goodsList: goods.rows,
-    freight_title,
-    gameContent,
+    freight,
     group_qrcode,
-    ruleShow,
     groupShow,
     coupon,
     couponShow,

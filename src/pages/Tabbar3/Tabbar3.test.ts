@@ -208,7 +208,7 @@ describe('draw hall screen', () => {
 
   it('shows the freight note title and its content in the rule popup', async () => {
     // the popup's code loads with its first opening; here it is compiled ahead, so the wait below is short
-    await import('@/components/hall/HallRulePopup.vue')
+    await import('@/components/common/RulePopup.vue')
     await openWith([])
     const strip = activePage().querySelector('.hall-freight')!
     expect(strip.textContent).toContain('满5件包邮')

@@ -1,8 +1,9 @@
 // The draw hall: the overview (banners, categories, content tabs) refreshed on every show,
 // the freight rule note, and the paged box list of the selected content tab.
-import { nextTick, ref } from 'vue'
+import { nextTick, ref, toRef } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
+import { useRuleNote } from '@/units/useRuleNote'
 import { onLoad, onShow } from '@/platform/page'
 import { hideKitTabBar } from '@/units/lifecycle'
 import type { BoxCardRecord } from '@/components/hall/BoxCardRules'
@@ -18,11 +19,9 @@ export function useTabbar3() {
   const contentInd = ref(0)
   const status = ref(0)
   const is_task = ref(false)
-  const gameContent = ref('')
-  const freight_title = ref('')
-  // The freight strip keeps its place while the rule note is on its way.
-  const freightPending = ref(true)
-  const ruleShow = ref(false)
+  /** the freight rule note: its `title` is the strip (`freight_title`), its content the popup */
+  const freight = useRuleNote('fhgz', { schedule: 'manual' })
+  const freight_title = toRef(freight, 'title')
   const { contList, list, bindList, onLoadPage, restartList } = useBoxList(
     () => ({ cate: contentList.value[contentInd.value]?.key ?? '' }),
     status,
@@ -65,13 +64,7 @@ export function useTabbar3() {
 
   onLoad(() => {
     hideKitTabBar()
-    _A.rule('fhgz')
-      .then((note) => {
-        freight_title.value = note.title ?? ''
-        gameContent.value = note.content ?? ''
-      })
-      .catch(() => {})
-      .finally(() => (freightPending.value = false))
+    freight.load()
   })
   onShow(getOverview)
 
@@ -83,10 +76,8 @@ export function useTabbar3() {
     contList,
     status,
     is_task,
-    gameContent,
+    freight,
     freight_title,
-    freightPending,
-    ruleShow,
     list,
     bindList,
     onLoadPage,

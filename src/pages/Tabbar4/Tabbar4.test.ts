@@ -371,6 +371,36 @@ describe('shipping from the bag', () => {
     await until(() => !isOpen('发货确定单'), 'sheet closed')
   })
 
+  it('no longer offers an address the user deleted in the address list', async () => {
+    storage.set('addId', 2)
+    let deleted = false
+    const server = serveBag({
+      'user/address': () =>
+        ok(deleted ? [makeAddress(1, { is_default: 1 })] : [makeAddress(1, { is_default: 1 }), makeAddress(2)]),
+      'user/addr-del': () => {
+        deleted = true
+        return ok()
+      },
+    })
+    await openBag()
+    plus(0)
+    action('发货')
+    await until(() => isOpen('发货确定单'), 'ship sheet')
+    expect(popup('发货确定单')!.querySelector('.ship-addr')!.textContent).toContain('收货人2')
+    click(popup('发货确定单')!.querySelector('.ship-addr'))
+    await until(() => !!activePage()?.querySelector('.addr-row__main'), 'address rows')
+    click(byText(byText(activePage(), '[data-testid="address-row"]', '收货人2')!, 'button', '删除'))
+    await settle()
+    click(byText(document.body, '.addr-del__btn', '确定'))
+    await until(() => server.bodies('user/addr-del').length === 1, 'deleted')
+    back()
+    await until(() => currentPage()?.route === BAG && server.bodies('bag/list').length === 2, 'back on the bag')
+    plus(0)
+    action('发货')
+    await until(() => isOpen('发货确定单'), 'ship sheet again')
+    expect(popup('发货确定单')!.querySelector('.ship-addr')!.textContent).toContain('选择收货地址')
+  })
+
   it.each([
     ['no stored choice: the default address', '', '收货人1'],
     ['a stored choice', 2, '收货人2'],

@@ -39,6 +39,8 @@ export function useBagShipping(bag: BagList, sheets: BagSheets, payPopup: Readon
           ? addressList.value.find((a) => Number(a.is_default) === 1)
           : addressList.value.find((a) => String(a.id) === String(addId))
         if (chosen) address.value = chosen
+        // an address deleted since it was chosen is no longer offered for shipping
+        else if (!addressList.value.some((a) => String(a.id) === String(address.value.id))) address.value = {}
       },
     }).then(
       () => {

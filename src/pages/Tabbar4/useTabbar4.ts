@@ -1,7 +1,8 @@
 // The prize bag tab: its lists and selection (useBagList), the actions on the selection
 // (useBagActions), shipping and the order cards (useBagShipping), and the page's lifecycle.
-import { reactive, ref, type Ref } from 'vue'
+import { toRef, type Ref } from 'vue'
 import { _A } from '@/units/Common'
+import { useRuleNote } from '@/units/useRuleNote'
 import type { PayCodePopup } from '@/units/pay'
 import type { PagedListHandle } from '@/components/common/usePagedLoader'
 import { onLoad, onShow, onUnload } from '@/platform/page'
@@ -19,19 +20,13 @@ export function useTabbar4(list: Readonly<Ref<PagedListHandle | null>>, payPopup
   const ship = useBagShipping(bag, sheets, payPopup)
   const actions = useBagActions(bag, sheets, () => ship.openShipping())
 
-  const gameContent = ref('')
-  const rules = reactive({
-    gameContent,
-    open: () => (sheets.popups.game = true),
-    goWish: () => _A.go('pages/FiveWishAll/FiveWishAll'),
-  })
+  // the rule popup is the sheet `game`, so closing the sheets closes it too
+  const rules = useRuleNote('sd', { schedule: 'manual', show: toRef(sheets.popups, 'game') })
+  const goWish = () => _A.go('pages/FiveWishAll/FiveWishAll')
 
   onLoad(() => {
     ship.Orderaddress()
-    _A.rule('sd').then(
-      (note) => (gameContent.value = note?.content ?? ''),
-      () => {},
-    )
+    rules.load()
   })
 
   onShow(() => {
@@ -48,5 +43,5 @@ export function useTabbar4(list: Readonly<Ref<PagedListHandle | null>>, payPopup
 
   onUnload(() => appEvents.off('getlist', ship.onGetlist))
 
-  return { bag, actions, ship, rules, popups: sheets.popups, close: sheets.close }
+  return { bag, actions, ship, rules, goWish, popups: sheets.popups, close: sheets.close }
 }

@@ -5,8 +5,7 @@ import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { storage } from '@/platform/storage'
 import { onShow } from '@/platform/page'
-import { hideLoading, showLoading } from '@/platform/ui'
-import { saveRemoteImage } from '@/units/albumSave'
+import { saveImageWithToasts } from '@/units/albumSave'
 import { usePayLock } from '@/units/payLock'
 import { useScreenLoad } from '@/units/useScreenLoad'
 import type { ProfileData } from '@/types/accountApi'
@@ -159,17 +158,8 @@ export function useTabbar5() {
     })
   }
 
-  async function saveImg() {
-    showLoading()
-    let result
-    try {
-      result = await saveRemoteImage(kf_qrcode.value, 'kf_qrcode.png')
-    } finally {
-      hideLoading()
-    }
-    if (result === 'saved') _A.toast('已保存至相册', 'none', undefined, 3000)
-    else if (result === 'save-failed') _A.toast('图片保存失败', 'none', undefined, 3000)
-    else _A.toast('图片下载失败，请稍后重试', 'none', undefined, 3000)
+  function saveImg() {
+    return saveImageWithToasts(kf_qrcode.value, 'kf_qrcode.png')
   }
 
   // no wallet row rather than a balance of 0 when the profile did not arrive

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ShareCouponItem, ShareCouponTotals } from '@/types/walletApi'
 import { currentPage } from '@/platform/router'
 import {
@@ -11,7 +11,9 @@ import {
   ok,
   scriptServer,
   texts,
+  settle,
   until,
+  useFakeClock,
   type Body,
 } from '@/test/mountPage'
 
@@ -70,5 +72,18 @@ describe('share coupon list', () => {
     click(activePage().querySelector('[data-testid="share-coupon"]'))
     await until(() => currentPage()?.route === 'pages/certificate/coupondetail', 'detail')
     expect(currentPage()?.query).toMatchObject({ coupon_id: '30', index: '2' })
+  })
+
+  it('counts the items down by the clock: a tick held up by a busy page catches up instead of falling behind', async () => {
+    useFakeClock()
+    holdAutoPaging()
+    server()
+    await mountApp('pages/Tabbar5/Tabbar5', 'pages/certificate/certificate')
+    await until(() => coupons().length === 1, 'one item left in time')
+    expect(coupons()[0]).toContain('00:01:29')
+    // the main thread is busy for 5 s: the clock moves on, no timer runs
+    vi.setSystemTime(Date.now() + 5000)
+    await settle(1000)
+    expect(coupons()[0]).toContain('00:01:23')
   })
 })

@@ -1,11 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptServer, screenText, settle, useFakeClock, type Routes } from '@/test/mountPage'
+import {
+  mountApp,
+  ok,
+  refused,
+  scriptServer,
+  screenText,
+  settle,
+  useFakeClock,
+  waitForPage,
+  type Routes,
+} from '@/test/mountPage'
 import { orderStatus, pricePreview, wonPrize } from '@/test/fixtures'
 import { answerSandbox } from '@/platform/payment'
 import { socket } from '@/platform/socket'
 import { appEvents } from '@/platform/events'
 import { currentPage, push } from '@/platform/router'
 import { POLL_LIMIT_TEXT } from '@/units/useDrawCheckout'
+import { FAVOURITE_CHANGED } from '@/units/useBoxFavourite'
 import type { BoxDetail } from '@/types/draw'
 import type { BoxPrizeRecord, OneOrderReply } from '@/types/drawApi'
 
@@ -143,16 +154,20 @@ describe('numbered-box draw page: loading and display', () => {
   })
 
   it.each([
-    ['收藏成功', /arena_favorite\.png$/],
-    ['取消成功', /index_22\.png$/],
-    ['请稍后再试', /arena_favorite\.png$/],
-  ])('turns the favourite icon by the reply "%s"', async (msg, icon) => {
+    ['收藏成功', /arena_favorite\.png$/, [{ to: 'one', id: 3, favoured: true }]],
+    ['取消成功', /index_22\.png$/, [{ to: 'one', id: 3, favoured: false }]],
+    ['请稍后再试', /arena_favorite\.png$/, []],
+  ])('turns the favourite icon by the reply "%s" and tells the opening page', async (msg, icon, told) => {
     setup({ 'box/collect': () => ok({ is_collect: msg === '取消成功' ? 0 : 1 }, msg) }, { is_collect: 1 })
-    await openBox('pages/fanjin/fanjin1?id=3')
+    await mountApp('pages/Tabbar5/Tabbar5')
+    const changes: unknown[] = []
+    push('pages/fanjin/fanjin1?id=3', { [FAVOURITE_CHANGED]: (c: unknown) => changes.push(c) })
+    await waitForPage()
     const fav = () => page().querySelector('[data-testid="favourite"]') as HTMLImageElement
     fav().click()
     await settle()
     expect(fav().getAttribute('src')).toMatch(icon)
+    expect(changes).toEqual(told)
   })
 
   it('shows one "抽一发" and no reference price on a card box of the card section', async () => {
@@ -230,6 +245,7 @@ describe('draw checkout', () => {
     expect(t.bodies('box/one-order')[0]).toEqual({ id: 3, num: 10, box_num: 4 })
     await settle(100)
     expect(sheet()?.textContent).toContain('支付：99.00')
+    expect(document.querySelectorAll('.draw-buy [aria-label="关闭"]')).toHaveLength(1)
     expect(sheet()?.textContent).toContain('选择优惠券')
     expect(sheet()?.textContent).toContain('账户余额（剩余50.00）')
 
@@ -257,7 +273,7 @@ describe('draw checkout', () => {
     history.back()
     await settle(500)
     expect(sheet()?.textContent).toContain('5.00')
-    ;(page().querySelector('.draw-buy__close') as HTMLElement).click()
+    ;(page().querySelector('.draw-buy [aria-label="关闭"]') as HTMLElement).click()
     await settle(300)
     await tap('冲一发', page())
     await settle(100)
@@ -361,6 +377,9 @@ describe('draw checkout', () => {
     await tap('前去支付', page())
     expect(t.bodies('box/pay')[0].ways).toEqual(['wxpay'])
     await settle(1000)
+    // the poll runs under the open sheet without masking it
+    expect(t.count('box/one-status')).toBeGreaterThan(0)
+    expect(document.querySelector('.zv-loading')).toBeNull()
     answerSandbox(false)
     await settle()
     expect(screenText()).toContain('用户取消支付')

@@ -1,28 +1,20 @@
-// The numbered-box draw page: the box detail, its prizes and purchase records, the room
-// display, the favourite toggle, and the checkout shared with the infinite draw page.
-import { computed, ref, type Ref } from 'vue'
+// The numbered-box draw page: the box detail, its prizes and purchase records, the parts every
+// draw page shares (room display, rules, prize detail, favourite, share) and the checkout shared
+// with the infinite draw page.
+import { ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
-import { useLiveRoom } from '@/units/live'
-import { usePrizeDetail } from '@/units/usePrizeDetail'
+import { useDrawPageShell } from '@/units/useDrawPageShell'
 import { NUMBERED_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
+import { useTicketsReport } from '@/units/ticketsLeft'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
 import { appEvents } from '@/platform/events'
-import { onHide, onLoad, onShareAppMessage, onShow, onUnload, type Query } from '@/platform/page'
-import { hideLoading } from '@/platform/ui'
+import { onLoad, onShow, onUnload, type Query } from '@/platform/page'
 import { useScreenLoad } from '@/units/useScreenLoad'
 import type { BoxHead, Prize, Residue } from '@/types/draw'
-import {
-  FIRE_MODE_TEXT,
-  changeBoxUrl,
-  collectIconAfter,
-  emptyHead,
-  fireModeRefuses,
-  sharePath,
-  toHead,
-} from './boxRules'
+import { FIRE_MODE_TEXT, changeBoxUrl, emptyHead, fireModeRefuses, sharePath, toHead } from './boxRules'
 
 /** The page's template refs: the purchase record list and the pay-code popup. */
 export interface BoxPageRefs {
@@ -43,14 +35,18 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     read: (data) => ({ rows: _A.tag([...(data?.data ?? [])]), total: data?.total }),
   })
   const purchase = records.rows
-  const gameContent = ref('')
-  const ruleShow = ref(false)
-  const detail = usePrizeDetail()
-  const { dtImg, dtName, dtPirce, dtDescribe, detailShow } = detail
+  const shell = useDrawPageShell({
+    kind: 'one',
+    ruleCode: 'yfs',
+    head: () => headList.value,
+    boxId: () => id.value,
+    roomId: () => id.value,
+    sharePath: () => sharePath(id.value, score.value, boxId.value),
+    // the close icons of the detail and rule popups and `getlist` close every popup
+    closeOthers: () => checkout.closeAll(),
+  })
 
-  const room = useLiveRoom()
-  const people = room.roomAvatars
-  const peopleCount = room.roomCount
+  const reportTickets = useTicketsReport('1', () => score.value)
 
   const screen = useScreenLoad()
   function load() {
@@ -59,6 +55,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
       data: { box_num: boxId.value, id: id.value },
       success: ({ data }) => {
         headList.value = toHead(data)
+        reportTickets(id.value, headList.value.ticket)
         boxId.value = headList.value.boxNum
         rewardList.value = data.residues ?? []
         contentList.value = _A.tag([...(data.list ?? [])])
@@ -76,23 +73,13 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     sheet: NUMBERED_SHEET,
     cardsCloseOutside: true,
     reload: load,
-    closePagePopups: () => {
-      detailShow.value = false
-      ruleShow.value = false
-    },
+    closePagePopups: shell.closePopups,
     payCode: () => payCode.value,
   })
 
-  /** The close icons of the detail and rule popups and `getlist` close every popup. */
-  function closeAll() {
-    detailShow.value = false
-    ruleShow.value = false
-    checkout.closeAll()
-  }
-
   function onGetlist() {
     load()
-    closeAll()
+    shell.closeAll()
   }
 
   onLoad((query: Query) => {
@@ -100,15 +87,12 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     score.value = query.score ?? ''
     boxId.value = query.box_num ? parseInt(query.box_num, 10) || 0 : 0
     retry()
-    room.join(query.id ?? '')
+    shell.room.join(query.id ?? '')
   })
 
   /** What the page asks for on load, asked again from the failure state. */
   function retry() {
-    _A.rule('yfs').then(
-      (note) => (gameContent.value = note.content ?? ''),
-      () => (gameContent.value = ''),
-    )
+    shell.rules.load()
     load()
   }
 
@@ -117,23 +101,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     appEvents.on('getlist', onGetlist)
   })
 
-  // Join is sent on load only, so a page that comes back stays out of the room.
-  onHide(() => {
-    room.leave(id.value)
-    hideLoading()
-  })
-
   onUnload(() => appEvents.off('getlist'))
-
-  function collect() {
-    void $request({
-      url: 'box/collect',
-      data: { id: id.value },
-      success: ({ msg }) => {
-        headList.value.collect = collectIconAfter(msg, headList.value.collect)
-      },
-    })
-  }
 
   function openChangeBox() {
     _A.go(changeBoxUrl(id.value, boxId.value, score.value))
@@ -162,10 +130,6 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     if (purchase.value.length && bottomInd.value === 1) recordList.value?.resetUpScroll()
   }
 
-  function openDetail(prize: Prize) {
-    detail.openDetail(prize, headList.value.moeny)
-  }
-
   /** The draw buttons and "再来一次" (`again`, which keeps the last count). */
   function drawTap(num: number, again = false) {
     if (fireModeRefuses(headList.value.is_fire, num, again)) {
@@ -179,13 +143,6 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     drawTap(checkout.sheet.rewardNum.value, true)
   }
 
-  const shareContent = computed(() => ({
-    title: headList.value.name,
-    imageUrl: headList.value.img,
-    path: '/' + sharePath(id.value, score.value, boxId.value),
-  }))
-  onShareAppMessage(() => shareContent.value)
-
   return {
     ready: screen.ready,
     loadFailed: screen.failed,
@@ -198,29 +155,14 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     contentList,
     bottomInd,
     purchase,
-    people,
-    peopleCount,
-    gameContent,
-    dtImg,
-    dtName,
-    dtPirce,
-    dtDescribe,
-    detailShow,
-    ruleShow,
+    ...shell,
     checkout,
-    shareContent,
     load,
-    closeAll,
-    collect,
-    openChangeBox,
-    openAchieve,
-    openRaffleTicket,
-    back,
     selectTab,
     onRecordPage,
     refresh,
-    openDetail,
     drawTap,
     again,
+    links: { openChangeBox, openAchieve, openRaffleTicket, back },
   }
 }

@@ -263,13 +263,15 @@ describe('infinite draw page: records and anger', () => {
 describe('infinite draw page: checkout', () => {
   const sheet = () => page().querySelector('[data-testid="purchase-sheet"]') as HTMLElement | null
 
-  it('opens the sheet at once, sends no box number and shows no payable line; one draw shows the result', async () => {
+  it('opens the sheet at once with the amount to pay and one close control, sends no box number; one draw shows the result', async () => {
     const t = setup()
     await openBox('pages/infinite/infinite?id=7')
     await tap('冲一发')
     expect(sheet()).not.toBeNull()
     expect(t.bodies('box/one-order')[0]).toEqual({ id: 7, num: 1 })
-    expect(sheet()?.textContent).not.toContain('支付：')
+    await settle()
+    expect(sheet()?.textContent).toContain('支付：99.00')
+    expect(document.querySelectorAll('.draw-buy [aria-label="关闭"]')).toHaveLength(1)
     await tap('前去支付')
     expect(t.bodies('box/pay')[0]).toEqual({ id: 7, num: 1, ways: ['ye'], discount: '0.00', coupon_id: '' })
     expect(page().querySelector('[data-testid="draw-result"]')?.textContent).toContain('奖品0')

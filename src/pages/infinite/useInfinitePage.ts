@@ -1,23 +1,23 @@
 // The infinite draw page: the box with its odds and extras (carnival count-down, anger meter,
-// mine disaster), prizes and paged purchase records, the room display, the favourite toggle, and
-// the checkout shared with the numbered-box page, here with its infinite-page options.
+// mine disaster), prizes and paged purchase records, the parts every draw page shares (room
+// display, rules, prize detail, favourite, share), and the checkout shared with the numbered-box
+// page, here with its infinite-page options.
 import { computed, ref, type Ref } from 'vue'
 import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
-import { useLiveRoom } from '@/units/live'
-import { usePrizeDetail } from '@/units/usePrizeDetail'
-import { collectIconAfter } from '@/units/drawRules'
+import { useDrawPageShell } from '@/units/useDrawPageShell'
+import { useTicketsReport } from '@/units/ticketsLeft'
 import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
-import { onHide, onLoad, onShareAppMessage, type Query } from '@/platform/page'
-import { hideLoading } from '@/platform/ui'
+import { onLoad, type Query } from '@/platform/page'
 import { useScreenLoad } from '@/units/useScreenLoad'
 import type { Prize } from '@/types/draw'
 import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infiniteApi'
 import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, toInfiniteHead } from './infiniteRules'
 import { useRecordPages } from '@/units/useRecordPages'
 import { useSecondsCountdown } from '@/units/useSecondsCountdown'
+import { loadSeedPair } from '@/units/fairSeedPair'
 
 /** One carnival tile: its caption and what it shows. */
 export interface CarnivalTile {
@@ -43,15 +43,19 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   const { rows: purchase, page: purchaseNum, total: purchaseTotal, lastPage: last_page } = records
   const mineUser = ref<BoxAgainReply['mine_info'] | ''>('')
   const mineCoinList = ref<MineCoinRecord[]>([])
-  const gameContent = ref('')
-  const ruleShow = ref(false)
-  const detail = usePrizeDetail()
-  const { dtImg, dtName, dtPirce, dtDescribe, detailShow } = detail
   const mineShow = ref(false)
+  const shell = useDrawPageShell({
+    kind: 'again',
+    ruleCode: 'wxs',
+    head: () => headList.value,
+    boxId: () => Number(id.value),
+    roomId: () => id.value,
+    sharePath: () => infiniteSharePath(id.value, score.value),
+    // the close icons of the detail and rule popups close the detail, rule and result popups
+    closeOthers: () => checkout.stage.closeResults(),
+  })
 
-  const room = useLiveRoom()
-  const people = room.roomAvatars
-  const peopleCount = room.roomCount
+  const reportTickets = useTicketsReport('2', () => score.value)
 
   const screen = useScreenLoad()
   /** Loads the box: on load, after every paid order, after a claimed anger reward and on refresh. */
@@ -62,6 +66,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
       data: { id: Number(id.value) },
       success: ({ data }) => {
         headList.value = toInfiniteHead(data)
+        reportTickets(Number(id.value), headList.value.ticket)
         dataList.value = data
         mineUser.value = data.mine_info
         if (inCarnival(headList.value)) {
@@ -100,44 +105,22 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     payCode: () => payCode.value,
   })
 
-  /** The close icons of the detail and rule popups close the detail, rule and result popups. */
-  function closeAll() {
-    detailShow.value = false
-    ruleShow.value = false
-    checkout.stage.closeResults()
-  }
-
   onLoad((query: Query) => {
     id.value = query.id ?? ''
     score.value = query.score ?? ''
     retry()
-    room.join(id.value)
+    shell.room.join(id.value)
   })
 
   /** What the page asks for on load, asked again from the failure state. */
   function retry() {
     again()
-    _A.rule('wxs').then(
-      (note) => (gameContent.value = note.content ?? ''),
-      () => (gameContent.value = ''),
-    )
+    // the seed pair exists from the first look, before any draw
+    loadSeedPair()
+    shell.rules.load()
   }
-
-  // Join is sent on load only, so a page that comes back stays out of the room.
-  onHide(() => {
-    room.leave(id.value)
-    hideLoading()
-  })
 
   // the count-down stops itself on unload
-
-  function collect() {
-    void $request({
-      url: 'box/collect',
-      data: { id: Number(id.value) },
-      success: ({ msg }) => (headList.value.collect = collectIconAfter(msg, headList.value.collect)),
-    })
-  }
 
   function claimAnger() {
     void $request({
@@ -150,14 +133,9 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     })
   }
 
-  function openDetail(prize: Prize) {
-    detail.openDetail(prize, headList.value.moeny)
-  }
-
   /** The draw buttons; "再来一次" (no count) keeps the last one. */
   function gouopen(num?: number) {
-    detailShow.value = false
-    ruleShow.value = false
+    shell.closePopups()
     checkout.startPurchase(num)
   }
 
@@ -169,13 +147,6 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   function go0(route: string) {
     return () => _A.go(`${route}?id=${id.value}`)
   }
-
-  const shareContent = computed(() => ({
-    title: headList.value.name,
-    imageUrl: headList.value.img,
-    path: '/' + infiniteSharePath(id.value, score.value),
-  }))
-  onShareAppMessage(() => shareContent.value)
 
   return {
     ready: screen.ready,
@@ -195,22 +166,13 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     last_page,
     mineUser,
     mineCoinList,
-    people,
-    peopleCount,
-    gameContent,
-    dtImg,
-    dtName,
-    dtPirce,
-    dtDescribe,
-    popups: { detailShow, ruleShow, mineShow },
+    mineShow,
+    ...shell,
     checkout,
     again,
-    closeAll,
-    collect,
     claimAnger,
     forward: records.forward,
     retreat: records.retreat,
-    openDetail,
     gouopen,
     links: { openAtlas, openAchieve, openEx, openMine, openRaffleTicket, back: () => _A.go('', 5) },
   }

@@ -123,6 +123,20 @@ describe('code button', () => {
     expect(codeButton()).toBe('59')
   })
 
+  it('keeps to the clock when its ticks are held up: a page busy for 30 s reads 29, and it is idle at 61 s', async () => {
+    scriptServer({ 'send-sms': () => ok({ mobile: '138****5678' }) })
+    await mountApp(LOGIN)
+    type('#login-phone', PHONE)
+    tap('.login-code-btn')
+    await vi.advanceTimersByTimeAsync(100)
+    vi.setSystemTime(Date.now() + 30_000)
+    await second()
+    expect(codeButton()).toBe('29')
+    vi.setSystemTime(Date.now() + 30_000)
+    await second()
+    expect(codeButton()).toBe('获取验证码')
+  })
+
   it('a second send during the count-down is sent but never starts a second count-down', async () => {
     const srv = scriptServer({ 'send-sms': () => ok({ mobile: '138****5678' }) })
     await mountApp(LOGIN)

@@ -11,7 +11,7 @@ export function useLogin() {
   const phone = ref('')
   const code = ref('')
   const isFalse = ref(false)
-  const { countdown, codeTxt, sendCode } = useSmsCountdown()
+  const { codeTxt, sendCode } = useSmsCountdown()
 
   function getCode() {
     sendCode(phone.value)
@@ -39,5 +39,5 @@ export function useLogin() {
     })
   }
 
-  return { phone, code, isFalse, countdown, codeTxt, getCode, login }
+  return { phone, code, isFalse, codeTxt, getCode, login }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerSandbox } from '@/platform/payment'
 import {
   activePage,
@@ -21,9 +21,9 @@ const options = [
   { id: 2, money: '50.00', coupon_money: '10.00' },
 ]
 
-function server(discount = '0.00') {
+function server(discount = '0.00', balance = () => '12.50') {
   return scriptServer({
-    'user/money': () => ok({ balance: '12.50', list: { data: [], total: 0 } }),
+    'user/money': () => ok({ balance: balance(), list: { data: [], total: 0 } }),
     'user/get-recharge': () => ok(options),
     'user/recharge-confirm': (b: Body) =>
       ok({ money: b.recharge_id === 2 ? '48.00' : '10.00', discount: b.recharge_id === 2 ? discount : '0.00' }),
@@ -42,15 +42,30 @@ function server(discount = '0.00') {
             }
           : { to_pay: 1, order_id: 7, pay_params: { prepayid: 'wx7' } as Record<string, string> },
       ),
+    'order-status': () => ok({ is_pay: 1 }),
   })
 }
 const tiles = () => [...activePage().querySelectorAll('[data-testid="recharge-tile"]')] as HTMLElement[]
+/** The agreement ticked and the second option quoted: the payment popup is open. */
+async function openQuote() {
+  await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')
+  await until(() => tiles().length === 2, 'tiles')
+  click(activePage().querySelector('[role=checkbox]'))
+  await settle()
+  click(tiles()[1])
+  await until(() => screenText().includes('确定充值'), 'payment popup')
+}
 const popupOpen = () => {
   const el = document.querySelector('.balance-pay') as HTMLElement | null
   return !!el && el.style.display !== 'none'
 }
 
 describe('balance page', () => {
+  // the sandbox sheet asks the demo server what it shows and tells it the answer
+  beforeEach(() => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(ok({ amount: '48.00', order_sn: 'SN7' }))))
+  })
+
   it('shows the balance after ￥ and badges only options with a coupon, without trailing zeros', async () => {
     server()
     await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')
@@ -86,12 +101,7 @@ describe('balance page', () => {
 
   it('pays the quote by the chosen channel: a cancelled sheet keeps the popup open, the pay code opens its popup', async () => {
     const srv = server()
-    await mountApp('pages/Tabbar5/Tabbar5', 'pages/my/balance')
-    await until(() => tiles().length === 2, 'tiles')
-    click(activePage().querySelector('[role=checkbox]'))
-    await settle()
-    click(tiles()[1])
-    await until(() => screenText().includes('确定充值'), 'payment popup')
+    await openQuote()
     click(byText(document.body, 'button', '确定充值'))
     await until(() => srv.count('user/money-pay') === 1, 'pay')
     expect(srv.bodies('user/money-pay')[0]).toEqual({ pay_type: 'wxpay', money: '48.00', recharge_id: 2 })
@@ -99,12 +109,41 @@ describe('balance page', () => {
     answerSandbox(false)
     await settle()
     expect(popupOpen()).toBe(true)
+    expect(srv.count('user/money')).toBe(1)
+    expect(toastText()).not.toContain('充值成功')
 
     click(byText(document.body, '[role=radio]', '支付宝吱口令支付'))
     await settle()
     click(byText(document.body, 'button', '确定充值'))
     await until(() => screenText().includes('CODE7') || screenText().includes('SN7'), 'pay-code popup')
     expect(srv.bodies('user/money-pay')[1]).toMatchObject({ pay_type: 'alicode' })
+  })
+
+  it.each([
+    ['the payment sheet', '微信支付'],
+    ['the pay-code popup', '支付宝吱口令支付'],
+  ])('after a recharge paid through %s says so and shows the balance the server now holds', async (_via, way) => {
+    let credited = false
+    const srv = server('0.00', () => (credited ? '60.50' : '12.50'))
+    await openQuote()
+    click(byText(document.body, '[role=radio]', way))
+    await settle()
+    click(byText(document.body, 'button', '确定充值'))
+    await until(() => srv.count('user/money-pay') === 1, 'pay')
+    await settle()
+    // nothing is asked while the user has not paid
+    expect(srv.count('user/money')).toBe(1)
+    credited = true
+    if (way === '微信支付') answerSandbox(true)
+    else click(byText(document.body, 'button', '已付款，查询支付结果'))
+    await until(() => srv.count('user/money') === 2, 'the balance asked again')
+    await settle()
+    expect(toastText()).toContain('充值成功')
+    expect(popupOpen()).toBe(false)
+    expect(activePage().querySelector('.balance-head__amount')!.textContent).toBe('￥60.50')
+    expect(srv.bodies('user/money')[1]).toEqual({ act: '', page: 1, page_size: 10 })
+    await settle(1000)
+    expect(srv.count('user/money')).toBe(2)
   })
 
   it('keeps the quote of the option paid for when an earlier tap answers last', async () => {

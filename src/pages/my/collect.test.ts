@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { currentPage } from '@/platform/router'
+import { back, currentPage } from '@/platform/router'
+import { FAVOURITE_CHANGED } from '@/units/useBoxFavourite'
 import type { Favourite } from '@/types/accountApi'
-import { activePage, click, mountApp, ok, scriptServer, settle, texts, waitForPage } from '@/test/mountPage'
+import { activePage, click, mountApp, ok, scriptServer, settle, texts, until, waitForPage } from '@/test/mountPage'
 import { favouritePrice, favouriteRoute } from './collectRules'
 
 const ICONS = { icon1: '/c1.png', icon2: '/c2.png', icon3: '/c3.png', icon4: '/c4.png' }
@@ -57,6 +58,45 @@ describe('favourites page', () => {
     scriptServer({ 'user/collect': () => ok({ data: [], total: 0 }) })
     await mountApp('pages/my/collect')
     await settle()
+    expect(activePage().textContent).toContain('暂无收藏')
+  })
+
+  it('drops a box given up on its page and shows it again when favoured again, without asking the server', async () => {
+    const server = scriptServer({
+      'user/collect': () =>
+        ok({ data: [fav('again', { id: 8, title: '星河' }), fav('mall', { id: 8, title: '同号商品' })], total: 2 }),
+    })
+    await mountApp('pages/my/collect')
+    const titles = () => texts(activePage(), '.fav__title')
+    expect(titles()).toEqual(['星河', '同号商品'])
+    const visit = async (favoured: boolean) => {
+      click(activePage().querySelector('[data-testid="favourite"]'))
+      await waitForPage()
+      expect(currentPage()?.route).toBe('pages/infinite/infinite')
+      currentPage()!.opener.emit(FAVOURITE_CHANGED, { to: 'again', id: 8, favoured: false })
+      if (favoured) currentPage()!.opener.emit(FAVOURITE_CHANGED, { to: 'again', id: 8, favoured: true })
+      back()
+      await until(() => currentPage()?.route === 'pages/my/collect', 'the favourites again')
+      await settle()
+    }
+    await visit(true)
+    expect(titles()).toEqual(['星河', '同号商品'])
+    await visit(false)
+    // a product of the same id is another favourite
+    expect(titles()).toEqual(['同号商品'])
+    expect(server.count('user/collect')).toBe(1)
+  })
+
+  it('shows the empty state once every loaded favourite was given up', async () => {
+    scriptServer({ 'user/collect': () => ok({ data: [fav('one', { id: 4 })], total: 1 }) })
+    await mountApp('pages/my/collect')
+    click(activePage().querySelector('[data-testid="favourite"]'))
+    await waitForPage()
+    currentPage()!.opener.emit(FAVOURITE_CHANGED, { to: 'one', id: 4, favoured: false })
+    back()
+    await until(() => currentPage()?.route === 'pages/my/collect', 'the favourites again')
+    await settle()
+    expect(activePage().querySelectorAll('[data-testid="favourite"]')).toHaveLength(0)
     expect(activePage().textContent).toContain('暂无收藏')
   })
 })

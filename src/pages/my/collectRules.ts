@@ -26,3 +26,8 @@ export function favouriteRoute(f: Favourite): string {
   if (f.to === 'mall') return 'pages/home/productDetails?id=' + encodeURIComponent(String(g.id))
   return ''
 }
+
+/** One favourite among all kinds: boxes and products may share an id. */
+export function favouriteKey(to: string, id: number | string | undefined): string {
+  return to + ':' + String(id)
+}

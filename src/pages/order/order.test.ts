@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { activePage, byText, click, mountApp, ok, scriptServer, settle, useFakeClock } from '@/test/mountPage'
-import { currentPage, stack } from '@/platform/router'
+import {
+  activePage,
+  byText,
+  click,
+  mountApp,
+  ok,
+  scriptServer,
+  settle,
+  toastText,
+  useFakeClock,
+  waitForPage,
+} from '@/test/mountPage'
+import { back, currentPage, stack } from '@/platform/router'
 import { storage } from '@/platform/storage'
 import { answerSandbox } from '@/platform/payment'
 import { isLoadingShown } from '@/platform/ui'
@@ -83,6 +94,36 @@ describe('mall checkout', () => {
     expect(pickAddress(list, addId, proposed)?.id).toBe(expected)
   })
 
+  it('no longer offers an address the user deleted in the address list opened from here', async () => {
+    storeOrder({}, addr(4))
+    let deleted = false
+    const srv = scriptServer({
+      'user/address': () => ok(deleted ? [addr(5)] : [addr(4), addr(5)]),
+      'user/addr-del': () => {
+        deleted = true
+        return ok()
+      },
+    })
+    await mountApp('pages/Tabbar5/Tabbar5', 'pages/order/order')
+    expect(page().querySelector('[data-testid="order-address"]')!.textContent).toContain('收件人4')
+    click(page().querySelector('[data-testid="order-address"]'))
+    await waitForPage()
+    await settle()
+    expect(currentPage()!.route).toBe('pages/setup/addressmanage')
+    click(byText(byText(page(), '[data-testid="address-row"]', '收件人4')!, 'button', '删除'))
+    await settle()
+    click(byText(document.body, '.addr-del__btn', '确定'))
+    await settle()
+    expect(srv.bodies('user/addr-del')).toEqual([{ id: 4 }])
+    back()
+    await waitForPage()
+    expect(currentPage()!.route).toBe('pages/order/order')
+    expect(page().querySelector('[data-testid="order-address"]')!.textContent).toContain('请添加收货地址')
+    await tapPay()
+    expect(document.body.textContent).toContain('请选择地址')
+    expect(srv.count('mall/pay')).toBe(0)
+  })
+
   it('asks for an address before paying and sends nothing', async () => {
     storeOrder()
     const srv = scriptServer({ 'user/address': () => ok([]) })
@@ -93,7 +134,7 @@ describe('mall checkout', () => {
     expect(srv.count('mall/pay')).toBe(0)
   })
 
-  it('polls one chain from the moment the WeChat sheet opens, shows the msg, and lands on the mall tab a second after the payment', async () => {
+  it('polls one chain from the moment the WeChat sheet opens, shows the msg once the user has paid there, and lands on the mall tab a second after the payment, saying so', async () => {
     storeOrder({}, addr(4))
     let paid = false
     const srv = scriptServer({
@@ -119,18 +160,24 @@ describe('mall checkout', () => {
     expect(srv.count('mall/pay-status')).toBe(1)
     await settle(1000)
     expect(srv.count('mall/pay-status')).toBe(2)
+    // the sheet is still waiting for the user: nothing is being confirmed yet
+    expect(isLoadingShown()).toBe(false)
+    expect(document.body.textContent).not.toContain('正在确认支付结果…')
+
+    answerSandbox(true)
+    await settle(0)
     expect(isLoadingShown()).toBe(true)
     expect(document.body.textContent).toContain('正在确认支付结果…')
-
     paid = true
-    answerSandbox(true)
     await settle(1100)
     // the sheet's success starts no second chain: one request a second
     expect(srv.count('mall/pay-status')).toBe(3)
     expect(isLoadingShown()).toBe(false)
     expect(currentPage()!.route).toBe('pages/order/order')
+    expect(toastText()).not.toContain('支付成功')
     await settle(1000)
     expect(stack.map((p) => p.route)).toEqual(['pages/Tabbar1/Tabbar1'])
+    expect(toastText()).toContain('支付成功')
     await settle(2000)
     expect(srv.count('mall/pay-status')).toBe(3)
   })

@@ -7,9 +7,11 @@ import { _A } from '@/units/Common'
 import { payFailText, payReply, type PayCodePopup } from '@/units/pay'
 import { usePayLock } from '@/units/payLock'
 import { OUTSIDE_WAYS, payType } from '@/units/checkout/rules'
-import { useOrderPoll } from '@/units/checkout/useOrderPoll'
+import { useOrderPoll, type PollStart } from '@/units/checkout/useOrderPoll'
 import { onHide, onLoad, onUnload } from '@/platform/page'
 import { storage } from '@/platform/storage'
+import { appEvents } from '@/platform/events'
+import { ADDRESS_DELETED } from '@/units/address'
 import { hideLoading } from '@/platform/ui'
 import type { Address } from '@/types/bag'
 import type { PreparedOrder, PreparedProduct } from '@/types/mallApi'
@@ -21,7 +23,9 @@ export const PAID_TO_TAB_MS = 1000
  * A mall order is polled until it is paid or its payment fails, with no time bound: the draw
  * checkout's bound and its text about the prize bag do not apply to goods.
  */
-const UNBOUNDED = false
+const UNBOUNDED: PollStart = { bounded: false }
+/** Said as the mall tab shows: the user learns the order went through. */
+export const PAID_TEXT = '支付成功'
 
 /**
  * The current address: the chosen one, else the one the order proposed, else the default. The
@@ -56,7 +60,10 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
     onPaid: () => {
       hideLoading()
       clearTimeout(toTab)
-      toTab = setTimeout(() => _A.go('pages/Tabbar1/Tabbar1', 4), PAID_TO_TAB_MS)
+      toTab = setTimeout(() => {
+        _A.go('pages/Tabbar1/Tabbar1', 4)
+        _A.toast(PAID_TEXT)
+      }, PAID_TO_TAB_MS)
     },
     onEnded: () => payLock.release(),
   })
@@ -102,14 +109,18 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
           void payReply(data, way, payCode())
           return
         }
-        // the chain starts as the sheet opens; the sheet's success starts no second one
-        const chain = poll.start(orderId, UNBOUNDED)
-        payReply(data, way, payCode()).catch((res: { errMsg?: string }) => {
-          if (!chain.current()) return
-          _A.toast(payFailText({ errMsg: String(res?.errMsg ?? '') }))
-          poll.stop()
-          payLock.release()
-        })
+        // the chain starts as the sheet opens, unseen until the user has paid there; the
+        // sheet's success starts no second one
+        const chain = poll.start(orderId, { ...UNBOUNDED, underSheet: true })
+        payReply(data, way, payCode()).then(
+          () => chain.confirmed(),
+          (res: { errMsg?: string }) => {
+            if (!chain.current()) return
+            _A.toast(payFailText({ errMsg: String(res?.errMsg ?? '') }))
+            poll.stop()
+            payLock.release()
+          },
+        )
       },
     })
   }
@@ -130,6 +141,14 @@ export function useMallOrder(payCode: () => PayCodePopup | null | undefined) {
       },
     })
   })
+  /** An address deleted in the address list opened from here is no longer offered. */
+  function onAddressDeleted(id: unknown) {
+    addressList.value = addressList.value.filter((a) => String(a.id) !== String(id))
+    if (address.value && String(address.value.id) === String(id)) address.value = null
+  }
+  appEvents.on(ADDRESS_DELETED, onAddressDeleted)
+  onBeforeUnmount(() => appEvents.off(ADDRESS_DELETED, onAddressDeleted))
+
   onHide(hideLoading)
   onUnload(hideLoading)
   onBeforeUnmount(() => clearTimeout(toTab))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { currentPage } from '@/platform/router'
+import { back, currentPage } from '@/platform/router'
 import {
   activePage,
   byText,
@@ -19,6 +19,17 @@ import type { RarePrize } from '@/types/gamesApi'
 const prize = (id: number): RarePrize => ({ id, img: `/p${id}.png`, title: '赏品' + id })
 const detail = { list1: [prize(1), prize(2)], list2: [prize(11)], list3: [prize(21)] }
 const rule = () => ok({ title: '', content: '<p>规则</p>' })
+/** Two chests held, 2 of the first kind and `second` of the second. */
+const heldChests = (second: number) =>
+  ok({
+    rares: [
+      { id: 7, title: '普通宝箱', img: '/c7.png', num: 2 },
+      { id: 8, title: '强化宝箱', img: '/c8.png', num: second },
+    ],
+    hero_info: { img: '/hero.png', title: '大奖' },
+  })
+// written as the API defines the reply, not taken from our types: `data` is the list itself
+const opened = (): Reply => ok([{ img: '/p21.png', title: '赏品21', cate_zh: '传说款', cate_img: '/tag21.png' }])
 
 const tab = async (name: string) => {
   click(byText(activePage(), '.chest-tab', name))
@@ -26,6 +37,20 @@ const tab = async (name: string) => {
 }
 const tile = (title: string) => click(byText(activePage(), '[data-testid="prize"]', title))
 const start = () => click(byText(activePage(), 'button', '开始许愿'))
+/** One prize of each grade chosen and the opening confirmed. */
+async function openWithAllChosen() {
+  for (const [t, p] of [
+    ['普通款', '赏品1'],
+    ['稀有款', '赏品11'],
+    ['传说款', '赏品21'],
+  ]) {
+    await tab(t!)
+    tile(p!)
+  }
+  start()
+  await settle()
+  click(byText(activePage(), '[data-testid="confirm"] button', '确定'))
+}
 const popupShown = (id: string) => {
   const p = activePage().querySelector<HTMLElement>(`[data-testid="${id}"]`)
   return !!p && p.style.display !== 'none'
@@ -38,14 +63,7 @@ const carousel = () =>
 describe('chest page', () => {
   it('fills the five slots by position and opens a chest with its id and title', async () => {
     const server = scriptServer({
-      rare: () =>
-        ok({
-          rares: [
-            { id: 7, title: '普通宝箱', img: '/c7.png', num: 2 },
-            { id: 8, title: '强化宝箱', img: '/c8.png', num: 0 },
-          ],
-          hero_info: { img: '/hero.png', title: '大奖' },
-        }),
+      rare: () => heldChests(0),
       'rule-note': rule,
       'rare/detail': () => ok(detail),
     })
@@ -71,6 +89,25 @@ describe('chest page', () => {
     expect(server.bodies('rare/detail')).toEqual([{ id: 7 }])
     expect(activePage().querySelector('.zv-header-title')?.textContent).toBe('普通宝箱')
   })
+
+  it('lowers the count of each chest opened on the detail page, without asking the server again', async () => {
+    const server = scriptServer({
+      rare: () => heldChests(1),
+      'rule-note': rule,
+      'rare/detail': () => ok(detail),
+      'rare/open': opened,
+    })
+    await mountApp('pages/treasure/treasure')
+    click(activePage().querySelectorAll('[data-testid="chest"] button')[1])
+    await waitForPage()
+    await openWithAllChosen()
+    await until(() => popupShown('result'), 'the result')
+    back()
+    await waitForPage()
+    expect(currentPage()?.route).toBe('pages/treasure/treasure')
+    expect(texts(activePage(), '.treasure-chest__num').slice(0, 2)).toEqual(['数量：2', '数量：0'])
+    expect(server.count('rare')).toBe(1)
+  })
 })
 
 describe('chest details', () => {
@@ -78,8 +115,7 @@ describe('chest details', () => {
     const server = scriptServer({
       'rare/detail': () => ok(detail),
       'rule-note': rule,
-      // written as the API defines the reply, not taken from our types: `data` is the list itself
-      'rare/open': (): Reply => ok([{ img: '/p21.png', title: '赏品21', cate_zh: '传说款', cate_img: '/tag21.png' }]),
+      'rare/open': opened,
     })
     await mountApp('pages/treasure/treasureDetails?id=3&name=稀有宝箱')
     await tab('稀有款')
@@ -134,17 +170,7 @@ describe('chest details', () => {
       'rare/open': () => ({ status: 0, msg: '您还没有该宝箱，抽赏可获得许愿次数' }),
     })
     await mountApp('pages/treasure/treasureDetails?id=3&name=x')
-    for (const [t, p] of [
-      ['普通款', '赏品1'],
-      ['稀有款', '赏品11'],
-      ['传说款', '赏品21'],
-    ]) {
-      await tab(t!)
-      tile(p!)
-    }
-    start()
-    await settle()
-    click(byText(activePage(), '[data-testid="confirm"] button', '确定'))
+    await openWithAllChosen()
     await until(() => toastText().includes('您还没有该宝箱'), 'the refusal')
     expect(popupShown('confirm')).toBe(true)
     expect(popupShown('result')).toBe(false)

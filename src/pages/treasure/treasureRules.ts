@@ -1,4 +1,8 @@
 // Rules of the chest-detail page: one choice per grade, checked in grade order before an opening.
+
+/** Sent to the chest page with the chest's id after each opening: one chest of it is spent. */
+export const CHEST_OPENED = 'chestOpened'
+
 export const GRADE_TABS = [
   { name: '普通款', color: ['#0082D4', '#02B6DF'] },
   { name: '稀有款', color: ['#754FF5', '#9776FE'] },

@@ -1,6 +1,7 @@
 // The order poll of the draw and mall checkouts: one chain of status requests 1000 ms apart per
-// order, under a masked loading indicator with the server's msg, bounded in time once armed,
-// ended by an outside payment's failure.
+// order, under a masked loading indicator with the server's msg, bounded in time, ended by an
+// outside payment's failure. Under an open payment sheet the chain runs unseen: the indicator
+// and the time bound wait until the user has confirmed the payment there.
 import { onBeforeUnmount, ref } from 'vue'
 import { $request, type RequestOptions } from '../request'
 import { _A } from '../Common'
@@ -25,11 +26,19 @@ export interface OrderPollOptions<P extends StatusPath> {
   onEnded: (why: 'refused' | 'bound') => void
 }
 
-/** One running chain: whether it is still the current one, and its time bound. */
+/** How a chain starts. */
+export interface PollStart {
+  /** the chain gives up after POLL_LIMIT_MS; default true */
+  bounded?: boolean
+  /** a payment sheet is open: no indicator and no time bound until `confirmed()` */
+  underSheet?: boolean
+}
+
+/** One running chain: whether it is still the current one, and the sheet's confirmation. */
 export interface PollChain {
   current(): boolean
-  /** starts the time bound (a chain started under an open payment sheet has none yet) */
-  arm(): void
+  /** the sheet reported the payment: the indicator shows from now on, and the time bound starts */
+  confirmed(): void
 }
 
 export function useOrderPoll<P extends StatusPath>(opts: OrderPollOptions<P>) {
@@ -43,6 +52,10 @@ export function useOrderPoll<P extends StatusPath>(opts: OrderPollOptions<P>) {
   /** Each chain has its own number; a reply of an older chain is ignored. */
   let chain = 0
   let waiting = false
+  /** the current chain is under an open payment sheet: its waiting is not shown yet */
+  let unseen = false
+  /** the msg of the current chain's last unpaid reply */
+  let lastMsg: string | undefined
 
   function showWaiting(title?: string) {
     waiting = true
@@ -82,16 +95,25 @@ export function useOrderPoll<P extends StatusPath>(opts: OrderPollOptions<P>) {
     }, POLL_LIMIT_MS)
   }
 
-  /** Starts polling `id`; `limited` false leaves the time bound to `arm()`. */
-  function start(id: number | string, limited = true): PollChain {
+  /** Starts polling `id`. */
+  function start(id: number | string, how: PollStart = {}): PollChain {
+    const bounded = how.bounded ?? true
     const mine = ++chain
     clearTimers()
     isLoading.value = true
     orderId.value = id
+    unseen = !!how.underSheet
+    lastMsg = undefined
     opts.onStart?.(id)
-    if (limited) arm(mine)
+    if (bounded && !unseen) arm(mine)
     ask(id, mine)
-    return { current: () => mine === chain, arm: () => mine === chain && arm(mine) }
+    const confirmed = () => {
+      if (mine !== chain || !unseen) return
+      unseen = false
+      if (bounded) arm(mine)
+      if (lastMsg !== undefined) showWaiting(lastMsg)
+    }
+    return { current: () => mine === chain, confirmed }
   }
 
   function ask(id: number | string, mine: number) {
@@ -108,7 +130,8 @@ export function useOrderPoll<P extends StatusPath>(opts: OrderPollOptions<P>) {
             endWaiting()
             return
           }
-          showWaiting(data?.msg)
+          lastMsg = data?.msg ?? ''
+          if (!unseen) showWaiting(data?.msg)
           pollTimer = setTimeout(() => ask(id, mine), POLL_INTERVAL_MS)
           return
         }

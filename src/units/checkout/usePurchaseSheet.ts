@@ -10,6 +10,8 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { applyPreview, NO_WAY, OUTSIDE_WAYS, payType, startAccounts, workOutWays } from './rules'
 import type { OrderPoll } from './useOrderPoll'
 import type { Coupon, PayAccount, PricePreview } from '@/types/draw'
+import type { OneStatusReply } from '@/types/drawApi'
+import { keepPreview, keepProof, wonOf } from '../fairReceipts'
 
 /** Numbered-box page: the sheet opens this long after the preview arrives. */
 /** What the price preview and the paying endpoints are sent. */
@@ -17,18 +19,14 @@ type OrderData = SentBody<DrawPayBody>
 
 export const SHEET_DELAY_MS = 100
 
-/** How a page's purchase sheet behaves and what it shows. */
+/** How a page's purchase sheet opens; what it shows is the same on every page. */
 export interface SheetLayout {
   /** the sheet opens once the preview has arrived (else at once, filled when it arrives) */
   opensWithPreview: boolean
-  /** the line "支付：" with the amount to pay and the discount */
-  payLine: boolean
-  /** a close button below the sheet */
-  closeBelow: boolean
 }
 
-export const NUMBERED_SHEET: SheetLayout = { opensWithPreview: true, payLine: true, closeBelow: true }
-export const INFINITE_SHEET: SheetLayout = { opensWithPreview: false, payLine: false, closeBelow: false }
+export const NUMBERED_SHEET: SheetLayout = { opensWithPreview: true }
+export const INFINITE_SHEET: SheetLayout = { opensWithPreview: false }
 
 export interface PurchaseSheetOptions {
   id: () => number | string
@@ -66,6 +64,9 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
   watch(buyShow, (open) => {
     if (!open) coupon_item.value = null
   })
+
+  // the device's receipt of each order, by order id (see fairReceipts)
+  const receipts = new Map<string, Promise<string | null>>()
 
   let sheetTimer: ReturnType<typeof setTimeout> | undefined
   onBeforeUnmount(() => clearTimeout(sheetTimer))
@@ -152,12 +153,17 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
       coupon_id: coupon_item.value?.id ?? '',
     }
     if (ways) extra.ways = ways
+    // the receipt is kept before the payment is sent: what the sheet showed
+    const shown = goumaiList.value?.fair
+    const receipt: Promise<string | null> = shown ? keepPreview(shown) : Promise.resolve(null)
     void $request({
       url: 'box/pay',
       data: orderData(extra),
       Loading: true,
       success: ({ data }) => {
         hideLoading()
+        receipts.set(String(data.order_id), receipt)
+        void receipt.then((key) => (key ? keepProof(key, data.order_id, data.fair) : undefined))
         opts.poll.isLoading.value = true
         const way = ways?.find((w) => OUTSIDE_WAYS.includes(w)) ?? ''
         const outside = Number(data?.to_pay) === 1
@@ -165,12 +171,12 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
           void payReply(data, way, opts.payCode())
           return
         }
-        // With a payment sheet open the poll already runs, but its time limit starts only
-        // once the sheet reports success.
-        const chain = opts.poll.start(data.order_id ?? '', !outside)
+        // With a payment sheet open the poll already runs, but its waiting shows and its time
+        // limit starts only once the sheet reports success.
+        const chain = opts.poll.start(data.order_id ?? '', { underSheet: outside })
         if (!outside) return
         payReply(data, way, opts.payCode()).then(
-          () => chain.arm(),
+          () => chain.confirmed(),
           (res: { errMsg?: string }) => {
             if (!chain.current()) return
             _A.toast(payFailText({ errMsg: String(res?.errMsg ?? '') }))
@@ -191,10 +197,21 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
       Loading: true,
       success: ({ data }) => {
         quickShow.value = false
+        if (data.fair) {
+          const receipt = keepPreview(data.fair)
+          receipts.set(String(data.order_id), receipt)
+          void receipt.then((key) => keepProof(key, data.order_id, data.fair))
+        }
         opts.poll.start(data.order_id)
         _A.toast('购买成功')
       },
     })
+  }
+
+  /** A paid order's result: its positions or nonces and prizes join the order's receipt. */
+  function keepResult(orderId: number | string, status: OneStatusReply) {
+    const receipt = receipts.get(String(orderId))
+    if (receipt) void receipt.then((key) => (key ? keepProof(key, orderId, status.fair, wonOf(status)) : undefined))
   }
 
   /** The pay-code popup's `change`: the server confirmed the payment. */
@@ -214,6 +231,7 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
     quickShow,
     layout: opts.layout,
     pointsSection,
+    ticketSection,
     open,
     selectAccount,
     selectWay,
@@ -222,6 +240,7 @@ export function usePurchaseSheet(opts: PurchaseSheetOptions) {
     pay,
     quickPay,
     onPayCodePaid,
+    keepResult,
     unlock: payLock.release,
   }
 }
