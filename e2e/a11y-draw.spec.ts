@@ -36,6 +36,8 @@ async function expectClean(page: Page, where: string) {
 
 /** Presses a key on the element and waits for the dialog it opens. */
 async function openWith(page: Page, opener: Locator, name: string): Promise<Locator> {
+  // a draw button opens once its box is there
+  await expect(opener).toBeEnabled()
   await opener.focus()
   await page.keyboard.press('Enter')
   const dialog = page.getByRole('dialog', { name })

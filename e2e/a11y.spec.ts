@@ -133,7 +133,8 @@ test.describe('accessibility', () => {
 
     await page.goto(`./#/pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`)
     const box = activePage(page)
-    await expect(box.getByTestId('box-line')).toBeVisible()
+    // the draw buttons open once the box is there
+    await expect(box.getByRole('button', { name: '冲一发' })).toBeEnabled()
     await tabTo(page, '.zv-page-active .box-actions__btn', '冲一发')
     await page.keyboard.press('Enter')
     const sheet = box.getByTestId('purchase-sheet')

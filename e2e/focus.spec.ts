@@ -42,7 +42,8 @@ test.describe('focus that stays with the user', () => {
     await useSession(page, await apiLogin(request))
     await page.goto(`./#/pages/fanjin/fanjin1?id=${FOCUS_BOX}`)
     const box = activePage(page)
-    await expect(box.getByTestId('box-line')).toBeVisible()
+    // the draw buttons open once the box is there
+    await expect(box.getByRole('button', { name: '冲一发' })).toBeEnabled()
     await tabTo(page, '.zv-page-active .box-actions__btn', '冲一发')
     await page.keyboard.press('Enter')
     await expect(box.getByTestId('purchase-sheet')).toBeVisible()

@@ -1,5 +1,19 @@
 import type { Plugin, Rolldown } from 'vite'
 import { TAB_BAR_PICTURES } from '../src/components/shell/tabbarItems'
+
+/**
+ * The other pictures of the app's frame, kept at install beside the tab bar's so that a screen
+ * opened offline shows no broken picture where its controls are: the draw pages' back and
+ * refresh buttons, the bag's rules and floating buttons.
+ */
+export const FRAME_PICTURES = [
+  'img/index_18.png',
+  'img/index_59.png',
+  'img/index_60.png',
+  'img/index_61.png',
+  'img/index_127.png',
+  'img/bag1.png',
+]
 import { WARM_MESSAGE } from '../src/platform/worker'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -9,7 +23,7 @@ type OutputChunk = Rolldown.OutputChunk
  * What the app's service worker fetches when it installs, and what it leaves for later. At install
  * it takes the shell and the code of the screens one tap from the first (the tab pages and the
  * draw pages the hall leads to, with what they import), and the pictures of the app's frame (the
- * tab bar), so a reload offline opens the app with its frame drawn. Every other file is cached
+ * tab bar, the draw pages' bar, the bag's buttons), so a reload offline opens the app with its frame drawn. Every other file is cached
  * when it is first used, or fetched one at a time once the page's own requests have been quiet for
  * a while (the worker is told when the first screen is done): on a slow line a whole precache at
  * install would take the downlink just when the user taps a box. Files of an earlier build are
@@ -87,7 +101,7 @@ export function workerPlan(imageOrigin: string) {
         .filter((f) => /\.(js|css)$/.test(f) && !first.has(f) && f !== WORKER_SCRIPT)
         .sort()
       const host = imageOrigin.replace(/\/+$/, '')
-      const pictures = TAB_BAR_PICTURES.map((p) => `${host}/static/${p}`)
+      const pictures = [...TAB_BAR_PICTURES, ...FRAME_PICTURES].map((p) => `${host}/static/${p}`)
       this.emitFile({ type: 'asset', fileName: WORKER_SCRIPT, source: workerScript(later, pictures) })
     },
   }

@@ -13,7 +13,7 @@ import App from '@/App.vue'
 import PagedList from '@/components/common/PagedList.vue'
 import { currentPage, push, startRouter } from '@/platform/router'
 import { hideLoading, hideToast } from '@/platform/ui'
-import { setTransport } from '@/platform/http'
+import { setTransport, TEXT_NETWORK_DOWN } from '@/platform/http'
 import { config } from '@/units/config'
 import type { EndpointPath, ReplyOf } from '@/types/endpoints'
 import type { WxPayParams } from '@/types/payment'
@@ -62,6 +62,10 @@ export const refused = (msg: string, status: RefusedStatus = 0, data: unknown = 
   data,
 })
 
+const NO_CONNECTION: Reply<never> = { status: 0, msg: 'no connection' }
+/** No reply at all: the request never reached the server (offline, a dropped connection). */
+export const noConnection = (): Reply<never> => NO_CONNECTION
+
 /**
  * Answers each endpoint with its handler and records what the page sent. An endpoint the test
  * did not script is refused, so a request nobody expected shows up as a failure.
@@ -76,6 +80,7 @@ export function scriptServer(routes: Routes) {
     calls[url] = (calls[url] ?? 0) + 1
     const handler = routes[url as EndpointPath] as Handler | undefined
     const reply = handler ? await handler(body, calls[url]) : { status: 0, msg: 'unscripted ' + url }
+    if (reply === NO_CONNECTION) return { ok: false, errMsg: TEXT_NETWORK_DOWN }
     // a fresh copy each time, as from the wire: the page cannot change the test's fixtures
     return { ok: true, statusCode: 200, data: JSON.parse(JSON.stringify(reply)) }
   })

@@ -1,6 +1,6 @@
 // The rule note of a screen: its text from `rule-note` by code, and whether its popup is open.
 // Every screen that offers its rules holds one of these and shows it in `RulePopup`.
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, watch, type Ref } from 'vue'
 import { _A } from './Common'
 import { onLoad, usePageContext } from '@/platform/page'
 
@@ -20,7 +20,7 @@ export function useRuleNote(code: string, { schedule = 'onLoad', show = ref(fals
   const gameContent = ref('')
   /** the note's title (the freight rule shows it as the strip that opens the popup) */
   const title = ref('')
-  /** true until the note has answered, either way */
+  /** true until the note has answered, either way (a request that found no connection never answers) */
   const pending = ref(true)
 
   function load() {
@@ -34,6 +34,11 @@ export function useRuleNote(code: string, { schedule = 'onLoad', show = ref(fals
       )
       .finally(() => (pending.value = false))
   }
+
+  // a note that did not come (offline) is asked for again when its popup opens
+  watch(show, (open) => {
+    if (open && pending.value) load()
+  })
 
   if (schedule === 'onLoad') {
     const page = usePageContext()

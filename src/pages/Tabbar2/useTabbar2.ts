@@ -4,6 +4,7 @@ import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { onLoad, onShow } from '@/platform/page'
 import { hideKitTabBar } from '@/units/lifecycle'
+import { useScreenLoad } from '@/units/useScreenLoad'
 import { boxRoute, type BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { useBoxList } from '@/pages/Tabbar3/useBoxList'
 
@@ -28,8 +29,9 @@ export function useTabbar2() {
   })
 
   // The overview reply only tells that the server answers; the first one starts the list.
-  onShow(() => {
-    $request({
+  const screen = useScreenLoad()
+  function load() {
+    const overview = $request({
       url: 'box',
       success: () => {
         if (status.value === 0) {
@@ -38,7 +40,9 @@ export function useTabbar2() {
         }
       },
     })
-  })
+    void screen.track(overview)
+  }
+  onShow(load)
 
   function selectSection(index: number) {
     titInd.value = index
@@ -51,5 +55,17 @@ export function useTabbar2() {
     if (route) _A.go(route)
   }
 
-  return { titList, titInd, contList, status, list, bindList, onLoadPage, selectSection, openBox }
+  return {
+    titList,
+    titInd,
+    contList,
+    status,
+    list,
+    bindList,
+    onLoadPage,
+    selectSection,
+    openBox,
+    loadFailed: screen.failed,
+    load,
+  }
 }

@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import { onShow } from '@/platform/page'
 import { saveImageWithToasts } from '@/units/albumSave'
 import { usePayLock } from '@/units/payLock'
+import { useScreenLoad } from '@/units/useScreenLoad'
 import type { ProfileData } from '@/types/accountApi'
 
 export interface AmountItem {
@@ -161,11 +162,18 @@ export function useTabbar5() {
     return saveImageWithToasts(kf_qrcode.value, 'kf_qrcode.png')
   }
 
-  onShow(() => {
-    void Promise.allSettled([showStatus(), user()]).then(() => (entriesReady.value = true))
-  })
+  // no wallet row rather than a balance of 0 when the profile did not arrive
+  const screen = useScreenLoad()
+  function load() {
+    const requests = [showStatus(), user()]
+    void Promise.allSettled(requests).then(() => (entriesReady.value = true))
+    void screen.track(...requests)
+  }
+  onShow(load)
 
   return {
+    loadFailed: screen.failed,
+    load,
     entriesReady,
     nickName,
     nickPic,

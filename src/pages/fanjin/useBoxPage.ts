@@ -12,6 +12,7 @@ import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
 import { appEvents } from '@/platform/events'
 import { onLoad, onShow, onUnload, type Query } from '@/platform/page'
+import { useScreenLoad } from '@/units/useScreenLoad'
 import type { BoxHead, Prize, Residue } from '@/types/draw'
 import { FIRE_MODE_TEXT, changeBoxUrl, emptyHead, fireModeRefuses, sharePath, toHead } from './boxRules'
 
@@ -47,8 +48,9 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
 
   const reportTickets = useTicketsReport('1', () => score.value)
 
+  const screen = useScreenLoad()
   function load() {
-    void $request({
+    const box = $request({
       url: 'box/one',
       data: { box_num: boxId.value, id: id.value },
       success: ({ data }) => {
@@ -60,6 +62,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
       },
       // a shared link's frame gives way once the header is drawn, or once the box is refused
     }).finally(releaseBootFrame)
+    void screen.track(box)
   }
 
   const checkout = useDrawCheckout({
@@ -83,10 +86,15 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     id.value = parseInt(query.id ?? '', 10) || 0
     score.value = query.score ?? ''
     boxId.value = query.box_num ? parseInt(query.box_num, 10) || 0 : 0
-    shell.rules.load()
-    load()
+    retry()
     shell.room.join(query.id ?? '')
   })
+
+  /** What the page asks for on load, asked again from the failure state. */
+  function retry() {
+    shell.rules.load()
+    load()
+  }
 
   onShow(() => {
     appEvents.off('getlist')
@@ -136,6 +144,9 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   }
 
   return {
+    ready: screen.ready,
+    loadFailed: screen.failed,
+    retry,
     id,
     boxId,
     score,

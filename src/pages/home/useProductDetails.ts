@@ -6,6 +6,7 @@ import { $request } from '@/units/request'
 import { _A } from '@/units/Common'
 import { onLoad, onShareAppMessage, onShow } from '@/platform/page'
 import { storage } from '@/platform/storage'
+import { useScreenLoad } from '@/units/useScreenLoad'
 import type { MallProduct } from '@/types/mallApi'
 import { checkOption, chosenSku, specsOf, type SpecGroup } from './productRules'
 
@@ -20,8 +21,9 @@ export function useProductDetails() {
   const current = ref(0)
   const buyShow = ref(false)
 
+  const screen = useScreenLoad()
   function load() {
-    void $request({
+    const detail = $request({
       url: 'mall/detail',
       data: { id: id.value },
       success: ({ data }) => {
@@ -39,6 +41,7 @@ export function useProductDetails() {
         current.value = 0
       },
     })
+    void screen.track(detail)
   }
 
   function chooseOption(groupIndex: number, optionIndex: number) {
@@ -88,5 +91,16 @@ export function useProductDetails() {
     imageUrl: shareImg.value,
   }))
 
-  return { product, specsList, num, current, buyShow, chooseOption, onNum, buyNow }
+  return {
+    loadFailed: screen.failed,
+    load,
+    product,
+    specsList,
+    num,
+    current,
+    buyShow,
+    chooseOption,
+    onNum,
+    buyNow,
+  }
 }

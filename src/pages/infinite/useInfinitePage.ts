@@ -11,6 +11,7 @@ import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
 import type { PayCodePopup } from '@/units/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
 import { onLoad, type Query } from '@/platform/page'
+import { useScreenLoad } from '@/units/useScreenLoad'
 import type { Prize } from '@/types/draw'
 import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infiniteApi'
 import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, toInfiniteHead } from './infiniteRules'
@@ -56,10 +57,11 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
 
   const reportTickets = useTicketsReport('2', () => score.value)
 
+  const screen = useScreenLoad()
   /** Loads the box: on load, after every paid order, after a claimed anger reward and on refresh. */
   function again() {
     countdown.stop()
-    void $request({
+    const box = $request({
       url: 'box/again',
       data: { id: Number(id.value) },
       success: ({ data }) => {
@@ -78,6 +80,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
       },
       // a shared link's frame gives way once the header is drawn, or once the box is refused
     }).finally(releaseBootFrame)
+    void screen.track(box)
   }
 
   const againList = records.load
@@ -105,12 +108,17 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   onLoad((query: Query) => {
     id.value = query.id ?? ''
     score.value = query.score ?? ''
+    retry()
+    shell.room.join(id.value)
+  })
+
+  /** What the page asks for on load, asked again from the failure state. */
+  function retry() {
     again()
     // the seed pair exists from the first look, before any draw
     loadSeedPair()
     shell.rules.load()
-    shell.room.join(id.value)
-  })
+  }
 
   // the count-down stops itself on unload
 
@@ -141,6 +149,9 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   }
 
   return {
+    ready: screen.ready,
+    loadFailed: screen.failed,
+    retry,
     id,
     score,
     headList,
