@@ -77,20 +77,24 @@ test.describe('the installed app offline', () => {
     await expect(me.getByText(FAILED)).toHaveCount(0)
   })
 
-  test('活动 shows the failure state below its tabs, and its boxes once the connection is back', async ({
-    page,
-    context,
-  }) => {
-    await installThenGoOffline(page, context)
-    const activity = await openOffline(page, 'pages/Tabbar2/Tabbar2')
-    await expect(activity.getByRole('button', { name: '积分专区' })).toBeVisible()
-    await expect(activity.getByRole('alert')).toContainText(FAILED)
+  for (const [route, tab, shownAbove] of [
+    ['pages/Tabbar2/Tabbar2', '活动', '积分专区'],
+    ['pages/Tabbar3/Tabbar3', '抽赏', null],
+  ] as const)
+    test(`${tab} shows the failure state in place of its boxes, and its boxes once the connection is back`, async ({
+      page,
+      context,
+    }) => {
+      await installThenGoOffline(page, context)
+      const screen = await openOffline(page, route)
+      if (shownAbove) await expect(screen.getByRole('button', { name: shownAbove })).toBeVisible()
+      await expect(screen.getByRole('alert')).toContainText(FAILED)
 
-    // the connection coming back is a retry of its own
-    await context.setOffline(false)
-    await expect(activity.locator('.box-card').first()).toBeVisible()
-    await expect(activity.getByText(FAILED)).toHaveCount(0)
-  })
+      // the connection coming back is a retry of its own
+      await context.setOffline(false)
+      await expect(screen.locator('.box-card').first()).toBeVisible()
+      await expect(screen.getByText(FAILED)).toHaveCount(0)
+    })
 
   for (const [route, line] of [
     [`pages/fanjin/fanjin1?id=${NUMBERED_BOX}`, '当前第1箱'],

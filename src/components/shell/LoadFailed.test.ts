@@ -62,6 +62,12 @@ const screens: Screen[] = [
     hides: ['余额', '星钻'],
   },
   {
+    route: 'pages/Tabbar3/Tabbar3',
+    record: ['box', () => ok(overview())],
+    also: { 'box/list': () => ok(boxPage([])), 'rule-note': rule },
+    shows: '暂无数据',
+  },
+  {
     route: 'pages/Tabbar2/Tabbar2',
     record: ['box', () => ok(overview())],
     also: { 'box/list': () => ok(boxPage([])) },

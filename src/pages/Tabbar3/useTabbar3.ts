@@ -2,6 +2,7 @@
 // the freight rule note, and the paged box list of the selected content tab.
 import { nextTick, ref, toRef } from 'vue'
 import { $request } from '@/units/request'
+import { useScreenLoad } from '@/units/useScreenLoad'
 import { _A } from '@/units/Common'
 import { useRuleNote } from '@/units/useRuleNote'
 import { onHide, onLoad, onShow } from '@/platform/page'
@@ -37,8 +38,10 @@ export function useTabbar3() {
     if (!contList.value[0]?.img) leadPictureDone()
   }
 
+  // the overview starts the list: a hall whose overview did not arrive shows the failure state
+  const screen = useScreenLoad()
   function getOverview() {
-    $request({
+    const overview = $request({
       url: 'box',
       success: ({ data }) => {
         is_task.value = Boolean(Number(data.is_task))
@@ -50,7 +53,14 @@ export function useTabbar3() {
           restartList()
         }
       },
-    }).then((r) => r.ok || leadPictureDone(), leadPictureDone)
+    })
+    overview.then((r) => r.ok || leadPictureDone(), leadPictureDone)
+    void screen.track(overview)
+  }
+  /** "重试": what the hall sends on open, again. */
+  function retry() {
+    freight.load()
+    getOverview()
   }
 
   function selectContent(index: number) {
@@ -97,5 +107,7 @@ export function useTabbar3() {
     openBanner,
     openCategory,
     openBox,
+    loadFailed: screen.failed,
+    retry,
   }
 }
