@@ -13,6 +13,7 @@ import { bannerTarget } from '@/pages/Tabbar3/hallRules'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { Banner } from '@/types/box'
 import type { CouponOffer, MallCategory } from '@/types/mallApi'
+import { categoryRoute } from '@/units/categoryRoute'
 
 /** The three entry pictures: picture, what it says to a screen reader, target, navigation mode. */
 export const titleList = [
@@ -23,10 +24,6 @@ export const titleList = [
 
 export type CouponKind = 'new' | 'daily'
 export const COUPON_TITLES: Record<CouponKind, string> = { new: '新人优惠券', daily: '每日优惠券' }
-
-export function categoryRoute(c: Pick<MallCategory, 'id' | 'title'>): string {
-  return 'pages/home/category?name=' + encodeURIComponent(c.title) + '&id=' + encodeURIComponent(String(c.id))
-}
 
 export function useTabbar1() {
   const bannerList = ref<Banner[]>([])
@@ -114,7 +111,7 @@ export function useTabbar1() {
   }
 
   function openCategory(c: MallCategory) {
-    _A.go(categoryRoute(c))
+    _A.go(categoryRoute(c, 'products'))
   }
 
   onLoad(() => {

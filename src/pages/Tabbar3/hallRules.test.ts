@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerLabel, bannerTarget, categoryRoute, shortcuts } from './hallRules'
+import { bannerLabel, bannerTarget, shortcuts } from './hallRules'
 
 describe('bannerTarget', () => {
   const src = 'http://img.test/b 1.png?x=1'
@@ -27,14 +27,6 @@ describe('bannerLabel', () => {
     ['1', '活动图片'],
   ])('a banner of type %j says %s', (type, label) => {
     expect(bannerLabel({ src: '/b.png', type: type as number, content: '5' })).toBe(label)
-  })
-})
-
-describe('categoryRoute', () => {
-  it('carries status, name and id', () => {
-    expect(categoryRoute({ id: 4, title: '手办&模型', img: '' })).toBe(
-      'pages/home/category?status=1&name=' + encodeURIComponent('手办&模型') + '&id=4',
-    )
   })
 })
 

@@ -1,5 +1,5 @@
-// Where the draw hall's banners, category items and shortcuts lead.
-import type { Banner, BoxCategory } from '@/types/box'
+// Where the draw hall's banners and shortcuts lead (its category items: `categoryRoute`).
+import type { Banner } from '@/types/box'
 
 /** Navigation of a banner tap: [address, mode], or null when the banner leads nowhere. */
 export function bannerTarget(banner: Banner): [string, number] | null {
@@ -28,12 +28,6 @@ export function bannerLabel(banner: Banner): string {
   if (!target) return '活动图片'
   if (target[1] === 6) return '打开活动页面'
   return target[0].startsWith('pages/home/') ? '查看商品' : '去抽赏'
-}
-
-export function categoryRoute(item: BoxCategory): string {
-  return (
-    'pages/home/category?status=1&name=' + encodeURIComponent(item.title) + '&id=' + encodeURIComponent(String(item.id))
-  )
 }
 
 export interface Shortcut {

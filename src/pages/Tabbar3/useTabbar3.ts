@@ -12,7 +12,8 @@ import type { BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { boxRoute } from '@/components/hall/BoxCardRules'
 import { useBoxList } from './useBoxList'
 import type { Banner, BoxCategory, ContentTab } from '@/types/box'
-import { bannerTarget, categoryRoute } from './hallRules'
+import { bannerTarget } from './hallRules'
+import { categoryRoute } from '@/units/categoryRoute'
 
 export function useTabbar3() {
   const bannerList = ref<Banner[]>([])
@@ -74,7 +75,7 @@ export function useTabbar3() {
   }
 
   function openCategory(item: BoxCategory) {
-    _A.go(categoryRoute(item))
+    _A.go(categoryRoute(item, 'boxes'))
   }
 
   function openBox(box: BoxCardRecord) {
