@@ -45,4 +45,31 @@ export default tseslint.config(
     plugins: { compat, 'es-x': esx },
     rules: { 'compat/compat': 'error', ...missingBuiltinRules() },
   },
+  // src/units is split by what it holds: core/ (the request client, configuration, payment and
+  // device services), composables/ (state a screen uses), rules/ (plain functions the server
+  // shares): rules stay free of Vue, the platform and the rest of units, so the server can use them
+  {
+    files: ['src/units/rules/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'vue',
+                '@/platform/*',
+                '**/core/*',
+                '**/composables/*',
+                '@/units/core/*',
+                '@/units/composables/*',
+              ],
+              allowTypeImports: true,
+              message: 'a rule is a plain function: no Vue, platform or service here',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

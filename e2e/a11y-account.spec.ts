@@ -5,7 +5,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, activePage, addAddress, api, apiLogin, useSession, type Session } from './fixtures'
 import { axeViolations, expectPopupAccessible, hiddenFocusRings, tabTo } from './axe'
-import { payField } from '../src/units/payParams'
+import { payField } from '../src/units/core/payParams'
 
 const PROFILE = 'pages/Tabbar5/Tabbar5'
 const PNG = Buffer.from(

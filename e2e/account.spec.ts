@@ -12,7 +12,7 @@ import {
   SMS_CODE,
   type Session,
 } from './fixtures'
-import { payField } from '../src/units/payParams'
+import { payField } from '../src/units/core/payParams'
 
 // The picture captcha's text in the journeys (DEMO_CAPTCHA_CODE of playwright.config.ts).
 const CAPTCHA = 'AK7W'

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect, activePage, api, apiLogin, payFromBalance, useSession } from './fixtures'
-import { commitmentText, shuffleMessages, shuffleUnits } from '../src/units/fairDraw'
+import { commitmentText, shuffleMessages, shuffleUnits } from '../src/units/rules/fairDraw'
 // the small series the demo server seeds for this check (server/api/fair.ts): 4 units a box
 const FAIR_DEMO_BOX_ID = 9001
 // an infinite box with no extras in the way of a single draw

@@ -2,7 +2,7 @@
 import { test as base, expect, type Page, type APIRequestContext, type Locator } from '@playwright/test'
 import type { BodyOf, EndpointPath, ReplyOf } from '../src/types/endpoints'
 import type { Envelope } from '../src/types/envelope'
-import type { SentBody } from '../src/units/request'
+import type { SentBody } from '../src/units/core/request'
 
 export const SMS_CODE = process.env.DEMO_SMS_CODE || '246810'
 

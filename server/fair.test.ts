@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from './db/index.ts'
 import { payField, testServer, type TestServer } from './testing.ts'
 import { DRAW_DELAY_MAX_MS } from './api/drawOrders.ts'
-import { checkBox, checkSeeds } from '../src/units/fairCheck.ts'
+import { checkBox, checkSeeds } from '../src/units/rules/fairCheck.ts'
 import { sha256Hex } from './fair.ts'
-import { fromHex } from '../src/units/fairDraw.ts'
+import { fromHex } from '../src/units/rules/fairDraw.ts'
 import type { BoxDrawProof, BoxPreviewProof, SeedDrawProof, SeedPreviewProof } from '../src/types/fairApi.ts'
 
 // The proof a reply carries, of the kind the test reads: another kind, or none, fails the test.

@@ -1,6 +1,6 @@
 // Provably fair draws on the server: the committed order of every numbered box and each user's
 // seeds for infinite draws. The canonical forms and the pure steps are shared with the browser's
-// check (src/units/fairDraw.ts); this module adds the secrets, the digests and the storage.
+// check (src/units/rules/fairDraw.ts); this module adds the secrets, the digests and the storage.
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { DB } from './db/index.ts'
 import {
@@ -12,8 +12,8 @@ import {
   shuffleUnits,
   unitsOf,
   type RandomInt,
-} from '../src/units/fairDraw.ts'
-export { CLIENT_SEED, MSG_CLIENT_SEED } from '../src/units/fairDraw.ts'
+} from '../src/units/rules/fairDraw.ts'
+export { CLIENT_SEED, MSG_CLIENT_SEED } from '../src/units/rules/fairDraw.ts'
 import type {
   BoxDrawProof,
   BoxPreviewProof,
@@ -21,7 +21,7 @@ import type {
   SeedDrawProof,
   SeedPreviewProof,
 } from '../src/types/fairApi.ts'
-import { shownOdds } from '../src/units/infiniteOdds.ts'
+import { shownOdds } from '../src/units/rules/infiniteOdds.ts'
 import type { DrawOrderRow } from './api/drawOrders.ts'
 
 /** Grade number of the last-unit prize ("Last赏"), drawn only when nothing else is left. */

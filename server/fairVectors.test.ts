@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { orderFromSeed, picksOf, seedHash, sha256Hex, LAST_GRADE } from './fair.ts'
 import { drawInfinite } from './api/infiniteOdds.ts'
-import { commitmentText, unitsOf } from '../src/units/fairDraw.ts'
-import { checkBox, checkPairs } from '../src/units/fairCheck.ts'
+import { commitmentText, unitsOf } from '../src/units/rules/fairDraw.ts'
+import { checkBox, checkPairs } from '../src/units/rules/fairCheck.ts'
 import type { FairOddsPrize } from '../src/types/fairApi.ts'
 
 interface Vectors {

@@ -4,7 +4,7 @@ import type { ServerContext } from './context.ts'
 import { findSession, type UserRow } from './auth.ts'
 import { OTHER_POLICY, REFERRER_POLICY } from './headers.ts'
 import type { BodyOf, EndpointPath, ReplyOf } from '../src/types/endpoints.ts'
-import { Status } from '../src/units/status.ts'
+import { Status } from '../src/units/core/status.ts'
 
 /** The body of every API reply. */
 export interface EnvelopeBody {

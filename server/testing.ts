@@ -23,7 +23,7 @@ export interface TestPost {
 }
 
 /** One field of a paying reply's parameters (`payField(res.data, 'prepayid')`); throws when missing. */
-export { payField } from '../src/units/payParams.ts'
+export { payField } from '../src/units/core/payParams.ts'
 
 export interface TestServer {
   app: FastifyInstance

@@ -2,7 +2,7 @@ import type { DB } from '../db/index.ts'
 import { defineFamily } from '../family.ts'
 import { MSG_BAD_PARAMS, Refusal } from '../http.ts'
 import type { AddressData, AddressFields, AddressSavedData } from '../../src/types/bagApi.ts'
-import { isMobile } from '../../src/units/mobile.ts'
+import { isMobile } from '../../src/units/rules/mobile.ts'
 
 /** A row of `addresses` as stored. */
 export interface AddressRow extends AddressFields {

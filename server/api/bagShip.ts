@@ -20,7 +20,7 @@ import type {
   ShipOrderListData,
 } from '../../src/types/bagApi.ts'
 import { OPTIONAL_ID_SCHEMA, optionalId, ownedAddress } from './address.ts'
-import { fullAddress } from '../../src/units/address.ts'
+import { fullAddress } from '../../src/units/rules/address.ts'
 import {
   IDS_SCHEMA,
   lastPage,

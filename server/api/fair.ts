@@ -20,7 +20,7 @@ import {
   seedHash,
   type FairSeedRow,
 } from '../fair.ts'
-import { FAIR_VERSION } from '../../src/units/fairDraw.ts'
+import { FAIR_VERSION } from '../../src/units/rules/fairDraw.ts'
 import { drawDueOrders } from './drawOrders.ts'
 import { boxNumField, boxNumOf, idField, numberedBox } from './purchase.ts'
 import { gradeImg } from '../db/seed.ts'

@@ -6,7 +6,7 @@ import { loginRecord, maskMobile } from '../profile.ts'
 import type { DB } from '../db/index.ts'
 import { bookStarterWallet, STARTER_COUPONS, STARTER_WALLET } from '../db/seed.ts'
 import type { ServerContext } from '../context.ts'
-import { isMobile } from '../../src/units/mobile.ts'
+import { isMobile } from '../../src/units/rules/mobile.ts'
 import { RateLimiter } from '../rateLimit.ts'
 
 export const SMS_RESEND_MS = 60_000

@@ -1,8 +1,8 @@
 // Reveals for the fairness tests, made the way the server makes them (Node's crypto over the shared
 // canonical forms), so a test can forge a reply that is consistent in itself.
 import { createHash, createHmac } from 'node:crypto'
-import { commitmentText, drawMessage, randomFromDigest, shuffleMessages, shuffleUnits } from '@/units/fairDraw'
-import { drawInfinite } from '@/units/infiniteOdds'
+import { commitmentText, drawMessage, randomFromDigest, shuffleMessages, shuffleUnits } from '@/units/rules/fairDraw'
+import { drawInfinite } from '@/units/rules/infiniteOdds'
 import type { BoxFairReply, FairOddsPrize, RevealedSeed } from '@/types/fairApi'
 
 const hmac = (seed: string, m: string) =>

@@ -14,7 +14,7 @@ import PagedList from '@/components/common/PagedList.vue'
 import { currentPage, push, startRouter } from '@/platform/router'
 import { hideLoading, hideToast } from '@/platform/ui'
 import { setTransport, TEXT_NETWORK_DOWN } from '@/platform/http'
-import { config } from '@/units/config'
+import { config } from '@/units/core/config'
 import type { EndpointPath, ReplyOf } from '@/types/endpoints'
 import type { WxPayParams } from '@/types/payment'
 

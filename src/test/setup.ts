@@ -55,7 +55,7 @@ beforeEach(() => {
 afterEach(async () => {
   const [{ resetRouter }, { resetRequestState }, { setTransport }] = await Promise.all([
     import('@/platform/router'),
-    import('@/units/request'),
+    import('@/units/core/request'),
     import('@/platform/http'),
   ])
   resetRouter()

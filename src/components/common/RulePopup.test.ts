@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import RulePopup from './RulePopup.vue'
-import { useRuleNote } from '@/units/useRuleNote'
+import { useRuleNote } from '@/units/composables/useRuleNote'
 import { ok, refused, scriptServer, settle } from '@/test/mountPage'
 
 let w: VueWrapper | null = null

@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import YpNumberBox from './YpNumberBox.vue'
 
-vi.mock('@/units/Common', () => ({ BaseImg: (name: string) => `/img/${name}` }))
+vi.mock('@/units/core/Common', () => ({ BaseImg: (name: string) => `/img/${name}` }))
 
 function box(props: { value?: number; index?: number; min?: number; max?: number; disabled?: boolean; name?: string }) {
   return mount(YpNumberBox, { props })

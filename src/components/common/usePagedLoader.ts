@@ -16,7 +16,7 @@
 // shows the list's retry row, which also ends a pull-down; a refusal for want of a login ends the
 // list instead (the login dialog is the answer, there is nothing to retry).
 import { ref, type Ref } from 'vue'
-import { $request, wantsLogin, type SentBody } from '@/units/request'
+import { $request, wantsLogin, type SentBody } from '@/units/core/request'
 import type { BodyOf, EndpointPath, ReplyOf } from '@/types/endpoints'
 
 /** What a loader needs of the PagedList component (its template ref). */

@@ -5,7 +5,7 @@ import FairCheck from './FairCheck.vue'
 import { storage } from '@/platform/storage'
 import { ok, scriptServer, settle } from '@/test/mountPage'
 import type { BoxFairReply, FairOddsPrize, FairSeedReply, RevealedSeed } from '@/types/fairApi'
-import { keepPreview, keepProof } from '@/units/fairReceipts'
+import { keepPreview, keepProof } from '@/units/core/fairReceipts'
 import { boxReveal, pairReveal, seedHashOf } from '@/test/fairFixtures'
 
 const seeds = (over: Partial<FairSeedReply> = {}): FairSeedReply => ({

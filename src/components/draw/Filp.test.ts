@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setTransport } from '@/platform/http'
-import { config } from '@/units/config'
+import { config } from '@/units/core/config'
 import Filp, { type FilpEntry } from './Filp.vue'
 
 const toasts: string[] = []

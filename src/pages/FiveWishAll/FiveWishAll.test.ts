@@ -22,9 +22,9 @@ vi.mock('@/platform/media', async (importOriginal) => ({
   chooseImages: vi.fn(),
   previewImages: vi.fn(),
 }))
-vi.mock('@/units/upload', () => ({ uploadImage: vi.fn() }))
+vi.mock('@/units/core/upload', () => ({ uploadImage: vi.fn() }))
 const media = await import('@/platform/media')
-const upload = await import('@/units/upload')
+const upload = await import('@/units/core/upload')
 afterEach(() => vi.clearAllMocks())
 
 const wishItem = (id: number, over: Partial<WishItem> = {}): WishItem => ({

@@ -1,6 +1,6 @@
 // The wish categories with "全部" (id 0) in front, shared by the list and the activity page.
 import { ref } from 'vue'
-import { $request } from '@/units/request'
+import { $request } from '@/units/core/request'
 import type { WishCate } from '@/types/gamesApi'
 
 export const ALL_CATE: WishCate = { id: 0, title: '全部' }

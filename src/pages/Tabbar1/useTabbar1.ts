@@ -2,18 +2,18 @@
 // freight note, the community QR code, the paged product grid, and on first display the
 // new-user coupons, then after they are taken the daily ones.
 import { ref, useTemplateRef } from 'vue'
-import { $request } from '@/units/request'
-import { _A } from '@/units/Common'
-import { usePayLock } from '@/units/payLock'
-import { useRuleNote } from '@/units/useRuleNote'
+import { $request } from '@/units/core/request'
+import { _A } from '@/units/core/Common'
+import { usePayLock } from '@/units/core/payLock'
+import { useRuleNote } from '@/units/composables/useRuleNote'
 import { onLoad, onShow } from '@/platform/page'
 import { storage } from '@/platform/storage'
-import { hideKitTabBar } from '@/units/lifecycle'
+import { hideKitTabBar } from '@/units/core/lifecycle'
 import { bannerTarget } from '@/pages/Tabbar3/hallRules'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import type { Banner } from '@/types/box'
 import type { CouponOffer, MallCategory } from '@/types/mallApi'
-import { categoryRoute } from '@/units/categoryRoute'
+import { categoryRoute } from '@/units/rules/categoryRoute'
 
 /** The three entry pictures: picture, what it says to a screen reader, target, navigation mode. */
 export const titleList = [

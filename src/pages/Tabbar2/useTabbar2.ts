@@ -1,10 +1,10 @@
 // The activity tab: boxes paid in points, draw tickets or collected cards, one section at a time.
 import { ref } from 'vue'
-import { $request } from '@/units/request'
-import { _A } from '@/units/Common'
+import { $request } from '@/units/core/request'
+import { _A } from '@/units/core/Common'
 import { onLoad, onShow } from '@/platform/page'
-import { hideKitTabBar } from '@/units/lifecycle'
-import { useScreenLoad } from '@/units/useScreenLoad'
+import { hideKitTabBar } from '@/units/core/lifecycle'
+import { useScreenLoad } from '@/units/composables/useScreenLoad'
 import { boxRoute, type BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { useBoxList } from '@/pages/Tabbar3/useBoxList'
 

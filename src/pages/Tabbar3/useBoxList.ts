@@ -2,7 +2,7 @@
 // page 1 replacing the rows, the paged list told count and total after each page.
 import { shallowRef, type Ref } from 'vue'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
-import type { SentBody } from '@/units/request'
+import type { SentBody } from '@/units/core/request'
 import type { BoxListBody } from '@/types/box'
 
 /**

@@ -1,19 +1,19 @@
 // The draw hall: the overview (banners, categories, content tabs) refreshed on every show,
 // the freight rule note, and the paged box list of the selected content tab.
 import { nextTick, ref, toRef } from 'vue'
-import { $request } from '@/units/request'
-import { useScreenLoad } from '@/units/useScreenLoad'
-import { _A } from '@/units/Common'
-import { useRuleNote } from '@/units/useRuleNote'
+import { $request } from '@/units/core/request'
+import { useScreenLoad } from '@/units/composables/useScreenLoad'
+import { _A } from '@/units/core/Common'
+import { useRuleNote } from '@/units/composables/useRuleNote'
 import { onHide, onLoad, onShow } from '@/platform/page'
 import { dressNow, leadPictureDone } from '@/platform/leadPicture'
-import { hideKitTabBar } from '@/units/lifecycle'
+import { hideKitTabBar } from '@/units/core/lifecycle'
 import type { BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { boxRoute } from '@/components/hall/BoxCardRules'
 import { useBoxList } from './useBoxList'
 import type { Banner, BoxCategory, ContentTab } from '@/types/box'
 import { bannerTarget } from './hallRules'
-import { categoryRoute } from '@/units/categoryRoute'
+import { categoryRoute } from '@/units/rules/categoryRoute'
 
 export function useTabbar3() {
   const bannerList = ref<Banner[]>([])

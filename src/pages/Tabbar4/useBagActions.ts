@@ -1,8 +1,8 @@
 // What the prize bag does with the selection besides shipping: lock, unlock, give (look the
 // recipient up, then give) and recycle, and which of the bottom actions are on.
 import { reactive, ref } from 'vue'
-import { $request } from '@/units/request'
-import { _A } from '@/units/Common'
+import { $request } from '@/units/core/request'
+import { _A } from '@/units/core/Common'
 import type { GiveUser } from '@/types/bag'
 import type { BagList } from './useBagList'
 import type { BagSheet, BagSheets } from './useBagSheets'

@@ -1,7 +1,7 @@
 // The prize bag's lists: the five top tabs, the sort row, paging of bag items (tabs 0 and 1) and
 // of shipping orders (tabs 2 to 4), and the chosen counts of the loaded items.
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
-import { _A } from '@/units/Common'
+import { _A } from '@/units/core/Common'
 import { usePagedLoader, type PagedListHandle } from '@/components/common/usePagedLoader'
 import {
   clearSelection,
@@ -12,7 +12,7 @@ import {
   selectedItems,
   selectionMap,
   toBagItem,
-} from '@/units/bagSelection'
+} from '@/units/rules/bagSelection'
 import type { BagListType, ShipOrderType } from '@/types/bagApi'
 import type { BagSheets } from './useBagSheets'
 

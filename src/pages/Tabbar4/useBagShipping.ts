@@ -2,11 +2,11 @@
 // storage `addId` and the `getlist` event), the freight terms, the way to pay freight, sending
 // the order, and the cards of the three order tabs.
 import { reactive, ref, type Ref } from 'vue'
-import { $request } from '@/units/request'
-import { _A } from '@/units/Common'
-import { payReply, type PayCodePopup } from '@/units/pay'
-import { usePayLock } from '@/units/payLock'
-import { Status } from '@/units/status'
+import { $request } from '@/units/core/request'
+import { _A } from '@/units/core/Common'
+import { payReply, type PayCodePopup } from '@/units/core/pay'
+import { usePayLock } from '@/units/core/payLock'
+import { Status } from '@/units/core/status'
 import { storage } from '@/platform/storage'
 import type { Address, ShippingOrder } from '@/types/bag'
 import type { BagList } from './useBagList'

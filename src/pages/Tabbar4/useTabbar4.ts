@@ -1,9 +1,9 @@
 // The prize bag tab: its lists and selection (useBagList), the actions on the selection
 // (useBagActions), shipping and the order cards (useBagShipping), and the page's lifecycle.
 import { toRef, type Ref } from 'vue'
-import { _A } from '@/units/Common'
-import { useRuleNote } from '@/units/useRuleNote'
-import type { PayCodePopup } from '@/units/pay'
+import { _A } from '@/units/core/Common'
+import { useRuleNote } from '@/units/composables/useRuleNote'
+import type { PayCodePopup } from '@/units/core/pay'
 import type { PagedListHandle } from '@/components/common/usePagedLoader'
 import { onLoad, onShow, onUnload } from '@/platform/page'
 import { appEvents } from '@/platform/events'

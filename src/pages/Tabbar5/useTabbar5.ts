@@ -1,13 +1,13 @@
 // The profile tab: who is logged in, the wallet row, the pass-code popups, the entry list and
 // the customer-service QR code. Everything reloads each time the tab is shown.
 import { reactive, ref } from 'vue'
-import { $request } from '@/units/request'
-import { _A } from '@/units/Common'
+import { $request } from '@/units/core/request'
+import { _A } from '@/units/core/Common'
 import { storage } from '@/platform/storage'
 import { onShow } from '@/platform/page'
-import { saveImageWithToasts } from '@/units/albumSave'
-import { usePayLock } from '@/units/payLock'
-import { useScreenLoad } from '@/units/useScreenLoad'
+import { saveImageWithToasts } from '@/units/core/albumSave'
+import { usePayLock } from '@/units/core/payLock'
+import { useScreenLoad } from '@/units/composables/useScreenLoad'
 import type { ProfileData } from '@/types/accountApi'
 
 export interface AmountItem {

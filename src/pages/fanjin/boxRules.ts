@@ -1,6 +1,6 @@
 // The display rules of the numbered-box draw page, kept free of Vue so they can be tested alone.
 import type { BoxDetail, BoxHead } from '@/types/draw'
-import { ICON_FAVOURITE, ICON_NOT_FAVOURITE } from '@/units/drawRules'
+import { ICON_FAVOURITE, ICON_NOT_FAVOURITE } from '@/units/rules/drawRules'
 
 export {
   ICON_FAVOURITE,
@@ -12,7 +12,7 @@ export {
   prizePriceLine,
   recordNo,
   type CardCost,
-} from '@/units/drawRules'
+} from '@/units/rules/drawRules'
 
 export function emptyHead(): BoxHead {
   return {

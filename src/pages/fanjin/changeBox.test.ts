@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { back, currentPage, getCurrentPages, push, startRouter } from '@/platform/router'
 import { setTransport } from '@/platform/http'
-import { config } from '@/units/config'
+import { config } from '@/units/core/config'
 import type { ChangeBoxEntry, ChangeBoxReply } from '@/types/drawApi'
 import { closeToasts } from '@/test/mountPage'
 

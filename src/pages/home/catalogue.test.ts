@@ -15,7 +15,7 @@ import {
 } from '@/test/mountPage'
 import { currentPage } from '@/platform/router'
 import { storage } from '@/platform/storage'
-import { _A } from '@/units/Common'
+import { _A } from '@/units/core/Common'
 import type { MallGoods } from '@/types/mallApi'
 import type { BoxListItem } from '@/types/box'
 

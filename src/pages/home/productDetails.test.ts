@@ -13,7 +13,7 @@ import {
 } from '@/test/mountPage'
 import { currentPage, push } from '@/platform/router'
 import { storage } from '@/platform/storage'
-import { _A } from '@/units/Common'
+import { _A } from '@/units/core/Common'
 import type { MallProduct, PreparedOrder } from '@/types/mallApi'
 
 const product = (over: Partial<MallProduct> = {}): MallProduct => ({

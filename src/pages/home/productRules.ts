@@ -1,6 +1,6 @@
 // Rules of the product page and the mall checkout: the variant groups with one checked
 // option each, the chosen options as the server reads them, and the checkout's total.
-import { centsText, toCents } from '@/units/bagSelection'
+import { centsText, toCents } from '@/units/rules/bagSelection'
 import type { SkuGroup } from '@/types/mallApi'
 
 export interface SpecOption {

@@ -2,11 +2,11 @@
 // checked again), the purchase popup with the variant groups and the quantity, and
 // "立即购买", which prepares the order on the server and hands it to the checkout.
 import { ref } from 'vue'
-import { $request } from '@/units/request'
-import { _A } from '@/units/Common'
+import { $request } from '@/units/core/request'
+import { _A } from '@/units/core/Common'
 import { onLoad, onShareAppMessage, onShow } from '@/platform/page'
 import { storage } from '@/platform/storage'
-import { useScreenLoad } from '@/units/useScreenLoad'
+import { useScreenLoad } from '@/units/composables/useScreenLoad'
 import type { MallProduct } from '@/types/mallApi'
 import { checkOption, chosenSku, specsOf, type SpecGroup } from './productRules'
 

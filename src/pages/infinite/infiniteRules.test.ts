@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { endsInPick, shortName } from './infiniteRules'
-import { pageStep } from '@/units/useRecordPages'
+import { pageStep } from '@/units/composables/useRecordPages'
 
 describe('nicknames cut short', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The display rules of the infinite draw page and its side pages, kept free of Vue so they can
 // be tested alone: the box head, nicknames cut short, the carnival branch, the share path.
-import { ICON_FAVOURITE, ICON_NOT_FAVOURITE } from '@/units/drawRules'
+import { ICON_FAVOURITE, ICON_NOT_FAVOURITE } from '@/units/rules/drawRules'
 import type { BoxHead } from '@/types/draw'
 import type { BoxAgainReply } from '@/types/infiniteApi'
 

@@ -3,21 +3,21 @@
 // display, rules, prize detail, favourite, share), and the checkout shared with the numbered-box
 // page, here with its infinite-page options.
 import { computed, ref, type Ref } from 'vue'
-import { $request } from '@/units/request'
-import { _A } from '@/units/Common'
-import { useDrawPageShell } from '@/units/useDrawPageShell'
-import { useTicketsReport } from '@/units/ticketsLeft'
-import { INFINITE_SHEET, useDrawCheckout } from '@/units/useDrawCheckout'
-import type { PayCodePopup } from '@/units/pay'
+import { $request } from '@/units/core/request'
+import { _A } from '@/units/core/Common'
+import { useDrawPageShell } from '@/units/composables/useDrawPageShell'
+import { useTicketsReport } from '@/units/core/ticketsLeft'
+import { INFINITE_SHEET, useDrawCheckout } from '@/units/composables/useDrawCheckout'
+import type { PayCodePopup } from '@/units/core/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
 import { onLoad, type Query } from '@/platform/page'
-import { useScreenLoad } from '@/units/useScreenLoad'
+import { useScreenLoad } from '@/units/composables/useScreenLoad'
 import type { Prize } from '@/types/draw'
 import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infiniteApi'
 import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, toInfiniteHead } from './infiniteRules'
-import { useRecordPages } from '@/units/useRecordPages'
-import { useSecondsCountdown } from '@/units/useSecondsCountdown'
-import { loadSeedPair } from '@/units/fairSeedPair'
+import { useRecordPages } from '@/units/composables/useRecordPages'
+import { useSecondsCountdown } from '@/units/composables/useSecondsCountdown'
+import { loadSeedPair } from '@/units/core/fairSeedPair'
 
 /** One carnival tile: its caption and what it shows. */
 export interface CarnivalTile {

@@ -1,11 +1,11 @@
 // The login page: the code button (the shared SMS count-down) and logging in.
 import { ref } from 'vue'
-import { $request } from '@/units/request'
-import { _A } from '@/units/Common'
+import { $request } from '@/units/core/request'
+import { _A } from '@/units/core/Common'
 import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'
-import { mobileError } from '@/units/mobile'
-import { useSmsCountdown } from '@/units/useSmsCountdown'
+import { mobileError } from '@/units/rules/mobile'
+import { useSmsCountdown } from '@/units/composables/useSmsCountdown'
 
 export function useLogin() {
   const phone = ref('')

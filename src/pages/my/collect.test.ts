@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { back, currentPage } from '@/platform/router'
-import { FAVOURITE_CHANGED } from '@/units/useBoxFavourite'
+import { FAVOURITE_CHANGED } from '@/units/composables/useBoxFavourite'
 import type { Favourite } from '@/types/accountApi'
 import { activePage, click, mountApp, ok, scriptServer, settle, texts, until, waitForPage } from '@/test/mountPage'
 import { favouritePrice, favouriteRoute } from './collectRules'

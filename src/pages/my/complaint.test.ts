@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as media from '@/platform/media'
-import * as upload from '@/units/upload'
+import * as upload from '@/units/core/upload'
 import { currentPage } from '@/platform/router'
 import {
   activePage,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, scriptServer, settle, useFakeClock, waitForPage } from '@/test/mountPage'
 import { currentPage, stack } from '@/platform/router'
-import { _A } from '@/units/Common'
+import { _A } from '@/units/core/Common'
 import type { Coupon } from '@/types/draw'
 
 const coupon = (id: number, over: Partial<Coupon> = {}): Coupon => ({

@@ -2,12 +2,12 @@
 // the remark and payment type, "前去支付" through `mall/pay`, and one poll chain per order until
 // the server reports it paid, then the mall tab.
 import { computed, onBeforeUnmount, ref } from 'vue'
-import { $request } from '@/units/request'
-import { _A } from '@/units/Common'
-import { payFailText, payReply, type PayCodePopup } from '@/units/pay'
-import { usePayLock } from '@/units/payLock'
-import { OUTSIDE_WAYS, payType } from '@/units/checkout/rules'
-import { useOrderPoll, type PollStart } from '@/units/checkout/useOrderPoll'
+import { $request } from '@/units/core/request'
+import { _A } from '@/units/core/Common'
+import { payFailText, payReply, type PayCodePopup } from '@/units/core/pay'
+import { usePayLock } from '@/units/core/payLock'
+import { OUTSIDE_WAYS, payType } from '@/units/composables/checkout/rules'
+import { useOrderPoll, type PollStart } from '@/units/composables/checkout/useOrderPoll'
 import { onHide, onLoad, onUnload } from '@/platform/page'
 import { storage } from '@/platform/storage'
 import { appEvents } from '@/platform/events'

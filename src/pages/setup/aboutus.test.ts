@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { currentPage } from '@/platform/router'
-import { config } from '@/units/config'
+import { config } from '@/units/core/config'
 import {
   activePage,
   byText,

@@ -1,5 +1,5 @@
 import type { Address } from '@/types/bag'
-import { isMobile } from '@/units/mobile'
+import { isMobile } from '@/units/rules/mobile'
 
 export interface AddressFormInput {
   name: string

@@ -1,5 +1,5 @@
 // The form check of the real-name verification, in the order the toasts are given.
-import { mobileError } from '@/units/mobile'
+import { mobileError } from '@/units/rules/mobile'
 
 /**
  * An ID number in its 18-character form: area (six digits, not starting with 0), year (18, 19,

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { currentPage, stack } from '@/platform/router'
 import * as media from '@/platform/media'
-import * as upload from '@/units/upload'
-import { _A } from '@/units/Common'
+import * as upload from '@/units/core/upload'
+import { _A } from '@/units/core/Common'
 import {
   activePage,
   byText,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { currentPage } from '@/platform/router'
-import { _A } from '@/units/Common'
+import { _A } from '@/units/core/Common'
 import { activePage, mountApp, scriptServer, waitForPage } from '@/test/mountPage'
 
 const frame = () => activePage().querySelector('iframe')?.getAttribute('src')

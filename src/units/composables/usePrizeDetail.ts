@@ -1,7 +1,7 @@
 // The prize-detail popup of the draw pages: the prize's picture and name (a hidden prize keeps
 // its secret), the box's draw price and the description.
 import { reactive, ref } from 'vue'
-import { BaseImg } from './Common'
+import { BaseImg } from '../core/Common'
 import type { Amount, Prize } from '@/types/draw'
 
 /** `drawPrice` is the box's price, shown beside every prize of the box. */

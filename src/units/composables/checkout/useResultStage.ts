@@ -1,7 +1,7 @@
 // The result stage of the draw checkout: what a paid order shows, one stage at a time — the card
 // stack, the extra items, the result popup, or on the infinite page the carnival pick.
 import { computed, ref } from 'vue'
-import { _A } from '../Common'
+import { _A } from '../../core/Common'
 import { buildResults, pickCards, type PickEntry } from './rules'
 import type { OrderStatus, Prize } from '@/types/draw'
 

@@ -5,7 +5,7 @@
 // shell. Once the record is there a later reload that fails keeps it on screen, as any other
 // failed request does; a refusal (login, a closed box) is the server's answer, never a failure.
 import { ref } from 'vue'
-import type { RequestResult } from './request'
+import type { RequestResult } from '../core/request'
 
 /** The request got no answer from the server: no connection, a timeout, or a body that is no reply. */
 export function didNotArrive(result: RequestResult<unknown> | null): boolean {

@@ -1,17 +1,17 @@
 // The purchase sheet of the draw checkout: the draw count, the price preview, the payment
 // accounts and outside ways, the coupon, "前去支付", and the quick-buy sheet of tickets and cards.
 import { onBeforeUnmount, ref, watch } from 'vue'
-import { usePayLock } from '../payLock'
-import { $request, type SentBody } from '../request'
-import { _A } from '../Common'
-import { payFailText, payReply, type PayCodePopup } from '../pay'
+import { usePayLock } from '../../core/payLock'
+import { $request, type SentBody } from '../../core/request'
+import { _A } from '../../core/Common'
+import { payFailText, payReply, type PayCodePopup } from '../../core/pay'
 import type { DrawPayBody } from '@/types/drawApi'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { applyPreview, NO_WAY, OUTSIDE_WAYS, payType, startAccounts, workOutWays } from './rules'
 import type { OrderPoll } from './useOrderPoll'
 import type { Coupon, PayAccount, PricePreview } from '@/types/draw'
 import type { OneStatusReply } from '@/types/drawApi'
-import { keepPreview, keepProof, wonOf } from '../fairReceipts'
+import { keepPreview, keepProof, wonOf } from '../../core/fairReceipts'
 
 /** Numbered-box page: the sheet opens this long after the preview arrives. */
 /** What the price preview and the paying endpoints are sent. */

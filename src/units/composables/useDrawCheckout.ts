@@ -5,8 +5,8 @@
 import { useOrderPoll } from './checkout/useOrderPoll'
 import { usePurchaseSheet, type SheetLayout } from './checkout/usePurchaseSheet'
 import { useResultStage, type ResultStageOptions } from './checkout/useResultStage'
-import type { PayCodePopup } from './pay'
-import { _A } from './Common'
+import type { PayCodePopup } from '../core/pay'
+import { _A } from '../core/Common'
 
 export * from './checkout/rules'
 export { POLL_INTERVAL_MS, POLL_LIMIT_MS, POLL_LIMIT_TEXT } from './checkout/useOrderPoll'

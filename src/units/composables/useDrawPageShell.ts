@@ -3,7 +3,7 @@
 // what differs (its favourite kind, rule code, ids, share path and the popups of its checkout)
 // and keeps its own loading, since the two pages ask for their box and note in different orders.
 import { computed, reactive } from 'vue'
-import { useLiveRoom } from './live'
+import { useLiveRoom } from '../core/live'
 import { usePrizeDetail } from './usePrizeDetail'
 import { useBoxFavourite, type FavouriteChange } from './useBoxFavourite'
 import { useRuleNote } from './useRuleNote'

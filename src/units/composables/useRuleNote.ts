@@ -1,7 +1,7 @@
 // The rule note of a screen: its text from `rule-note` by code, and whether its popup is open.
 // Every screen that offers its rules holds one of these and shows it in `RulePopup`.
 import { reactive, ref, watch, type Ref } from 'vue'
-import { _A } from './Common'
+import { _A } from '../core/Common'
 import { onLoad, usePageContext } from '@/platform/page'
 
 export interface RuleNoteOptions {

@@ -3,8 +3,8 @@
 // outside payment's failure. Under an open payment sheet the chain runs unseen: the indicator
 // and the time bound wait until the user has confirmed the payment there.
 import { onBeforeUnmount, ref } from 'vue'
-import { $request, type RequestOptions } from '../request'
-import { _A } from '../Common'
+import { $request, type RequestOptions } from '../../core/request'
+import { _A } from '../../core/Common'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { ReplyOf } from '@/types/endpoints'
 

@@ -4,9 +4,9 @@
 // goes out but never starts a second count-down. Leaving the page stops it.
 import { ref } from 'vue'
 import { useCountdown } from './useCountdown'
-import { $request } from './request'
-import { toast } from './Common'
-import { mobileError } from './mobile'
+import { $request } from '../core/request'
+import { toast } from '../core/Common'
+import { mobileError } from '../rules/mobile'
 
 export const IDLE_CODE_TEXT = '获取验证码'
 

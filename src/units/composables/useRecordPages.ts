@@ -2,8 +2,8 @@
 // lists every draw, the EX records page the EX prize's winners): the page shown, its rows, the
 // last page and the total of the last answer, and the toasts at both ends.
 import { ref } from 'vue'
-import { $request } from './request'
-import { _A } from './Common'
+import { $request } from '../core/request'
+import { _A } from '../core/Common'
 import type { InfiniteRecordRow } from '@/types/infiniteApi'
 
 export const LAST_PAGE_TEXT = '已经是最后一页了'

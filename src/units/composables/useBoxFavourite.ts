@@ -1,8 +1,8 @@
 // The favourite icon of the draw pages: `box/collect`, the icon following the reply's message,
 // and the page that opened the box told of the change, so a favourites list that opened it
 // drops the box (or shows it again) without asking the server.
-import { $request } from './request'
-import { collectIconAfter, favouredAfter } from './drawRules'
+import { $request } from '../core/request'
+import { collectIconAfter, favouredAfter } from '../rules/drawRules'
 import { useOpenerEventChannel } from '@/platform/page'
 
 /** Sent to the opener with a `FavouriteChange` after each toggle the server answered. */

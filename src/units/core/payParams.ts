@@ -1,6 +1,6 @@
 // Reading a reply's payment parameters whichever way's they are. Pure, so the payment channels,
 // the route tests and the journeys share it.
-import type { PayParams } from '../types/payment'
+import type { PayParams } from '../../types/payment'
 
 /** The fields of `pay_params` by name: each reader takes the ones of its way. */
 export function payFields(params: PayParams | undefined): Partial<Record<string, string>> {

@@ -1,7 +1,7 @@
 // The count-down of server seconds shown as "HH:MM:SS" (the ranking reset, a share coupon's end,
 // carnival mode): the shared count-down with its text.
 import { ref } from 'vue'
-import { _A } from './Common'
+import { _A } from '../core/Common'
 import { useCountdown } from './useCountdown'
 
 export function useSecondsCountdown() {

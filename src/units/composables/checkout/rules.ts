@@ -1,6 +1,6 @@
 // The checkout's rules, free of Vue: the payment accounts and outside ways, the way names sent
 // with a payment, the preview's amounts beside the accounts, and the results of a paid order.
-import { _A } from '../Common'
+import { _A } from '../../core/Common'
 import type { OrderStatus, PayAccount, PayWay, PricePreview, Prize, WayName } from '@/types/draw'
 
 /** No outside way selected. */

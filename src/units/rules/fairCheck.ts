@@ -16,7 +16,7 @@ import {
   unitsOf,
 } from './fairDraw'
 import { drawInfinite, shownOdds } from './infiniteOdds'
-import type { BoxReceipt, SeedReceipt } from './fairReceipts'
+import type { BoxReceipt, SeedReceipt } from '../core/fairReceipts'
 
 /** `checked` says what was checked, for the verdict line. */
 export type FairVerdict = { ok: true; checked: string } | { ok: false; message: string }

@@ -1,11 +1,11 @@
 // "验证" of the draw pages and of one purchase record: gathers what the check needs (this device's
 // receipts, the pairs they name, one draw's reveal) and runs it. Loaded only when "验证" is tapped.
 import { $request } from './request'
-import { checkBox, checkPairs, checkSeeds, type FairVerdict } from './fairCheck'
+import { checkBox, checkPairs, checkSeeds, type FairVerdict } from '../rules/fairCheck'
 import { boxReceipts, seedReceipts } from './fairReceipts'
 import type { BoxFairReply, FairOddsPrize, FairSeedReply, RevealedSeed } from '@/types/fairApi'
 
-export type { FairVerdict } from './fairCheck'
+export type { FairVerdict } from '../rules/fairCheck'
 
 /** A numbered box's reveal, against the page's box, its published counts and this device's receipts. */
 export async function verifyBox(

@@ -2,7 +2,7 @@
 // with no client seed; the browser then makes its own and sends it, after it has seen the hashes,
 // so the server seed cannot have been chosen to suit it.
 import { $request } from './request'
-import { CLIENT_SEED, toHex } from './fairDraw'
+import { CLIENT_SEED, toHex } from '../rules/fairDraw'
 import { storage } from '@/platform/storage'
 import type { FairSeedReply } from '@/types/fairApi'
 
