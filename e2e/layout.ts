@@ -13,7 +13,7 @@ export interface LayoutFault {
  * - clipped: an element holding text whose content is wider than its box (unless it ends in an
  *   ellipsis on purpose, a long name cut to one line), or a text field narrower than its hint, or a named picture (its label drawn in its art)
  *   in a control cropped by more than a quarter, or a control running off the side of the screen;
- * - stacked: a short label (3–16 characters) broken over three lines or more;
+ * - stacked: a short label (2–16 characters) broken over three lines or more, or a character a line;
  * - overlap: two controls, headings or texts, neither inside the other, whose boxes intersect
  *   by more than 3 px each way where both are visible (content that merely runs under an
  *   opaque bar across the screen, and comes out from under it as the page scrolls, is not covered);
@@ -121,11 +121,18 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       if (block && !ellipsis && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
         faults.push({ kind: 'clipped', what: `${name(el)} ${el.scrollWidth}>${el.clientWidth}` })
       const chars = [...text].length
-      if (chars >= 3 && chars <= 16) {
-        const range = document.createRange()
-        range.selectNodeContents(el)
-        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
-        if (tops.size >= 3 || range.getBoundingClientRect().height > 3.5 * size)
+      if (chars >= 2 && chars <= 16) {
+        // the lines its own text is set in (an icon beside or above the text is no line of it)
+        const rects = [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+          .flatMap((n) => {
+            const range = document.createRange()
+            range.selectNodeContents(n)
+            return [...range.getClientRects()]
+          })
+        const tops = new Set(rects.map((r) => Math.round(r.top)))
+        const height = Math.max(...rects.map((r) => r.bottom)) - Math.min(...rects.map((r) => r.top))
+        if (tops.size >= Math.min(chars, 3) || height > 3.5 * size)
           faults.push({ kind: 'stacked', what: `${name(el)} in ${tops.size} lines` })
       }
     }
