@@ -116,14 +116,11 @@ describe('image host', () => {
     'treasure_record.png',
     'ranking_rule.png',
     'ranking_reward.png',
-  ])(
-    'draws %s as an icon from the icon set, not as letters of its name',
-    (file) => {
-      const svg = renderImage('img', file)
-      expect(svg).not.toContain('<text')
-      expect(svg).toMatch(/<svg x="\d+" y="\d+" width="\d+" height="\d+" viewBox="0 0 24 24">.*<path /)
-    },
-  )
+  ])('draws %s as an icon from the icon set, not as letters of its name', (file) => {
+    const svg = renderImage('img', file)
+    expect(svg).not.toContain('<text')
+    expect(svg).toMatch(/<svg x="\d+" y="\d+" width="\d+" height="\d+" viewBox="0 0 24 24">.*<path /)
+  })
 
   it("draws the profile's shortcut icons as icons, while the hall's tiles of the same names keep their words", () => {
     expect(renderImage('imgeq', 'a_5.png')).not.toContain('<text')
