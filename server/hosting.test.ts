@@ -97,14 +97,30 @@ describe('image host', () => {
     expect(renderImage('img', file)).toMatch(new RegExp(`<text[^>]*>${grade}</text>`))
   })
 
-  it.each(['index_84.png', 'index_85.png', 'order.png', 'index_20.png', 'something_new.png'])(
-    'draws %s as an icon from the icon set, not as letters of its name',
-    (file) => {
-      const svg = renderImage('img', file)
-      expect(svg).not.toContain('<text')
-      expect(svg).toMatch(/<svg x="\d+" y="\d+" width="\d+" height="\d+" viewBox="0 0 24 24">.*<path /)
-    },
-  )
+  it.each([
+    ['机甲少年·1/6 机体', ['机甲少年·', '1/6 机体']],
+    ['Last赏 星河列车', ['Last赏 星', '河列车']],
+  ])('breaks the art title %s between words, never inside "1/6" or "Last"', (title, lines) => {
+    const svg = renderImage('img', 'prize_art.png', () => ({ title, badge: '' }))
+    expect([...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])).toEqual(lines)
+  })
+
+  it.each([
+    'index_84.png',
+    'index_85.png',
+    'order.png',
+    'index_20.png',
+    'something_new.png',
+    // the treasure and ranking heads write these labels beside the picture, as text
+    'treasure_rule.png',
+    'treasure_record.png',
+    'ranking_rule.png',
+    'ranking_reward.png',
+  ])('draws %s as an icon from the icon set, not as letters of its name', (file) => {
+    const svg = renderImage('img', file)
+    expect(svg).not.toContain('<text')
+    expect(svg).toMatch(/<svg x="\d+" y="\d+" width="\d+" height="\d+" viewBox="0 0 24 24">.*<path /)
+  })
 
   it("draws the profile's shortcut icons as icons, while the hall's tiles of the same names keep their words", () => {
     expect(renderImage('imgeq', 'a_5.png')).not.toContain('<text')

@@ -99,12 +99,25 @@ function tabBack(dark: boolean): string {
   )
 }
 
+/** Lines of about `perLine` characters; a run of Latin letters, digits and signs ("1/6", "Last")
+ *  is never broken, a Chinese text breaks between any two characters. */
 function wrap(text: string, perLine: number, maxLines: number): string[] {
-  const chars = [...text]
+  const words = text.match(/[\x21-\x7e]+|\s+|[^\x21-\x7e\s]/g) ?? []
   const lines: string[] = []
-  for (let i = 0; i < chars.length && lines.length < maxLines; i += perLine)
-    lines.push(chars.slice(i, i + perLine).join(''))
-  if (chars.length > perLine * maxLines) lines[maxLines - 1] = lines[maxLines - 1]!.slice(0, -1) + '…'
+  let line = ''
+  for (const word of words) {
+    const long = [...line].length + [...word].length > perLine
+    if (long && line.trim()) {
+      lines.push(line.trim())
+      line = ''
+    }
+    line += long && !line ? word.trimStart() : word
+  }
+  if (line.trim()) lines.push(line.trim())
+  if (lines.length > maxLines) {
+    lines.length = maxLines
+    lines[maxLines - 1] = [...lines[maxLines - 1]!].slice(0, -1).join('') + '…'
+  }
   return lines
 }
 
@@ -188,10 +201,6 @@ const TILE_LABELS: Record<string, string> = {
   a_5: '排行榜',
   a_6: '宝箱',
   a_7: '任务中心',
-  ranking_rule: '规则',
-  ranking_reward: '奖励',
-  treasure_rule: '规则',
-  treasure_record: '记录',
   qzk_rule: '规则',
   qzk_rewards: '奖励',
   tab3_icon: 'Zelvane 抽赏',
@@ -274,6 +283,11 @@ const NAME_GLYPHS: Record<string, string> = {
   member_coin: 'diamond',
   member_upgradation: 'crown',
   treasure_badge: 'rosette',
+  // the treasure and ranking heads write their label under the icon
+  treasure_rule: 'file-description',
+  treasure_record: 'history',
+  ranking_rule: 'file-description',
+  ranking_reward: 'award',
   treasure_chest: 'box',
   a: 'gift',
   a_2: 'brand-alipay',
