@@ -7,6 +7,7 @@ import QRCode from 'qrcode'
 import sharp from 'sharp'
 import type { ServerContext } from './context.ts'
 import { GRADES } from './db/seed.ts'
+import { IMAGE_WIDTHS } from '../src/types/imageWidths.ts'
 
 /**
  * The image host: every file name under the four folders answers a generated picture (drawn as
@@ -532,6 +533,25 @@ export function artLookup(db: ServerContext['db']): ArtLookup {
   return (file) => find.get(file) as { title: string; badge: string } | undefined
 }
 
+/**
+ * The picture drawn `width` px wide: the root's size changes and its viewBox (the drawing) stays,
+ * so a 2× copy is drawn sharp, not scaled up from the 1× raster.
+ */
+export function atWidth(source: string, width: number): string {
+  return source.replace(
+    /^<svg([^>]*?) width="([\d.]+)" height="([\d.]+)"/,
+    (_, attrs: string, w: string, h: string) =>
+      `<svg${attrs} width="${width}" height="${Math.round((width * Number(h)) / Number(w))}"`,
+  )
+}
+
+/** The width a request asks for (`?w=`): undefined for none, null for one the host does not make. */
+export function requestedWidth(w: unknown): number | undefined | null {
+  if (w === undefined) return undefined
+  const n = Number(w)
+  return (IMAGE_WIDTHS as readonly number[]).includes(n) ? n : null
+}
+
 export type RasterFormat = 'webp' | 'png'
 const MIME: Record<RasterFormat, string> = { webp: 'image/webp', png: 'image/png' }
 
@@ -583,10 +603,14 @@ export function registerImages(app: FastifyInstance, ctx: ServerContext) {
   const lookup = artLookup(ctx.db)
   const cache = new RasterCache(join(ctx.dataDir, 'image-cache'))
   for (const folder of IMAGE_FOLDERS) {
-    app.get<{ Params: { file: string } }>(`/static/${folder}/:file`, async (req, reply) => {
+    app.get<{ Params: { file: string }; Querystring: { w?: string } }>(`/static/${folder}/:file`, async (req, reply) => {
       const file = req.params.file
       if (!SAFE_NAME.test(file) || file.includes('..')) return reply.code(404).type('text/plain').send('Not Found')
-      const source = renderImage(folder, file, lookup)
+      // `?w=` draws the picture at one of a few widths (the 2× copies of `srcset`); other widths are refused
+      const width = requestedWidth(req.query.w)
+      if (width === null) return reply.code(400).type('text/plain').send('Unsupported width')
+      const drawn = renderImage(folder, file, lookup)
+      const source = width ? atWidth(drawn, width) : drawn
       reply.header('cache-control', 'public, max-age=31536000, immutable')
       // Only a file that is asked for as an SVG is sent as one; every other name is a raster.
       if (/\.svg$/i.test(file)) return reply.type('image/svg+xml; charset=utf-8').send(source)
