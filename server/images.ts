@@ -148,7 +148,6 @@ const ICON_LABELS: Record<string, string> = {
   my_wx: '微信',
   my_yue: '余额',
   member_coin: '星钻',
-  a_2: '支付宝',
   a_3: '支付',
   ycs: '隐',
   exs: 'EX',
@@ -197,6 +196,8 @@ const TILE_LABELS: Record<string, string> = {
   qzk_rewards: '奖励',
   tab3_icon: 'Zelvane 抽赏',
   index_2: '下载App',
+  // the mall's entry to the draw hall; the pay-code sheet's first step shows the same file
+  a_2: '抽赏',
   a_1: '集赏活动',
   b_2: '其他任务',
   b_7: '去抽赏',
@@ -277,7 +278,6 @@ const NAME_GLYPHS: Record<string, string> = {
   treasure_badge: 'rosette',
   treasure_chest: 'box',
   a: 'gift',
-  a_2: 'brand-alipay',
   a_3: 'credit-card',
   acoupon: 'discount',
   index_118: 'ticket',
@@ -603,22 +603,25 @@ export function registerImages(app: FastifyInstance, ctx: ServerContext) {
   const lookup = artLookup(ctx.db)
   const cache = new RasterCache(join(ctx.dataDir, 'image-cache'))
   for (const folder of IMAGE_FOLDERS) {
-    app.get<{ Params: { file: string }; Querystring: { w?: string } }>(`/static/${folder}/:file`, async (req, reply) => {
-      const file = req.params.file
-      if (!SAFE_NAME.test(file) || file.includes('..')) return reply.code(404).type('text/plain').send('Not Found')
-      // `?w=` draws the picture at one of a few widths (the 2× copies of `srcset`); other widths are refused
-      const width = requestedWidth(req.query.w)
-      if (width === null) return reply.code(400).type('text/plain').send('Unsupported width')
-      const drawn = renderImage(folder, file, lookup)
-      const source = width ? atWidth(drawn, width) : drawn
-      reply.header('cache-control', 'public, max-age=31536000, immutable')
-      // Only a file that is asked for as an SVG is sent as one; every other name is a raster.
-      if (/\.svg$/i.test(file)) return reply.type('image/svg+xml; charset=utf-8').send(source)
-      const format = rasterFormat(req.headers.accept)
-      const { body, etag } = await cache.get(source, format)
-      reply.header('vary', 'Accept').header('etag', etag)
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
-      return reply.type(MIME[format]).send(body)
-    })
+    app.get<{ Params: { file: string }; Querystring: { w?: string } }>(
+      `/static/${folder}/:file`,
+      async (req, reply) => {
+        const file = req.params.file
+        if (!SAFE_NAME.test(file) || file.includes('..')) return reply.code(404).type('text/plain').send('Not Found')
+        // `?w=` draws the picture at one of a few widths (the 2× copies of `srcset`); other widths are refused
+        const width = requestedWidth(req.query.w)
+        if (width === null) return reply.code(400).type('text/plain').send('Unsupported width')
+        const drawn = renderImage(folder, file, lookup)
+        const source = width ? atWidth(drawn, width) : drawn
+        reply.header('cache-control', 'public, max-age=31536000, immutable')
+        // Only a file that is asked for as an SVG is sent as one; every other name is a raster.
+        if (/\.svg$/i.test(file)) return reply.type('image/svg+xml; charset=utf-8').send(source)
+        const format = rasterFormat(req.headers.accept)
+        const { body, etag } = await cache.get(source, format)
+        reply.header('vary', 'Accept').header('etag', etag)
+        if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+        return reply.type(MIME[format]).send(body)
+      },
+    )
   }
 }
