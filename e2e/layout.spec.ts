@@ -1,25 +1,28 @@
 // What a shopper's thumb and eye meet at 390×844: every control is at least 24×24 px to hit, the
 // card grids sit evenly between the screen's edges, the floating buttons cover no text once the
 // list is scrolled to its end, and product and banner pictures come sharp on a 2× screen.
-import type { Page } from '@playwright/test'
-import { test, expect, activePage, apiLogin, takeHomeCoupons, useSession, winPrizes } from './fixtures'
+import {
+  test,
+  expect,
+  activePage,
+  apiLogin,
+  openScreen,
+  takeHomeCoupons,
+  useSession,
+  winPrizes,
+  type Session,
+} from './fixtures'
 import { smallTargets } from './targetSizes.mjs'
 
-/** Opens a route as the top page and waits for its data and pictures. */
-async function open(page: Page, route: string) {
-  await page.goto('./#/' + route)
-  await expect(activePage(page)).toHaveAttribute('data-route', route.split('?')[0]!)
-  await page.waitForLoadState('networkidle')
-}
-
 test.describe('layout on the phone', () => {
-  test('every control on the screens with small icon and text buttons is at least 24×24 px', async ({
-    page,
-    request,
-  }) => {
-    const session = await apiLogin(request)
+  let session: Session
+  test.beforeEach(async ({ page, request }) => {
+    session = await apiLogin(request)
     await takeHomeCoupons(request, session)
     await useSession(page, session)
+  })
+
+  test('every control on the screens with small icon and text buttons is at least 24×24 px', async ({ page }) => {
     const routes = [
       'pages/Tabbar4/Tabbar4',
       'pages/task/otherTask',
@@ -39,12 +42,12 @@ test.describe('layout on the phone', () => {
     ]
     const found: Record<string, unknown> = {}
     for (const route of routes) {
-      await open(page, route)
+      await openScreen(page, route)
       // the search page shows its history (and the button that clears it) once there is one
       if (route === 'pages/home/search') {
         await activePage(page).getByRole('searchbox').fill('手办')
         await page.keyboard.press('Enter')
-        await open(page, route)
+        await openScreen(page, route)
       }
       const small = await page.evaluate(smallTargets, 24)
       if (small.length) found[route] = small
@@ -56,10 +59,7 @@ test.describe('layout on the phone', () => {
     page,
     request,
   }) => {
-    const session = await apiLogin(request)
-    await takeHomeCoupons(request, session)
     await winPrizes(request, session, 3)
-    await useSession(page, session)
     const screens = [
       { route: 'pages/fanjin/fanjin1?id=25', grid: '.box-grid', floats: '.box-side button' },
       { route: 'pages/Tabbar4/Tabbar4', grid: '.bag-grid', floats: '.bag-float button' },
@@ -67,7 +67,7 @@ test.describe('layout on the phone', () => {
       { route: 'pages/FiveWishAll/FiveWishAll', grid: '', floats: '.wish-float' },
     ]
     for (const { route, grid, floats } of screens) {
-      await open(page, route)
+      await openScreen(page, route)
       if (grid) {
         await expect(activePage(page).locator(grid).first().locator('> *').first()).toBeVisible()
         // the gaps between the screen's edges and the outer cards
@@ -128,20 +128,14 @@ test.describe('layout on the phone', () => {
   test.describe('on a 2× screen', () => {
     test.use({ deviceScaleFactor: 2 })
 
-    test('product and banner pictures offer a 2× copy and it is at least twice as wide as shown', async ({
-      page,
-      request,
-    }) => {
-      const session = await apiLogin(request)
-      await takeHomeCoupons(request, session)
-      await useSession(page, session)
+    test('product and banner pictures offer a 2× copy and it holds two pixels per CSS px', async ({ page }) => {
       const pictures = [
         { route: 'pages/home/productDetails?id=11', css: '.pd-swipe__img' },
         { route: 'pages/Tabbar1/Tabbar1', css: '.hall-banner-img' },
         { route: 'pages/Tabbar3/Tabbar3', css: '.hall-banner-img' },
       ]
       for (const { route, css } of pictures) {
-        await open(page, route)
+        await openScreen(page, route)
         const img = activePage(page).locator(css).first()
         await expect(img).toHaveAttribute('srcset', / 2x$/)
         await expect
