@@ -70,16 +70,16 @@ test.describe('layout on the phone', () => {
       await openScreen(page, route)
       if (grid) {
         await expect(activePage(page).locator(grid).first().locator('> *').first()).toBeVisible()
-        // the gaps between the screen's edges and the outer cards
+        // the gaps between the screen's edges and the grid's outer columns (whatever cards are in it)
         const gaps = await activePage(page)
           .locator(grid)
           .first()
           .evaluate((g) => {
-            const cards = [...g.children].map((c) => c.getBoundingClientRect()).filter((r) => r.width > 0)
-            return {
-              left: Math.min(...cards.map((r) => r.left)),
-              right: innerWidth - Math.max(...cards.map((r) => r.right)),
-            }
+            const cs = getComputedStyle(g)
+            const tracks = cs.gridTemplateColumns.split(' ').map(parseFloat)
+            const left = g.getBoundingClientRect().left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth)
+            const width = tracks.reduce((a, b) => a + b, 0) + (parseFloat(cs.columnGap) || 0) * (tracks.length - 1)
+            return { left, right: innerWidth - left - width }
           })
         expect(Math.abs(gaps.left - gaps.right), `${route}: ${JSON.stringify(gaps)}`).toBeLessThanOrEqual(2)
       }
