@@ -109,6 +109,14 @@ export async function useSession(page: Page, session: Session): Promise<void> {
 /** The page instance on top of the stack. */
 export const activePage = (page: Page) => page.locator('.zv-page-active')
 
+/** Opens a route (with its query) as the top page, waits for its requests to settle and returns the page. */
+export async function openScreen(page: Page, route: string): Promise<Locator> {
+  await page.goto('./#/' + route)
+  await expect(activePage(page)).toHaveAttribute('data-route', route.split('?')[0]!)
+  await page.waitForLoadState('networkidle')
+  return activePage(page)
+}
+
 /** Leaves only the cash balance selected on a purchase sheet (new users also hold "星钻", which is preselected). */
 export async function payFromBalance(sheet: Locator) {
   const ye = sheet.locator('.draw-buy__way', { hasText: '账户余额' })

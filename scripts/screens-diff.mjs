@@ -4,6 +4,8 @@
 //   node scripts/screens-diff.mjs shoot <dir>        build this tree, start the demo server on a free
 //                                                    port with a fresh data dir, log one user in and
 //                                                    save <dir>/<route>.png for every route
+//   node scripts/screens-diff.mjs targets            the same walk, listing on every screen and sheet the
+//                                                    controls smaller than 24×24 CSS px (exit 1 if any)
 //   node scripts/screens-diff.mjs diff <a> <b> [out] [--noise <a2>]
 //                                                    compare two sets; differing pixels are painted
 //                                                    red into [out]/<route>.png (default <b>-diff)
@@ -106,9 +108,9 @@ function listening(server, ms = 60_000) {
 const STILL_CSS = `*, *::before, *::after { animation-play-state: paused !important; animation-delay: 0s !important;
   animation-duration: 0s !important; transition: none !important; caret-color: transparent !important; }`
 
-async function shoot(outDir) {
+/** Builds this tree, serves it, logs one user in and calls `visit(page, shot)` on every route and open sheet. */
+async function eachScreen(visit) {
   const { chromium } = await import('playwright-core')
-  mkdirSync(outDir, { recursive: true })
   const distDir = mkdtempSync(join(tmpdir(), 'zelvane-screens-dist-'))
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-screens-data-'))
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'], {
@@ -195,7 +197,7 @@ async function shoot(outDir) {
           .catch(() => console.warn(`no "${tap}" to tap on ${route}`))
         await settled(page)
       }
-      await page.screenshot({ path: join(outDir, file), fullPage: true })
+      await visit(page, { route, tap, file })
       await context.close()
       process.stdout.write('.')
     }
@@ -206,6 +208,22 @@ async function shoot(outDir) {
     rmSync(distDir, { recursive: true, force: true })
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+async function shoot(outDir) {
+  mkdirSync(outDir, { recursive: true })
+  await eachScreen((page, { file }) => page.screenshot({ path: join(outDir, file), fullPage: true }))
+}
+
+async function targets() {
+  const { smallTargets } = await import('../e2e/targetSizes.mjs')
+  const found = []
+  await eachScreen(async (page, { route, tap }) => {
+    for (const t of await page.evaluate(smallTargets))
+      found.push(`${route}${tap ? ` (${tap})` : ''}: "${t.name}" ${t.width}×${t.height} .${t.cls}`)
+  })
+  console.log(found.length ? found.join('\n') : 'no control under 24×24')
+  return found.length
 }
 
 async function raw(file) {
@@ -291,9 +309,10 @@ const noiseAt = argv.indexOf('--noise')
 const noise = noiseAt >= 0 ? argv.splice(noiseAt, 2)[1] : undefined
 const [verb, ...args] = argv
 if (verb === 'shoot' && args[0]) await shoot(args[0])
+else if (verb === 'targets') process.exitCode = (await targets()) ? 1 : 0
 else if (verb === 'diff' && args[0] && args[1])
   process.exitCode = (await diff(args[0], args[1], args[2] || args[1] + '-diff', noise)) ? 1 : 0
 else {
-  console.error('usage: node scripts/screens-diff.mjs shoot <dir> | diff <a> <b> [out] [--noise <a2>]')
+  console.error('usage: node scripts/screens-diff.mjs shoot <dir> | targets | diff <a> <b> [out] [--noise <a2>]')
   process.exitCode = 2
 }

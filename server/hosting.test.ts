@@ -75,6 +75,21 @@ describe('image host', () => {
     expect(jsQR(Uint8ClampedArray.from(data), info.width, info.height)?.data).toBe('Zelvane demo: apk-qrcode')
   })
 
+  it.each([
+    ['/static/img/goods-11-1.png', undefined, 400, 400],
+    ['/static/img/goods-11-1.png', 800, 800, 800],
+    ['/static/img/banner-1.png', 750, 750, 320],
+    ['/static/img/banner-1.png', 1500, 1500, 640],
+  ])('draws %s at ?w=%s as a %i×%i picture', async (file, w, width, height) => {
+    const res = await get(w ? `${file}?w=${w}` : file)
+    expect(res.statusCode).toBe(200)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width, height })
+  })
+
+  it.each(['123', '0', 'abc', '100000'])('refuses a width it does not make (?w=%s)', async (w) => {
+    expect((await get('/static/img/goods-11-1.png?w=' + w)).statusCode).toBe(400)
+  })
+
   it('sends an SVG only for a name that asks for one', async () => {
     const res = await get('/static/img/index_9.svg')
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
@@ -126,6 +141,12 @@ describe('image host', () => {
     expect(renderImage('imgeq', 'a_5.png')).not.toContain('<text')
     expect(renderImage('imgeq', 'a_5.png')).toContain('viewBox="0 0 24 24"')
     expect(renderImage('img', 'a_5.png')).toMatch(/<text[^>]*>排行榜</)
+  })
+
+  it("draws the mall's entry to the draw hall as a wide tile that says so, not as a payment brand", () => {
+    const tile = renderImage('img', 'a_2.png')
+    expect(tile).toMatch(/^<svg[^>]* width="240" height="120"/)
+    expect(tile).toMatch(/<text[^>]*>抽赏</)
   })
 
   it.each(['my_invite_btn1.png', 'my_invite_btn2.png', 'bag_bom1.png', 'loginButton.png'])(

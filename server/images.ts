@@ -7,6 +7,7 @@ import QRCode from 'qrcode'
 import sharp from 'sharp'
 import type { ServerContext } from './context.ts'
 import { GRADES } from './db/seed.ts'
+import { IMAGE_WIDTHS } from '../src/types/imageWidths.ts'
 
 /**
  * The image host: every file name under the four folders answers a generated picture (drawn as
@@ -160,7 +161,6 @@ const ICON_LABELS: Record<string, string> = {
   my_wx: '微信',
   my_yue: '余额',
   member_coin: '星钻',
-  a_2: '支付宝',
   a_3: '支付',
   ycs: '隐',
   exs: 'EX',
@@ -205,6 +205,8 @@ const TILE_LABELS: Record<string, string> = {
   qzk_rewards: '奖励',
   tab3_icon: 'Zelvane 抽赏',
   index_2: '下载App',
+  // the mall's entry to the draw hall; the pay-code sheet's first step shows the same file
+  a_2: '抽赏',
   a_1: '集赏活动',
   b_2: '其他任务',
   b_7: '去抽赏',
@@ -290,7 +292,6 @@ const NAME_GLYPHS: Record<string, string> = {
   ranking_reward: 'award',
   treasure_chest: 'box',
   a: 'gift',
-  a_2: 'brand-alipay',
   a_3: 'credit-card',
   acoupon: 'discount',
   index_118: 'ticket',
@@ -546,6 +547,25 @@ export function artLookup(db: ServerContext['db']): ArtLookup {
   return (file) => find.get(file) as { title: string; badge: string } | undefined
 }
 
+/**
+ * The picture drawn `width` px wide: the root's size changes and its viewBox (the drawing) stays,
+ * so a 2× copy is drawn sharp, not scaled up from the 1× raster.
+ */
+export function atWidth(source: string, width: number): string {
+  return source.replace(
+    /^<svg([^>]*?) width="([\d.]+)" height="([\d.]+)"/,
+    (_, attrs: string, w: string, h: string) =>
+      `<svg${attrs} width="${width}" height="${Math.round((width * Number(h)) / Number(w))}"`,
+  )
+}
+
+/** The width a request asks for (`?w=`): undefined for none, null for one the host does not make. */
+export function requestedWidth(w: unknown): number | undefined | null {
+  if (w === undefined) return undefined
+  const n = Number(w)
+  return (IMAGE_WIDTHS as readonly number[]).includes(n) ? n : null
+}
+
 export type RasterFormat = 'webp' | 'png'
 const MIME: Record<RasterFormat, string> = { webp: 'image/webp', png: 'image/png' }
 
@@ -597,18 +617,25 @@ export function registerImages(app: FastifyInstance, ctx: ServerContext) {
   const lookup = artLookup(ctx.db)
   const cache = new RasterCache(join(ctx.dataDir, 'image-cache'))
   for (const folder of IMAGE_FOLDERS) {
-    app.get<{ Params: { file: string } }>(`/static/${folder}/:file`, async (req, reply) => {
-      const file = req.params.file
-      if (!SAFE_NAME.test(file) || file.includes('..')) return reply.code(404).type('text/plain').send('Not Found')
-      const source = renderImage(folder, file, lookup)
-      reply.header('cache-control', 'public, max-age=31536000, immutable')
-      // Only a file that is asked for as an SVG is sent as one; every other name is a raster.
-      if (/\.svg$/i.test(file)) return reply.type('image/svg+xml; charset=utf-8').send(source)
-      const format = rasterFormat(req.headers.accept)
-      const { body, etag } = await cache.get(source, format)
-      reply.header('vary', 'Accept').header('etag', etag)
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
-      return reply.type(MIME[format]).send(body)
-    })
+    app.get<{ Params: { file: string }; Querystring: { w?: string } }>(
+      `/static/${folder}/:file`,
+      async (req, reply) => {
+        const file = req.params.file
+        if (!SAFE_NAME.test(file) || file.includes('..')) return reply.code(404).type('text/plain').send('Not Found')
+        // `?w=` draws the picture at one of a few widths (the 2× copies of `srcset`); other widths are refused
+        const width = requestedWidth(req.query.w)
+        if (width === null) return reply.code(400).type('text/plain').send('Unsupported width')
+        const drawn = renderImage(folder, file, lookup)
+        const source = width ? atWidth(drawn, width) : drawn
+        reply.header('cache-control', 'public, max-age=31536000, immutable')
+        // Only a file that is asked for as an SVG is sent as one; every other name is a raster.
+        if (/\.svg$/i.test(file)) return reply.type('image/svg+xml; charset=utf-8').send(source)
+        const format = rasterFormat(req.headers.accept)
+        const { body, etag } = await cache.get(source, format)
+        reply.header('vary', 'Accept').header('etag', etag)
+        if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+        return reply.type(MIME[format]).send(body)
+      },
+    )
   }
 }

@@ -228,7 +228,7 @@ test.describe('WebKit draws and the bag', () => {
     await expectPainted(phone, page, testInfo, 'bag action bar', '.zv-page-active .bag-bom')
     await phone.see('.bag-sum__total', { text: `共${units}个赏品` })
 
-    await phone.tap('.bag-card button[aria-label^="增加"]')
+    await phone.tap('.bag-card button[aria-label^="增加："]')
     await phone.see('.bag-sum__sel', { text: '已选1个赏品' })
     await phone.tap('.bag-bom__btn', { text: '发货' })
     await phone.see('.van-popup', { text: '发货确定单' })

@@ -13,6 +13,7 @@ import {
   isEmpty,
   BaseImg,
   BaseTabbar2,
+  srcset2x,
 } from './Common'
 import { stack, startRouter, push, currentPage } from '@/platform/router'
 import { setTransport } from '@/platform/http'
@@ -77,6 +78,22 @@ describe('go', () => {
     _A.go('pages/my/coupon', 1, { someEvent })
     currentPage()?.opener.emit('someEvent', { id: 7 })
     expect(someEvent).toHaveBeenCalledWith({ id: 7 })
+  })
+})
+
+describe('srcset2x', () => {
+  it.each([
+    ['/static/img/goods-1-1.png', 400, '/static/img/goods-1-1.png 1x, /static/img/goods-1-1.png?w=800 2x'],
+    [
+      'http://127.0.0.1:8080/static/img/banner-1.png',
+      375,
+      'http://127.0.0.1:8080/static/img/banner-1.png 1x, http://127.0.0.1:8080/static/img/banner-1.png?w=750 2x',
+    ],
+    ['/static/img/huge.png', 2000, '/static/img/huge.png 1x, /static/img/huge.png?w=1500 2x'],
+    ['https://cdn.example.com/pic.png', 400, undefined],
+    ['/static/img/goods-1-1.png?v=2', 400, undefined],
+  ])('offers %s shown %i px wide as %j', (src, width, srcset) => {
+    expect(srcset2x(src, width)).toBe(srcset)
   })
 })
 

@@ -4,6 +4,7 @@ import { back, push, relaunch, replace, stack, switchTab, type ChannelListeners 
 import { showModal, showToast } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { config } from './config'
+import { IMAGE_WIDTHS } from '@/types/imageWidths'
 import { $request } from './request'
 import type { UserInfo } from '@/types/user'
 
@@ -13,6 +14,20 @@ export const DataImg = (path: string) => config.dataHost + path
 export const devImg = (name: string) => '/static/img/' + name
 export const BaseTabbar = (name: string) => config.tabbarHost + name
 export const BaseTabbar2 = (name: string) => config.tabbarHost2 + name
+
+/** The width the banners are shown at on a 375–390 px phone (the column less its gutters). */
+export const BANNER_WIDTH = 375
+
+/**
+ * The `srcset` of a picture of the image host shown `cssWidth` px wide: the address as it is for
+ * 1× screens (so they fetch the same bytes as before) and a copy drawn at least twice as wide for
+ * 2× screens. Undefined for a picture from elsewhere, which the host cannot redraw.
+ */
+export function srcset2x(src: string, cssWidth: number): string | undefined {
+  if (!/\/static\/(img|imgeq|tabbar|tabbareq)\/[^?#]+$/.test(src)) return undefined
+  const width = IMAGE_WIDTHS.find((w) => w >= 2 * cssWidth) ?? IMAGE_WIDTHS[IMAGE_WIDTHS.length - 1]
+  return `${src} 1x, ${src}?w=${width} 2x`
+}
 
 export const MALL_TAB = '/pages/Tabbar1/Tabbar1'
 export const WEB_PAGE = '/pages/webPage/webPage'
