@@ -55,14 +55,16 @@ test.describe('layout on the phone', () => {
     expect(found).toEqual({})
   })
 
-  test('card grids sit evenly and the floating buttons cover no text at the end of the list', async ({
+  test('a grid with no floating buttons beside it sits evenly, and the floating buttons cover no text at the end of the list', async ({
     page,
     request,
   }) => {
     await winPrizes(request, session, 3)
     const screens = [
-      { route: 'pages/fanjin/fanjin1?id=25', grid: '.box-grid', floats: '.box-side button' },
-      { route: 'pages/Tabbar4/Tabbar4', grid: '.bag-grid', floats: '.bag-float button' },
+      // the draw page and the bag keep their floating column's width beside the grid, so that the
+      // buttons cover no card anywhere along the list (the 360 and 430 px journeys check that)
+      { route: 'pages/fanjin/fanjin1?id=25', grid: '', floats: '.box-side button' },
+      { route: 'pages/Tabbar4/Tabbar4', grid: '', floats: '.bag-float button' },
       { route: 'pages/Tabbar1/Tabbar1', grid: '.mall-grid', floats: '.mall-float' },
       { route: 'pages/FiveWishAll/FiveWishAll', grid: '', floats: '.wish-float' },
     ]

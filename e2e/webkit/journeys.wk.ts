@@ -97,7 +97,18 @@ async function openScrolled(phone: Phone, page: Page, hash: string, user: Parame
   await phone.see(ready)
   await mirror(page, hash, user)
   await expect(page.locator(ready).first()).toBeVisible()
+  if (/pages\/(fanjin|infinite)\//.test(hash)) await bothShowRoomRow(phone, page)
   await scrolledAlike(phone, page, 300)
+}
+
+const ROOM_ROW = '.zv-page-active [data-testid="room-display"]'
+const HAS_ROOM_ROW = `return document.querySelector('${ROOM_ROW}') !== null`
+
+/** A draw page's live-room row ("N人正在看") comes with the channel's first word: both engines
+ *  wait until they show it, so their pages are as tall and scroll alike. */
+async function bothShowRoomRow(phone: Phone, page: Page) {
+  await expect(page.locator(ROOM_ROW)).toBeVisible({ timeout: 15_000 })
+  await phone.until(() => phone.execute<boolean>(HAS_ROOM_ROW), 'the live room row', 15_000)
 }
 
 const SCROLL_ROOM = `const p = document.querySelector('.zv-page-active'); return p.scrollHeight - p.clientHeight`
