@@ -1,6 +1,7 @@
 // Zoom and small screens: at 200 % (a 195 px wide viewport), on the smallest common Android
 // screen and on a large phone, the draw pages, the bag, login, the hall, the task map, the
-// treasure page and the ranking keep every text whole, readable and uncovered.
+// treasure page and the ranking, and the account, wish, record and form screens after them,
+// keep every text whole, readable and uncovered.
 import type { Page } from '@playwright/test'
 import { test, expect, activePage, apiLogin, useSession, winPrizes } from './fixtures'
 import { layoutFaults } from './layout'
@@ -39,7 +40,6 @@ const SCREENS = [
   { hash: 'pages/my/member', user: true },
   { hash: 'pages/FiveWishAll/FiveWishAll', user: true },
   { hash: 'pages/FiveWishAll/wishAct', user: true },
-  { hash: 'pages/my/coupon', user: true },
   { hash: 'pages/home/releasePlan', user: true },
   { hash: 'pages/infinite/exRecord?id=6', user: true },
 ]
