@@ -41,6 +41,7 @@ const SCREENS = [
   { hash: 'pages/FiveWishAll/FiveWishAll', user: true },
   { hash: 'pages/FiveWishAll/wishAct', user: true },
   { hash: 'pages/home/releasePlan', user: true },
+  { hash: 'pages/my/coupon', user: true },
   { hash: 'pages/infinite/exRecord?id=6', user: true },
 ]
 
