@@ -144,7 +144,14 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const s = getComputedStyle(input)
       ruler.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
       const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)
-      if (!input.value && visibleRect(input) && ruler.measureText(input.placeholder).width > room + 1)
+      // a text area wraps its hint: it is cut only when the wrapped lines overrun its height
+      const lines = el.matches('textarea')
+        ? Math.floor(
+            (input.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)) /
+              (parseFloat(s.lineHeight) || 1.2 * parseFloat(s.fontSize)),
+          )
+        : 1
+      if (!input.value && visibleRect(input) && ruler.measureText(input.placeholder).width > lines * (room + 1))
         faults.push({ kind: 'clipped', what: `${name(input)} "${input.placeholder}" in ${Math.round(room)}px` })
     }
 

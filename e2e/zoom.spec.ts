@@ -1,6 +1,7 @@
 // Zoom and small screens: at 200 % (a 195 px wide viewport), on the smallest common Android
 // screen and on a large phone, the draw pages, the bag, login, the hall, the task map, the
-// treasure page and the ranking keep every text whole, readable and uncovered.
+// treasure page and the ranking, and the account, wish, record and form screens after them,
+// keep every text whole, readable and uncovered.
 import type { Page } from '@playwright/test'
 import { test, expect, activePage, apiLogin, useSession, winPrizes } from './fixtures'
 import { layoutFaults } from './layout'
@@ -20,6 +21,28 @@ const SCREENS = [
   { hash: 'pages/task/task', user: true },
   { hash: 'pages/treasure/treasure', user: true },
   { hash: 'pages/rankingList/rankingList', user: true },
+  { hash: 'pages/my/cardGoods', user: true },
+  { hash: 'pages/home/searchFor?searchName=手办', user: true },
+  { hash: 'pages/order/order', user: true },
+  { hash: 'pages/infinite/atlas?id=6', user: true },
+  { hash: 'pages/FiveWishAll/FiveMyLiuYan', user: true },
+  { hash: 'pages/setup/modifyData', user: true },
+  { hash: 'pages/setup/authentication', user: true },
+  { hash: 'pages/setup/editaddress', user: true },
+  { hash: 'pages/Tabbar2/Tabbar2', user: true },
+  { hash: 'pages/my/complaint', user: true },
+  { hash: 'pages/rankingList/ranking_rewards', user: true },
+  { hash: 'pages/my/Invite', user: true },
+  { hash: 'pages/task/otherTask', user: true },
+  { hash: 'pages/choujiang/rewardachieve?id=3', user: true },
+  { hash: 'pages/treasure/treasureDetails?id=1&name=普通宝箱', user: true },
+  { hash: 'pages/downloadApp/downloadApp', user: true },
+  { hash: 'pages/my/member', user: true },
+  { hash: 'pages/FiveWishAll/FiveWishAll', user: true },
+  { hash: 'pages/FiveWishAll/wishAct', user: true },
+  { hash: 'pages/home/releasePlan', user: true },
+  { hash: 'pages/my/coupon', user: true },
+  { hash: 'pages/infinite/exRecord?id=6', user: true },
 ]
 
 /** Waits for replies, fonts and pictures, and for finite animations to end. */
