@@ -1,8 +1,8 @@
 // Accessibility of the built screens: axe finds no serious or critical violation on each screen
 // and open sheet, Escape closes the sheet on top, and a user logs in and draws with the keyboard.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, activePage, apiLogin, api, useSession, uniqueMobile, SMS_CODE } from './fixtures'
-import { axeViolations, expectPopupAccessible, tabTo } from './axe'
+import { test, expect, activePage, apiLogin, api, useSession } from './fixtures'
+import { axeViolations, expectPopupAccessible, logInWithKeyboard, tabTo } from './axe'
 
 const KEYBOARD_BOX = 25
 
@@ -118,17 +118,7 @@ test.describe('accessibility', () => {
   })
 
   test('a user logs in and draws with the keyboard only', async ({ page }) => {
-    await page.goto('./#/pages/login/login')
-    await tabTo(page, '#login-phone')
-    await page.keyboard.type(uniqueMobile())
-    await tabTo(page, '.login-code-btn')
-    await page.keyboard.press('Enter')
-    await tabTo(page, '#login-code')
-    await page.keyboard.type(SMS_CODE)
-    await tabTo(page, '.consent-row__box')
-    await page.keyboard.press('Space')
-    await tabTo(page, '.login-submit')
-    await page.keyboard.press('Enter')
+    await logInWithKeyboard(page)
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar3/Tabbar3')
 
     await page.goto(`./#/pages/fanjin/fanjin1?id=${KEYBOARD_BOX}`)

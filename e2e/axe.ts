@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, type Locator, type Page } from '@playwright/test'
+import { SMS_CODE, uniqueMobile } from './fixtures'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -52,6 +53,21 @@ export async function tabTo(page: Page, selector: string, text = '') {
     await page.keyboard.press('Tab')
   }
   throw new Error('Tab never reached ' + selector)
+}
+
+/** Logs a new user in through the login form with the keyboard only (Tab, typing, Enter, Space). */
+export async function logInWithKeyboard(page: Page) {
+  await page.goto('./#/pages/login/login')
+  await tabTo(page, '#login-phone')
+  await page.keyboard.type(uniqueMobile())
+  await tabTo(page, '.login-code-btn')
+  await page.keyboard.press('Enter')
+  await tabTo(page, '#login-code')
+  await page.keyboard.type(SMS_CODE)
+  await tabTo(page, '.consent-row__box')
+  await page.keyboard.press('Space')
+  await tabTo(page, '.login-submit')
+  await page.keyboard.press('Enter')
 }
 
 /** Opens the dialog `name` from `opener` with Enter, checks it with axe (and, with `rings`, the

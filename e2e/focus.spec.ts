@@ -2,8 +2,8 @@
 // draw result and back to "冲一发" when it closes, into the screen after a coupon popup it opened
 // by itself; the screen itself is no Tab stop.
 import type { Page } from '@playwright/test'
-import { test, expect, activePage, apiLogin, useSession, uniqueMobile, SMS_CODE } from './fixtures'
-import { tabTo } from './axe'
+import { test, expect, activePage, apiLogin, useSession } from './fixtures'
+import { logInWithKeyboard, tabTo } from './axe'
 
 const FOCUS_BOX = 28
 
@@ -19,17 +19,7 @@ const focused = (page: Page) =>
 
 test.describe('focus that stays with the user', () => {
   test('after login the screen that follows has the focus, and the screen is no Tab stop', async ({ page }) => {
-    await page.goto('./#/pages/login/login')
-    await tabTo(page, '#login-phone')
-    await page.keyboard.type(uniqueMobile())
-    await tabTo(page, '.login-code-btn')
-    await page.keyboard.press('Enter')
-    await tabTo(page, '#login-code')
-    await page.keyboard.type(SMS_CODE)
-    await tabTo(page, '.consent-row__box')
-    await page.keyboard.press('Space')
-    await tabTo(page, '.login-submit')
-    await page.keyboard.press('Enter')
+    await logInWithKeyboard(page)
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar3/Tabbar3')
     await expect.poll(async () => (await focused(page)).where).toBe('page')
     expect(await activePage(page).getAttribute('tabindex')).toBe('-1')

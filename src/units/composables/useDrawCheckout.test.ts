@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { applyPreview, buildResults, startAccounts, workOutWays } from './useDrawCheckout'
-import type { PricePreview, Prize } from '@/types/draw'
+import type { Prize } from '@/types/draw'
+import { pricePreview } from '@/test/fixtures'
 
 const accounts = (ye: boolean, coin: boolean) => {
   const list = startAccounts(false)
@@ -25,19 +26,7 @@ describe('ways sent with the payment', () => {
 })
 
 describe('price preview', () => {
-  const preview = (over: Partial<PricePreview>): PricePreview => ({
-    img: '',
-    num: 1,
-    price: '9.90',
-    total_price: '9.90',
-    discount: '0.00',
-    pay_price: '9.90',
-    balance: '100.00',
-    coin: '0.00',
-    score: 0,
-    is_show: 1,
-    ...over,
-  })
+  const preview = pricePreview
 
   it('puts the amounts beside the accounts and keeps the balance selected without coin', () => {
     const { accounts: list, clearWay } = applyPreview(startAccounts(false), preview({}), false, true)
