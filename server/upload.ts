@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from './context.ts'
-import { envelope, headerToken, MSG_BAD_PARAMS, Refusal, refusalBody, resolveUser } from './http.ts'
+import { envelope, headerToken, MSG_BAD_PARAMS, Refusal, refusalBody, resolveUser, tokenFirst } from './http.ts'
 import type { UserRow } from './auth.ts'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
@@ -90,13 +90,14 @@ function assertAllowance(ctx: ServerContext, user: UserRow, bytes: number) {
 export function registerUpload(app: FastifyInstance, ctx: ServerContext) {
   mkdirSync(ctx.uploadDir, { recursive: true })
 
-  app.post('/api/upload', async (req, reply) => {
+  // a dead header token is refused before the body is looked at (a form-field token comes with the body)
+  app.post('/api/upload', { onRequest: tokenFirst(ctx, 'ifSent') }, async (req, reply) => {
     if (!req.isMultipart()) return reply.send(refusalBody('请选择要上传的图片'))
     if (!/;\s*boundary=\S/i.test(String(req.headers['content-type'] ?? ''))) throw new Refusal(MSG_BAD_PARAMS)
     // The caller is known before any file byte is read: a header token is checked at once, a
     // form-field token must come before the file part (as the client sends it).
     let token = headerToken(req)
-    let user: UserRow | null = token ? resolveUser(ctx, token, 'required') : null
+    let user: UserRow | null = resolveUser(ctx, token, 'ifSent')
     let file: Buffer | null = null
     let truncated = false
     try {

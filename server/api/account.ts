@@ -4,7 +4,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { listPage } from '../db/paging.ts'
 import { defineFamily } from '../family.ts'
-import { Refusal, Reply, resolveUser } from '../http.ts'
+import { Refusal, Reply } from '../http.ts'
 import { endSession, type UserRow } from '../auth.ts'
 import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
@@ -246,10 +246,7 @@ export const account = defineFamily({
   register(api, ctx) {
     // Without a token the profile is a guest's (the tab then shows the login prompt); a token the
     // server no longer knows is refused, so the client drops it and offers the login.
-    api.post('user', { auth: 'optional' }, ({ db, user, token }) => {
-      if (!user && token) resolveUser(ctx, token, 'required')
-      return profileOf(db, user)
-    })
+    api.post('user', { auth: 'ifSent' }, ({ db, user }) => profileOf(db, user))
 
     const codeBody = { required: ['code'], properties: { code: { type: 'string', maxLength: 64 } } } as const
     api.post('user/receive-code-coupon', { auth: 'required', body: codeBody }, ({ db, body, user }) => {

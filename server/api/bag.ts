@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts'
 import { listPage } from '../db/paging.ts'
 import { defineFamily } from '../family.ts'
-import { headerToken, Refusal, Reply, resolveUser, runInTransaction } from '../http.ts'
+import { headerToken, Refusal, Reply, resolveUser, runInTransaction, tokenFirst } from '../http.ts'
 import { DEFAULT_AVATAR } from '../live.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
@@ -234,7 +234,10 @@ export const bag = defineFamily({
     // the warehouse dispatching an applied order now, instead of after the usual delay
     app.post(
       '/sandbox/ship',
-      { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+      {
+        onRequest: tokenFirst(ctx, 'required'),
+        schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+      },
       async (req) => {
         // only the owner may have their order dispatched early: no token is -1, another user's order is missing
         const user = resolveUser(ctx, headerToken(req), 'required')!
