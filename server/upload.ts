@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { ServerContext } from './context.ts'
 import { envelope, headerToken, MSG_BAD_PARAMS, Refusal, refusalBody, resolveUser, tokenFirst } from './http.ts'
 import type { UserRow } from './auth.ts'
+import type { DB } from './db/index.ts'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 /** What one user may upload over any 24 hours. */
@@ -69,6 +70,11 @@ export async function reencodeImage(file: Buffer, kind: Kind): Promise<Buffer> {
     if (err instanceof Refusal) throw err
     throw new Refusal(MSG_NOT_IMAGE)
   }
+}
+
+/** Whether `path` is a picture the user uploaded: what a profile, a complaint or a wish note may show. */
+export function ownsUpload(db: DB, userId: number, path: string): boolean {
+  return Boolean(db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId))
 }
 
 /** Refuses when the user has used up the day's uploads, or when `bytes` more would pass the day's total. */

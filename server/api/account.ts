@@ -11,6 +11,7 @@ import { yuan } from '../money.ts'
 import { credit } from '../wallet.ts'
 import { dateTimeText } from '../payments.ts'
 import { notify } from '../notices.ts'
+import { ownsUpload } from '../upload.ts'
 import { captchaDataUrl, captchaText } from '../captcha.ts'
 import { spendSmsCode } from './login.ts'
 import { lastPage } from './bagUnits.ts'
@@ -106,10 +107,6 @@ export function cleanNickname(raw: string): string {
 }
 
 // ---- helpers -------------------------------------------------------------------------------
-
-function ownsUpload(db: DB, userId: number, path: string): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId))
-}
 
 function hashSecret(db: DB): string {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'account_hash_key'").get() as { value: string } | undefined
