@@ -562,5 +562,11 @@ function payOrder(
   }
 }
 
-// lapsed orders give their stock back before any mall handler reads stock or orders
-export const mall = defineFamily({ name: 'mall', register, seed: seedMall, beforeEach: releaseLapsed })
+// lapsed orders give their stock back on time, and before any mall handler reads stock or orders
+export const mall = defineFamily({
+  name: 'mall',
+  register,
+  seed: seedMall,
+  beforeEach: releaseLapsed,
+  lapse: releaseLapsed,
+})
