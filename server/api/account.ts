@@ -12,6 +12,7 @@ import { credit } from '../wallet.ts'
 import { dateTimeText } from '../payments.ts'
 import { notify } from '../notices.ts'
 import { ownsUpload } from '../upload.ts'
+import { eraseAccount } from '../personalData.ts'
 import { captchaDataUrl, captchaText } from '../captcha.ts'
 import { spendSmsCode } from './login.ts'
 import { lastPage } from './bagUnits.ts'
@@ -308,15 +309,7 @@ export const account = defineFamily({
     // The account is closed for good: every session ends, the number is freed (logging in with it
     // again registers a new account), and the personal data goes; orders stay on record.
     api.post('user/del', { auth: 'required' }, ({ db, user }) => {
-      db.prepare(
-        "UPDATE users SET deleted = 1, mobile = ?, nick_name = '已注销用户', head_url = '', real_name = '', id_card = 0 WHERE id = ?",
-      ).run(`closed-${user.id}`, user.id)
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
-      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
-      db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id)
-      db.prepare("UPDATE ship_orders SET name = '', mobile = '', address = '' WHERE user_id = ?").run(user.id)
-      db.prepare('DELETE FROM real_names WHERE user_id = ?').run(user.id)
-      db.prepare('DELETE FROM captchas WHERE user_id = ?').run(user.id)
+      eraseAccount(db, user, ctx.uploadDir)
       return new Reply({}, '注销成功')
     })
 

@@ -61,6 +61,9 @@ function recipientFor(db: DB, me: UserRow, typed: string | undefined): UserRow {
 
 const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
 
+/** The notice a gift's receiver gets; its text starts with the giver's nickname. */
+export const GIFT_NOTICE_TITLE = '收到转赠'
+
 export const bag = defineFamily({
   name: 'bag',
   // shipments whose dispatch time has come are sent before any bag or order list is read
@@ -177,7 +180,7 @@ export const bag = defineFamily({
             row.cate_img,
           )
         }
-        notify(db, other.id, '收到转赠', `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
+        notify(db, other.id, GIFT_NOTICE_TITLE, `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
         return new Reply({}, `已将${total}件赏品赠送给${other.nick_name}`)
       },
     )
