@@ -8,6 +8,7 @@ import type { DB } from './db/index.ts'
 import type { UserRow } from './db/rows.ts'
 import { GIFT_NOTICE_TITLE } from './api/bag.ts'
 import { commissionTitle } from './api/walletInvite.ts'
+import { ADDRESS_COLUMNS } from './api/address.ts'
 
 export const CLOSED_NICKNAME = '已注销用户'
 
@@ -20,8 +21,6 @@ export interface Erasure {
   columns: readonly string[]
 }
 
-const ADDRESS = ['name', 'mobile', 'province', 'city', 'county', 'address'] as const
-
 export const PERSONAL_DATA: Readonly<Record<string, Erasure>> = {
   // the row stays (orders and ledgers point at it), under a name that says it is closed
   users: { by: 'id', erase: 'anonymise', columns: ['mobile', 'nick_name', 'head_url', 'real_name', 'id_card'] },
@@ -29,11 +28,11 @@ export const PERSONAL_DATA: Readonly<Record<string, Erasure>> = {
   sms_codes: { by: 'mobile', erase: 'rows', columns: ['mobile'] },
   captchas: { by: 'user_id', erase: 'rows', columns: [] },
   real_names: { by: 'user_id', erase: 'rows', columns: ['name_masked', 'id_masked', 'id_hash'] },
-  addresses: { by: 'user_id', erase: 'rows', columns: ADDRESS },
+  addresses: { by: 'user_id', erase: 'rows', columns: ADDRESS_COLUMNS },
   // orders stay on record without the person they went to or the words they were sent with
-  ship_orders: { by: 'user_id', erase: 'blank', columns: ADDRESS },
+  ship_orders: { by: 'user_id', erase: 'blank', columns: ADDRESS_COLUMNS },
   // (the fingerprint that folds a double tap repeats the remark)
-  mall_orders: { by: 'user_id', erase: 'blank', columns: [...ADDRESS, 'remark', 'fingerprint'] },
+  mall_orders: { by: 'user_id', erase: 'blank', columns: [...ADDRESS_COLUMNS, 'remark', 'fingerprint'] },
   complaints: { by: 'user_id', erase: 'rows', columns: ['content', 'imgs'] },
   wish_notes: { by: 'user_id', erase: 'rows', columns: ['note', 'imgs'] },
   user_msgs: { by: 'user_id', erase: 'rows', columns: ['title', 'content'] },

@@ -16,7 +16,8 @@ import {
   type PayWay,
 } from '../payments.ts'
 import { bannerReplies } from './box.ts'
-import { addressData, optionalId, ownedAddress, type AddressRow } from './address.ts'
+import { ADDRESS_COLUMNS, addressData, optionalId, ownedAddress, type AddressRow } from './address.ts'
+import type { AddressFields } from '../../src/types/bagApi.ts'
 import { registerMallCoupons } from './mallCoupons.ts'
 import { seedMall } from './mallSeed.ts'
 import type {
@@ -80,7 +81,8 @@ export interface SkuRow {
   stock: number
 }
 
-export interface MallOrderRow {
+/** A mall order, with its own copy of the address. */
+export interface MallOrderRow extends AddressFields {
   id: number
   user_id: number
   product_id: number
@@ -96,19 +98,10 @@ export interface MallOrderRow {
   pay_way: PayWay
   status: 'unpaid' | 'paid' | 'closed'
   remark: string
-  /** the order's own copy of the address */
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
   fingerprint: string
   created_at: number
   paid_at: number | null
 }
-
-const ADDRESS_FIELDS = ['name', 'mobile', 'province', 'city', 'county', 'address'] as const
 
 function jsonList<T>(text: string): T[] {
   try {
@@ -196,7 +189,7 @@ function isRetryOf(o: MallOrderRow, productId: number, skuId: number | null, add
     o.product_id === productId &&
     o.sku_id === skuId &&
     address !== undefined &&
-    ADDRESS_FIELDS.every((k) => o[k] === address[k])
+    ADDRESS_COLUMNS.every((k) => o[k] === address[k])
   )
 }
 
