@@ -15,7 +15,7 @@ export const CLOSED_NICKNAME = '已注销用户'
 export interface Erasure {
   /** the column that names the user: their id, or (SMS codes) their mobile */
   by: 'id' | 'user_id' | 'mobile'
-  /** 'rows': the user's rows go; 'blank': the record stays with these columns emptied */
+  /** 'rows': the user's rows go; 'blank': the record stays with these columns emptied; 'anonymise': the user row (below) */
   erase: 'rows' | 'blank' | 'anonymise'
   /** the personal columns the table keeps */
   columns: readonly string[]
@@ -64,16 +64,22 @@ export function eraseAccount(db: DB, user: UserRow, uploadDir: string) {
   for (const path of files) rmSync(join(uploadDir, path.replace(/^\/uploads\//, '')), { force: true })
 }
 
-/** The texts other users keep that carry the user's nickname: a gift's notice, a commission's ledger title. */
+/**
+ * The texts other users keep that carry the user's nickname: a gift's notice, a commission's
+ * ledger title. Each was written at the moment of its gift or commission, which tells it from the
+ * text of another user of the same nickname.
+ */
 function renameInOthersRecords(db: DB, user: UserRow) {
   const nick = user.nick_name
   db.prepare(
     `UPDATE user_msgs SET content = ? || substr(content, ?)
-     WHERE user_id IN (SELECT to_user FROM gifts WHERE from_user = ?) AND title = ? AND substr(content, 1, ?) = ?`,
-  ).run(CLOSED_NICKNAME, [...nick].length + 1, user.id, GIFT_NOTICE_TITLE, [...nick].length, nick)
+     WHERE user_id IN (SELECT to_user FROM gifts WHERE from_user = ?) AND title = ? AND substr(content, 1, ?) = ?
+       AND created_at IN (SELECT created_at FROM gifts WHERE from_user = ? AND to_user = user_msgs.user_id)`,
+  ).run(CLOSED_NICKNAME, [...nick].length + 1, user.id, GIFT_NOTICE_TITLE, [...nick].length, nick, user.id)
   for (const level of [1, 2])
     db.prepare(
       `UPDATE wallet_log SET title = ?
-       WHERE user_id IN (SELECT user_id FROM commissions WHERE friend_id = ?) AND account = 'money' AND title = ?`,
-    ).run(commissionTitle(level, CLOSED_NICKNAME), user.id, commissionTitle(level, nick))
+       WHERE user_id IN (SELECT user_id FROM commissions WHERE friend_id = ?) AND account = 'money' AND title = ?
+         AND created_at IN (SELECT created_at FROM commissions WHERE friend_id = ? AND user_id = wallet_log.user_id)`,
+    ).run(commissionTitle(level, CLOSED_NICKNAME), user.id, commissionTitle(level, nick), user.id)
 }
