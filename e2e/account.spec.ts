@@ -222,6 +222,36 @@ test.describe('account', () => {
     expect((await api(request, session, 'getUserInfo')).status).toBe(-2)
   })
 
+  test('closing the account clears the device; the server refuses the old token whatever the body, and the avatar is gone', async ({
+    page,
+    request,
+  }) => {
+    const session = await apiLogin(request)
+    const upload = await request.post('api/upload', {
+      headers: { token: session.token },
+      multipart: { file: { name: 'me.png', mimeType: 'image/png', buffer: PNG } },
+    })
+    const avatar = (await upload.json()).data.path as string
+    expect((await api(request, session, 'user/edit', { nickname: '要走的人', head_img: avatar })).status).toBe(1)
+    expect((await request.get(avatar)).status()).toBe(200)
+
+    await openProfile(page, session)
+    await activePage(page).locator('[data-testid="to-setup"]').tap()
+    await onRoute(page, 'pages/setup/index')
+    await activePage(page).locator('[data-testid="setup-row"]', { hasText: '注销账号' }).tap()
+    await activePage(page).getByRole('button', { name: '确定注销' }).tap()
+    await expect(toast(page, '注销成功')).toBeVisible()
+    await onRoute(page, PROFILE)
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    // a malformed body still hears that the session is over
+    const stale = await request.post('api/mall/pay', {
+      data: '{"id":',
+      headers: { token: session.token, 'content-type': 'application/json' },
+    })
+    expect((await stale.json()).status).toBe(-2)
+    expect((await request.get(avatar)).status()).toBe(404)
+  })
+
   test('real-name verification with the picture code and the SMS code, then account security reads "已认证"', async ({
     page,
   }) => {

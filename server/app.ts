@@ -9,6 +9,7 @@ import { migrate, openDatabase, runSeeds } from './db/index.ts'
 import { seedCatalogue } from './db/seed.ts'
 import { clientError, createApi, frameworkError, installErrorHandling, refusalBody } from './http.ts'
 import { families } from './api/index.ts'
+import type { Family } from './family.ts'
 import { LiveHub, type LiveOptions } from './live.ts'
 import { PaymentHub } from './payments.ts'
 import { registerSandbox } from './sandbox.ts'
@@ -39,6 +40,29 @@ export interface BuildOptions {
   live?: LiveOptions
   /** receives each SMS code sent (the CLI prints it); by default it goes to the server log */
   onSmsCode?: (mobile: string, code: string) => void
+  /** how often what has lapsed by time is closed (default 5 s; tests shorten it) */
+  lapseSweepMs?: number
+}
+
+export const LAPSE_SWEEP_MS = 5000
+
+/**
+ * Runs every family's `lapse` in one transaction every `everyMs`, so held stock and coupons come
+ * back when their time is up, not when somebody next reads them. Returns the stop.
+ */
+function sweepLapses(ctx: ServerContext, lapses: NonNullable<Family['lapse']>[], everyMs: number): () => void {
+  const timer = setInterval(() => {
+    if (!ctx.db.open) return
+    try {
+      ctx.db.transaction(() => {
+        for (const lapse of lapses) lapse(ctx.db, ctx.now())
+      })()
+    } catch (err) {
+      ctx.log.error({ err }, 'closing lapsed orders failed')
+    }
+  }, everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
 }
 
 const NO_BUILD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Zelvane</title></head>
@@ -161,7 +185,13 @@ export async function buildApp(opts: BuildOptions): Promise<{ app: FastifyInstan
   })
 
   live.attach(app.server)
+  const stopSweep = sweepLapses(
+    ctx,
+    families.flatMap((f) => (f.lapse ? [f.lapse] : [])),
+    opts.lapseSweepMs ?? LAPSE_SWEEP_MS,
+  )
   app.addHook('onClose', async () => {
+    stopSweep()
     live.close()
     db.close()
   })

@@ -19,6 +19,12 @@ export interface Family {
    * same transaction (orders whose draw moment has come, shipments due for dispatch).
    */
   beforeEach?: (db: DB, now: number) => void
+  /**
+   * Closes what has lapsed by time (unpaid orders past their payment window, which give back the
+   * stock and coupons they held). The server runs every family's `lapse` on a timer, so a hold
+   * ends on time whether or not anybody reads.
+   */
+  lapse?: (db: DB, now: number) => void
   /** routes outside /api, such as a family's own sandbox stand-ins under /sandbox/ */
   routes?: (app: FastifyInstance, ctx: ServerContext) => void
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApi, MSG_SERVER_ERROR, Refusal, type AuthedCall } from './http.ts'
-import { testServer, type TestServer } from './testing.ts'
+import { postRoutes, testServer, type TestServer } from './testing.ts'
 import type { EndpointPath } from '../src/types/endpoints.ts'
 
 let s: TestServer
@@ -134,6 +134,57 @@ describe('login statuses', () => {
     const { id } = (await s.post('/api/test/me', {}, token)).data
     s.ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(id)
     expect((await s.post('/api/test/me', {}, token)).status).toBe(-3)
+  })
+
+  it('answers a dead token before looking at the body, on every route that needs a login', async () => {
+    const loggedOut = await s.login()
+    await s.post('loginout', {}, loggedOut)
+    const closed = await s.login()
+    await s.post('user/del', {}, closed)
+    const gone = await s.login()
+    s.ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = (SELECT user_id FROM sessions WHERE token = ?)').run(gone)
+    const send = async (url: string, payload: string, token?: string) =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url,
+          payload,
+          headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        })
+      ).json().status as number
+    // unparsable, not an object, every usual field of the wrong kind or out of range
+    const malformed = [
+      '{"id":',
+      '[1]',
+      '"x"',
+      JSON.stringify({ id: 'x', page: 'Infinity', num: -1, order_id: {}, ids: 5 }),
+    ]
+    // the routes that refuse a dead token, and those of them that refuse a missing one (the profile
+    // is a guest's without a token; an upload may carry its token in the form)
+    const needLogin: string[] = []
+    const needToken = new Set<string>()
+    for (const url of postRoutes(s.app)) {
+      if ((await send(url, '{}', loggedOut)) !== -2) continue
+      needLogin.push(url)
+      if ((await send(url, '{}')) === -1) needToken.add(url)
+    }
+    expect(needLogin.length).toBeGreaterThan(80)
+    expect(needLogin).toEqual(
+      expect.arrayContaining(['/api/user', '/api/mall/pay', '/api/wish/note', '/api/upload', '/sandbox/pay']),
+    )
+    const wrong: string[] = []
+    for (const url of needLogin)
+      for (const [token, status] of [
+        [undefined, -1],
+        [loggedOut, -2],
+        [closed, -2],
+        [gone, -3],
+      ] as const) {
+        if (!token && !needToken.has(url)) continue
+        for (const body of malformed)
+          if ((await send(url, body, token)) !== status) wrong.push(`${url} ${status} ${body}`)
+      }
+    expect(wrong).toEqual([])
   })
 
   it('lets optional endpoints through with a bad token, as anonymous', async () => {

@@ -37,7 +37,11 @@ export class Refusal extends Error {
   }
 }
 
-export type AuthMode = 'none' | 'optional' | 'required'
+/**
+ * `required`: a live session; `optional`: a live session or a guest (a dead token is a guest);
+ * `ifSent`: a guest without a token, a live session when one is sent (a dead token is refused).
+ */
+export type AuthMode = 'none' | 'optional' | 'ifSent' | 'required'
 
 export interface CallBase<B> {
   body: B
@@ -157,7 +161,7 @@ export interface Api {
   ): void
   post<P extends EndpointPath, const S extends BodySchema | undefined = undefined>(
     path: P,
-    opts: RouteOpts<'optional', S> & BodyCheck<P, S>,
+    opts: RouteOpts<'optional' | 'ifSent', S> & BodyCheck<P, S>,
     handler: (call: OptionalCall<BodyOf<P>>) => HandlerResult<P>,
   ): void
   post<P extends EndpointPath, const S extends BodySchema | undefined = undefined>(
@@ -183,11 +187,12 @@ export function headerToken(req: FastifyRequest): string {
 }
 
 /**
- * Resolves the caller. Throws the login refusals for `required`:
+ * Resolves the caller. Throws the login refusals for `required` (and `ifSent` with a token):
  * -1 no token, -2 unknown or expired token, -3 the account is gone.
  */
 export function resolveUser(ctx: ServerContext, token: string, mode: AuthMode): UserRow | null {
-  if (mode === 'none') return null
+  if (mode === 'none' || (mode === 'ifSent' && !token)) return null
+  if (mode === 'ifSent') mode = 'required'
   if (!token) {
     if (mode === 'required') throw new Refusal(MSG_LOGIN_REQUIRED, Status.noLogin)
     return null
@@ -202,6 +207,17 @@ export function resolveUser(ctx: ServerContext, token: string, mode: AuthMode): 
     return null
   }
   return found
+}
+
+/**
+ * The route's `onRequest` hook: a dead token is refused before the body is parsed or validated,
+ * so a logged-out or deleted session hears -2/-3 whatever it sent, and the client drops it. The
+ * handler resolves the caller again when it runs, so it sees the row as it is then.
+ */
+export function tokenFirst(ctx: ServerContext, mode: AuthMode) {
+  return async (req: FastifyRequest) => {
+    resolveUser(ctx, headerToken(req), mode)
+  }
 }
 
 function sendRefusal(reply: FastifyReply, err: Refusal) {
@@ -291,6 +307,7 @@ export function createApi(
       const url = '/api/' + path.replace(/^\/+/, '')
       app.post(url, {
         schema: opts.body ? { body: { type: 'object', ...opts.body } } : undefined,
+        onRequest: opts.auth === 'none' ? undefined : tokenFirst(ctx, opts.auth),
         handler: async (req, reply) => {
           const token = headerToken(req)
           const user = resolveUser(ctx, token, opts.auth)

@@ -3,7 +3,7 @@
 // through an index that does not bound it) fails here, whoever adds it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unboundedSteps, watchStatements, type RanStatement } from './db/queryPlans.ts'
-import { testServer, type TestServer } from './testing.ts'
+import { postRoutes, testServer, type TestServer } from './testing.ts'
 import { addAddress, bagUser } from './api/bagTestKit.ts'
 import { drawPaid, infiniteBox } from './api/gamesTestKit.ts'
 
@@ -85,7 +85,9 @@ async function representativeRequests() {
     'user/friend-list': { page: 1 },
     'wish/bag': { page: 1, order: 1 },
   }
-  const routes = apiRoutes(s.app.printRoutes({ commonPrefix: false }))
+  const routes = postRoutes(s.app)
+    .filter((p) => p.startsWith('/api/'))
+    .map((p) => p.slice(5))
   const last = ['loginout', 'user/del']
   expect(routes.length).toBeGreaterThan(100)
   for (const path of routes) {
@@ -100,20 +102,4 @@ async function representativeRequests() {
     await s.post(`/api/${path}`, bodies[path] ?? common, other)
   }
   for (const path of last) await s.post(`/api/${path}`, {}, other)
-}
-
-/** The API paths of Fastify's route tree (each line's segment continues its parent's). */
-function apiRoutes(tree: string): string[] {
-  const stack: { depth: number; path: string }[] = []
-  const paths: string[] = []
-  for (const line of tree.split('\n')) {
-    const m = /^(.*?── )(\S+) \(/.exec(line)
-    if (!m) continue
-    const depth = m[1]!.length
-    while (stack.length && stack.at(-1)!.depth >= depth) stack.pop()
-    const path = (stack.at(-1)?.path ?? '') + m[2]
-    stack.push({ depth, path })
-    if (path.startsWith('/api/')) paths.push(path.slice(5))
-  }
-  return paths
 }

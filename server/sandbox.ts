@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from './context.ts'
-import { headerToken, Refusal, resolveUser, runInTransaction } from './http.ts'
+import { headerToken, Refusal, resolveUser, runInTransaction, tokenFirst } from './http.ts'
 import { findPaymentByHandle, type PaymentRow } from './payments.ts'
 import { yuan } from './money.ts'
 
@@ -55,13 +55,13 @@ export function registerSandbox(app: FastifyInstance, ctx: ServerContext) {
 
   // Every route acts for the payment's owner only: no token is -1 like the API, another user's
   // payment is a missing one (neither its amount nor its state is told).
-  app.post('/sandbox/info', { schema: { body: handleSchema } }, async (req) => {
+  app.post('/sandbox/info', { schema: { body: handleSchema }, onRequest: tokenFirst(ctx, 'required') }, async (req) => {
     const handle = (req.body ?? {}) as Handle
     const user = resolveUser(ctx, headerToken(req), 'required')!
     return runInTransaction(db, () => describe(own(findPaymentByHandle(db, handle), user.id)))
   })
 
-  app.post('/sandbox/pay', { schema: { body: handleSchema } }, async (req) => {
+  app.post('/sandbox/pay', { schema: { body: handleSchema }, onRequest: tokenFirst(ctx, 'required') }, async (req) => {
     const handle = (req.body ?? {}) as Handle
     const user = resolveUser(ctx, headerToken(req), 'required')!
     return runInTransaction(db, () => settle(own(findPaymentByHandle(db, handle), user.id)))
@@ -70,6 +70,7 @@ export function registerSandbox(app: FastifyInstance, ctx: ServerContext) {
   app.post(
     '/sandbox/alicode/pay',
     {
+      onRequest: tokenFirst(ctx, 'required'),
       schema: {
         body: {
           type: 'object',

@@ -85,6 +85,23 @@ export const TEST_IMAGES = {
 /** The smallest picture the upload endpoint takes as a PNG. */
 export const TEST_PNG = TEST_IMAGES.png
 
+/** Every path the app answers POST on (`/api/box`, `/sandbox/pay`), read from Fastify's route tree. */
+export function postRoutes(app: FastifyInstance): string[] {
+  const stack: { depth: number; path: string }[] = []
+  const paths: string[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    // each line's segment continues its parent's, the one above it with a shorter indent
+    const m = /^(.*?── )(\S+) \(([^)]*)\)/.exec(line)
+    if (!m) continue
+    const depth = m[1]!.length
+    while (stack.length && stack.at(-1)!.depth >= depth) stack.pop()
+    const path = (stack.at(-1)?.path ?? '') + m[2]
+    stack.push({ depth, path })
+    if (m[3]!.split(', ').includes('POST')) paths.push(path)
+  }
+  return paths
+}
+
 let mobileSeq = 0
 
 /** A fresh mobile number per call, so tests never meet each other's resend guard. */

@@ -4,8 +4,9 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from './context.ts'
-import { envelope, headerToken, MSG_BAD_PARAMS, Refusal, refusalBody, resolveUser } from './http.ts'
+import { envelope, headerToken, MSG_BAD_PARAMS, Refusal, refusalBody, resolveUser, tokenFirst } from './http.ts'
 import type { UserRow } from './auth.ts'
+import type { DB } from './db/index.ts'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 /** What one user may upload over any 24 hours. */
@@ -71,6 +72,11 @@ export async function reencodeImage(file: Buffer, kind: Kind): Promise<Buffer> {
   }
 }
 
+/** Whether `path` is a picture the user uploaded: what a profile, a complaint or a wish note may show. */
+export function ownsUpload(db: DB, userId: number, path: string): boolean {
+  return Boolean(db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId))
+}
+
 /** Refuses when the user has used up the day's uploads, or when `bytes` more would pass the day's total. */
 function assertAllowance(ctx: ServerContext, user: UserRow, bytes: number) {
   const used = ctx.db
@@ -90,13 +96,14 @@ function assertAllowance(ctx: ServerContext, user: UserRow, bytes: number) {
 export function registerUpload(app: FastifyInstance, ctx: ServerContext) {
   mkdirSync(ctx.uploadDir, { recursive: true })
 
-  app.post('/api/upload', async (req, reply) => {
+  // a dead header token is refused before the body is looked at (a form-field token comes with the body)
+  app.post('/api/upload', { onRequest: tokenFirst(ctx, 'ifSent') }, async (req, reply) => {
     if (!req.isMultipart()) return reply.send(refusalBody('请选择要上传的图片'))
     if (!/;\s*boundary=\S/i.test(String(req.headers['content-type'] ?? ''))) throw new Refusal(MSG_BAD_PARAMS)
     // The caller is known before any file byte is read: a header token is checked at once, a
     // form-field token must come before the file part (as the client sends it).
     let token = headerToken(req)
-    let user: UserRow | null = token ? resolveUser(ctx, token, 'required') : null
+    let user: UserRow | null = resolveUser(ctx, token, 'ifSent')
     let file: Buffer | null = null
     let truncated = false
     try {

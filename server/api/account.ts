@@ -4,13 +4,15 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { listPage } from '../db/paging.ts'
 import { defineFamily } from '../family.ts'
-import { Refusal, Reply, resolveUser } from '../http.ts'
+import { Refusal, Reply } from '../http.ts'
 import { endSession, type UserRow } from '../auth.ts'
 import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
 import { credit } from '../wallet.ts'
 import { dateTimeText } from '../payments.ts'
 import { notify } from '../notices.ts'
+import { ownsUpload } from '../upload.ts'
+import { eraseAccount } from '../personalData.ts'
 import { captchaDataUrl, captchaText } from '../captcha.ts'
 import { spendSmsCode } from './login.ts'
 import { lastPage } from './bagUnits.ts'
@@ -106,10 +108,6 @@ export function cleanNickname(raw: string): string {
 }
 
 // ---- helpers -------------------------------------------------------------------------------
-
-function ownsUpload(db: DB, userId: number, path: string): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId))
-}
 
 function hashSecret(db: DB): string {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'account_hash_key'").get() as { value: string } | undefined
@@ -246,10 +244,7 @@ export const account = defineFamily({
   register(api, ctx) {
     // Without a token the profile is a guest's (the tab then shows the login prompt); a token the
     // server no longer knows is refused, so the client drops it and offers the login.
-    api.post('user', { auth: 'optional' }, ({ db, user, token }) => {
-      if (!user && token) resolveUser(ctx, token, 'required')
-      return profileOf(db, user)
-    })
+    api.post('user', { auth: 'ifSent' }, ({ db, user }) => profileOf(db, user))
 
     const codeBody = { required: ['code'], properties: { code: { type: 'string', maxLength: 64 } } } as const
     api.post('user/receive-code-coupon', { auth: 'required', body: codeBody }, ({ db, body, user }) => {
@@ -314,15 +309,7 @@ export const account = defineFamily({
     // The account is closed for good: every session ends, the number is freed (logging in with it
     // again registers a new account), and the personal data goes; orders stay on record.
     api.post('user/del', { auth: 'required' }, ({ db, user }) => {
-      db.prepare(
-        "UPDATE users SET deleted = 1, mobile = ?, nick_name = '已注销用户', head_url = '', real_name = '', id_card = 0 WHERE id = ?",
-      ).run(`closed-${user.id}`, user.id)
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
-      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile)
-      db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id)
-      db.prepare("UPDATE ship_orders SET name = '', mobile = '', address = '' WHERE user_id = ?").run(user.id)
-      db.prepare('DELETE FROM real_names WHERE user_id = ?').run(user.id)
-      db.prepare('DELETE FROM captchas WHERE user_id = ?').run(user.id)
+      eraseAccount(db, user, ctx.uploadDir)
       return new Reply({}, '注销成功')
     })
 

@@ -15,6 +15,16 @@ export interface AddressRow extends AddressFields {
 
 export const MAX_ADDRESSES = 20
 
+/** The columns of an address, which a shipment and a mall order copy. */
+export const ADDRESS_COLUMNS = [
+  'name',
+  'mobile',
+  'province',
+  'city',
+  'county',
+  'address',
+] as const satisfies readonly (keyof AddressFields)[]
+
 export function addressData(a: AddressRow): AddressData {
   return {
     id: a.id,

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts'
 import { listPage } from '../db/paging.ts'
 import { defineFamily } from '../family.ts'
-import { headerToken, Refusal, Reply, resolveUser, runInTransaction } from '../http.ts'
+import { headerToken, Refusal, Reply, resolveUser, runInTransaction, tokenFirst } from '../http.ts'
 import { DEFAULT_AVATAR } from '../live.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
@@ -60,6 +60,9 @@ function recipientFor(db: DB, me: UserRow, typed: string | undefined): UserRow {
 }
 
 const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
+
+/** The notice a gift's receiver gets; its text starts with the giver's nickname. */
+export const GIFT_NOTICE_TITLE = '收到转赠'
 
 export const bag = defineFamily({
   name: 'bag',
@@ -177,7 +180,7 @@ export const bag = defineFamily({
             row.cate_img,
           )
         }
-        notify(db, other.id, '收到转赠', `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
+        notify(db, other.id, GIFT_NOTICE_TITLE, `${user.nick_name}转赠给您${total}件赏品，已放入您的赏袋`, now)
         return new Reply({}, `已将${total}件赏品赠送给${other.nick_name}`)
       },
     )
@@ -234,7 +237,10 @@ export const bag = defineFamily({
     // the warehouse dispatching an applied order now, instead of after the usual delay
     app.post(
       '/sandbox/ship',
-      { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+      {
+        onRequest: tokenFirst(ctx, 'required'),
+        schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+      },
       async (req) => {
         // only the owner may have their order dispatched early: no token is -1, another user's order is missing
         const user = resolveUser(ctx, headerToken(req), 'required')!

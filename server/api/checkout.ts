@@ -9,6 +9,7 @@ import { couponIdOf, registerCoupons, useCoupon } from './drawCoupons.ts'
 import {
   assertStock,
   closeIfLapsed,
+  closeLapsedOrders,
   drawDueOrders,
   drawOrder,
   settleDrawOrders,
@@ -50,6 +51,8 @@ export const checkout = defineFamily({
   name: 'checkout',
   // lapsed orders close and due orders are drawn before any read, purchase or poll is answered
   beforeEach: settleDrawOrders,
+  // unpaid orders past their payment window close on time, giving their coupons back
+  lapse: closeLapsedOrders,
   register(api, ctx) {
     const { db } = ctx
     ctx.payments.onPaid(PAYMENT_KIND, (tx, payment) => onOrderPayment(ctx, tx, payment))

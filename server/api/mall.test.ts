@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer, payField } from '../testing.ts'
 import { PAYMENT_MINUTES } from '../payments.ts'
 import { addAddress, bagUser, type BagUser } from './bagTestKit.ts'
-import { MALL_PAGE_SIZE } from './mall.ts'
+import { MALL_PAGE_SIZE, MSG_TOO_MANY_UNPAID } from './mall.ts'
 
 let s: TestServer
 
@@ -208,15 +208,19 @@ describe('mall/pay', () => {
     const id = productWith(0)
     db().prepare('UPDATE mall_products SET stock = 3 WHERE id = ?').run(id)
     expect((await pay(u, { id, num: 2, ways: ['alipay'] })).data.to_pay).toBe(1)
-    expect(await pay(u, { id, num: 2, ways: ['alicode'] })).toMatchObject({ status: 0, msg: '库存不足，最多可购买1件' })
-    const last = await pay(u, { id, num: 1, ways: 'alicode' })
+    const other = await buyer()
+    expect(await pay(other, { id, num: 2, ways: ['alicode'] })).toMatchObject({
+      status: 0,
+      msg: '库存不足，最多可购买1件',
+    })
+    const last = await pay(other, { id, num: 1, ways: 'alicode' })
     expect(last.data.pay_params).toMatchObject({ ali_code: expect.any(String), order_sn: expect.any(String) })
-    expect(await pay(u, { id, num: 1, remark: 'x' })).toMatchObject({ status: 0, msg: '该商品已售罄' })
+    expect(await pay(await buyer(), { id, num: 1, remark: 'x' })).toMatchObject({ status: 0, msg: '该商品已售罄' })
 
     await s.post(
       'user/addr-edit',
       {
-        id: u.addr,
+        id: other.addr,
         name: '王大锤',
         mobile: '13900001111',
         province: '广东省',
@@ -225,7 +229,7 @@ describe('mall/pay', () => {
         address: '科技园1号',
         is_default: 1,
       },
-      u.token,
+      other.token,
     )
     expect(db().prepare('SELECT name, city FROM mall_orders WHERE id = ?').get(last.data.order_id)).toEqual({
       name: '李小明',
@@ -273,6 +277,85 @@ describe('mall/pay', () => {
       status: 0,
       msg: '订单不存在',
     })
+  })
+})
+
+describe('unpaid holds', () => {
+  const stockOf = (productId: number) =>
+    (db().prepare('SELECT stock FROM mall_products WHERE id = ?').get(productId) as { stock: number }).stock
+  const statusOf = (orderId: number) =>
+    (db().prepare('SELECT status FROM mall_orders WHERE id = ?').get(orderId) as { status: string }).status
+
+  it('lets one user hold at most 10 units of a product over its variants and 3 open orders; paying frees the way, the next buyer is served', async () => {
+    const u = await buyer()
+    const id = productWith(1)
+    const [red, blue] = [skuOf(id, 0), skuOf(id, 1)]
+    db().prepare('UPDATE mall_skus SET stock = 100 WHERE product_id = ?').run(id)
+    const [third, fourth] = (
+      db().prepare("SELECT id FROM mall_products WHERE sku_groups = '[]' ORDER BY id LIMIT 2").all() as { id: number }[]
+    ).map((r) => r.id)
+    db().prepare("UPDATE mall_products SET stock = 100 WHERE sku_groups = '[]'").run()
+    const elsewhere = await addAddress(s, u, { address: '文三路2号' })
+    const placed = async (body: Record<string, unknown>) => expect((await pay(u, body)).status).toBe(1)
+    const refused = async (body: Record<string, unknown>, msg: string) =>
+      expect(await pay(u, body)).toMatchObject({ status: 0, msg })
+
+    await refused({ id, sku_id: red.id, num: 11 }, '每件商品每单最多购买10件')
+    await placed({ id, sku_id: red.id, num: 6 })
+    await refused({ id, sku_id: blue.id, num: 6 }, '该商品已有6件待支付，最多还可购买4件')
+    await placed({ id, sku_id: blue.id, num: 4 })
+    await refused({ id, sku_id: blue.id, num: 1, addr_id: elsewhere }, '该商品已有10件待支付，请先完成支付')
+    await placed({ id: third, num: 1 })
+    await refused({ id: fourth, num: 1 }, MSG_TOO_MANY_UNPAID)
+    // the checkout's preparing step refuses the same way, before any payment
+    expect(await s.post('mall/order', { id: fourth, num: 1, sku_id: '', addr_id: '' }, u.token)).toMatchObject({
+      status: 0,
+      msg: MSG_TOO_MANY_UNPAID,
+    })
+    expect(await s.post('mall/order', { id, num: 11, sku_id: red.id, addr_id: '' }, await s.login())).toMatchObject({
+      status: 0,
+      msg: '每件商品每单最多购买10件',
+    })
+
+    const open = db()
+      .prepare("SELECT id FROM mall_orders WHERE user_id = ? AND product_id = ? AND status = 'unpaid'")
+      .get(u.id, third) as { id: number }
+    const payment = db().prepare("SELECT prepay_id FROM payments WHERE kind = 'mall' AND ref_id = ?").get(open.id) as {
+      prepay_id: string
+    }
+    expect((await s.post('/sandbox/pay', { prepayid: payment.prepay_id }, u.token)).status).toBe(1)
+    expect((await pay(u, { id: fourth, num: 1 })).status).toBe(1)
+    expect((await pay(await buyer(), { id, sku_id: red.id, num: 10 })).status).toBe(1)
+  })
+
+  it('takes a payment tried again as the same order: the stock is held once, the earlier payment closes, the bounds are never reached', async () => {
+    const u = await buyer()
+    const id = productWith(0)
+    db().prepare('UPDATE mall_products SET stock = 50 WHERE id = ?').run(id)
+    const tries = []
+    for (const [num, ways] of [
+      [4, ['wxpay']],
+      [4, ['alipay']],
+      [2, ['alicode']],
+      [9, ['wxpay']],
+      [3, ['alipay']],
+    ] as const) {
+      s.advance(3000)
+      const res = await pay(u, { id, num, ways })
+      expect(res.status, res.msg).toBe(1)
+      tries.push(res.data)
+    }
+    expect(stockOf(id)).toBe(50 - 3)
+    expect(tries.map((t) => statusOf(t.order_id))).toEqual(['closed', 'closed', 'closed', 'closed', 'unpaid'])
+    expect((await s.post('/sandbox/pay', { prepayid: payField(tries[0]!, 'prepayid') }, u.token)).msg).toBe(
+      '订单已关闭',
+    )
+
+    // to another address it is another order
+    const elsewhere = await addAddress(s, u, { address: '文三路2号' })
+    expect((await pay(u, { id, num: 2, addr_id: elsewhere })).status).toBe(1)
+    expect(stockOf(id)).toBe(50 - 5)
+    expect(statusOf(tries[4]!.order_id)).toBe('unpaid')
   })
 })
 

@@ -16,7 +16,8 @@ import {
   type PayWay,
 } from '../payments.ts'
 import { bannerReplies } from './box.ts'
-import { addressData, optionalId, ownedAddress, type AddressRow } from './address.ts'
+import { ADDRESS_COLUMNS, addressData, optionalId, ownedAddress, type AddressRow } from './address.ts'
+import type { AddressFields } from '../../src/types/bagApi.ts'
 import { registerMallCoupons } from './mallCoupons.ts'
 import { seedMall } from './mallSeed.ts'
 import type {
@@ -46,6 +47,14 @@ export const MSG_NO_SKU = '商品规格不存在'
 export const MSG_PICK_SKU = '请选择商品规格'
 export const MSG_NO_ADDRESS = '请选择地址'
 export const MSG_NO_ORDER = '订单不存在'
+/**
+ * What one user may hold unpaid, so that nobody can lock a product's stock by ordering without
+ * paying: units of one product (over all its variants; also the most one order may take) and
+ * open orders in all. Paid orders do not count.
+ */
+export const MAX_UNPAID_UNITS = 10
+export const MAX_UNPAID_ORDERS = 3
+export const MSG_TOO_MANY_UNPAID = `待支付订单已有${MAX_UNPAID_ORDERS}笔，请先完成支付或等待订单超时关闭`
 
 export interface ProductRow {
   id: number
@@ -72,7 +81,8 @@ export interface SkuRow {
   stock: number
 }
 
-export interface MallOrderRow {
+/** A mall order, with its own copy of the address. */
+export interface MallOrderRow extends AddressFields {
   id: number
   user_id: number
   product_id: number
@@ -157,19 +167,48 @@ function releaseStock(db: DB, o: MallOrderRow) {
   else db.prepare('UPDATE mall_products SET stock = stock + ? WHERE id = ?').run(o.num, o.product_id)
 }
 
+/** Closes an unpaid order: its stock goes back and its payment can no longer be made. */
+function closeUnpaid(db: DB, o: MallOrderRow) {
+  const changed = db.prepare("UPDATE mall_orders SET status = 'closed' WHERE id = ? AND status = 'unpaid'").run(o.id)
+  if (changed.changes !== 1) return
+  releaseStock(db, o)
+  closePayments(db, PAYMENT_KIND, o.id)
+}
+
 /** Unpaid orders whose payment has lapsed are closed and give their stock back. */
 export function releaseLapsed(db: DB, now: number) {
   const lapsed = db
     .prepare("SELECT * FROM mall_orders WHERE status = 'unpaid' AND created_at <= ?")
     .all(now - PAYMENT_MINUTES * 60_000) as MallOrderRow[]
-  for (const o of lapsed) {
-    const changed = db
-      .prepare("UPDATE mall_orders SET status = 'closed' WHERE id = ? AND status = 'unpaid'")
-      .run(o.id).changes
-    if (changed !== 1) continue
-    releaseStock(db, o)
-    closePayments(db, PAYMENT_KIND, o.id)
-  }
+  for (const o of lapsed) closeUnpaid(db, o)
+}
+
+/** What a new order of this variant to this address replaces: the user's unpaid one of it (a payment tried again). */
+function isRetryOf(o: MallOrderRow, productId: number, skuId: number | null, address: AddressRow | undefined): boolean {
+  return (
+    o.product_id === productId &&
+    o.sku_id === skuId &&
+    address !== undefined &&
+    ADDRESS_COLUMNS.every((k) => o[k] === address[k])
+  )
+}
+
+/**
+ * Refuses an order that would let the user hold more than the bounds unpaid; `replaced` are the
+ * unpaid orders it would close first, which do not count.
+ */
+function assertHoldable(db: DB, userId: number, productId: number, num: number, replaced: MallOrderRow[]) {
+  const others = unpaidOrders(db, userId).filter((o) => !replaced.some((r) => r.id === o.id))
+  if (others.length >= MAX_UNPAID_ORDERS) throw new Refusal(MSG_TOO_MANY_UNPAID)
+  const held = others.filter((o) => o.product_id === productId).reduce((n, o) => n + o.num, 0)
+  if (held + num <= MAX_UNPAID_UNITS) return
+  if (!held) throw new Refusal(`每件商品每单最多购买${MAX_UNPAID_UNITS}件`)
+  if (held >= MAX_UNPAID_UNITS) throw new Refusal(`该商品已有${held}件待支付，请先完成支付`)
+  throw new Refusal(`该商品已有${held}件待支付，最多还可购买${MAX_UNPAID_UNITS - held}件`)
+}
+
+function unpaidOrders(db: DB, userId: number): MallOrderRow[] {
+  return db.prepare("SELECT * FROM mall_orders WHERE user_id = ? AND status = 'unpaid'").all(userId) as MallOrderRow[]
 }
 
 function goodsCard(db: DB, p: ProductRow): MallGoods {
@@ -390,8 +429,11 @@ function register(api: Api, ctx: ServerContext) {
   api.post('mall/order', { auth: 'required', body: orderSchema }, ({ db, body, user }): PreparedOrder => {
     const p = productOf(db, body.id)
     const unit = unitOf(db, p, optionalId(body.sku_id))
-    assertQuantity(body.num, unit.stock)
     const address = proposedAddress(db, user.id, optionalId(body.addr_id))
+    // the order the checkout would replace gives its units back first
+    const replaced = unpaidOrders(db, user.id).filter((o) => isRetryOf(o, p.id, unit.sku?.id ?? null, address))
+    assertQuantity(body.num, unit.stock + replaced.reduce((n, o) => n + o.num, 0))
+    assertHoldable(db, user.id, p.id, body.num, replaced)
     return {
       product: {
         id: p.id,
@@ -459,7 +501,12 @@ function payOrder(
     )
     .get(user.id, fingerprint, now - REPEAT_WINDOW_MS) as MallOrderRow | undefined
   if (twin) return payReplyOf(db, twin)
-  assertQuantity(body.num, unit.stock)
+  // paying again for the same variant to the same address replaces the unpaid order, so a retried
+  // payment neither holds the stock twice nor counts against the bounds
+  const replaced = unpaidOrders(db, user.id).filter((o) => isRetryOf(o, p.id, unit.sku?.id ?? null, address))
+  for (const o of replaced) closeUnpaid(db, o)
+  assertQuantity(body.num, unitOf(db, p, unit.sku?.id ?? 0).stock)
+  assertHoldable(db, user.id, p.id, body.num, replaced)
   holdStock(db, p, unit.sku, body.num)
   // priced here, in whole cents, from what is stored; nothing the client sends is a price
   const total = unit.price * body.num + p.freight
@@ -508,5 +555,11 @@ function payOrder(
   }
 }
 
-// lapsed orders give their stock back before any mall handler reads stock or orders
-export const mall = defineFamily({ name: 'mall', register, seed: seedMall, beforeEach: releaseLapsed })
+// lapsed orders give their stock back on time, and before any mall handler reads stock or orders
+export const mall = defineFamily({
+  name: 'mall',
+  register,
+  seed: seedMall,
+  beforeEach: releaseLapsed,
+  lapse: releaseLapsed,
+})

@@ -66,6 +66,10 @@ function friendsOf(level: number, me: number): { from: string; where: string; ar
       }
 }
 
+/** The ledger title of a commission from the friend of that level. */
+export const commissionTitle = (level: number, nickname: string) =>
+  `${level === 1 ? '一级' : '二级'}好友${nickname}抽赏佣金`
+
 /** Books the commission of one drawn order to the friend's inviter and the inviter's inviter. */
 function bookCommission(
   db: DB,
@@ -91,8 +95,7 @@ function bookCommission(
           'INSERT OR IGNORE INTO commissions (user_id, friend_id, order_id, level, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(u.id, friend.id, order.id, level, amount, now)
-      if (row.changes === 1)
-        credit(db, u.id, 'money', amount, `${level === 1 ? '一级' : '二级'}好友${friend.nick_name}抽赏佣金`, now)
+      if (row.changes === 1) credit(db, u.id, 'money', amount, commissionTitle(level, friend.nick_name), now)
     }
     beneficiary = u.pid
   }
@@ -229,7 +232,7 @@ export const walletInvite = defineFamily({
           const e = ledgerEntry({
             account: 'money',
             amount: r.amount,
-            title: `${r.level === 1 ? '一级' : '二级'}好友${r.nick_name}抽赏佣金`,
+            title: commissionTitle(r.level, r.nick_name),
             created_at: r.created_at,
           })
           return { ...e, money: '' }

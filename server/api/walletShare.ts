@@ -4,7 +4,7 @@
 // pays nothing.
 import { defineFamily } from '../family.ts'
 import { listPage } from '../db/paging.ts'
-import { headerToken, Refusal, resolveUser, runInTransaction } from '../http.ts'
+import { headerToken, Refusal, resolveUser, runInTransaction, tokenFirst } from '../http.ts'
 import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
@@ -227,6 +227,7 @@ export const walletShare = defineFamily({
     app.post(
       '/sandbox/coupon/join',
       {
+        onRequest: tokenFirst(ctx, 'required'),
         schema: {
           body: {
             type: 'object',

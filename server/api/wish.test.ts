@@ -102,20 +102,23 @@ describe('wish redemption', () => {
 })
 
 describe('wish note', () => {
-  it('keeps a note with uploaded pictures; refuses paths that are not uploads of this server', async () => {
+  it("keeps a note with the user's own uploaded pictures; refuses any other path, another user's upload included", async () => {
     const u = await bagUser(s)
-    const name = 'ab'.repeat(16) + '.png'
-    writeFileSync(join(s.ctx.uploadDir, name), 'x')
-    expect((await s.post('wish/note', { note: '  想要一只猫咪手办 ', imgs: [`/uploads/${name}`] }, u.token)).msg).toBe(
-      '提交成功',
-    )
+    const mine = (await s.upload(u.token)).data.path
+    const theirs = (await s.upload(await s.login())).data.path
+    expect((await s.post('wish/note', { note: '  想要一只猫咪手办 ', imgs: [mine] }, u.token)).msg).toBe('提交成功')
     const saved = s.ctx.db.prepare('SELECT note, imgs FROM wish_notes WHERE user_id = ?').get(u.id)
-    expect(saved).toEqual({ note: '想要一只猫咪手办', imgs: JSON.stringify([`/uploads/${name}`]) })
+    expect(saved).toEqual({ note: '想要一只猫咪手办', imgs: JSON.stringify([mine]) })
+    // a file in the upload folder that no upload of the caller's made
+    const stray = `/uploads/${'ab'.repeat(16)}.png`
+    writeFileSync(join(s.ctx.uploadDir, stray.slice('/uploads/'.length)), 'x')
     for (const [note, imgs, msg] of [
-      ['  ', [`/uploads/${name}`], '请简单描述一下心仪商品的特征'],
+      ['  ', [mine], '请简单描述一下心仪商品的特征'],
       ['猫', [], '请上传心仪商品的图片'],
       ['猫', ['/uploads/../../etc/passwd'], '图片不存在，请重新上传'],
       ['猫', [`/uploads/${'cd'.repeat(16)}.png`], '图片不存在，请重新上传'],
+      ['猫', [stray], '图片不存在，请重新上传'],
+      ['猫', [mine, theirs], '图片不存在，请重新上传'],
     ] as const)
       expect((await s.post('wish/note', { note, imgs }, u.token)).msg).toBe(msg)
   })

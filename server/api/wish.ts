@@ -1,9 +1,7 @@
 // The wish activity ("集赏"): idle bag prizes traded for a wished item. The server re-values the
 // chosen units from the bag itself, takes exactly those units, puts the item into the bag and
 // credits the surplus as "星钻" when the item says so, all in the handler's one transaction.
-import { existsSync } from 'node:fs'
 import { listPage } from '../db/paging.ts'
-import { join } from 'node:path'
 import type { DB } from '../db/index.ts'
 import { rng } from '../db/seed.ts'
 import { defineFamily } from '../family.ts'
@@ -11,6 +9,7 @@ import { Refusal, Reply } from '../http.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
 import { credit } from '../wallet.ts'
+import { ownsUpload } from '../upload.ts'
 import { addBagRow, bagListItem, IDS_SCHEMA, moveUnits, parseSelection, takePicks, type BagRow } from './bagUnits.ts'
 import type { PagedData } from '../../src/types/envelope.ts'
 import type { BagListItem } from '../../src/types/bagApi.ts'
@@ -24,7 +23,6 @@ export const MSG_SHORT = '集赏物品不足'
 /** The bag status of units given up as wish material. */
 export const WISHED = 'wished'
 
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 const pageField = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const
 
 interface ItemRow {
@@ -231,11 +229,8 @@ export const wish = defineFamily({
         if (note.length > NOTE_MAX) throw new Refusal(`描述不能超过${NOTE_MAX}字`)
         if (!body.imgs.length) throw new Refusal('请上传心仪商品的图片')
         if (body.imgs.length > NOTE_IMGS_MAX) throw new Refusal('图片数量不可超过九张')
-        // only pictures this server stored: a path can name nothing outside the upload folder
-        for (const img of body.imgs) {
-          const m = UPLOAD_PATH.exec(img)
-          if (!m || !existsSync(join(ctx.uploadDir, m[1]!))) throw new Refusal('图片不存在，请重新上传')
-        }
+        // only the caller's own uploads: a path can name nothing outside them, nor another user's picture
+        if (body.imgs.some((img) => !ownsUpload(db, user.id, img))) throw new Refusal('图片不存在，请重新上传')
         db.prepare('INSERT INTO wish_notes (user_id, note, imgs, created_at) VALUES (?, ?, ?, ?)').run(
           user.id,
           note,

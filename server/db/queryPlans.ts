@@ -33,7 +33,6 @@ export const CATALOGUE_TABLES = new Set([
   'ticket_tasks',
   'wish_cates',
   'wish_items',
-  'wish_notes',
   'mall_categories',
   'mall_banners',
   'mall_hot_words',
