@@ -55,36 +55,44 @@ test.describe('layout on the phone', () => {
     expect(found).toEqual({})
   })
 
-  test('a grid with no floating buttons beside it sits evenly, and the floating buttons cover no text at the end of the list', async ({
+  test('a grid with no floating buttons beside it sits evenly at every phone width, and the floating buttons cover no text at the end of the list', async ({
     page,
     request,
   }) => {
     await winPrizes(request, session, 3)
     const screens = [
-      // the draw page and the bag keep their floating column's width beside the grid, so that the
-      // buttons cover no card anywhere along the list (the 360 and 430 px journeys check that)
+      // the draw page keeps its floating column's width beside the grid, so that the buttons cover
+      // no card anywhere along the list (the 360 and 430 px journeys check that)
       { route: 'pages/fanjin/fanjin1?id=25', grid: '', floats: '.box-side button' },
-      { route: 'pages/Tabbar4/Tabbar4', grid: '', floats: '.bag-float button' },
-      { route: 'pages/Tabbar1/Tabbar1', grid: '.mall-grid', floats: '.mall-float' },
+      // the bag's tools and the mall's community button stand above the list: nothing floats there
+      { route: 'pages/Tabbar4/Tabbar4', grid: '.bag-grid', floats: '' },
+      { route: 'pages/Tabbar1/Tabbar1', grid: '.mall-grid', floats: '' },
       { route: 'pages/FiveWishAll/FiveWishAll', grid: '', floats: '.wish-float' },
     ]
     for (const { route, grid, floats } of screens) {
       await openScreen(page, route)
       if (grid) {
         await expect(activePage(page).locator(grid).first().locator('> *').first()).toBeVisible()
-        // the gaps between the screen's edges and the grid's outer columns (whatever cards are in it)
-        const gaps = await activePage(page)
-          .locator(grid)
-          .first()
-          .evaluate((g) => {
-            const cs = getComputedStyle(g)
-            const tracks = cs.gridTemplateColumns.split(' ').map(parseFloat)
-            const left = g.getBoundingClientRect().left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth)
-            const width = tracks.reduce((a, b) => a + b, 0) + (parseFloat(cs.columnGap) || 0) * (tracks.length - 1)
-            return { left, right: innerWidth - left - width }
-          })
-        expect(Math.abs(gaps.left - gaps.right), `${route}: ${JSON.stringify(gaps)}`).toBeLessThanOrEqual(2)
+        // the gaps between the screen's edges and the grid's outer columns (whatever cards are in it),
+        // at 200 %, the small and the large phone and this one
+        for (const width of [195, 360, 430, 390]) {
+          await page.setViewportSize({ width, height: 844 })
+          const gaps = await activePage(page)
+            .locator(grid)
+            .first()
+            .evaluate((g) => {
+              const cs = getComputedStyle(g)
+              const tracks = cs.gridTemplateColumns.split(' ').map(parseFloat)
+              const left = g.getBoundingClientRect().left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth)
+              const width = tracks.reduce((a, b) => a + b, 0) + (parseFloat(cs.columnGap) || 0) * (tracks.length - 1)
+              return { left, right: innerWidth - left - width }
+            })
+          expect(Math.abs(gaps.left - gaps.right), `${route} at ${width}: ${JSON.stringify(gaps)}`).toBeLessThanOrEqual(
+            2,
+          )
+        }
       }
+      if (!floats) continue
       // to the end of the list, page by page
       let height = -1
       for (let i = 0; i < 15; i++) {

@@ -1,9 +1,9 @@
 // Zoom and small screens: at 200 % (a 195 px wide viewport), on the smallest common Android
 // screen and on a large phone, the draw pages, the bag, login, the hall, the task map, the
-// treasure page and the ranking, and the account, wish, record and form screens after them,
-// keep every text whole, readable and uncovered.
+// treasure page and the ranking, and the account, wish, record, form, wallet and mall screens
+// after them, keep every text whole, readable and uncovered.
 import type { Page } from '@playwright/test'
-import { test, expect, activePage, apiLogin, useSession, winPrizes } from './fixtures'
+import { test, expect, activePage, apiLogin, takeHomeCoupons, useSession, winPrizes } from './fixtures'
 import { layoutFaults } from './layout'
 
 const VIEWPORTS = [
@@ -43,6 +43,10 @@ const SCREENS = [
   { hash: 'pages/home/releasePlan', user: true },
   { hash: 'pages/my/coupon', user: true },
   { hash: 'pages/infinite/exRecord?id=6', user: true },
+  { hash: 'pages/my/balance', user: true },
+  { hash: 'pages/home/category?name=手办&id=1', user: true },
+  { hash: 'pages/home/category?name=抽赏&id=1&status=1', user: true },
+  { hash: 'pages/Tabbar1/Tabbar1', user: true },
 ]
 
 /** Waits for replies, fonts and pictures, and for finite animations to end. */
@@ -92,6 +96,8 @@ test.describe('zoom and small screens', () => {
       const session = await apiLogin(request)
       // the bag shows its grid only with prizes in it
       await winPrizes(request, session, 3)
+      // the mall tab opens without its coupon popups
+      await takeHomeCoupons(request, session)
       for (const screen of SCREENS) {
         const context = await browser.newContext({
           ...testInfo.project.use,

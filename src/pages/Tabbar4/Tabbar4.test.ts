@@ -115,7 +115,7 @@ describe('prize bag', () => {
     releasePage2()
     await until(() => cards().length === 3, 'page 2 shown')
     await until(() => activePage().textContent!.includes('已选0个赏品'), 'counts cleared')
-    click(activePage().querySelector('img[alt="全选"]'))
+    click(byText(activePage(), '.bag-tools button', '全选'))
     await until(() => activePage().textContent!.includes('已选8个赏品'), 'all of both pages')
     action('上锁')
     await until(() => isOpen('上锁确定单'), 'lock sheet')
@@ -186,7 +186,7 @@ describe('prize bag', () => {
   it('select all offers the full recovery total; clear brings it back to 0.00', async () => {
     const server = serveBag()
     await openBag()
-    click(activePage().querySelector('img[alt="全选"]'))
+    click(byText(activePage(), '.bag-tools button', '全选'))
     await until(() => activePage().textContent!.includes('已选6个赏品'), 'all selected')
     action('Oskeri许愿')
     await until(() => isOpen('Oskeri许愿确定单'), 'recovery sheet')
