@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { kitResolver } from './scripts/kitResolver'
+import { kitResolver } from './scripts/kitResolver.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // Two projects: the demo server's tests run in plain Node, the client's (units, components,
