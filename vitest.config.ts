@@ -26,6 +26,13 @@ export default defineConfig({
           name: 'dom',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // an iframe gets a frame that never navigates: nothing is fetched for it and nothing is
+          // logged (with loading off, happy-dom logs a refusal for every iframe a screen shows)
+          environmentOptions: {
+            happyDOM: {
+              settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+            },
+          },
           setupFiles: ['src/test/setup.ts'],
         },
       },
