@@ -54,7 +54,8 @@ export function journeySteps(sets: { name: string; report: JSONReport | null }[]
     const step = checked({ name, passed: expected + flaky, failed: unexpected }, 0)
     // errors outside any test (a demo server that did not start, a file that did not load)
     const error = report.errors[0]
-    if (error && !step.failed) return { ...step, failed: 1, note: error.message.split('\n')[0] }
+    if (error && !step.failed)
+      return { ...step, failed: 1, note: (error.message ?? 'an error outside the tests').split('\n')[0] }
     return step
   })
   if (code !== 0 && steps.every((s) => s.failed === 0)) {
