@@ -10,7 +10,8 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   workers: 4,
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list']],
+  // with `E2E_JSON` (set by the test command through e2e/run.mjs) a JSON report goes there too
+  reporter: process.env.E2E_JSON ? [['list'], ['json', { outputFile: process.env.E2E_JSON }]] : [['list']],
   outputDir: 'test-results/' + port,
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { kitResolver } from './scripts/kitResolver'
+import { kitResolver } from './scripts/kitResolver.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // Two projects: the demo server's tests run in plain Node, the client's (units, components,
@@ -18,7 +18,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'e2e/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+        },
       },
       {
         extends: true,
@@ -26,6 +30,13 @@ export default defineConfig({
           name: 'dom',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // an iframe gets a frame that never navigates: nothing is fetched for it and nothing is
+          // logged (with loading off, happy-dom logs a refusal for every iframe a screen shows)
+          environmentOptions: {
+            happyDOM: {
+              settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+            },
+          },
           setupFiles: ['src/test/setup.ts'],
         },
       },

@@ -127,4 +127,28 @@ test.describe('content security policy', () => {
     await expect(page.frameLocator('iframe.web-page-frame').getByText('新春狂欢季')).toBeVisible()
     expect(violations).toEqual([])
   })
+
+  test('a rich text whose markup carries inline handlers shows its text and raises no violation', async ({ page }) => {
+    const violations: string[] = []
+    page.on('console', (msg) => {
+      if (/Content Security Policy|Refused to/i.test(msg.text())) violations.push(msg.text())
+    })
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) => console.error(`Refused: ${e.violatedDirective}`)),
+    )
+    const content =
+      '<p onclick="alert(1)">活动公告正文</p><img src="static/none.png" onerror="alert(2)">' +
+      '<svg><a onmouseover="alert(3)">链接</a></svg><IMG SRC=x ONLOAD=alert(4)>'
+    await page.route('**/api/rule-note', (route) =>
+      route.fulfill({ json: { status: 1, msg: '', data: { title: '公告', content } } }),
+    )
+    await page.goto('./#/pages/notice/notice')
+    const text = activePage(page).locator('.notice-page__text')
+    await expect(text.getByText('活动公告正文')).toBeVisible()
+    await expect(text.locator('img')).toHaveCount(2)
+    expect(await text.evaluate((el) => el.querySelectorAll('[onclick],[onerror],[onmouseover],[onload]').length)).toBe(
+      0,
+    )
+    expect(violations).toEqual([])
+  })
 })

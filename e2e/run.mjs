@@ -88,9 +88,14 @@ const env = {
   E2E_DIST_DIR: distDir,
   DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '246810',
 }
+// the test command asks for each set's JSON report in a folder of its own
+const reportIn = (name) => (process.env.E2E_REPORT_DIR ? { E2E_JSON: join(process.env.E2E_REPORT_DIR, name) } : {})
 let status = 0
 if (wantChromium) {
-  const res = spawnSync('npx', ['playwright', 'test', ...chromiumFiles], { stdio: 'inherit', env })
+  const res = spawnSync('npx', ['playwright', 'test', ...chromiumFiles], {
+    stdio: 'inherit',
+    env: { ...env, ...reportIn('chromium.json') },
+  })
   status = res.status ?? 1
 }
 if (wantWebKit && miniBrowser) status = runWebKit(webkitFiles) || status
@@ -115,7 +120,7 @@ function runWebKit(only) {
   const wkData = mkdtempSync(join(tmpdir(), 'zelvane-e2e-wk-'))
   const res = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/webkit/playwright.config.ts', ...only], {
     stdio: 'inherit',
-    env: { ...env, WEBKIT_MINIBROWSER: miniBrowser, E2E_DATA_DIR: wkData },
+    env: { ...env, ...reportIn('webkit.json'), WEBKIT_MINIBROWSER: miniBrowser, E2E_DATA_DIR: wkData },
   })
   rmSync(wkData, { recursive: true, force: true })
   return res.status ?? 1

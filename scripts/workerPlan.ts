@@ -1,5 +1,5 @@
 import type { Plugin, Rolldown } from 'vite'
-import { TAB_BAR_PICTURES } from '../src/components/shell/tabbarItems'
+import { TAB_BAR_PICTURES } from '../src/components/shell/tabbarItems.ts'
 
 /**
  * The other pictures of the app's frame, kept at install beside the tab bar's so that a screen
@@ -14,7 +14,7 @@ export const FRAME_PICTURES = [
   'img/index_127.png',
   'img/bag1.png',
 ]
-import { WARM_MESSAGE } from '../src/platform/worker'
+import { WARM_MESSAGE } from '../src/platform/worker.ts'
 
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { withoutHandlers } from './withoutHandlers'
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i
 const SAFE_SCHEME = /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpe?g|gif|webp);)/i
@@ -17,7 +18,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 })
 
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(String(html ?? ''), {
+  // handlers go before DOMPurify's parse, which would report each to the page's CSP
+  return DOMPurify.sanitize(withoutHandlers(String(html ?? '')), {
     FORBID_TAGS: ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select'],
     FORBID_ATTR: ['style'],
     ALLOW_DATA_ATTR: false,

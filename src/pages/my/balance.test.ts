@@ -63,8 +63,13 @@ const popupOpen = () => {
 
 describe('balance page', () => {
   // the sandbox sheet asks the demo server what it shows and tells it the answer
+  const sandboxAsked: string[] = []
   beforeEach(() => {
-    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(ok({ amount: '48.00', order_sn: 'SN7' }))))
+    sandboxAsked.length = 0
+    vi.stubGlobal('fetch', async (url: string) => {
+      sandboxAsked.push(String(url))
+      return new Response(JSON.stringify(ok({ amount: '48.00', order_sn: 'SN7' })))
+    })
   })
 
   it('shows the balance after ￥ and badges only options with a coupon, without trailing zeros', async () => {
@@ -171,5 +176,7 @@ describe('balance page', () => {
     click(byText(document.body, 'button', '确定充值'))
     await until(() => srv.count('user/money-pay') === 1, 'pay')
     expect(srv.bodies('user/money-pay')[0]).toMatchObject({ money: '48.00', recharge_id: 2 })
+    // the sheet's question to the sandbox is answered inside the test, not by the network after it
+    await until(() => sandboxAsked.some((url) => url.endsWith('/sandbox/info')), 'the payment sheet')
   })
 })
