@@ -329,7 +329,10 @@ describe('a box the server refuses', () => {
   })
 
   it.each(pages)('%s keeps a box it has shown when a later reload is refused', async (route, url, box) => {
-    scriptServer({ ...lists, [url]: (_: Body, call: number) => (call === 1 ? ok(box) : refused('赏品已下架')) } as never)
+    scriptServer({
+      ...lists,
+      [url]: (_: Body, call: number) => (call === 1 ? ok(box) : refused('赏品已下架')),
+    } as never)
     await mountApp(route)
     await until(() => text().includes(box.title), 'the box')
     click(activePage().querySelector('[data-testid="refresh"]'))
