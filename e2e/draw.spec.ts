@@ -259,3 +259,20 @@ test.describe('numbered-box draw', () => {
       expect(await own.boundingBox()).toEqual(place)
     })
 })
+
+test('a link to a box the server does not have shows its answer in place of the page, and 返回 leaves for the mall', async ({
+  page,
+  request,
+}) => {
+  await loggedIn(page, request)
+  // no such box, and an infinite page opened with a numbered box's id
+  for (const address of ['pages/fanjin/fanjin1?id=99999', 'pages/infinite/infinite?id=25']) {
+    await page.goto(`./#/${address}`)
+    const box = activePage(page)
+    await expect(box.getByRole('alert')).toContainText('赏品不存在')
+    for (const gone of ['当前第0箱', '0/0', '/明信片*1', '重试']) await expect(box).not.toContainText(gone)
+    await expect(box.getByRole('button', { name: '冲一发' })).toHaveCount(0)
+    await box.getByRole('alert').getByRole('button', { name: '返回' }).tap()
+    await expect(activePage(page)).toHaveAttribute('data-route', 'pages/Tabbar1/Tabbar1')
+  }
+})

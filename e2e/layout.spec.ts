@@ -1,6 +1,8 @@
 // What a shopper's thumb and eye meet at 390×844: every control is at least 24×24 px to hit, the
-// card grids sit evenly between the screen's edges, the floating buttons cover no text once the
-// list is scrolled to its end, and product and banner pictures come sharp on a 2× screen.
+// card grids sit evenly between the screen's edges (the draw pages' at every phone width and at
+// 200 % too), the floating buttons cover no text once the list is scrolled to its end, and product
+// and banner pictures come sharp on a 2× screen.
+import type { Page } from '@playwright/test'
 import {
   test,
   expect,
@@ -55,16 +57,16 @@ test.describe('layout on the phone', () => {
     expect(found).toEqual({})
   })
 
-  test('a grid with no floating buttons beside it sits evenly at every phone width, and the floating buttons cover no text at the end of the list', async ({
+  test('a grid sits evenly at every phone width, and the floating buttons cover no text at the end of the list', async ({
     page,
     request,
   }) => {
     await winPrizes(request, session, 3)
     const screens = [
-      // the draw page keeps its floating column's width beside the grid, so that the buttons cover
-      // no card anywhere along the list (the 360 and 430 px journeys check that)
-      { route: 'pages/fanjin/fanjin1?id=25', grid: '', floats: '.box-side button' },
-      // the bag's tools and the mall's community button stand above the list: nothing floats there
+      // the draw pages keep their ticket and refresh buttons in the tabs' row, the bag its tools and
+      // the mall its community button above the list: nothing floats there
+      { route: 'pages/fanjin/fanjin1?id=25', grid: '.box-grid', floats: '' },
+      { route: 'pages/infinite/infinite?id=3', grid: '.box-grid', floats: '' },
       { route: 'pages/Tabbar4/Tabbar4', grid: '.bag-grid', floats: '' },
       { route: 'pages/Tabbar1/Tabbar1', grid: '.mall-grid', floats: '' },
       { route: 'pages/FiveWishAll/FiveWishAll', grid: '', floats: '.wish-float' },
@@ -72,21 +74,10 @@ test.describe('layout on the phone', () => {
     for (const { route, grid, floats } of screens) {
       await openScreen(page, route)
       if (grid) {
-        await expect(activePage(page).locator(grid).first().locator('> *').first()).toBeVisible()
-        // the gaps between the screen's edges and the grid's outer columns (whatever cards are in it),
         // at 200 %, the small and the large phone and this one
         for (const width of [195, 360, 430, 390]) {
           await page.setViewportSize({ width, height: 844 })
-          const gaps = await activePage(page)
-            .locator(grid)
-            .first()
-            .evaluate((g) => {
-              const cs = getComputedStyle(g)
-              const tracks = cs.gridTemplateColumns.split(' ').map(parseFloat)
-              const left = g.getBoundingClientRect().left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth)
-              const width = tracks.reduce((a, b) => a + b, 0) + (parseFloat(cs.columnGap) || 0) * (tracks.length - 1)
-              return { left, right: innerWidth - left - width }
-            })
+          const gaps = await gridGaps(page, grid)
           expect(Math.abs(gaps.left - gaps.right), `${route} at ${width}: ${JSON.stringify(gaps)}`).toBeLessThanOrEqual(
             2,
           )
@@ -135,6 +126,28 @@ test.describe('layout on the phone', () => {
     }
   })
 
+  test("the draw pages' prize grids sit 12 px from either edge on small and large phones and at 200 %", async ({
+    page,
+  }) => {
+    const sizes = [
+      { width: 360, height: 640 },
+      { width: 390, height: 844 },
+      { width: 430, height: 932 },
+      { width: 195, height: 422 },
+    ]
+    const found: Record<string, unknown> = {}
+    for (const route of ['pages/fanjin/fanjin1?id=25', 'pages/infinite/infinite?id=3']) {
+      await openScreen(page, route)
+      for (const size of sizes) {
+        await page.setViewportSize(size)
+        const gaps = await gridGaps(page, '.box-grid')
+        if (Math.abs(gaps.left - 12) > 1 || Math.abs(gaps.right - 12) > 1) found[`${route} ${size.width}`] = gaps
+      }
+      await page.setViewportSize(sizes[1])
+    }
+    expect(found).toEqual({})
+  })
+
   test.describe('on a 2× screen', () => {
     test.use({ deviceScaleFactor: 2 })
 
@@ -164,3 +177,18 @@ test.describe('layout on the phone', () => {
     })
   })
 })
+
+/** The gaps between the screen's edges and a grid's outer columns (whatever cards are in it). */
+async function gridGaps(page: Page, grid: string): Promise<{ left: number; right: number }> {
+  await expect(activePage(page).locator(grid).first().locator('> *').first()).toBeVisible()
+  return activePage(page)
+    .locator(grid)
+    .first()
+    .evaluate((g) => {
+      const cs = getComputedStyle(g)
+      const tracks = cs.gridTemplateColumns.split(' ').map(parseFloat)
+      const left = g.getBoundingClientRect().left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth)
+      const width = tracks.reduce((a, b) => a + b, 0) + (parseFloat(cs.columnGap) || 0) * (tracks.length - 1)
+      return { left, right: innerWidth - left - width }
+    })
+}

@@ -9,6 +9,7 @@ import {
   mountApp,
   noConnection,
   ok,
+  refused,
   scriptServer,
   settle,
   until,
@@ -17,6 +18,7 @@ import {
   type Routes,
 } from '@/test/mountPage'
 import { boxPage, overview, profileData } from '@/test/fixtures'
+import { currentPage } from '@/platform/router'
 
 const FAILED = '页面加载失败，请检查网络后重试'
 const rule = () => ok({ title: '规则', content: '<p>玩法</p>' })
@@ -299,5 +301,43 @@ describe('the draw buttons', () => {
     expect(buttons()).toEqual([true, true, true])
     reply.release(ok(box))
     await until(() => buttons().every((d) => !d), 'buttons open')
+  })
+})
+
+describe('a box the server refuses', () => {
+  const pages = [
+    ['pages/fanjin/fanjin1?id=99999', 'box/one', numberedBox],
+    ['pages/infinite/infinite?id=99999', 'box/again', infiniteBox],
+  ] as const
+  const lists = {
+    'rule-note': rule,
+    'box/again-list': () => ok({ data: [], total: 0, last_page: 1 }),
+    'box/mine-coin': () => ok({ data: [], total: 0, last_page: 1 }),
+  }
+
+  it.each(pages)('%s shows its answer and "返回" in place of an empty box, and 返回 leaves', async (route, url) => {
+    scriptServer({ ...lists, [url]: () => refused('赏品不存在') } as never)
+    await mountApp(route)
+    await until(
+      () => activePage().querySelector('[role="alert"]')?.textContent?.includes('赏品不存在') === true,
+      'answer',
+    )
+    for (const t of ['当前第0箱', '0/0', '/明信片*1', '冲一发', '重试', FAILED]) expect(text()).not.toContain(t)
+    // alone on the stack, as a shared link opens it: back is the mall tab
+    click(byText(activePage(), 'button', '返回'))
+    await until(() => currentPage()?.route === 'pages/Tabbar1/Tabbar1', 'the mall tab')
+  })
+
+  it.each(pages)('%s keeps a box it has shown when a later reload is refused', async (route, url, box) => {
+    scriptServer({
+      ...lists,
+      [url]: (_: Body, call: number) => (call === 1 ? ok(box) : refused('赏品已下架')),
+    } as never)
+    await mountApp(route)
+    await until(() => text().includes(box.title), 'the box')
+    click(activePage().querySelector('[data-testid="refresh"]'))
+    await settle(200)
+    expect(text()).toContain(box.title)
+    expect(activePage().querySelector('[role="alert"]')).toBeNull()
   })
 })

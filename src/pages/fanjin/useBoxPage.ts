@@ -12,7 +12,6 @@ import type { PayCodePopup } from '@/units/core/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
 import { appEvents } from '@/platform/events'
 import { onLoad, onShow, onUnload, type Query } from '@/platform/page'
-import { useScreenLoad } from '@/units/composables/useScreenLoad'
 import type { BoxHead, Prize, Residue } from '@/types/draw'
 import { FIRE_MODE_TEXT, changeBoxUrl, emptyHead, fireModeRefuses, sharePath, toHead } from './boxRules'
 
@@ -29,7 +28,6 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   const headList = ref<BoxHead>(emptyHead())
   const rewardList = ref<Residue[]>([])
   const contentList = ref<Prize[]>([])
-  const bottomInd = ref(0)
   const records = usePagedLoader(recordList, {
     request: (page) => ({ url: 'box/one-list' as const, data: { box_num: boxId.value, id: id.value, page } }),
     read: (data) => ({ rows: _A.tag([...(data?.data ?? [])]), total: data?.total }),
@@ -46,9 +44,9 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     closeOthers: () => checkout.closeAll(),
   })
 
+  const bottomInd = shell.bottomInd
   const reportTickets = useTicketsReport('1', () => score.value)
 
-  const screen = useScreenLoad()
   function load() {
     const box = $request({
       url: 'box/one',
@@ -62,7 +60,7 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
       },
       // a shared link's frame gives way once the header is drawn, or once the box is refused
     }).finally(releaseBootFrame)
-    void screen.track(box)
+    shell.screen.track(box)
   }
 
   const checkout = useDrawCheckout({
@@ -119,10 +117,6 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
     _A.go('', 5)
   }
 
-  function selectTab(index: number) {
-    bottomInd.value = index
-  }
-
   const onRecordPage = records.load
 
   function refresh() {
@@ -144,25 +138,17 @@ export function useBoxPage({ recordList, payCode }: BoxPageRefs) {
   }
 
   return {
-    ready: screen.ready,
-    loadFailed: screen.failed,
     retry,
     id,
-    boxId,
     score,
     headList,
     rewardList,
     contentList,
-    bottomInd,
     purchase,
-    ...shell,
+    shell,
     checkout,
-    load,
-    selectTab,
     onRecordPage,
-    refresh,
-    drawTap,
-    again,
     links: { openChangeBox, openAchieve, openRaffleTicket, back },
+    actions: { draw: drawTap, drawAgain: again, refresh },
   }
 }

@@ -11,7 +11,6 @@ import { INFINITE_SHEET, useDrawCheckout } from '@/units/composables/useDrawChec
 import type { PayCodePopup } from '@/units/core/pay'
 import { releaseBootFrame } from '@/platform/bootFrame'
 import { onLoad, type Query } from '@/platform/page'
-import { useScreenLoad } from '@/units/composables/useScreenLoad'
 import type { Prize } from '@/types/draw'
 import type { BoxAgainReply, MineCoinRecord, OddsRecord } from '@/types/infiniteApi'
 import { emptyInfiniteHead, endsInPick, inCarnival, infiniteSharePath, toInfiniteHead } from './infiniteRules'
@@ -38,7 +37,6 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     { title: '狂欢模式剩余抽数', value: surplus.value },
     { title: '狂欢模式剩余时间', value: countdown.time.value },
   ])
-  const bottomInd = ref(0)
   const records = useRecordPages({ id: () => Number(id.value), ex: 0, firstTotal: 1 })
   const { rows: purchase, page: purchaseNum, total: purchaseTotal, lastPage: last_page } = records
   const mineUser = ref<BoxAgainReply['mine_info'] | ''>('')
@@ -57,7 +55,6 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
 
   const reportTickets = useTicketsReport('2', () => score.value)
 
-  const screen = useScreenLoad()
   /** Loads the box: on load, after every paid order, after a claimed anger reward and on refresh. */
   function again() {
     countdown.stop()
@@ -80,7 +77,7 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
       },
       // a shared link's frame gives way once the header is drawn, or once the box is refused
     }).finally(releaseBootFrame)
-    void screen.track(box)
+    shell.screen.track(box)
   }
 
   const againList = records.load
@@ -149,8 +146,6 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
   }
 
   return {
-    ready: screen.ready,
-    loadFailed: screen.failed,
     retry,
     id,
     score,
@@ -159,7 +154,6 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     contentList,
     rewardList,
     residueList,
-    bottomInd,
     purchase,
     purchaseNum,
     purchaseTotal,
@@ -167,13 +161,12 @@ export function useInfinitePage({ payCode }: { payCode: Readonly<Ref<PayCodePopu
     mineUser,
     mineCoinList,
     mineShow,
-    ...shell,
+    shell,
     checkout,
-    again,
     claimAnger,
     forward: records.forward,
     retreat: records.retreat,
-    gouopen,
     links: { openAtlas, openAchieve, openEx, openMine, openRaffleTicket, back: () => _A.go('', 5) },
+    actions: { draw: gouopen, drawAgain: () => gouopen(), refresh: again },
   }
 }
