@@ -223,6 +223,6 @@ test.describe('wallet and rewards', () => {
     await expect(detail.getByTestId('participant')).toHaveCount(3)
     for (const p of await detail.getByTestId('participant').all()) await expect(p).toContainText('2.00')
     await expect(detail.locator('.cd-sum__coin')).toHaveText('5.00星钻')
-    await expect(detail.locator('.cd-card__right')).toContainText('已领取')
+    await expect(detail.locator('.share-ticket__right')).toContainText('已领取')
   })
 })
