@@ -3,7 +3,7 @@
 import { nextTick, ref, toRef } from 'vue'
 import { $request } from '@/units/core/request'
 import { useScreenLoad } from '@/units/composables/useScreenLoad'
-import { _A } from '@/units/core/Common'
+import { go } from '@/units/core/basics'
 import { useRuleNote } from '@/units/composables/useRuleNote'
 import { onHide, onLoad, onShow } from '@/platform/page'
 import { dressNow, leadPictureDone } from '@/platform/leadPicture'
@@ -71,16 +71,16 @@ export function useTabbar3() {
 
   function openBanner(banner: Banner) {
     const target = bannerTarget(banner)
-    if (target) _A.go(target[0], target[1])
+    if (target) go(target[0], target[1])
   }
 
   function openCategory(item: BoxCategory) {
-    _A.go(categoryRoute(item, 'boxes'))
+    go(categoryRoute(item, 'boxes'))
   }
 
   function openBox(box: BoxCardRecord) {
     const route = boxRoute(box)
-    if (route) _A.go(route)
+    if (route) go(route)
   }
 
   onLoad(() => {
