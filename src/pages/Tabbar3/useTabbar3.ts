@@ -7,6 +7,7 @@ import { go } from '@/units/core/basics'
 import { useRuleNote } from '@/units/composables/useRuleNote'
 import { onHide, onLoad, onShow } from '@/platform/page'
 import { dressNow, leadPictureDone } from '@/platform/leadPicture'
+import { afterFirstFrame } from '@/platform/frames'
 import { hideKitTabBar } from '@/units/core/lifecycle'
 import type { BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { boxRoute } from '@/components/hall/BoxCardRules'
@@ -85,7 +86,9 @@ export function useTabbar3() {
 
   onLoad(() => {
     hideKitTabBar()
-    freight.load()
+    // the freight strip keeps its place until its note comes: at launch it is asked for once the
+    // first frame is drawn, since sending a request takes the main thread a while
+    afterFirstFrame(freight.load)
   })
   onShow(getOverview)
   onHide(dressNow)
