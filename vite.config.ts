@@ -106,8 +106,6 @@ export default defineConfig({
             // what the entry loads at start stays one file: beside a group of shared code, the
             // bundler would otherwise split the modules both use (Vue among them) into files of their own
             { name: 'index', tags: ['$initial'] },
-            // the live channel opens at launch, after the entry, and the draw pages join its rooms
-            { name: 'live', test: /\/src\/(units\/core\/live|platform\/socket)\.ts$/ },
             // the common utilities beyond the first screen's (most screens use them)
             { name: 'common', test: /\/src\/units\/core\/Common\.ts$/ },
             // the draw pages are where the hall leads and what shared links open

@@ -2,13 +2,13 @@
 import { storage } from '@/platform/storage'
 import { appHidden } from '@/platform/router'
 import { onAppVisibility } from '@/platform/system'
+import { openLiveChannel } from './live'
 
 /** The kit's own tab bar: the web build has none, the app draws its own. */
 export function hideKitTabBar(): void {}
 
 export function onAppLaunch(): void {
-  // the channel's code comes after the entry's, so the first screen is not kept waiting for it
-  void import('./live').then((m) => m.openLiveChannel())
+  openLiveChannel()
   hideKitTabBar()
 }
 
