@@ -106,6 +106,8 @@ export default defineConfig({
             // what the entry loads at start stays one file: beside a group of shared code, the
             // bundler would otherwise split the modules both use (Vue among them) into files of their own
             { name: 'index', tags: ['$initial'] },
+            // the common utilities beyond the first screen's (most screens use them)
+            { name: 'common', test: /\/src\/units\/core\/Common\.ts$/ },
             // the draw pages are where the hall leads and what shared links open
             sharedChunkOf('draw', ['pages/fanjin/fanjin1', 'pages/infinite/infinite']),
           ],

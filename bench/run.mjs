@@ -343,10 +343,12 @@ console.log(
   `entry JS+CSS gzipped: ${size.kb.toFixed(1)} KB (budget ${BUDGET.entryKb} KB, baseline ${BASELINE.entryKb} KB) ${ok(size.kb <= BUDGET.entryKb)}; sent as brotli ${size.sentKb.toFixed(1)} KB  [${size.files.join(', ')}]`,
 )
 
+// BENCH_ONLY=start measures the entry and the starts alone (cold, warm and at 1x CPU): a few minutes
+const startOnly = process.env.BENCH_ONLY === 'start'
 // the demo server's own throughput and p99 (box/list, box/one at 10 and 100 connections)
-await serverLoad()
+if (!startOnly) await serverLoad()
 // the growth line: the demo server with 50,000 past draw orders beside a fresh one
-const grownServerOk = await serverGrowth()
+const grownServerOk = startOnly || (await serverGrowth())
 
 const exe = chromePath()
 if (!exe) {
@@ -397,52 +399,54 @@ try {
     median(fast) <= BUDGET.card1xMs,
   )
 
-  const tap = await tapToGrid(browser, server.url)
-  report(
-    `tap on a box card to the prize grid, 4x CPU, loopback network: first ${tap.first} ms (budget ${BUDGET.tapFirstMs} ms) ${ok(tap.first <= BUDGET.tapFirstMs)}; code loaded ${median(tap.again)} ms [${range(tap.again)}] (budget ${BUDGET.tapMs} ms) ${ok(median(tap.again) <= BUDGET.tapMs)}`,
-    tap.first <= BUDGET.tapFirstMs && median(tap.again) <= BUDGET.tapMs,
-  )
-
-  const heap = await heapCycles(browser, server.url)
-  const mb = (b) => (b / 1024 / 1024).toFixed(2)
-  const pct = (g) => `${g >= 0 ? '+' : ''}${(g * 100).toFixed(2)} %`
-  const flat = heap.c60.nodes === heap.c30.nodes && heap.c60.listeners === heap.c30.listeners
-  console.log(
-    'heap after forced GC over push-and-back cycles of a draw page (after 3 warm-up cycles, then after 30 and 60):',
-  )
-  console.log(
-    `  JS heap with compiled code: ${mb(heap.h0.total)} -> ${mb(heap.h30.total)} (${pct(heap.total30)}) -> ${mb(heap.h60.total)} MB (${pct(heap.total60)}; baseline ${pct(BASELINE.heap60)} over 31-60)`,
-  )
-  report(
-    `  live JS objects: ${mb(heap.h0.objects)} -> ${mb(heap.h30.objects)} (${pct(heap.objects30)}) -> ${mb(heap.h60.objects)} MB (${pct(heap.objects60)} over 31-60, budget < ${BUDGET.heapGrowth * 100} %) ${ok(heap.objects60 < BUDGET.heapGrowth)}`,
-    heap.objects60 < BUDGET.heapGrowth,
-  )
-  report(
-    `  DOM nodes ${heap.c0.nodes} -> ${heap.c30.nodes} -> ${heap.c60.nodes}, listeners ${heap.c0.listeners} -> ${heap.c30.listeners} -> ${heap.c60.listeners} (budget: unchanged over 31-60) ${ok(flat)}`,
-    flat,
-  )
-
-  await browser.close()
-  const pages = [
-    ['draw hall', server.url],
-    ['draw page', await drawPageUrl(server.url)],
-  ]
-  for (const [name, url] of pages) {
-    const runs = await lighthouseScores(exe, url, LIGHTHOUSE_RUNS)
-    const scores = runs.map((r) => r.score)
-    const mid = runs.find((r) => r.score === median(scores))
+  if (!startOnly) {
+    const tap = await tapToGrid(browser, server.url)
     report(
-      `Lighthouse 12.2.3 mobile performance, ${name}, ${LIGHTHOUSE_RUNS} runs: ${median(scores)} [${range(scores)}] (budget ${BUDGET.lighthouse}, baseline ${BASELINE.lighthouse}) ${ok(median(scores) >= BUDGET.lighthouse)}  [${mid.metrics}]`,
-      median(scores) >= BUDGET.lighthouse,
+      `tap on a box card to the prize grid, 4x CPU, loopback network: first ${tap.first} ms (budget ${BUDGET.tapFirstMs} ms) ${ok(tap.first <= BUDGET.tapFirstMs)}; code loaded ${median(tap.again)} ms [${range(tap.again)}] (budget ${BUDGET.tapMs} ms) ${ok(median(tap.again) <= BUDGET.tapMs)}`,
+      tap.first <= BUDGET.tapFirstMs && median(tap.again) <= BUDGET.tapMs,
     )
-    const least = (key) => Math.min(...runs.map((r) => r[key]))
-    const failing = [...new Set(runs.flatMap((r) => r.failing))]
+
+    const heap = await heapCycles(browser, server.url)
+    const mb = (b) => (b / 1024 / 1024).toFixed(2)
+    const pct = (g) => `${g >= 0 ? '+' : ''}${(g * 100).toFixed(2)} %`
+    const flat = heap.c60.nodes === heap.c30.nodes && heap.c60.listeners === heap.c30.listeners
+    console.log(
+      'heap after forced GC over push-and-back cycles of a draw page (after 3 warm-up cycles, then after 30 and 60):',
+    )
+    console.log(
+      `  JS heap with compiled code: ${mb(heap.h0.total)} -> ${mb(heap.h30.total)} (${pct(heap.total30)}) -> ${mb(heap.h60.total)} MB (${pct(heap.total60)}; baseline ${pct(BASELINE.heap60)} over 31-60)`,
+    )
     report(
-      `  best practices ${least('practices')}, SEO ${least('seo')} (lowest of the runs; budget ${BUDGET.practices} and ${BUDGET.seo}, baseline ${BASELINE.practices} and ${BASELINE.seo}) ${ok(least('practices') >= BUDGET.practices && least('seo') >= BUDGET.seo)}${failing.length ? `  [not passed: ${failing.join(', ')}]` : ''}`,
-      least('practices') >= BUDGET.practices && least('seo') >= BUDGET.seo,
+      `  live JS objects: ${mb(heap.h0.objects)} -> ${mb(heap.h30.objects)} (${pct(heap.objects30)}) -> ${mb(heap.h60.objects)} MB (${pct(heap.objects60)} over 31-60, budget < ${BUDGET.heapGrowth * 100} %) ${ok(heap.objects60 < BUDGET.heapGrowth)}`,
+      heap.objects60 < BUDGET.heapGrowth,
     )
+    report(
+      `  DOM nodes ${heap.c0.nodes} -> ${heap.c30.nodes} -> ${heap.c60.nodes}, listeners ${heap.c0.listeners} -> ${heap.c30.listeners} -> ${heap.c60.listeners} (budget: unchanged over 31-60) ${ok(flat)}`,
+      flat,
+    )
+
+    await browser.close()
+    const pages = [
+      ['draw hall', server.url],
+      ['draw page', await drawPageUrl(server.url)],
+    ]
+    for (const [name, url] of pages) {
+      const runs = await lighthouseScores(exe, url, LIGHTHOUSE_RUNS)
+      const scores = runs.map((r) => r.score)
+      const mid = runs.find((r) => r.score === median(scores))
+      report(
+        `Lighthouse 12.2.3 mobile performance, ${name}, ${LIGHTHOUSE_RUNS} runs: ${median(scores)} [${range(scores)}] (budget ${BUDGET.lighthouse}, baseline ${BASELINE.lighthouse}) ${ok(median(scores) >= BUDGET.lighthouse)}  [${mid.metrics}]`,
+        median(scores) >= BUDGET.lighthouse,
+      )
+      const least = (key) => Math.min(...runs.map((r) => r[key]))
+      const failing = [...new Set(runs.flatMap((r) => r.failing))]
+      report(
+        `  best practices ${least('practices')}, SEO ${least('seo')} (lowest of the runs; budget ${BUDGET.practices} and ${BUDGET.seo}, baseline ${BASELINE.practices} and ${BASELINE.seo}) ${ok(least('practices') >= BUDGET.practices && least('seo') >= BUDGET.seo)}${failing.length ? `  [not passed: ${failing.join(', ')}]` : ''}`,
+        least('practices') >= BUDGET.practices && least('seo') >= BUDGET.seo,
+      )
+    }
+    if (!(await clientGrowth(exe))) failed = true
   }
-  if (!(await clientGrowth(exe))) failed = true
 } finally {
   await browser.close().catch(() => {})
   await server.stop()

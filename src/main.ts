@@ -10,7 +10,6 @@ import { setSandboxBase } from './platform/paySheetState'
 import { config } from './units/core/config'
 import { onAppLaunch, watchAppVisibility } from './units/core/lifecycle'
 import { loadSanitizer } from './components/common/richTextSanitizer'
-import { installPopupAccess } from './platform/popupAccess'
 import { afterFirstScreen } from './platform/system'
 import { BOOT_FRAME_LIMIT_MS, releaseBootFrame } from './platform/bootFrame'
 import { loadToastKit } from './platform/ui'
@@ -24,7 +23,9 @@ startRouter()
 // the draw hall's first box card is what its first screen waits for: its dressing pictures wait for that
 if (currentPage()?.route === ENTRY_ROUTE) awaitLeadPicture()
 createApp(App).mount('#app')
-installPopupAccess()
+// Popups for keyboard and screen-reader users: the code names and holds every popup open by the
+// time it comes, and each one after it.
+afterFirstScreen(() => void import('./platform/popupAccess').then((m) => m.installPopupAccess()), 1000)
 // a shared draw link's frame never outstays a screen that could not draw its header
 setTimeout(releaseBootFrame, BOOT_FRAME_LIMIT_MS)
 onAppLaunch()

@@ -3,6 +3,7 @@
 // category icons, tab buttons) are asked for once that picture is in: on a phone's line they would
 // share its bandwidth and the few connections to the image host.
 import { shallowRef } from 'vue'
+import { afterNextFrame } from './frames'
 
 /** The longest the dressing waits, whatever becomes of the leading picture. */
 export const LEAD_PICTURE_LIMIT_MS = 3000
@@ -36,14 +37,7 @@ export function dressNow(): void {
 export function leadPictureDone(): void {
   if (open.value) return
   clearTimeout(limit)
-  // a hidden tab draws no frames: the timer takes over there
-  const fallback = setTimeout(dressNow, 100)
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      clearTimeout(fallback)
-      dressNow()
-    }, 0),
-  )
+  afterNextFrame(dressNow)
 }
 
 /** Runs `fn` once the leading picture is in (at once when there is none to wait for). */

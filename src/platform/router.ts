@@ -13,29 +13,42 @@ export interface EventChannel {
   emit(name: string, ...args: unknown[]): void
 }
 
+// The fields are set in the constructor and only declared here: field initialisers would be
+// lowered for the older supported engines into helper code that every start would carry.
 export class PageContext {
-  loadHooks: LoadHook[] = []
-  showHooks: Hook[] = []
-  hideHooks: Hook[] = []
-  unloadHooks: Hook[] = []
+  declare loadHooks: LoadHook[]
+  declare showHooks: Hook[]
+  declare hideHooks: Hook[]
+  declare unloadHooks: Hook[]
   /** The page's own share content, when it has one. */
-  shareHook: (() => { title: string; path: string; imageUrl?: string }) | null = null
-  loaded = false
-  visible = false
-  unloaded = false
-  readonly title: Ref<string>
+  declare shareHook: (() => { title: string; path: string; imageUrl?: string }) | null
+  declare loaded: boolean
+  declare visible: boolean
+  declare unloaded: boolean
+  declare readonly id: number
+  declare readonly route: string
+  declare readonly query: Query
+  declare readonly def: PageDef
+  declare readonly title: Ref<string>
   /** The screen's own heading where its bar has no title: the box or product it shows. */
-  readonly heading = ref('')
-  readonly opener: EventChannel
+  declare readonly heading: Ref<string>
+  declare readonly opener: EventChannel
 
-  constructor(
-    readonly id: number,
-    readonly route: string,
-    readonly query: Query,
-    readonly def: PageDef,
-    listeners: ChannelListeners = {},
-  ) {
+  constructor(id: number, route: string, query: Query, def: PageDef, listeners: ChannelListeners = {}) {
+    this.id = id
+    this.route = route
+    this.query = query
+    this.def = def
+    this.loadHooks = []
+    this.showHooks = []
+    this.hideHooks = []
+    this.unloadHooks = []
+    this.shareHook = null
+    this.loaded = false
+    this.visible = false
+    this.unloaded = false
     this.title = ref(def.title)
+    this.heading = ref('')
     this.opener = {
       emit(name, ...args) {
         const fn = listeners[name] as ((...a: unknown[]) => void) | undefined

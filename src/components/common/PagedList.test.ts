@@ -190,3 +190,36 @@ describe('PagedList', () => {
     })
   })
 })
+
+describe('PagedList at launch', () => {
+  it('reads no style before the first frame is drawn, and a list gone by then watches nothing', async () => {
+    vi.resetModules()
+    const { default: FreshList } = await import('./PagedList.vue')
+    const frames: FrameRequestCallback[] = []
+    const rAF = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    const style = vi.spyOn(window, 'getComputedStyle')
+    const watched: Element[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe = (t: Element) => watched.push(t)
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    const kept = mount(FreshList, { attachTo: document.body })
+    const gone = mount(FreshList, { attachTo: document.body })
+    await flushPromises()
+    // the first page is asked for at once all the same
+    expect(kept.emitted('load')).toEqual([[1]])
+    expect(style).not.toHaveBeenCalled()
+    gone.unmount()
+    frames.splice(0).forEach((cb) => cb(0))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(style).toHaveBeenCalled()
+    expect(watched).toEqual([kept.find('.zv-list-end').element])
+    kept.unmount()
+    rAF.mockRestore()
+    vi.unstubAllGlobals()
+  })
+})

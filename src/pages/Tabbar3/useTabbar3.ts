@@ -3,10 +3,11 @@
 import { nextTick, ref, toRef } from 'vue'
 import { $request } from '@/units/core/request'
 import { useScreenLoad } from '@/units/composables/useScreenLoad'
-import { _A } from '@/units/core/Common'
+import { go } from '@/units/core/basics'
 import { useRuleNote } from '@/units/composables/useRuleNote'
 import { onHide, onLoad, onShow } from '@/platform/page'
 import { dressNow, leadPictureDone } from '@/platform/leadPicture'
+import { afterFirstFrame } from '@/platform/frames'
 import { hideKitTabBar } from '@/units/core/lifecycle'
 import type { BoxCardRecord } from '@/components/hall/BoxCardRules'
 import { boxRoute } from '@/components/hall/BoxCardRules'
@@ -71,21 +72,23 @@ export function useTabbar3() {
 
   function openBanner(banner: Banner) {
     const target = bannerTarget(banner)
-    if (target) _A.go(target[0], target[1])
+    if (target) go(target[0], target[1])
   }
 
   function openCategory(item: BoxCategory) {
-    _A.go(categoryRoute(item, 'boxes'))
+    go(categoryRoute(item, 'boxes'))
   }
 
   function openBox(box: BoxCardRecord) {
     const route = boxRoute(box)
-    if (route) _A.go(route)
+    if (route) go(route)
   }
 
   onLoad(() => {
     hideKitTabBar()
-    freight.load()
+    // the freight strip keeps its place until its note comes: at launch it is asked for once the
+    // first frame is drawn, since sending a request takes the main thread a while
+    afterFirstFrame(freight.load)
   })
   onShow(getOverview)
   onHide(dressNow)

@@ -100,6 +100,8 @@ const sentTexts = (): Record<string, unknown>[] => sendSpy.mock.calls.map((c) =>
 beforeEach(() => {
   useFakeClock()
   sendSpy = vi.spyOn(socket, 'send').mockReturnValue(true)
+  // the live channel is open: a room's join goes out at once
+  vi.spyOn(socket, 'isOpen').mockReturnValue(true)
   stubSandbox()
 })
 afterEach(() => {

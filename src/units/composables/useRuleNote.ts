@@ -1,7 +1,7 @@
 // The rule note of a screen: its text from `rule-note` by code, and whether its popup is open.
 // Every screen that offers its rules holds one of these and shows it in `RulePopup`.
 import { reactive, ref, watch, type Ref } from 'vue'
-import { _A } from '../core/Common'
+import { rule } from '../core/basics'
 import { onLoad, usePageContext } from '@/platform/page'
 
 export interface RuleNoteOptions {
@@ -24,7 +24,7 @@ export function useRuleNote(code: string, { schedule = 'onLoad', show = ref(fals
   const pending = ref(true)
 
   function load() {
-    _A.rule(code)
+    rule(code)
       .then(
         (note) => {
           title.value = note.title ?? ''

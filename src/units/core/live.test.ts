@@ -15,6 +15,7 @@ const sock = vi.hoisted(() => {
       }),
       onMessage: vi.fn((fn) => (state.message = fn)),
       onClose: vi.fn(),
+      isOpen: () => state.open,
     },
   }
 })
@@ -61,9 +62,26 @@ describe('live channel', () => {
     expect(JSON.parse(sock.state.sent.at(-1)!)).toEqual({ one_id: 12, type: 1 })
   })
 
-  it('drops messages while the channel is closed', () => {
+  it('a room joined while the channel is connecting joins once it opens, and one left by then never does', async () => {
     sock.state.open = false
-    useLiveRoom().join('1')
+    let accept: (ok: boolean) => void = () => {}
+    sock.socket.connect.mockImplementationOnce(() => new Promise<boolean>((r) => (accept = r)))
+    vi.resetModules()
+    const fresh = await import('./live')
+    fresh.openLiveChannel('ws://x/wss')
+    const watched = fresh.useLiveRoom()
+    watched.join('5')
+    const left = fresh.useLiveRoom()
+    left.join('6')
+    left.leave(6)
     expect(sock.state.sent).toEqual([])
+    sock.state.open = true
+    accept(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(sock.state.sent.map((t) => JSON.parse(t))).toEqual([{ one_id: '5', token: expect.any(String) }])
+    // the room's own listener is the one that stays, not the channel's
+    sock.state.message?.(JSON.stringify({ count: 2, avatars: [] }))
+    expect(watched.roomCount.value).toBe(2)
   })
 })

@@ -7,6 +7,13 @@ import { liveChannelUrl } from './config'
 
 export const RETRY_MS = 2000
 let opening = false
+/** what waits for the channel to open: a room joined while it was still connecting */
+let waiting: (() => void)[] = []
+
+function whenOpen(fn: () => void): void {
+  if (socket.isOpen()) fn()
+  else waiting.push(fn)
+}
 
 export function openLiveChannel(url = liveChannelUrl()): void {
   if (opening) return
@@ -27,6 +34,9 @@ export function openLiveChannel(url = liveChannelUrl()): void {
       })
       // A channel that closes later is not reopened while the app runs.
       socket.onClose(() => {})
+      const run = waiting
+      waiting = []
+      for (const fn of run) fn()
     })
   }
   attempt()
@@ -47,6 +57,7 @@ export interface LiveRoom {
 export function useLiveRoom(): LiveRoom {
   const roomCount = ref(0)
   const roomAvatars = ref<string[]>([])
+  let pending: (() => void) | null = null
   function onMessage(text: string) {
     socket.send(JSON.stringify({ type: 'ping' }))
     let msg: RoomUpdate
@@ -63,12 +74,22 @@ export function useLiveRoom(): LiveRoom {
   return {
     roomCount,
     roomAvatars,
+    // A page opened from a link joins before the channel has opened: its join goes out once it has.
     join(oneId) {
-      socket.send(JSON.stringify({ one_id: oneId, token: String(storage.get('token') || '') }))
-      // This listener replaces the app-level one and stays after the page is gone.
-      socket.onMessage(onMessage)
+      const send = () => {
+        if (pending !== send) return
+        pending = null
+        socket.send(JSON.stringify({ one_id: oneId, token: String(storage.get('token') || '') }))
+        // This listener replaces the app-level one and stays after the page is gone.
+        socket.onMessage(onMessage)
+      }
+      pending = send
+      whenOpen(send)
     },
     leave(oneId) {
+      // a room left before the channel opened is never joined
+      waiting = waiting.filter((fn) => fn !== pending)
+      pending = null
       socket.send(JSON.stringify({ one_id: oneId, type: 1 }))
     },
   }
