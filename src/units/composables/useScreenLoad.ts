@@ -5,7 +5,9 @@
 // shell. Once the record is there a later reload that fails keeps it on screen, as any other
 // failed request does; a refusal (login, a closed box) is the server's answer, never a failure.
 import { ref } from 'vue'
-import type { RequestResult } from '../core/request'
+import type { BodyOf, EndpointPath, ReplyOf } from '@/types/endpoints'
+import { onLoad } from '@/platform/page'
+import { $request, type RequestResult, type SentBody } from '../core/request'
 
 /** The request got no answer from the server: no connection, a timeout, or a body that is no reply. */
 export function didNotArrive(result: RequestResult<unknown> | null): boolean {
@@ -31,4 +33,29 @@ export function useScreenLoad() {
   }
 
   return { ready, failed, track }
+}
+
+/**
+ * A screen that shows one record named by its link's `id` (a shipping order, its tracking): the
+ * record is loaded on open and again by "重试", shaped by `shape` as it lands.
+ */
+export function useRecordById<P extends EndpointPath, T>(url: P, shape: (data: ReplyOf<P>) => T) {
+  const record = ref<T | null>(null)
+  const screen = useScreenLoad()
+  let id = ''
+  onLoad((query) => {
+    id = query.id ?? ''
+    load()
+  })
+  function load() {
+    const request = $request({
+      url,
+      data: { id } as SentBody<BodyOf<P>>,
+      success: ({ data }) => {
+        if (data) record.value = shape(data)
+      },
+    })
+    void screen.track(request)
+  }
+  return { record, screen, load }
 }
