@@ -7,6 +7,7 @@
 //   thirteen in the current week), paid through an outside way (no wallet movement), 1, 3, 5 or 10
 //   draws each, with their draw results and bag rows as a drawn order leaves them; no payment rows
 //   and no fair-draw rows (they are read by order or result, never across the shop);
+//   the database's triggers keep each user's VIP total and ranking weeks right as they go in;
 // - 200 more on-sale boxes in the hall's first content tab (copies of its boxes and their prizes),
 //   so the hall can be paged 20 times;
 // - 500 bag items for the user with mobile BAG_MOBILE, so the bag can be paged to 500 items.

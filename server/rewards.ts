@@ -27,20 +27,19 @@ export function giveBagPrize(
   return Number(info.lastInsertRowid)
 }
 
-/** Cents the user paid in money for drawn draw orders. */
+/** Cents the user paid in money for drawn draw orders: a running total the drawing keeps on the user. */
 export function paidDrawCents(db: DB, userId: number): number {
   return (
-    db
-      .prepare(
-        "SELECT COALESCE(SUM(pay_price), 0) AS n FROM draw_orders WHERE user_id = ? AND currency = 'money' AND status = 'drawn'",
-      )
-      .get(userId) as { n: number }
-  ).n
+    (db.prepare('SELECT vip_cents FROM users WHERE id = ?').get(userId) as { vip_cents: number } | undefined)
+      ?.vip_cents ?? 0
+  )
 }
 
-/** "赏力值": one per whole yuan paid for draws. */
+/** "赏力值": one per whole yuan paid for draws (the total's floor, kept with it on the user). */
 export function vipValue(db: DB, userId: number): number {
-  return Math.floor(paidDrawCents(db, userId) / 100)
+  return (
+    (db.prepare('SELECT vip_exp FROM users WHERE id = ?').get(userId) as { vip_exp: number } | undefined)?.vip_exp ?? 0
+  )
 }
 
 /** The highest VIP level the value reaches, 0 for none. */

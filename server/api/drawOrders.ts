@@ -236,7 +236,8 @@ export type DrawnHook = (db: DB, order: DrawOrderRow, now: number) => void
 const drawnHooks = new WeakMap<DB, DrawnHook[]>()
 
 /**
- * What follows a drawn order elsewhere (VIP value, commission, share coupons, achievements):
+ * What follows a drawn order elsewhere (commission, share coupons, achievements; the VIP total is
+ * kept by triggers on the order itself):
  * each hook runs inside the drawing transaction, once per order, after its prizes are in the bag.
  */
 export function onOrderDrawn(db: DB, hook: DrawnHook) {

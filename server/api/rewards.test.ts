@@ -4,6 +4,8 @@ import { draw, expectLedgersBalance, held, moneyBox, numberedBox, userIdOf } fro
 import { SHARE_COUPON } from './walletShare.ts'
 import { ADDRESS } from './bagTestKit.ts'
 import type { EndpointPath } from '../../src/types/endpoints.ts'
+import { migrate } from '../db/index.ts'
+import { watchStatements } from '../db/queryPlans.ts'
 
 let s: TestServer
 
@@ -51,6 +53,52 @@ describe('VIP', () => {
     const records = (await s.post('user/vip-list', {}, t)).data
     expect(records).toEqual([expect.objectContaining({ title: 'VIP1会员福利', gift_type: 1, gift_num: '5.00' })])
     expect((await s.post('getUserInfo', {}, t)).data.users.vip).toBe(1)
+  })
+  it('keeps 赏力值 as the floor of the whole total, read from the user without reading their orders', async () => {
+    const t = await s.login()
+    const box = moneyBox(s, { price: 990 })
+    for (let i = 0; i < 3; i++) await draw(s, t, box, 1, i === 1 ? ['wxpay'] : ['ye'])
+    const watch = watchStatements(s.ctx.db)
+    let v
+    try {
+      v = (await s.post('user/vip', {}, t)).data
+    } finally {
+      watch.stop()
+    }
+    // 29.70 paid: 29, where flooring each 9.90 would give 27
+    expect([v.progress, v.level_info.name]).toEqual([29, 'VIP1'])
+    expect((await s.post('getUserInfo', {}, t)).data.users).toMatchObject({ vip: 1, vip_exp: 29 })
+    const plans = [...watch.ran.values()].flatMap(({ source, args }) =>
+      (s.ctx.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[]).map((p) => p.detail),
+    )
+    expect(plans.filter((d) => /\bdraw_orders\b/.test(d))).toEqual([])
+  })
+
+  it('sets every stored value and level again from the drawn orders when the total is first kept', async () => {
+    const drawer = await s.login()
+    const idle = await s.login()
+    const box = moneyBox(s, { price: 990 })
+    for (let i = 0; i < 3; i++) await draw(s, drawer, box, 1)
+    await draw(s, drawer, moneyBox(s, { price: 100, is_score: 1 }), 10, ['score'])
+    const db = s.ctx.db
+    // a database from before the total: values written by an older rule, or never
+    db.exec(`DROP TRIGGER vip_total_follow; DROP TRIGGER vip_total_drawn; DROP TRIGGER vip_total_undrawn;
+      DROP TRIGGER vip_total_new; ALTER TABLE users DROP COLUMN vip_cents;
+      DELETE FROM schema_migrations WHERE name = '998-vip-total.sql'`)
+    const stale = db.prepare('UPDATE users SET vip_exp = ?, vip_level = ? WHERE id = ?')
+    stale.run(0, 0, userIdOf(s, drawer))
+    stale.run(99, 3, userIdOf(s, idle))
+    expect(migrate(db)).toEqual(['998-vip-total.sql'])
+
+    const value = async (t: string) => (await s.post('user/vip', {}, t)).data.progress
+    expect([await value(drawer), await value(idle)]).toEqual([29, 0])
+    const stored = db.prepare('SELECT vip_exp, vip_level FROM users WHERE id = ?')
+    expect([stored.get(userIdOf(s, drawer)), stored.get(userIdOf(s, idle))]).toEqual([
+      { vip_exp: 29, vip_level: 1 },
+      { vip_exp: 0, vip_level: 0 },
+    ])
+    await draw(s, drawer, box, 3) // and the restored total keeps growing: 59.40
+    expect(await value(drawer)).toBe(59)
   })
 })
 

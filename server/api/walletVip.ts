@@ -6,8 +6,7 @@ import type { DB } from '../db/index.ts'
 import { yuan } from '../money.ts'
 import { dateTimeText } from '../payments.ts'
 import { credit } from '../wallet.ts'
-import { giveBagPrize, vipLevelFor, vipValue } from '../rewards.ts'
-import { onOrderDrawn } from './drawOrders.ts'
+import { giveBagPrize, vipValue } from '../rewards.ts'
 import type { VipClaimRecord, VipLevel, VipOverview } from '../../src/types/walletApi.ts'
 
 export interface VipLevelRow {
@@ -73,19 +72,9 @@ function claimedIds(db: DB, userId: number): Set<number> {
   )
 }
 
-/** Keeps the profile's level and value in step with the drawn orders. */
-function syncVip(db: DB, userId: number) {
-  const value = vipValue(db, userId)
-  db.prepare('UPDATE users SET vip_exp = ?, vip_level = ? WHERE id = ?').run(value, vipLevelFor(db, value), userId)
-}
-
 export const walletVip = defineFamily({
   name: 'walletVip',
   register(api, ctx) {
-    onOrderDrawn(ctx.db, (db, order) => {
-      if (order.currency === 'money') syncVip(db, order.user_id)
-    })
-
     api.post('user/vip', { auth: 'required' }, ({ db, user }): VipOverview => {
       const value = vipValue(db, user.id)
       const levels = vipLevels(db)

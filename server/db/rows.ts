@@ -44,6 +44,8 @@ export interface UserRow {
   card4: number
   vip_level: number
   vip_exp: number
+  /** cents paid in money for drawn draw orders, kept by triggers as orders are drawn */
+  vip_cents: number
   deleted: number
   created_at: number
 }
