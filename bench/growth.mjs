@@ -28,6 +28,7 @@ const CONNECTIONS = 50
 const USERS = 300
 const PAYS = 1500
 const READS = 2000
+const READ_ROUNDS = 3
 const SMS_CODE = '135790'
 const READ_PATHS = ['task/other', 'rank', 'user/vip', 'box/one-list', 'bag/list']
 const SERVER_ENV = { DEMO_SMS_CODE: SMS_CODE, SMS_CLIENT_LIMIT: '100000/60', SMS_GLOBAL_LIMIT: '100000/60' }
@@ -159,11 +160,19 @@ async function measureServer(dataDir) {
     for (const path of READ_PATHS) {
       const make = (k) => ({ token: tokens[k % USERS], body: bodies[path] ?? {} })
       await loadEach(url, path, make, 200)
-      const cpu = cpuSeconds(server.pid)
-      const r = await loadEach(url, path, make, READS)
-      figures.cpu[path] = ((cpuSeconds(server.pid) - cpu) * 1000) / READS
-      figures.p99[path] = r.latency.p99
-      figures.failed[path] = r.errors + r.timeouts + r.non2xx
+      // a request costs a tenth of a millisecond or two, so one stray pause (a collection, the
+      // lapse timer) moves a single round by a fifth: the median of three rounds is taken
+      const rounds = []
+      for (let i = 0; i < READ_ROUNDS; i++) {
+        const cpu = cpuSeconds(server.pid)
+        const r = await loadEach(url, path, make, READS)
+        rounds.push({ cpu: ((cpuSeconds(server.pid) - cpu) * 1000) / READS, r })
+      }
+      rounds.sort((x, y) => x.cpu - y.cpu)
+      const mid = rounds[(READ_ROUNDS - 1) / 2]
+      figures.cpu[path] = mid.cpu
+      figures.p99[path] = mid.r.latency.p99
+      figures.failed[path] = rounds.reduce((n, { r }) => n + r.errors + r.timeouts + r.non2xx, 0)
     }
     return figures
   } finally {
