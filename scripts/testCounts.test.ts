@@ -100,20 +100,27 @@ describe('the counts of the test command', () => {
 
   it('names every journey tried more than once, by file and titles, and how it ended', () => {
     const test = (status: string, tries: number) => ({ status, results: Array.from({ length: tries }, () => ({})) })
-    const spec = (title: string, tests: unknown[]) => ({ title, file: 'bag.spec.ts', tests })
+    const journey = (title: string, tests: unknown[]) => ({ title, file: 'bag.spec.ts', tests })
     const report = pw({}, {
       suites: [
         {
           title: 'bag.spec.ts',
           file: 'bag.spec.ts',
-          specs: [spec('top level', [test('flaky', 2)])],
+          specs: [journey('top level', [test('flaky', 2)])],
           suites: [
             {
               title: 'shipping',
               file: 'bag.spec.ts',
-              specs: [spec('passes first time', [test('expected', 1)]), spec('ships a prize', [test('unexpected', 2)])],
+              specs: [
+                journey('passes first time', [test('expected', 1)]),
+                journey('ships a prize', [test('unexpected', 2)]),
+              ],
               suites: [
-                { title: 'to a new address', file: 'bag.spec.ts', specs: [spec('picks a region', [test('flaky', 2)])] },
+                {
+                  title: 'to a new address',
+                  file: 'bag.spec.ts',
+                  specs: [journey('picks a region', [test('flaky', 2)])],
+                },
               ],
             },
           ],

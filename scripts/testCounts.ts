@@ -68,16 +68,16 @@ export function journeySteps(sets: { name: string; report: JSONReport | null }[]
 export function retriedJourneys(report: JSONReport | null): Retried[] {
   const out: Retried[] = []
   const walk = (suite: JSONReportSuite, titles: string[]) => {
-    for (const spec of suite.specs) {
-      for (const test of spec.tests) {
+    for (const journey of suite.specs) {
+      for (const test of journey.tests) {
         if (test.results.length < 2) continue
-        const name = [spec.file || suite.file, ...titles, spec.title].filter(Boolean).join(' › ')
+        const name = [journey.file || suite.file, ...titles, journey.title].filter(Boolean).join(' › ')
         out.push({ name, outcome: test.status === 'flaky' ? 'passed on retry' : 'failed every try' })
       }
     }
     for (const child of suite.suites ?? []) walk(child, [...titles, child.title])
   }
-  // a file's own suite is titled with its path, which the spec's file already gives
+  // a file's own suite is titled with its path, which each journey's `file` already gives
   for (const suite of report?.suites ?? []) walk(suite, [])
   return out
 }
