@@ -3,7 +3,7 @@
 // popups, and a user reaches settings, renames themself, adds an address and opens account
 // security by keyboard.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, addAddress, api, apiLogin, useSession, type Session } from './fixtures'
+import { test, expect, activePage, addAddress, api, apiLogin, drawPaid, useSession, type Session } from './fixtures'
 import { axeViolations, expectPopupAccessible, hiddenFocusRings, tabTo } from './axe'
 import { payField } from '../src/units/core/payParams'
 
@@ -33,15 +33,7 @@ async function accountData(request: APIRequestContext, session: Session): Promis
     1,
   )
   const box = boxes.filter((b) => Number(b.type) === 2 && !Number(b.is_score)).pop()!
-  const pay = await api(request, session, 'box/pay', { id: box.id, num: 1, ways: ['ye'] })
-  expect(pay.status, pay.msg).toBe(1)
-  await expect
-    .poll(
-      async () =>
-        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
-      { timeout: 15_000 },
-    )
-    .toBe(1)
+  await drawPaid(request, session, { id: box.id, num: 1 })
   const item = (await api(request, session, 'bag/list', { page: 1, type: 'normal' })).data.list[0]
   const addr = await addAddress(request, session, { name: '李小明' })
   const ship = await api(request, session, 'bag/send', { ids: { [item.id]: 1 }, addr_id: addr.id, pay_type: 'wxpay' })

@@ -1,26 +1,12 @@
 // Accessibility of the draw checkout's popups and of the side flows of the draw games: each popup
 // opens from the keyboard, has a name, passes axe (no serious or critical violation) and closes
 // with Escape where it can be closed.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, activePage, api, apiLogin, drawPaidInARow, useSession } from './fixtures'
 import { axeViolations, expectPopupAccessible, tabTo } from './axe'
 
 // The infinite box with the mine disaster, the atlas, EX records and achievements; the carnival box.
 const BOX = { extras: 903, carnival: 901 }
-
-/** Buys `num` draws from the balance through the API and waits until they are drawn. */
-async function drawByApi(request: APIRequestContext, session: Session, id: number, num: 1 | 3 | 10) {
-  const pay = await api(request, session, 'box/pay', { id, num, ways: ['ye'] })
-  expect(pay.status, pay.msg).toBe(1)
-  await expect
-    .poll(
-      async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status,
-      { timeout: 15_000 },
-    )
-    .toBe(1)
-  // past the server's double-tap guard
-  await new Promise((r) => setTimeout(r, 2100))
-}
 
 async function open(page: Page, route: string): Promise<Locator> {
   await page.goto('./#/' + route)
@@ -128,7 +114,7 @@ test.describe('accessibility of the draw popups', () => {
     for (let i = 0; i < 8; i++) {
       const a = (await api(request, session, 'box/achieve', { id: BOX.extras })).data
       if (a.light_num === a.total) break
-      await drawByApi(request, session, BOX.extras, 10)
+      await drawPaidInARow(request, session, { id: BOX.extras, num: 10 })
     }
 
     const box = await open(page, `pages/infinite/infinite?id=${BOX.extras}`)
@@ -163,7 +149,7 @@ test.describe('accessibility of the draw popups', () => {
   test('the carnival pick turns a card from the keyboard', async ({ page, request }) => {
     const session = await apiLogin(request)
     await useSession(page, session)
-    for (let i = 0; i < 3; i++) await drawByApi(request, session, BOX.carnival, 10)
+    for (let i = 0; i < 3; i++) await drawPaidInARow(request, session, { id: BOX.carnival, num: 10 })
     const box = await open(page, `pages/infinite/infinite?id=${BOX.carnival}`)
     await expect(box.getByTestId('carnival-tiles')).toBeVisible()
     const sheet = await openPurchase(page, box.getByRole('button', { name: '冲十发' }))
@@ -242,7 +228,7 @@ test.describe('accessibility of the draw popups', () => {
     const cheapest = (list.data.list.data as { id: number; type: number; is_score?: number; price: string }[])
       .filter((b) => Number(b.type) === 2 && !Number(b.is_score ?? 0))
       .sort((a, b) => Number(a.price) - Number(b.price))[0]!
-    await drawByApi(request, session, cheapest.id, 10)
+    await drawPaidInARow(request, session, { id: cheapest.id, num: 10 })
     const items = (await api(request, session, 'wish/list', { page: 1, cate_id: 0 })).data.data as {
       id: number
       price: string

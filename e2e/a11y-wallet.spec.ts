@@ -1,7 +1,7 @@
 // Accessibility of the wallet and loyalty screens: axe finds no serious or critical violation on
 // each screen and each sheet or popup they open, and a recharge reaches the payment by keyboard.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
+import { test, expect, activePage, api, apiLogin, drawPaid, useSession, type Session } from './fixtures'
 import { axeViolations, expectFocusRing, expectPopupAccessible, tabTo } from './axe'
 
 /** The cheapest infinite money box of the hall: it has no stock, so parallel journeys do not meet. */
@@ -16,14 +16,7 @@ async function infiniteBox(request: APIRequestContext): Promise<number> {
 
 /** Ten paid draws: a share coupon to share, a VIP level reached and ledger rows on every tab. */
 async function drawTen(request: APIRequestContext, s: Session) {
-  const paid = await api(request, s, 'box/pay', { id: await infiniteBox(request), num: 10, ways: ['coin', 'ye'] })
-  expect(paid.status, paid.msg).toBe(1)
-  await expect
-    .poll(
-      async () => Number((await api(request, s, 'box/one-status', { order_id: paid.data.order_id })).data?.pay_status),
-      { timeout: 15_000 },
-    )
-    .toBe(1)
+  await drawPaid(request, s, { id: await infiniteBox(request), num: 10, ways: ['coin', 'ye'] })
 }
 
 async function open(page: Page, route: string) {

@@ -1,7 +1,7 @@
 // Accessibility of the built screens: axe finds no serious or critical violation on each screen
 // and open sheet, Escape closes the sheet on top, and a user logs in and draws with the keyboard.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, activePage, apiLogin, api, useSession } from './fixtures'
+import { test, expect, activePage, apiLogin, drawPaid, useSession } from './fixtures'
 import { axeViolations, expectPopupAccessible, logInWithKeyboard, tabTo } from './axe'
 
 const KEYBOARD_BOX = 25
@@ -10,14 +10,7 @@ test.describe('accessibility', () => {
   test('each built screen and each open sheet has no serious or critical axe violation', async ({ page, request }) => {
     const session = await apiLogin(request)
     await useSession(page, session)
-    const pay = await api(request, session, 'box/pay', { id: 3, num: 1, ways: ['ye'] })
-    await expect
-      .poll(
-        async () =>
-          Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
-        { timeout: 15_000 },
-      )
-      .toBe(1)
+    await drawPaid(request, session, { id: 3, num: 1 })
 
     const routes = [
       'pages/Tabbar3/Tabbar3',

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Locator, Page, Route } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, payFromBalance, useSession } from './fixtures'
+import { test, expect, activePage, apiLogin, drawPaid, payFromBalance, useSession } from './fixtures'
 import { commitmentText, shuffleMessages, shuffleUnits } from '../src/units/rules/fairDraw'
 // the small series the demo server seeds for this check (server/api/fair.ts): 4 units a box
 const FAIR_DEMO_BOX_ID = 9001
@@ -65,14 +65,7 @@ test.describe('fair draws', () => {
 
     // buy the four units out
     for (const num of [3, 1]) {
-      const pay = await api(request, session, 'box/pay', { id: FAIR_DEMO_BOX_ID, box_num: 2, num, ways: ['ye'] })
-      expect(pay.status, pay.msg).toBe(1)
-      await expect
-        .poll(
-          async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status,
-          { timeout: 15_000 },
-        )
-        .toBe(1)
+      await drawPaid(request, session, { id: FAIR_DEMO_BOX_ID, box_num: 2, num })
     }
 
     await page.reload()

@@ -84,15 +84,40 @@ export async function winPrizes(request: APIRequestContext, session: Session, nu
     .filter((b) => Number(b.type) === 2 && !Number(b.is_score))
     .pop()
   if (!box) throw new Error('no infinite money box in the catalogue')
-  const pay = await api(request, session, 'box/pay', { id: box.id, num, ways: ['ye'] })
-  expect(pay.status, pay.msg).toBe(1)
+  await drawPaid(request, session, { id: box.id, num })
+}
+
+/** Waits until the server has drawn the paid order `orderId`. */
+export async function untilDrawn(request: APIRequestContext, session: Session, orderId: number): Promise<void> {
   await expect
-    .poll(
-      async () =>
-        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
-      { timeout: 15_000 },
-    )
+    .poll(async () => Number((await api(request, session, 'box/one-status', { order_id: orderId })).data?.pay_status), {
+      timeout: 15_000,
+    })
     .toBe(1)
+}
+
+/** Pays draws through the API (from the balance unless `ways` says otherwise) and waits until they
+ *  are drawn; gives the order's id. */
+export async function drawPaid(
+  request: APIRequestContext,
+  session: Session,
+  body: Partial<SentBody<BodyOf<'box/pay'>>>,
+): Promise<number> {
+  const pay = await api(request, session, 'box/pay', { ways: ['ye'], ...body })
+  expect(pay.status, pay.msg).toBe(1)
+  await untilDrawn(request, session, pay.data.order_id)
+  return pay.data.order_id
+}
+
+/** The same, for a purchase that another follows at once: it also waits out the server's guard
+ *  against a double tap. */
+export async function drawPaidInARow(
+  request: APIRequestContext,
+  session: Session,
+  body: Partial<SentBody<BodyOf<'box/pay'>>>,
+): Promise<void> {
+  await drawPaid(request, session, body)
+  await new Promise((r) => setTimeout(r, 2100))
 }
 
 /** Stores the session on the device before the app starts, as a logged-in user would have it. */

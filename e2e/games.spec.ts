@@ -1,7 +1,7 @@
 // Side games fed by real draws: the treasure chest, the rankings, ticket tasks and the wish activity.
 import { deflateSync } from 'node:zlib'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
+import { test, expect, activePage, api, apiLogin, untilDrawn, useSession, type Session } from './fixtures'
 
 /** An infinite box paid in money (0) or tickets (2), cheapest first: no stock for parallel journeys to share. */
 async function infiniteBox(request: APIRequestContext, score: 0 | 2): Promise<{ id: number; price: number }> {
@@ -34,13 +34,7 @@ async function draw(
     tickets ? { id: boxId, num } : { id: boxId, num, ways: ['ye'] },
   )
   expect(pay.status, pay.msg).toBe(1)
-  await expect
-    .poll(
-      async () =>
-        Number((await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
-      { timeout: 15_000 },
-    )
-    .toBe(1)
+  await untilDrawn(request, session, pay.data.order_id)
 }
 
 async function open(page: Page, session: Session, route: string) {

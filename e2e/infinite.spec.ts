@@ -1,5 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, activePage, api, apiLogin, payFromBalance, useSession, type Session } from './fixtures'
+import {
+  test,
+  expect,
+  activePage,
+  api,
+  apiLogin,
+  drawPaidInARow,
+  payFromBalance,
+  useSession,
+  type Session,
+} from './fixtures'
 
 // The infinite draw's own boxes: carnival, anger, and one with the atlas, EX, mine and achievements.
 const BOX = { carnival: 901, anger: 902, extras: 903 }
@@ -8,20 +18,6 @@ async function loggedIn(page: Page, request: APIRequestContext) {
   const session = await apiLogin(request)
   await useSession(page, session)
   return session
-}
-
-/** Buys `num` draws from the balance through the API and waits until they are drawn. */
-async function drawByApi(request: APIRequestContext, session: Session, id: number, num: 1 | 3 | 10) {
-  const pay = await api(request, session, 'box/pay', { id, num, ways: ['ye'] })
-  expect(pay.status, pay.msg).toBe(1)
-  await expect
-    .poll(
-      async () => (await api(request, session, 'box/one-status', { order_id: pay.data.order_id })).data.pay_status,
-      { timeout: 10_000 },
-    )
-    .toBe(1)
-  // past the server's double-tap guard
-  await new Promise((r) => setTimeout(r, 2100))
 }
 
 /** Units in the user's bag by prize title, over every page. */
@@ -112,7 +108,7 @@ test.describe('infinite draw', () => {
     request,
   }) => {
     const session = await loggedIn(page, request)
-    for (let i = 0; i < 3; i++) await drawByApi(request, session, BOX.carnival, 10)
+    for (let i = 0; i < 3; i++) await drawPaidInARow(request, session, { id: BOX.carnival, num: 10 })
     const box = await openInfinite(page, BOX.carnival)
     const tiles = box.getByTestId('carnival-tiles')
     await expect(tiles).toContainText('狂欢模式剩余抽数20')
@@ -144,7 +140,7 @@ test.describe('infinite draw', () => {
     request,
   }) => {
     const session = await loggedIn(page, request)
-    for (let i = 0; i < 2; i++) await drawByApi(request, session, BOX.anger, 10)
+    for (let i = 0; i < 2; i++) await drawPaidInARow(request, session, { id: BOX.anger, num: 10 })
     const ticketsBefore = (await api(request, session, 'box/again', { id: BOX.anger })).data.ticket
     const box = await openInfinite(page, BOX.anger)
     const meter = box.getByTestId('anger-meter')
@@ -168,7 +164,7 @@ test.describe('infinite draw', () => {
     for (let i = 0; i < 8; i++) {
       const a = (await api(request, session, 'box/achieve', { id: BOX.extras })).data
       if (a.light_num === a.total) break
-      await drawByApi(request, session, BOX.extras, 10)
+      await drawPaidInARow(request, session, { id: BOX.extras, num: 10 })
     }
     const nick = String(session.userInfo.nick_name)
     const box = await openInfinite(page, BOX.extras)

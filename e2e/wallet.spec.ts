@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { test, expect, activePage, api, apiLogin, useSession, type Session } from './fixtures'
+import { test, expect, activePage, api, apiLogin, drawPaid, useSession, type Session } from './fixtures'
 
 interface ListedBox {
   id: number
@@ -20,14 +20,7 @@ async function infiniteBox(request: APIRequestContext): Promise<ListedBox> {
 
 /** Pays a draw from the wallet and waits until it is drawn. */
 async function drawByApi(request: APIRequestContext, s: Session, id: number, num: number, ways = ['ye']) {
-  const paid = await api(request, s, 'box/pay', { id, num, ways })
-  expect(paid.status, paid.msg).toBe(1)
-  await expect
-    .poll(async () => (await api(request, s, 'box/one-status', { order_id: paid.data.order_id })).data?.pay_status, {
-      timeout: 10_000,
-    })
-    .toBe(1)
-  return paid.data.order_id as number
+  return drawPaid(request, s, { id, num, ways })
 }
 
 const users = async (request: APIRequestContext, s: Session) =>

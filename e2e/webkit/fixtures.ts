@@ -9,7 +9,7 @@ import { PAINT_TOLERANCE, chromiumPicture, crop, difference, settled, toPng } fr
 import type { ElementRef, Rect } from './webdriver'
 
 export { expect }
-export { apiLogin, api, addAddress, takeHomeCoupons, SMS_CODE, uniqueMobile } from '../fixtures'
+export { apiLogin, api, addAddress, drawPaidInARow, takeHomeCoupons, SMS_CODE, uniqueMobile } from '../fixtures'
 
 const ACTIVE = '.zv-page-active'
 

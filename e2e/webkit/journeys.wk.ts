@@ -1,8 +1,7 @@
 // The main journeys in WebKit (the engine of every browser and in-app web view on an iPhone),
 // with the paint check of each fixed bar and opened sheet on a scrolled page. The driver sends
 // mouse clicks, not touches: touch gestures stay covered by the Chromium journeys.
-import type { APIRequestContext, Page } from '@playwright/test'
-import type { Session as UserSession } from '../fixtures'
+import type { Page } from '@playwright/test'
 import {
   test,
   expect,
@@ -12,6 +11,7 @@ import {
   addAddress,
   api,
   apiLogin,
+  drawPaidInARow,
   takeHomeCoupons,
   uniqueMobile,
   SMS_CODE,
@@ -190,23 +190,6 @@ test.describe('WebKit draws', () => {
   })
 })
 
-/** Buys `num` draws of box `id` from the balance through the API and waits until they are drawn. */
-async function drawByApi(request: APIRequestContext, user: UserSession, id: number, num: number, boxNum?: number) {
-  const pay = await api(request, user, 'box/pay', { id, num, ways: ['ye'], ...(boxNum ? { box_num: boxNum } : {}) })
-  expect(pay.status, pay.msg).toBe(1)
-  await expect
-    .poll(
-      async () =>
-        Number((await api(request, user, 'box/one-status', { order_id: pay.data.order_id })).data?.pay_status),
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBe(1)
-  // past the server's guard against a double tap
-  await new Promise((r) => setTimeout(r, 2100))
-}
-
 const INFINITE_BOX = 901
 const PAY_SHEET = '[data-testid="pay-sheet"]'
 
@@ -233,7 +216,7 @@ test.describe('WebKit draws and the bag', () => {
     request,
   }, testInfo) => {
     const user = await apiLogin(request)
-    for (let i = 0; i < 2; i++) await drawByApi(request, user, INFINITE_BOX, 10)
+    for (let i = 0; i < 2; i++) await drawPaidInARow(request, user, { id: INFINITE_BOX, num: 10 })
     const units = Number((await api(request, user, 'bag/list', { page: 1, type: 'normal' })).data.total)
     await openScrolled(phone, page, '#/pages/Tabbar4/Tabbar4', user, '.zv-page-active .bag-card')
     await expectPainted(phone, page, testInfo, 'bag action bar', '.zv-page-active .bag-bom')
@@ -327,8 +310,8 @@ test.describe('WebKit mall, wallet and rules', () => {
   }) => {
     const user = await apiLogin(request)
     // the small series the demo server seeds for this check, bought out
-    await drawByApi(request, user, FAIR_BOX, 3, 2)
-    await drawByApi(request, user, FAIR_BOX, 1, 2)
+    await drawPaidInARow(request, user, { id: FAIR_BOX, num: 3, box_num: 2 })
+    await drawPaidInARow(request, user, { id: FAIR_BOX, num: 1, box_num: 2 })
     await phone.open(`#/pages/fanjin/fanjin1?id=${FAIR_BOX}&box_num=2`, user)
     await phone.see('[data-testid="box-line"]', { text: '当前第2箱' })
     await phone.tap('[data-testid="rule-badge"]')
